@@ -1,0 +1,73 @@
+/**
+ * Records of the directory service's wire protocol, as the app reads them.
+ * The service may send further members; they travel along untouched.
+ */
+
+/** One organisation as the directory service sends it. */
+export interface OrganisationRecord {
+  org_name?: string;
+  org_image?: string;
+  /** Decimal degrees; the service may send a text or a number. */
+  lat?: string | number;
+  /** Decimal degrees; the service may send a text or a number. */
+  long?: string | number;
+  city?: string;
+  description?: string;
+  service_id?: string[];
+  org_timing?: string;
+  address1?: string;
+  address2?: string;
+  state?: string;
+  country?: string;
+  phone1?: string;
+  phone2?: string;
+  [extra: string]: unknown;
+}
+
+/** A country of the location choice; the empty text stands for all countries. */
+export interface CountryRecord {
+  country: string;
+}
+
+/** A state (region) of a country. */
+export interface StateRecord {
+  state: string;
+}
+
+/** The JSON body of every answer of the directory service. */
+export interface ResponseEnvelope<T = unknown> {
+  /** 200 means success; a text such as "200" is compared by numeric value. */
+  code: number | string;
+  status?: string;
+  message?: string;
+  payload?: { result?: T[] };
+  [extra: string]: unknown;
+}
+
+/** What the API client yields for every request; it never rejects. */
+export interface ServiceResponse<T = unknown> {
+  ok: boolean;
+  /** The parsed JSON body, absent when no answer or no body came. */
+  data?: T;
+}
+
+/** A picked photograph as the multipart form sends it. */
+export interface ImageFilePart {
+  uri: string;
+  type: string;
+  name: string;
+}
+
+/** The multipart form of a registration, its fields in wire order. */
+export interface RegistrationForm {
+  orgType: string;
+  orgName: string;
+  orgAddress: string;
+  orgLat: number | string;
+  orgLong: number | string;
+  name: string;
+  phone: string;
+  email: string;
+  /** The photograph, or an empty part when none was picked. */
+  image: ImageFilePart | Record<string, never>;
+}
