@@ -1,0 +1,11 @@
+export { Colors } from './Colors';
+export type { ColorName } from './Colors';
+export { Fonts, scale, verticalScale, moderateScale } from './Fonts';
+export type { FontFamilyKey } from './Fonts';
+export { Metrics } from './Metrics';
+export { Images } from './Images';
+export type { ImageKey } from './Images';
+export { ApplicationStyles } from './ApplicationStyles';
+export { SharedStyles } from './SharedStyles';
+export { DeviceConstants } from './DeviceConstants';
+export type { DeviceConstantsRecord } from './DeviceConstants';
