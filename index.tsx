@@ -1,7 +1,11 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import 'react-native-gesture-handler';
 
-function Placeholder() {
-  return <Text>Velmora Tessan Locator</Text>;
-}
-registerRootComponent(Placeholder);
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { AppManifest } from './App/AppManifest';
+import { RootComponent } from './App/RootComponent';
+
+// Under the manifest's name for launchers that ask for it, and under Expo's "main" entry.
+AppRegistry.registerComponent(AppManifest.name, () => RootComponent);
+registerRootComponent(RootComponent);

@@ -1,0 +1,44 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { LogBox, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MenuProvider } from 'react-native-popup-menu';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { TranslationSetup } from './i18n/TranslationSetup';
+import { AppNavigation } from './navigation/AppNavigation';
+import { createServiceStore } from './state/store';
+
+// The nested-list development warning stays silent; screens keep to one virtualized list each.
+LogBox.ignoreLogs(['VirtualizedLists should never be nested']);
+
+TranslationSetup();
+
+// One store per run: when the platform creates the root again, restoration does not repeat.
+const { store, persistor } = createServiceStore();
+
+/** The root the platform creates at launch. Nothing is drawn until the saved state is back. */
+export function RootComponent() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <Provider store={store}>
+        <PersistGate loading={null} persistor={persistor}>
+          <SafeAreaProvider>
+            <MenuProvider>
+              <ActionSheetProvider>
+                <AppNavigation />
+              </ActionSheetProvider>
+            </MenuProvider>
+          </SafeAreaProvider>
+        </PersistGate>
+      </Provider>
+      <Toast />
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,27 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+
+import { SplashScreen } from '../screens/Splash/SplashScreen';
+import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
+import { navigationRef } from './NavigationService';
+import type { RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS };
+
+/**
+ * The app's one stack of routes. Screens draw their own header bars. Routes whose screens are
+ * not part of this build are left out; navigation to them is a no-op (NavigationService).
+ */
+export function AppNavigation() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
+        <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,68 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Fragment, useEffect } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { Images, SharedStyles, type ImageKey } from '../theme';
+import { styles } from './DrawerContent.styles';
+import { setLightStatusBar } from './lightStatusBar';
+import { navigateTo } from './NavigationService';
+import type { DrawerRouteName } from './routes';
+
+/** Time for the drawer to close before the next screen slides in. */
+export const DRAWER_NAVIGATION_DELAY_MS = 400;
+
+interface DrawerEntry {
+  text: string;
+  icon: ImageKey;
+  route: DrawerRouteName;
+}
+
+export const DrawerEntries: readonly DrawerEntry[] = [
+  { text: 'Home', icon: 'home_icon', route: 'Home' },
+  { text: 'About Us', icon: 'about_icon', route: 'AboutUs' },
+  { text: 'Register', icon: 'register_icon', route: 'RegisterOrg' },
+  { text: 'Search', icon: 'search_icon', route: 'Search' },
+  { text: 'Feedback', icon: 'feedback_icon', route: 'Feedback' },
+];
+
+/** The side drawer's menu, given the navigation handle of the drawer wrapper it sits in. */
+export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  useEffect(() => {
+    setLightStatusBar();
+  }, []);
+
+  const handlePress = (route: DrawerRouteName) => {
+    navigation.closeDrawer();
+    // Not cancelled when the drawer goes away: a late navigation still lands where it was meant to.
+    setTimeout(() => navigateTo(route), DRAWER_NAVIGATION_DELAY_MS);
+  };
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.logoBand}>
+        <Image
+          source={Images.ic_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <ScrollView style={styles.list}>
+        {DrawerEntries.map((entry) => (
+          <Fragment key={entry.route}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={entry.text}
+              onPress={() => handlePress(entry.route)}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            >
+              <Image source={Images[entry.icon]} style={styles.entryIcon} resizeMode="contain" />
+              <Text style={styles.entryText}>{entry.text}</Text>
+            </Pressable>
+            <View style={SharedStyles.separator} />
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}

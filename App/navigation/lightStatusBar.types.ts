@@ -1,0 +1,2 @@
+/** Sets the status bar for a screen that draws beneath it. */
+export type SetLightStatusBar = () => void;

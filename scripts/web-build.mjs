@@ -1,0 +1,18 @@
+#!/usr/bin/env node
+/**
+ * `npm run web:build [output-dir]`: the static web app, built offline into dist/ (or the given
+ * directory). EXPO_PUBLIC_API_URL and the other EXPO_PUBLIC_ settings are fixed at this moment.
+ */
+import path from 'node:path';
+
+import { expoExport, root } from './expoExport.mjs';
+
+const outputDir = path.resolve(root, process.argv[2] || 'dist');
+
+try {
+  await expoExport({ platforms: ['web'], outputDir });
+  console.log(`Web app built in ${outputDir}`);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
