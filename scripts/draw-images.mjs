@@ -120,13 +120,11 @@ const scenes = {
     <path d="M62 70 c6-3 12-3 18 0 c6-3 12-3 18 0" fill="none" stroke="${DEEP}" stroke-width="0"/>
     <rect x="30" y="102" width="100" height="5" rx="2" fill="${DEEP}"/>`,
   seva: `
-    <path d="M80 44 c-8-14-32-10-30 8 c2 14 30 30 30 30 s28-16 30-30 c2-18-22-22-30-8z" fill="${ORANGE}" stroke="${DEEP}" stroke-width="2" stroke-linejoin="round"/>
-    <path d="M66 48 c3-5 9-6 13-2" fill="none" stroke="${CREAM}" stroke-width="3" stroke-linecap="round"/>
-    <path d="M22 80 h16 l14 8 h22 a6 6 0 0 1 0 12 H56" fill="${CREAM}" stroke="${DEEP}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"/>
-    <path d="M138 80 h-16 l-14 8 H86 a6 6 0 0 0 0 12 h18" fill="${CREAM}" stroke="${DEEP}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"/>
-    <path d="M22 80 v22 h18 l16 -2 M138 80 v22 h-18 l-16 -2" fill="none" stroke="${DEEP}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round"/>
-    <rect x="14" y="76" width="10" height="30" rx="2" fill="${AMBER}" stroke="${DEEP}" stroke-width="2"/>
-    <rect x="136" y="76" width="10" height="30" rx="2" fill="${AMBER}" stroke="${DEEP}" stroke-width="2"/>`,
+    <path d="M92 40 c-7-12-28-9-26 7 c2 12 26 27 26 27 s24-15 26-27 c2-16-19-19-26-7z" fill="${ORANGE}" stroke="${DEEP}" stroke-width="2" stroke-linejoin="round"/>
+    <path d="M79 44 c3-4 8-5 11-2" fill="none" stroke="${CREAM}" stroke-width="3" stroke-linecap="round"/>
+    <path d="M34 80 H50 C58 80 64 76 70 70 C75 65 82 68 80 75 C79 79 76 82 72 85 H130 C138 85 138 95 130 95 H126 C132 95 132 104 124 104 H58 C50 104 44 102 34 100 Z" fill="${CREAM}" stroke="${DEEP}" stroke-width="2.5" stroke-linejoin="round"/>
+    <path d="M84 95 H126 M90 85 C86 88 84 91 84 95" fill="none" stroke="${DEEP}" stroke-width="2" stroke-linecap="round"/>
+    <rect x="20" y="76" width="16" height="30" rx="3" fill="${AMBER}" stroke="${DEEP}" stroke-width="2.5"/>`,
   administrative: `
     <path d="M36 46 L80 22 L124 46 Z" fill="${ORANGE}" stroke="${DEEP}" stroke-width="2" stroke-linejoin="round"/>
     <rect x="38" y="46" width="84" height="8" fill="${AMBER}" stroke="${DEEP}" stroke-width="2"/>
