@@ -46,6 +46,7 @@ export function AppHeader({
           {image ? (
             <Image
               source={title as ImageSourcePropType}
+              accessible
               style={styles.titleImage}
               resizeMode="contain"
               accessibilityRole="image"

@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { Images } from '../theme';
+import { AppHeader } from './AppHeader';
+import { DrawerMenuButton } from './DrawerMenuButton';
+
+/** Renders and lets the icon font's load finish, as it does at once in the app. */
+async function renderSettled(ui: ReactElement) {
+  render(ui);
+  await act(async () => {});
+}
+
+describe('AppHeader', () => {
+  it('shows a text title with the given left and right elements', async () => {
+    await renderSettled(
+      <AppHeader left={<Text>LEFT</Text>} title="About Us" right={<Text>RIGHT</Text>} />,
+    );
+    expect(screen.getByRole('header', { name: 'About Us' })).toBeTruthy();
+    expect(screen.getByText('LEFT')).toBeTruthy();
+    expect(screen.getByText('RIGHT')).toBeTruthy();
+    expect(screen.queryByTestId('app-header-left-empty')).toBeNull();
+    expect(screen.queryByTestId('app-header-right-empty')).toBeNull();
+  });
+
+  it('keeps empty side areas when left and right are not given, so the title never touches the edge', async () => {
+    await renderSettled(<AppHeader title="Search" />);
+    expect(screen.getByTestId('app-header-left-empty')).toBeTruthy();
+    expect(screen.getByTestId('app-header-right-empty')).toBeTruthy();
+  });
+
+  it('leaves out the right area altogether when right is "no"', async () => {
+    await renderSettled(<AppHeader title="Search" right="no" />);
+    expect(screen.queryByTestId('app-header-right-empty')).toBeNull();
+    expect(screen.queryByText('no')).toBeNull();
+  });
+
+  it('shows an image title as a picture and draws no text', async () => {
+    await renderSettled(<AppHeader title={Images.ic_logo} image />);
+    const logo = screen.getByRole('image', { name: 'Velmora Tessan Locator' });
+    expect(logo.props.source).toBe(Images.ic_logo);
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  it('draws an empty text title when no image is asked for', async () => {
+    await renderSettled(<AppHeader title="" />);
+    expect(screen.getByRole('header')).toBeTruthy();
+  });
+});
+
+describe('DrawerMenuButton', () => {
+  it('is a button named "Open menu" that calls onPress', async () => {
+    const onPress = jest.fn();
+    await renderSettled(
+      <AppHeader left={<DrawerMenuButton onPress={onPress} />} title="Feedback Form" right="no" />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,47 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppTexts } from '../../theme/AppTexts';
+import { AboutUsScreen } from './AboutUsScreen';
+
+async function renderAbout() {
+  const navigation = { openDrawer: jest.fn() };
+  render(<AboutUsScreen navigation={navigation} />);
+  // Lets the icon font's load finish, as it does at once in the app.
+  await act(async () => {});
+  return navigation;
+}
+
+/** The texts on the page, top to bottom. */
+function pageTexts(): string[] {
+  return screen.UNSAFE_getAllByType(Text).map((node) => String(node.props.children));
+}
+
+describe('AboutUsScreen', () => {
+  it('shows the credits on four lines, in reading order, under the introduction', async () => {
+    await renderAbout();
+    const texts = pageTexts();
+    const paragraphAt = texts.indexOf(AppTexts.about_us);
+    expect(paragraphAt).toBeGreaterThan(-1);
+    expect(texts.slice(paragraphAt + 1)).toEqual([
+      'This app is developed by',
+      'Marovesh',
+      'under',
+      'Project Talvenne.',
+    ]);
+  });
+
+  it('shows the introduction verbatim, with two spaces between its sentences', async () => {
+    await renderAbout();
+    expect(AppTexts.about_us.split('.  ')).toHaveLength(3);
+    expect(screen.getByText(AppTexts.about_us, { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it('has the title "About Us", no right area, and a drawer button that opens the drawer', async () => {
+    const navigation = await renderAbout();
+    expect(screen.getByRole('header', { name: 'About Us' })).toBeTruthy();
+    expect(screen.queryByTestId('app-header-right-empty')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(navigation.openDrawer).toHaveBeenCalledTimes(1);
+  });
+});
