@@ -16,12 +16,14 @@ function loadTheme(
 ): ThemeModule {
   let theme: ThemeModule | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry per load
     const rn: typeof import('react-native') = require('react-native');
     jest.spyOn(rn.Dimensions, 'get').mockReturnValue({ ...window, scale: 2, fontScale: 1 });
     if (edge.os) rn.Platform.OS = edge.os;
     if (edge.statusBarHeight !== undefined)
       // iOS reports null at run time although the typings say undefined.
       rn.StatusBar.currentHeight = edge.statusBarHeight as number | undefined;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the platform edge is set
     theme = require('./index');
     afterLoad?.(rn);
   });
