@@ -1,0 +1,255 @@
+import type { PositionRecord } from '../location/types';
+import {
+  SERVICE_ERROR,
+  SERVICE_PENDING,
+  SERVICE_SUCCESS,
+  SET_LOCATION,
+  STATE_SERVICE_PENDING,
+  STATE_SERVICE_SUCCESS,
+  TAB_PENDING,
+  TAB_SUCCESS,
+} from '../state/actionTypes';
+import { devWarn } from '../state/devLog';
+import type {
+  ActionRecord,
+  ErrorAction,
+  FailureRecord,
+  LocationAction,
+  MarkerAction,
+  SuccessAction,
+} from '../state/serviceReducer';
+import { create, type DirectoryClient } from './api';
+import { photoPart, type PickedPhoto } from './photoPart';
+import type { RegistrationForm, ResponseEnvelope, ServiceResponse } from './types';
+
+export type { PickedPhoto } from './photoPart';
+
+/** The store's dispatch as the actions use it: plain records only. */
+export type RecordDispatch = (action: ActionRecord) => unknown;
+
+/** An asynchronous action: the store runs it with its dispatch and hands back its result. */
+export type ServiceThunk<R> = (dispatch: RecordDispatch) => R;
+
+export const serviceActionPending = (): MarkerAction => ({ type: SERVICE_PENDING });
+
+export const serviceActionError = (error: ServiceResponse | FailureRecord): ErrorAction => ({
+  type: SERVICE_ERROR,
+  error,
+});
+
+export const serviceActionSuccess = (
+  dataType: string,
+  data: unknown,
+  extraData: Record<string, unknown> = {},
+): SuccessAction => ({ type: SERVICE_SUCCESS, dataType, data, extraData });
+
+export const tabActionPending = (): MarkerAction => ({ type: TAB_PENDING });
+
+export const tabActionSuccess = (): MarkerAction => ({ type: TAB_SUCCESS });
+
+export const stateServiceActionPending = (): MarkerAction => ({ type: STATE_SERVICE_PENDING });
+
+export const stateServiceActionSuccess = (): MarkerAction => ({ type: STATE_SERVICE_SUCCESS });
+
+export const setLocation = (data: { position: PositionRecord }): LocationAction => ({
+  type: SET_LOCATION,
+  data,
+});
+
+/** Records a position; dispatching the returned record stores it before dispatch returns. */
+export const setCurrentLocation = (position: PositionRecord): LocationAction =>
+  setLocation({ position });
+
+/**
+ * A raised failure as a plain record, so that it survives saving and restoring the state (an
+ * Error instance would be saved as an empty record, which reads as "no error").
+ */
+export function failureRecord(failure: unknown): FailureRecord {
+  if (failure instanceof Error) return { name: failure.name, message: failure.message };
+  return { message: String(failure) };
+}
+
+/**
+ * An answer counts as a success when it came with a 2xx status and its body's `code` is 200 by
+ * numeric value. A 2xx answer without a body cannot be read and raises.
+ */
+export function isSuccessfulAnswer(response: ServiceResponse): boolean {
+  if (!response.ok) return false;
+  const body = response.data;
+  if (body === undefined || body === null) {
+    throw new TypeError('The directory service answered without a body');
+  }
+  return typeof body === 'object' && Number((body as ResponseEnvelope).code) === 200;
+}
+
+/**
+ * Runs an action's steps so that its completion always ends normally: the steps record their own
+ * failures, and anything raised beyond that (a store subscriber failing) goes to the developer log.
+ */
+function settle(steps: () => Promise<void> | void): Promise<void> {
+  try {
+    return Promise.resolve(steps()).catch(reportUnexpected);
+  } catch (failure) {
+    reportUnexpected(failure);
+    return Promise.resolve();
+  }
+}
+
+function reportUnexpected(failure: unknown): void {
+  devWarn('A service action failed after recording its outcome', failure);
+}
+
+/** The envelope made on the phone for "All" countries: no states to offer. */
+function emptyStateEnvelope(): ResponseEnvelope {
+  return { code: 200, payload: { result: [] } };
+}
+
+/** The asynchronous actions, bound to one directory client. */
+export function createServiceActions(api: DirectoryClient) {
+  /**
+   * Records one answer: a success under `dataType`, otherwise the whole response as the error.
+   * A failure raised while reading or recording it (the reducer refuses a list answer without
+   * `payload`) is recorded in its place. `close` runs last on either path.
+   */
+  function recordAnswer(
+    dispatch: RecordDispatch,
+    response: ServiceResponse,
+    success: () => SuccessAction,
+    close?: () => MarkerAction,
+  ): void {
+    try {
+      try {
+        if (isSuccessfulAnswer(response)) dispatch(success());
+        else dispatch(serviceActionError(response));
+      } catch (failure) {
+        dispatch(serviceActionError(failureRecord(failure)));
+      }
+    } finally {
+      if (close) dispatch(close());
+    }
+  }
+
+  const changeLocation =
+    (country: string, state: string): ServiceThunk<void> =>
+    (dispatch) => {
+      dispatch(serviceActionSuccess('change_location', { country, state }));
+    };
+
+  const getCountry = (): ServiceThunk<Promise<void>> => (dispatch) =>
+    settle(async () => {
+      const response = await api.countryAPIRequest();
+      recordAnswer(
+        dispatch,
+        response,
+        () => serviceActionSuccess('country', response.data),
+        stateServiceActionSuccess,
+      );
+    });
+
+  const getState =
+    (country: string): ServiceThunk<Promise<void>> =>
+    (dispatch) =>
+      settle(() => {
+        dispatch(stateServiceActionPending());
+        if (country === 'All') {
+          // Recorded at once, so the action has ended before dispatch returns.
+          dispatch(serviceActionSuccess('state', emptyStateEnvelope()));
+          return;
+        }
+        return api.stateAPIRequest(country).then((response) => {
+          recordAnswer(
+            dispatch,
+            response,
+            () => serviceActionSuccess('state', response.data),
+            stateServiceActionSuccess,
+          );
+        });
+      });
+
+  const getOraganisations =
+    (orgType: string, country: string, state: string): ServiceThunk<Promise<void>> =>
+    (dispatch) =>
+      settle(async () => {
+        dispatch(tabActionPending());
+        const response = await api.organisationsAPIRequest(orgType, country, state);
+        recordAnswer(
+          dispatch,
+          response,
+          () => serviceActionSuccess('oraganisations', response.data, { orgType }),
+          tabActionSuccess,
+        );
+      });
+
+  const getSearchedOrgs =
+    (
+      limit: number,
+      offset: number,
+      orgType: string,
+      filterBy: string,
+      filter: string,
+    ): ServiceThunk<Promise<void>> =>
+    (dispatch) =>
+      settle(async () => {
+        dispatch(serviceActionPending());
+        const response = await api.searchOrgRequest(limit, offset, orgType, filterBy, filter);
+        // No success test: whatever body came is recorded, and the reducer refuses one without
+        // `payload` (which is also the path of every answer without a body).
+        try {
+          dispatch(serviceActionSuccess('searchedOrg', response.data));
+        } catch (failure) {
+          dispatch(serviceActionError(failureRecord(failure)));
+        }
+      });
+
+  const registerOrganisationAPI =
+    (
+      orgType: string,
+      orgName: string,
+      orgAddress: string,
+      orgLat: number | string,
+      orgLong: number | string,
+      name: string,
+      phone: string,
+      email: string,
+      image: PickedPhoto | '' | null | undefined,
+    ): ServiceThunk<Promise<void>> =>
+    (dispatch) =>
+      settle(async () => {
+        const form: RegistrationForm = {
+          orgType,
+          orgName,
+          orgAddress,
+          orgLat,
+          orgLong,
+          name,
+          phone,
+          email,
+          image: image && image.uri ? photoPart(image) : {},
+        };
+        const response = await api.registerOrgRequest(form);
+        recordAnswer(dispatch, response, () => serviceActionSuccess('', response.data));
+      });
+
+  return {
+    changeLocation,
+    getCountry,
+    getState,
+    getOraganisations,
+    getSearchedOrgs,
+    registerOrganisationAPI,
+  };
+}
+
+export type ServiceActions = ReturnType<typeof createServiceActions>;
+
+/** The app's actions share one client on the configured directory service. */
+const appActions = createServiceActions(create());
+
+export const {
+  changeLocation,
+  getCountry,
+  getState,
+  getOraganisations,
+  getSearchedOrgs,
+  registerOrganisationAPI,
+} = appActions;

@@ -1,0 +1,161 @@
+import type { PositionRecord } from '../location/types';
+import type {
+  CountryRecord,
+  OrganisationRecord,
+  ServiceResponse,
+  StateRecord,
+} from '../services/types';
+import {
+  SERVICE_ERROR,
+  SERVICE_PENDING,
+  SERVICE_SUCCESS,
+  SET_LOCATION,
+  STATE_SERVICE_PENDING,
+  STATE_SERVICE_SUCCESS,
+  TAB_PENDING,
+  TAB_SUCCESS,
+} from './actionTypes';
+
+/** A failure raised while a request or its recording ran: a message, never a body. */
+export interface FailureRecord {
+  name?: string;
+  message: string;
+}
+
+/**
+ * The outcome of the last recorded failure: the refused or unanswered `ServiceResponse`, or a
+ * failure record. An empty record after a success; both it and absence mean "no error".
+ */
+export type ServiceError = ServiceResponse | FailureRecord | Record<string, never>;
+
+export interface ServiceState {
+  isLoading: boolean;
+  isTabLoading: boolean;
+  error?: ServiceError;
+  data: Record<string, unknown>;
+  organisations: OrganisationRecord[];
+  state: string;
+  country: string;
+  countryList: CountryRecord[];
+  currentPosition: PositionRecord;
+  isStateLoading: boolean;
+  searchedOrgList: OrganisationRecord[];
+  stateList: StateRecord[];
+}
+
+/** `error` is left out on purpose: it is absent until the first outcome is recorded. */
+export const initialServiceState: ServiceState = Object.freeze({
+  isLoading: false,
+  isTabLoading: false,
+  data: {},
+  organisations: [],
+  state: 'DELHI',
+  country: 'India',
+  countryList: [],
+  currentPosition: {},
+  isStateLoading: false,
+  searchedOrgList: [],
+  stateList: [],
+}) as ServiceState;
+
+export type MarkerAction = {
+  type:
+    | typeof SERVICE_PENDING
+    | typeof TAB_PENDING
+    | typeof TAB_SUCCESS
+    | typeof STATE_SERVICE_PENDING
+    | typeof STATE_SERVICE_SUCCESS;
+};
+
+export type ErrorAction = {
+  type: typeof SERVICE_ERROR;
+  error: ServiceResponse | FailureRecord;
+};
+
+export type SuccessAction = {
+  type: typeof SERVICE_SUCCESS;
+  dataType: string;
+  data: unknown;
+  extraData: Record<string, unknown>;
+};
+
+export type LocationAction = {
+  type: typeof SET_LOCATION;
+  data: { position: PositionRecord };
+};
+
+export type ActionRecord = MarkerAction | ErrorAction | SuccessAction | LocationAction;
+
+/** Any record the store may see: ours, redux-persist's, or one of a type without a case. */
+export interface AnyAction {
+  type: string;
+  [member: string]: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The `result` list of a list answer. An answer without `payload` cannot be folded in, so this
+ * raises and the dispatching action records the failure instead. A `payload` without a `result`
+ * list yields an empty list, so the state's lists are always arrays.
+ */
+function resultList<T>(data: unknown): T[] {
+  const payload = isRecord(data) ? data.payload : undefined;
+  if (payload === undefined || payload === null) {
+    throw new TypeError('The answer carries no payload to read the result list from');
+  }
+  const result = isRecord(payload) ? payload.result : undefined;
+  return Array.isArray(result) ? (result as T[]) : [];
+}
+
+function foldSuccess(state: ServiceState, action: SuccessAction): ServiceState {
+  const settled = { isLoading: false, error: {} };
+  switch (action.dataType) {
+    case 'oraganisations':
+      return { ...state, ...settled, organisations: resultList(action.data) };
+    case 'searchedOrg':
+      return { ...state, ...settled, searchedOrgList: resultList(action.data) };
+    case 'country':
+      return { ...state, ...settled, countryList: resultList(action.data) };
+    case 'state':
+      return { ...state, ...settled, isStateLoading: false, stateList: resultList(action.data) };
+    case 'change_location': {
+      const place = action.data as { country: string; state: string };
+      return { ...state, ...settled, country: place.country, state: place.state };
+    }
+    default:
+      return { ...state, ...settled, data: action.data as Record<string, unknown> };
+  }
+}
+
+/**
+ * Folds one action into a new copy of the service state. A type without a case returns the very
+ * record it was given; the given record is never changed.
+ */
+export function serviceReducer(
+  state: ServiceState = initialServiceState,
+  action: ActionRecord | AnyAction,
+): ServiceState {
+  switch (action.type) {
+    case TAB_PENDING:
+      return { ...state, isTabLoading: true };
+    case TAB_SUCCESS:
+      return { ...state, isTabLoading: false };
+    case SERVICE_PENDING:
+      return { ...state, isLoading: true };
+    case STATE_SERVICE_PENDING:
+      return { ...state, isStateLoading: true };
+    case SERVICE_ERROR:
+      return { ...state, isLoading: false, error: (action as ErrorAction).error };
+    case SERVICE_SUCCESS:
+      return foldSuccess(state, action as SuccessAction);
+    case STATE_SERVICE_SUCCESS:
+      return { ...state, isStateLoading: false };
+    case SET_LOCATION:
+      return { ...state, currentPosition: (action as LocationAction).data.position };
+    default:
+      return state;
+  }
+}

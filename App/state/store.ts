@@ -1,0 +1,82 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
+import {
+  persistReducer,
+  KEY_PREFIX,
+  persistStore,
+  type PersistConfig as ReduxPersistConfig,
+  type Persistor,
+} from 'redux-persist';
+import { thunk } from 'redux-thunk';
+
+import { migrateStoredState, PERSIST_VERSION } from './persistedState';
+import { serviceReducer } from './serviceReducer';
+import { createSplitStorage, type StorageLike } from './splitStorage';
+
+export type { StorageLike } from './splitStorage';
+
+/** The root reducer: the one service state under `serviceReducer`. */
+export const reducers = combineReducers({ serviceReducer });
+
+type RootReducerState = ReturnType<typeof reducers>;
+
+/** How the root state is persisted. Every field is saved; nothing is excluded. */
+export const PersistConfig = {
+  active: true,
+  reducerVersion: '1.0',
+  storeConfig: {
+    key: 'primary',
+    /** The phone's key-value storage; the store keeps the state in it across several entries. */
+    storage: AsyncStorage as StorageLike,
+    version: PERSIST_VERSION,
+    migrate: migrateStoredState,
+    /**
+     * Longer than the library's 5 s, so that a slow phone restoring a large state is not cut
+     * off (which would start it afresh and overwrite what was saved); the gate still opens if
+     * storage never answers.
+     */
+    timeout: 10000,
+  },
+} as const;
+
+export interface StoreOptions {
+  /** The key-value storage to persist to; the phone's by default. */
+  storage?: StorageLike;
+}
+
+function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerState> {
+  const { key, version, migrate, timeout } = PersistConfig.storeConfig;
+  const split = createSplitStorage(storage);
+  return {
+    key,
+    version,
+    migrate,
+    timeout,
+    storage: split,
+    // The split storage takes and gives records; it stores them as JSON itself.
+    serialize: false,
+    getStoredState: (config) =>
+      split
+        .getItem(`${config.keyPrefix ?? KEY_PREFIX}${config.key}`)
+        .then((root) => root ?? undefined),
+  } as ReduxPersistConfig<RootReducerState>;
+}
+
+/**
+ * Creates the store over the persisted root reducer, with asynchronous actions as the only
+ * middleware, and starts restoring the saved state at once. The persistor tells the gate when
+ * restoration has ended.
+ */
+export function createServiceStore(options: StoreOptions = {}) {
+  const persisted = persistReducer(
+    persistConfigFor(options.storage ?? PersistConfig.storeConfig.storage),
+    reducers,
+  );
+  const store = createStore(persisted, applyMiddleware(thunk));
+  const persistor: Persistor = persistStore(store);
+  return { store, persistor };
+}
+
+export type ServiceStore = ReturnType<typeof createServiceStore>['store'];
+export type RootState = ReturnType<ServiceStore['getState']>;
+export type AppDispatch = ServiceStore['dispatch'];
