@@ -4,7 +4,7 @@ import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'rea
 import { AppHeader } from '../../components/AppHeader';
 import { DrawerMenuButton } from '../../components/DrawerMenuButton';
 import { getCurrentPosition } from '../../location';
-import type { DrawerWrappedScreenProps } from '../../navigation/drawerWrappers';
+import type { DrawerWrappedScreenProps } from '../../navigation/createDrawerWrapper';
 import { navigateTo } from '../../navigation/NavigationService';
 import { setCurrentLocation } from '../../services/serviceActions';
 import { useAppDispatch } from '../../state/hooks';

@@ -1,0 +1,160 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { OrganisationRecord } from '../services/types';
+import { goBack, goToScreen, navigateTo, navigationRef, resetTo } from './NavigationService';
+import type { RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Page() {
+  return <Text>page</Text>;
+}
+
+/** A stack of some of the app's routes; "ImageGallary" is left out on purpose. */
+function TestNavigator() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Page} />
+        <Stack.Screen name="Search" component={Page} />
+        <Stack.Screen name="Organisation" component={Page} />
+        <Stack.Screen name="DetailPage" component={Page} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const stack = () =>
+  navigationRef.getRootState().routes.map((r) => ({ name: r.name, params: r.params }));
+const names = () => navigationRef.getRootState().routes.map((r) => r.name);
+const keys = () => navigationRef.getRootState().routes.map((r) => r.key);
+
+const record = (id: string) =>
+  ({ id, org_name: `Organisation ${id}` }) as unknown as OrganisationRecord;
+
+describe('NavigationService before the navigation tree exists', () => {
+  test('every operation does nothing and raises nothing', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => {
+      navigateTo('Home');
+      navigateTo('Organisation', { orgType: 'Temple' });
+      resetTo('Home');
+      goToScreen('Search');
+      goBack();
+    }).not.toThrow();
+  });
+});
+
+describe('NavigationService with the tree drawn', () => {
+  let errors: jest.SpyInstance;
+
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error');
+    render(<TestNavigator />);
+    expect(navigationRef.isReady()).toBe(true);
+  });
+
+  afterEach(() => {
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  const run = (operation: () => void) => act(operation);
+
+  test('navigateTo pushes a route that is not on the stack', () => {
+    run(() => navigateTo('Organisation', { orgType: 'Temple' }));
+    expect(stack()).toEqual([
+      { name: 'Home', params: undefined },
+      { name: 'Organisation', params: { orgType: 'Temple' } },
+    ]);
+  });
+
+  test('navigateTo returns to the existing route and merges its parameters', () => {
+    run(() => navigateTo('Organisation', { orgType: 'Temple' }));
+    const organisationKey = keys()[1];
+    run(() => navigateTo('DetailPage', { data: record('1') }));
+    run(() => navigateTo('Search'));
+    run(() =>
+      // A later caller may hand only some of the fields; the rest stay as they were.
+      navigateTo('Organisation', { extra: 'kept' } as unknown as { orgType: string }),
+    );
+    expect(names()).toEqual(['Home', 'Organisation']);
+    expect(keys()[1]).toBe(organisationKey);
+    expect(stack()[1].params).toEqual({ orgType: 'Temple', extra: 'kept' });
+
+    run(() => navigateTo('Organisation', { orgType: 'School' }));
+    expect(stack()[1].params).toEqual({ orgType: 'School', extra: 'kept' });
+  });
+
+  test('navigateTo returns to the topmost of several routes of that name', () => {
+    run(() => goToScreen('Organisation', { orgType: 'Temple' }));
+    run(() => goToScreen('Organisation', { orgType: 'School' }));
+    run(() => goToScreen('DetailPage', { data: record('1') }));
+    run(() => navigateTo('Organisation', { orgType: 'All' }));
+    expect(stack()).toEqual([
+      { name: 'Home', params: undefined },
+      { name: 'Organisation', params: { orgType: 'Temple' } },
+      { name: 'Organisation', params: { orgType: 'All' } },
+    ]);
+  });
+
+  test('navigateTo "Home" from Search leaves Home alone on the stack', () => {
+    const homeKey = keys()[0];
+    run(() => navigateTo('Search'));
+    run(() => navigateTo('Home'));
+    expect(names()).toEqual(['Home']);
+    expect(keys()).toEqual([homeKey]);
+  });
+
+  test('navigateTo the route already on top leaves the stack unchanged', () => {
+    run(() => navigateTo('Search'));
+    const before = keys();
+    run(() => navigateTo('Search'));
+    expect(keys()).toEqual(before);
+  });
+
+  test('after goBack from a detail page, the next one is pushed anew with the new record', () => {
+    run(() => navigateTo('DetailPage', { data: record('1') }));
+    const firstKey = keys()[1];
+    run(() => goBack());
+    expect(names()).toEqual(['Home']);
+    run(() => navigateTo('DetailPage', { data: record('2') }));
+    expect(names()).toEqual(['Home', 'DetailPage']);
+    expect(keys()[1]).not.toBe(firstKey);
+    expect(stack()[1].params).toEqual({ data: record('2') });
+  });
+
+  test('goToScreen pushes even when a route of that name is on the stack', () => {
+    run(() => goToScreen('Organisation', { orgType: 'Temple' }));
+    run(() => goToScreen('Organisation', { orgType: 'Temple' }));
+    expect(names()).toEqual(['Home', 'Organisation', 'Organisation']);
+  });
+
+  test('resetTo replaces the whole stack by one route', () => {
+    run(() => navigateTo('Search'));
+    run(() => navigateTo('Organisation', { orgType: 'Other' }));
+    run(() => resetTo('Organisation', { orgType: 'All' }));
+    expect(stack()).toEqual([{ name: 'Organisation', params: { orgType: 'All' } }]);
+  });
+
+  test('goBack removes the top route, and on a single route does nothing', () => {
+    run(() => navigateTo('Search'));
+    run(() => goBack());
+    expect(names()).toEqual(['Home']);
+    run(() => goBack());
+    expect(names()).toEqual(['Home']);
+  });
+
+  test('operations on a route the stack does not register do nothing and report nothing', () => {
+    run(() => navigateTo('Search'));
+    const before = keys();
+    const image = { title: 'Temple', image: 'temple.png' };
+    run(() => navigateTo('ImageGallary', image));
+    run(() => goToScreen('ImageGallary', image));
+    run(() => resetTo('ImageGallary', image));
+    expect(keys()).toEqual(before);
+  });
+});

@@ -1,0 +1,171 @@
+/**
+ * The app shell in a phone-sized browser: splash, home grid, drawer menu, About, restored state,
+ * and a refused location permission.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  APP_URL,
+  HERE,
+  launchBrowser,
+  persistedState,
+  phoneContext,
+  screenshot,
+} from './browser.mjs';
+
+const REFUSED = 'Location permission not granted';
+const CREDITS = ['This app is developed by', 'Marovesh', 'under', 'Project Talvenne.'];
+const DRAWER_ENTRIES = ['Home', 'About Us', 'Register', 'Search', 'Feedback'];
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** A page that records uncaught errors, so that a test can insist there were none. */
+async function openApp(context) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(APP_URL);
+  return { page, errors };
+}
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+async function box(locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box on the page');
+  return found;
+}
+
+/** Polls the saved state until it holds a position (saving is throttled). */
+async function savedPosition(page, timeout = 5000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const position = (await persistedState(page))?.serviceReducer?.currentPosition;
+    if (position?.coords || Date.now() > end) return position;
+    await page.waitForTimeout(100);
+  }
+}
+
+async function expectHomeGrid(page) {
+  const temple = button(page, 'Temple');
+  const school = button(page, 'School');
+  const sewa = button(page, 'Sewa Sansthan');
+  await temple.waitFor({ timeout: 15_000 });
+  const [t, s, w] = [await box(temple), await box(school), await box(sewa)];
+  assert.ok(Math.abs(t.y - s.y) < 2, 'Temple and School share the first row');
+  assert.ok(t.x < s.x, 'Temple comes before School');
+  assert.ok(w.y > t.y + t.height - 1, 'Sewa Sansthan starts the second row');
+  for (const name of ['Administrative Office', 'Other', 'All']) {
+    assert.equal(await button(page, name).count(), 1, `grid cell ${name}`);
+  }
+}
+
+async function openDrawer(page) {
+  await button(page, 'Open menu').click();
+  const about = button(page, 'About Us');
+  await about.waitFor({ state: 'visible' });
+  // Wait for the slide to settle before reading positions or taking pictures.
+  await page.waitForTimeout(400);
+}
+
+async function expectAboutCredits(page) {
+  const lines = CREDITS.map((text) => page.getByText(text, { exact: true }));
+  await lines[0].waitFor({ state: 'visible' });
+  const boxes = [];
+  for (const line of lines) boxes.push(await box(line));
+  for (let i = 1; i < boxes.length; i += 1) {
+    assert.ok(
+      boxes[i].y >= boxes[i - 1].y + boxes[i - 1].height - 1,
+      `"${CREDITS[i]}" is on its own line below "${CREDITS[i - 1]}"`,
+    );
+  }
+}
+
+describe('geolocation granted', () => {
+  test('splash, home grid, drawer entries, About, and the saved position after a reload', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openApp(context);
+
+      const splash = page.getByRole('img', { name: 'Velmora Tessan Locator' });
+      await splash.waitFor({ state: 'visible', timeout: 15_000 });
+      await screenshot(page, 'splash');
+      const cover = await box(splash);
+      assert.ok(cover.width >= 389 && cover.height >= 843, 'the splash picture covers the screen');
+
+      await expectHomeGrid(page);
+      assert.equal(await splash.count(), 0, 'the splash screen is gone after the hand-over');
+      await screenshot(page, 'home');
+
+      const position = await savedPosition(page);
+      assert.equal(position?.coords?.latitude, HERE.latitude);
+      assert.equal(position?.coords?.longitude, HERE.longitude);
+
+      await openDrawer(page);
+      await screenshot(page, 'drawer');
+      const entryBoxes = [];
+      for (const text of DRAWER_ENTRIES) entryBoxes.push(await box(button(page, text).last()));
+      for (let i = 1; i < entryBoxes.length; i += 1) {
+        assert.ok(entryBoxes[i].y > entryBoxes[i - 1].y, `${DRAWER_ENTRIES[i]} follows`);
+      }
+
+      await button(page, 'About Us').click();
+      await expectAboutCredits(page);
+      await page.getByText('About Us', { exact: true }).first().waitFor();
+      await screenshot(page, 'about');
+
+      // Home from About goes back to the existing home route, removing About from the stack.
+      await openDrawer(page);
+      await button(page, 'Home').click();
+      await button(page, 'Temple').waitFor({ state: 'visible' });
+      await page.getByText(CREDITS[0]).waitFor({ state: 'detached' });
+
+      // The next start cannot get a position; the saved one is restored and kept.
+      await context.clearPermissions();
+      await page.reload();
+      await page.getByText(REFUSED).first().waitFor({ timeout: 15_000 });
+      await expectHomeGrid(page);
+      await page.waitForTimeout(1500);
+      const restored = await savedPosition(page, 0);
+      assert.equal(restored?.coords?.latitude, HERE.latitude, 'the position survives the reload');
+      assert.equal(restored?.coords?.longitude, HERE.longitude);
+
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('geolocation denied', () => {
+  test('the refusal toast shows and home, the drawer and About still work', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page, errors } = await openApp(context);
+      await page.getByText(REFUSED).first().waitFor({ state: 'visible', timeout: 15_000 });
+      await expectHomeGrid(page);
+      await screenshot(page, 'home-location-refused');
+
+      const saved = await persistedState(page);
+      assert.deepEqual(saved?.serviceReducer?.currentPosition, {}, 'no position is recorded');
+
+      await openDrawer(page);
+      await button(page, 'About Us').click();
+      await expectAboutCredits(page);
+      await openDrawer(page);
+      await button(page, 'Home').click();
+      await expectHomeGrid(page);
+
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
