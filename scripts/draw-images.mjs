@@ -224,15 +224,15 @@ const pictures = [
     draw: (w, h) =>
       `<rect width="${w}" height="${h}" fill="${CREAM}"/>${fit(w, h, emblem(ORANGE, { inner: AMBER }), 0.78)}`,
   },
-  // The wordmark, white on the orange header and drawer top.
+  // The wordmark, white on the orange header and drawer top; the emblem stands beside it there.
   {
     file: 'logo',
     w: 200,
     h: 40,
-    draw: (w, h) => `
-      <g transform="translate(2 2) scale(0.36)">${emblem(WHITE)}</g>
-      <text x="46" y="20" font-family="${FONT}" font-weight="700" font-size="19" fill="${WHITE}" letter-spacing="0.4">Velmora Tessan</text>
-      <text x="46.5" y="34" font-family="${FONT}" font-weight="400" font-size="10.5" fill="${WHITE}" letter-spacing="3.2" opacity="0.92">LOCATOR</text>`,
+    draw: (w) => `
+      <text x="${w / 2}" y="21" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="21" fill="${WHITE}" letter-spacing="0.5">Velmora Tessan</text>
+      <path d="M36 31.5 H58 M144 31.5 H166" stroke="${WHITE}" stroke-width="1.2" stroke-linecap="round" opacity="0.85"/>
+      <text x="${w / 2 + 1.6}" y="35.5" text-anchor="middle" font-family="${FONT}" font-size="10.5" fill="${WHITE}" letter-spacing="3.2" opacity="0.95">LOCATOR</text>`,
   },
   // Home grid categories.
   { file: 'temple', w: 160, h: 120, draw: (w, h) => categoryScene(w, h, scenes.temple) },
