@@ -1,0 +1,193 @@
+import * as types from './actionTypes';
+import {
+  initialServiceState,
+  serviceReducer,
+  type ActionRecord,
+  type AnyAction,
+  type ServiceState,
+} from './serviceReducer';
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    Object.values(value).forEach(deepFreeze);
+  }
+  return value;
+}
+
+const temple = { org_name: 'Shri Ram Mandir', lat: '28.61', long: 77.2, city: 'Delhi' };
+const school = { org_name: 'Vidya Niketan', lat: 19.07, long: '72.87', city: 'Mumbai' };
+const position = { coords: { latitude: 28.61, longitude: 77.2, accuracy: 5 }, timestamp: 1 };
+const envelope = (result: unknown[]) => ({ code: 200, status: 'Success', payload: { result } });
+
+/** A state in which every field differs from the initial record. */
+const busy: ServiceState = deepFreeze({
+  isLoading: true,
+  isTabLoading: true,
+  error: { ok: false, data: { code: 500 } },
+  data: { code: 200, status: 'Success' },
+  organisations: [temple],
+  state: 'GOA',
+  country: 'Nepal',
+  countryList: [{ country: '' }, { country: 'India' }],
+  currentPosition: position,
+  isStateLoading: true,
+  searchedOrgList: [school],
+  stateList: [{ state: 'GOA' }],
+});
+
+test('before any action the state is the initial record', () => {
+  const state = serviceReducer(undefined, { type: '@@INIT' });
+  expect(state).toBe(initialServiceState);
+  expect(state).toEqual({
+    isLoading: false,
+    isTabLoading: false,
+    data: {},
+    organisations: [],
+    state: 'DELHI',
+    country: 'India',
+    countryList: [],
+    currentPosition: {},
+    isStateLoading: false,
+    searchedOrgList: [],
+    stateList: [],
+  });
+  expect('error' in state).toBe(false);
+});
+
+test('the action types have their lower-case values', () => {
+  expect(types).toEqual({
+    SERVICE_PENDING: 'service_pending',
+    SERVICE_ERROR: 'service_error',
+    SERVICE_SUCCESS: 'service_success',
+    TAB_PENDING: 'tab_pending',
+    TAB_SUCCESS: 'tab_success',
+    SET_LANGUAGE: 'set_language',
+    ACTION_LOADING: 'action_loading',
+    ACTION_SUCCESS: 'action_success',
+    SET_LOCATION: 'set_location',
+    STATE_SERVICE_PENDING: 'state_service_pending',
+    STATE_SERVICE_SUCCESS: 'state_service_success',
+  });
+});
+
+describe.each([
+  ['the initial state', initialServiceState],
+  ['a busy state', busy],
+])('from %s', (_, from) => {
+  const success = (dataType: string, data: unknown): ActionRecord => ({
+    type: types.SERVICE_SUCCESS,
+    dataType,
+    data,
+    extraData: {},
+  });
+  const failure = { ok: false, data: { code: 201, status: 'Failure' } };
+  const registered = { code: 200, status: 'Success', message: 'registered' };
+
+  test.each<[string, ActionRecord, Partial<ServiceState>]>([
+    ['TAB_PENDING', { type: types.TAB_PENDING }, { isTabLoading: true }],
+    ['TAB_SUCCESS', { type: types.TAB_SUCCESS }, { isTabLoading: false }],
+    ['SERVICE_PENDING', { type: types.SERVICE_PENDING }, { isLoading: true }],
+    ['STATE_SERVICE_PENDING', { type: types.STATE_SERVICE_PENDING }, { isStateLoading: true }],
+    ['STATE_SERVICE_SUCCESS', { type: types.STATE_SERVICE_SUCCESS }, { isStateLoading: false }],
+    [
+      'SERVICE_ERROR',
+      { type: types.SERVICE_ERROR, error: failure },
+      { isLoading: false, error: failure },
+    ],
+    [
+      'SET_LOCATION',
+      { type: types.SET_LOCATION, data: { position } },
+      { currentPosition: position },
+    ],
+    [
+      'oraganisations',
+      success('oraganisations', envelope([school, temple])),
+      { isLoading: false, error: {}, organisations: [school, temple] },
+    ],
+    [
+      'searchedOrg',
+      success('searchedOrg', envelope([temple])),
+      { isLoading: false, error: {}, searchedOrgList: [temple] },
+    ],
+    [
+      'searchedOrg answered with code 500 but a result',
+      success('searchedOrg', { code: 500, payload: { result: [school] } }),
+      { isLoading: false, error: {}, searchedOrgList: [school] },
+    ],
+    [
+      'country',
+      success('country', envelope([{ country: 'India' }])),
+      { isLoading: false, error: {}, countryList: [{ country: 'India' }] },
+    ],
+    [
+      'state',
+      success('state', envelope([{ state: 'DELHI' }])),
+      { isLoading: false, isStateLoading: false, error: {}, stateList: [{ state: 'DELHI' }] },
+    ],
+    [
+      'change_location',
+      success('change_location', { country: 'All', state: 'All' }),
+      { isLoading: false, error: {}, country: 'All', state: 'All' },
+    ],
+    [
+      'the empty data type',
+      success('', registered),
+      { isLoading: false, error: {}, data: registered },
+    ],
+    [
+      'an unknown data type',
+      success('oraganisation', registered),
+      { isLoading: false, error: {}, data: registered },
+    ],
+    [
+      'a list whose payload has no result',
+      success('oraganisations', { code: 200, payload: {} }),
+      { isLoading: false, error: {}, organisations: [] },
+    ],
+    [
+      'a list whose result is no list',
+      success('state', { code: 200, payload: { result: null } }),
+      { isLoading: false, isStateLoading: false, error: {}, stateList: [] },
+    ],
+  ])('%s changes only its fields, in a copy', (_name, action, changes) => {
+    deepFreeze(action);
+    const next = serviceReducer(from, action);
+    expect(next).not.toBe(from);
+    expect(next).toEqual({ ...from, ...changes });
+  });
+
+  test.each<AnyAction>([
+    { type: types.SET_LANGUAGE, language: 'hi' },
+    { type: types.ACTION_LOADING },
+    { type: types.ACTION_SUCCESS },
+    { type: 'persist/REHYDRATE' },
+    { type: 'SERVICE_SUCCESS' },
+  ])('$type returns the very record it was given', (action) => {
+    expect(serviceReducer(from, action)).toBe(from);
+  });
+
+  test.each(['oraganisations', 'searchedOrg', 'country', 'state'])(
+    'a %s success without payload raises and changes nothing',
+    (dataType) => {
+      const snapshot = JSON.parse(JSON.stringify(from));
+      for (const data of [{ code: 200 }, undefined, null, 'text', { code: 200, payload: null }]) {
+        expect(() => serviceReducer(from, success(dataType, data))).toThrow(/payload/);
+      }
+      expect(JSON.parse(JSON.stringify(from))).toEqual(snapshot);
+    },
+  );
+});
+
+test('a failed load keeps the lists and the busy category flag', () => {
+  const loaded = serviceReducer(initialServiceState, {
+    type: types.SERVICE_SUCCESS,
+    dataType: 'oraganisations',
+    data: envelope([temple]),
+    extraData: { orgType: 'Temple' },
+  });
+  const pending = serviceReducer(loaded, { type: types.TAB_PENDING });
+  const failed = serviceReducer(pending, { type: types.SERVICE_ERROR, error: { ok: false } });
+  expect(failed.organisations).toBe(loaded.organisations);
+  expect(failed).toMatchObject({ isTabLoading: true, isLoading: false, error: { ok: false } });
+});
