@@ -64,30 +64,34 @@ describe('scaling against the 350 × 680 reference window', () => {
 
 describe('header height', () => {
   it.each([
-    ['android', 24, 50],
-    ['android', 25, 65],
-    ['android', 28, 68],
-    ['android', 0, 50],
-    ['android', null, 50],
-    ['ios', 44, 50],
-    ['ios', null, 50],
-    ['web', 30, 50],
-  ] as const)('%s with a status bar of %p → %d', (os, statusBarHeight, height) => {
-    const { ApplicationStyles, Metrics } = loadTheme(
-      { width: 360, height: 640 },
-      {
-        os,
-        statusBarHeight,
-      },
-    );
-    expect(ApplicationStyles.header).toMatchObject({
-      height,
-      width: Metrics.WIDTH,
-      flexDirection: 'row',
-      backgroundColor: '#fe6a00',
-      borderBottomColor: '#fe6a00',
-    });
-  });
+    ['android', 24, 50, 0],
+    ['android', 25, 65, 25],
+    ['android', 28, 68, 28],
+    ['android', 0, 50, 0],
+    ['android', null, 50, 0],
+    ['ios', 44, 50, 0],
+    ['ios', null, 50, 0],
+    ['web', 30, 50, 0],
+  ] as const)(
+    '%s with a status bar of %p → %d high, controls %d below the top',
+    (os, statusBarHeight, height, paddingTop) => {
+      const { ApplicationStyles, Metrics } = loadTheme(
+        { width: 360, height: 640 },
+        {
+          os,
+          statusBarHeight,
+        },
+      );
+      expect(ApplicationStyles.header).toMatchObject({
+        height,
+        paddingTop,
+        width: Metrics.WIDTH,
+        flexDirection: 'row',
+        backgroundColor: '#fe6a00',
+        borderBottomColor: '#fe6a00',
+      });
+    },
+  );
 
   it('navBarHeight is 64 on iOS and 54 elsewhere', () => {
     expect(loadTheme({ width: 360, height: 640 }, { os: 'ios' }).Metrics.navBarHeight).toBe(64);
