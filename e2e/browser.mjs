@@ -49,16 +49,26 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
-/** The saved root state as the app stores it in the browser's storage under `primary`. */
+/**
+ * The saved root state as the app keeps it in the browser's storage under `primary`: an index
+ * entry naming the parts, each field of each slice stored as JSON in one or more pieces.
+ */
 export async function persistedState(page) {
-  const raw = await page.evaluate(() => window.localStorage.getItem('persist:primary'));
-  if (raw === null) return undefined;
-  const outer = JSON.parse(raw);
-  // redux-persist stores each key of the root state as its own JSON text.
-  return Object.fromEntries(
-    Object.entries(outer).map(([key, value]) => [
-      key,
-      typeof value === 'string' ? JSON.parse(value) : value,
-    ]),
-  );
+  return page.evaluate(() => {
+    const key = 'persist:primary';
+    const raw = window.localStorage.getItem(key);
+    if (raw === null) return undefined;
+    const index = JSON.parse(raw);
+    const root = {};
+    for (const { path, slot, pieces } of index.parts ?? []) {
+      let text = '';
+      for (let n = 0; n < pieces; n += 1) {
+        text += window.localStorage.getItem(`${key}/${path.join('.')}/${slot}/${n}`) ?? '';
+      }
+      let target = root;
+      for (const step of path.slice(0, -1)) target = target[step] ??= {};
+      target[path[path.length - 1]] = JSON.parse(text);
+    }
+    return root;
+  });
 }

@@ -91,7 +91,8 @@ function startDirectory(appOrigin) {
   child.stderr.on('data', (chunk) => (errors += chunk));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`the directory service was not ready in ${READY_TIMEOUT_MS / 1000} s`)),
+      () =>
+        reject(new Error(`the directory service was not ready in ${READY_TIMEOUT_MS / 1000} s`)),
       READY_TIMEOUT_MS,
     );
     child.once('error', reject);
@@ -143,6 +144,8 @@ try {
     platforms: ['web'],
     outputDir: dist,
     env: { EXPO_PUBLIC_API_URL: apiURL },
+    // The service's port is new every run, so its transform cache is of no later use.
+    cacheDir: path.join(temp, 'bundler-cache'),
     quiet: true,
   }).catch((error) => {
     console.error(error.output ?? '');

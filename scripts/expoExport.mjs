@@ -1,18 +1,39 @@
 /** Runs `expo export` offline for the given platforms into a directory; resolves on success. */
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function expoExport({ platforms, outputDir, env = {}, extraArgs = [], quiet = false }) {
+/**
+ * A production bundle has the EXPO_PUBLIC_ settings written into it by the transform, and
+ * Metro's transform cache does not notice when they change: a second build with another
+ * EXPO_PUBLIC_API_URL would ship the first one's. So every set of settings gets a transform
+ * cache of its own (Metro keeps it under the temporary folder, which TMPDIR moves).
+ */
+function cacheDirFor(env) {
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => [key, env[key]]);
+  const fingerprint = createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+  return path.join(root, 'node_modules', '.cache', 'expo-export', fingerprint.slice(0, 16));
+}
+
+export function expoExport({ platforms, outputDir, env = {}, cacheDir, quiet = false }) {
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   const args = [expoCli, 'export', ...platforms.flatMap((p) => ['--platform', p])];
-  args.push('--output-dir', outputDir, ...extraArgs);
+  args.push('--output-dir', outputDir);
+  const childEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
+  const tmp = cacheDir ?? cacheDirFor(childEnv);
+  mkdirSync(tmp, { recursive: true });
+  childEnv.TMPDIR = tmp;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: childEnv,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';

@@ -102,6 +102,7 @@ function startDirectory() {
     env.DIRECTORY_CORS_ORIGINS = [
       'http://localhost:8081',
       'http://127.0.0.1:8081',
+      'http://localhost:19006',
       ...(lan ? [`http://${lan}:8081`] : []),
     ].join(',');
   }
