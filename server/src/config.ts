@@ -1,0 +1,114 @@
+import path from 'node:path';
+
+/** Everything the directory service can be told from outside. */
+export interface DirectorySettings {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dbPath: string;
+  uploadsDir: string;
+  /** Origins allowed to call the service from a browser; "*" allows any. */
+  corsOrigins: string[];
+  /**
+   * Base of the absolute photo URLs (scheme, host, port and an optional path). Empty: derived
+   * from the Host header of each request.
+   */
+  publicUrl: string;
+  /** Registrations accepted per client within `registerWindowMs`. */
+  registerMax: number;
+  registerWindowMs: number;
+  /** Organisations generated when the service starts on an empty database; 0 seeds nothing. */
+  seedCount: number;
+  /** Log level of the service's diagnostics on stderr ("silent" for none). */
+  logLevel: string;
+}
+
+/** The repository root, so that default paths do not depend on the working directory. */
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+];
+
+export const DEFAULT_SETTINGS: DirectorySettings = {
+  host: '127.0.0.1',
+  port: 8787,
+  dbPath: path.join(repoRoot, 'server', 'data', 'directory.db'),
+  uploadsDir: path.join(repoRoot, 'server', 'data', 'uploads'),
+  corsOrigins: DEFAULT_CORS_ORIGINS,
+  publicUrl: '',
+  registerMax: 10,
+  registerWindowMs: 15 * 60 * 1000,
+  seedCount: 2000,
+  logLevel: 'warn',
+};
+
+export class SettingsError extends Error {}
+
+function wholeNumber(name: string, raw: string, min: number, max: number): number {
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must lie between ${min} and ${max}`);
+  }
+  return value;
+}
+
+/** Checks a public base URL and drops its trailing slash. */
+export function normalisePublicUrl(raw: string): string {
+  const trimmed = raw.trim();
+  if (trimmed === '') return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(trimmed);
+  } catch {
+    throw new SettingsError('DIRECTORY_PUBLIC_URL must be an absolute http(s) URL');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError('DIRECTORY_PUBLIC_URL must be an absolute http(s) URL');
+  }
+  return `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
+}
+
+/** Reads the settings from environment variables, each with a working local default. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySettings {
+  const value = (name: string): string | undefined => {
+    const raw = env[name];
+    return raw === undefined || raw.trim() === '' ? undefined : raw;
+  };
+  const settings: DirectorySettings = { ...DEFAULT_SETTINGS };
+  const host = value('DIRECTORY_HOST');
+  if (host !== undefined) settings.host = host.trim();
+  const port = value('DIRECTORY_PORT');
+  if (port !== undefined) settings.port = wholeNumber('DIRECTORY_PORT', port, 0, 65535);
+  const db = value('DIRECTORY_DB');
+  if (db !== undefined) settings.dbPath = path.resolve(db);
+  const uploads = value('DIRECTORY_UPLOADS');
+  if (uploads !== undefined) settings.uploadsDir = path.resolve(uploads);
+  const origins = value('DIRECTORY_CORS_ORIGINS');
+  if (origins !== undefined) {
+    settings.corsOrigins = origins
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== '');
+  }
+  const publicUrl = value('DIRECTORY_PUBLIC_URL');
+  if (publicUrl !== undefined) settings.publicUrl = normalisePublicUrl(publicUrl);
+  const registerMax = value('DIRECTORY_REGISTER_MAX');
+  if (registerMax !== undefined) {
+    settings.registerMax = wholeNumber('DIRECTORY_REGISTER_MAX', registerMax, 1, 1_000_000);
+  }
+  const registerWindow = value('DIRECTORY_REGISTER_WINDOW');
+  if (registerWindow !== undefined) {
+    settings.registerWindowMs =
+      wholeNumber('DIRECTORY_REGISTER_WINDOW', registerWindow, 1, 7 * 24 * 3600) * 1000;
+  }
+  const seed = value('DIRECTORY_SEED_COUNT');
+  if (seed !== undefined)
+    settings.seedCount = wholeNumber('DIRECTORY_SEED_COUNT', seed, 0, 1_000_000);
+  const logLevel = value('DIRECTORY_LOG_LEVEL');
+  if (logLevel !== undefined) settings.logLevel = logLevel.trim();
+  return settings;
+}

@@ -1,0 +1,149 @@
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal of bad input: answered with a 400 envelope carrying the message. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
+export interface ReadForm {
+  fields: Map<string, string>;
+  /** The bytes of the `image` file part, when one with content came. */
+  image?: Buffer;
+}
+
+const MULTIPART_REFUSALS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: 'image must be at most 5 MB',
+  FST_FILES_LIMIT: 'only one file, image, may be sent',
+  FST_PARTS_LIMIT: 'too many form fields',
+  FST_FIELDS_LIMIT: 'too many form fields',
+  FST_PROTO_VIOLATION: 'malformed form field name',
+  FST_INVALID_JSON_FIELD_ERROR: 'malformed form field',
+};
+
+function multipartRefusal(error: unknown): BadRequest | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code in MULTIPART_REFUSALS) {
+    return new BadRequest(MULTIPART_REFUSALS[code]);
+  }
+  return undefined;
+}
+
+function addField(fields: Map<string, string>, name: string, value: unknown): void {
+  if (fields.has(name)) throw new BadRequest(`${name} was sent more than once`);
+  if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
+  if (typeof value !== 'string') throw new BadRequest(`${name} must be a text`);
+  fields.set(name, value);
+}
+
+/**
+ * The fields of a form-encoded, multipart or JSON body. A file is accepted only as the
+ * `image` part and only where `allowImage` is set; an empty file counts as none.
+ */
+export async function readForm(request: FastifyRequest, allowImage: boolean): Promise<ReadForm> {
+  const fields = new Map<string, string>();
+  if (!request.isMultipart()) {
+    const body = request.body;
+    if (body === undefined || body === null || body === '') return { fields };
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      throw new BadRequest('the body must be a form');
+    }
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+      if (Array.isArray(value)) throw new BadRequest(`${name} was sent more than once`);
+      addField(fields, name, value);
+    }
+    return { fields };
+  }
+
+  // The whole body is read even after a refusal, so that the client receives the answer
+  // rather than a connection reset in the middle of its upload.
+  let refusal: BadRequest | undefined;
+  let image: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (refusal || !allowImage || part.fieldname !== 'image' || image !== undefined) {
+          refusal ??= new BadRequest(
+            allowImage ? 'only one file, image, may be sent' : 'this request takes no file',
+          );
+          part.file.resume();
+          continue;
+        }
+        try {
+          const data = await part.toBuffer();
+          if (data.length > 0) image = data;
+        } catch (error) {
+          refusal ??= multipartRefusal(error);
+          if (!refusal) throw error;
+        }
+        continue;
+      }
+      if (refusal) continue;
+      if (part.valueTruncated || part.fieldnameTruncated) {
+        refusal = new BadRequest(`${part.fieldname} is too long`);
+        continue;
+      }
+      try {
+        addField(fields, part.fieldname, part.value);
+      } catch (error) {
+        refusal = error as BadRequest;
+      }
+    }
+  } catch (error) {
+    throw multipartRefusal(error) ?? error;
+  }
+  if (refusal) throw refusal;
+  return { fields, image };
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+
+export interface TextRule {
+  /** Refuse a missing field (otherwise it reads as the empty text). */
+  required?: boolean;
+  /** Refuse the empty text and text of blanks only. */
+  nonBlank?: boolean;
+  max: number;
+}
+
+/** A text field, checked against its rule; texts are kept as sent, never trimmed. */
+export function textField(fields: Map<string, string>, name: string, rule: TextRule): string {
+  const value = fields.get(name);
+  if (value === undefined) {
+    if (rule.required) throw new BadRequest(`${name} is missing`);
+    return '';
+  }
+  if (rule.nonBlank && value.trim() === '') throw new BadRequest(`${name} must not be empty`);
+  if (value.length > rule.max) {
+    throw new BadRequest(`${name} must be at most ${rule.max} characters long`);
+  }
+  if (CONTROL_CHARACTERS.test(value)) throw new BadRequest(`${name} holds control characters`);
+  return value;
+}
+
+/** A whole number field, clamped into [min, max]. */
+export function clampedInteger(
+  fields: Map<string, string>,
+  name: string,
+  min: number,
+  max: number,
+): number {
+  const value = textField(fields, name, { required: true, max: 32 }).trim();
+  if (!/^[+-]?\d+$/.test(value)) throw new BadRequest(`${name} must be a whole number`);
+  return Math.min(max, Math.max(min, Number(value)));
+}
+
+/** A coordinate in decimal degrees within ±`limit`. */
+export function coordinateField(fields: Map<string, string>, name: string, limit: number): number {
+  const value = textField(fields, name, { required: true, max: 32 }).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(value)) {
+    throw new BadRequest(`${name} must be a decimal number of degrees`);
+  }
+  const degrees = Number(value);
+  if (!Number.isFinite(degrees) || Math.abs(degrees) > limit) {
+    throw new BadRequest(`${name} must lie between -${limit} and ${limit}`);
+  }
+  return degrees;
+}

@@ -1,0 +1,51 @@
+/**
+ * The schema, one step per version. A database records the versions it has been brought to;
+ * steps never change once released, so new ones are appended.
+ */
+export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE organisations (
+        id INTEGER PRIMARY KEY,
+        status TEXT NOT NULL CHECK (status IN ('approved', 'pending', 'rejected')),
+        org_type TEXT NOT NULL,
+        org_name TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        org_timing TEXT NOT NULL DEFAULT '',
+        address1 TEXT NOT NULL DEFAULT '',
+        address2 TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '' COLLATE NOCASE,
+        state TEXT NOT NULL DEFAULT '' COLLATE NOCASE,
+        country TEXT NOT NULL DEFAULT '' COLLATE NOCASE,
+        pincode TEXT NOT NULL DEFAULT '',
+        lat REAL NOT NULL,
+        long REAL NOT NULL,
+        lat_text TEXT NOT NULL,
+        long_text TEXT NOT NULL,
+        phone1 TEXT NOT NULL DEFAULT '',
+        phone2 TEXT NOT NULL DEFAULT '',
+        image_file TEXT NOT NULL DEFAULT '',
+        services TEXT NOT NULL DEFAULT '[]',
+        search_text TEXT NOT NULL,
+        contact_name TEXT NOT NULL DEFAULT '',
+        contact_email TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        reviewed_at TEXT
+      );
+      CREATE INDEX organisations_place ON organisations (status, country, state, org_type);
+      CREATE INDEX organisations_pincode ON organisations (pincode);
+      CREATE INDEX organisations_position ON organisations (lat, long);
+      CREATE TABLE organisation_services (
+        service TEXT NOT NULL COLLATE NOCASE,
+        org_id INTEGER NOT NULL REFERENCES organisations (id) ON DELETE CASCADE,
+        PRIMARY KEY (service, org_id)
+      ) WITHOUT ROWID;
+      -- Lower-cased name, city and address lines; only rowids are read back, so no content.
+      CREATE VIRTUAL TABLE organisation_search USING fts5 (
+        name, city, address1, address2,
+        content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+      );
+    `,
+  },
+];
