@@ -9,6 +9,7 @@ import {
 } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
+import { devWarn } from './devLog';
 import { migrateStoredState, PERSIST_VERSION } from './persistedState';
 import { serviceReducer } from './serviceReducer';
 import { createSplitStorage, type StorageLike } from './splitStorage';
@@ -31,9 +32,9 @@ export const PersistConfig = {
     version: PERSIST_VERSION,
     migrate: migrateStoredState,
     /**
-     * Longer than the library's 5 s, so that a slow phone restoring a large state is not cut
-     * off (which would start it afresh and overwrite what was saved); the gate still opens if
-     * storage never answers.
+     * Restoration gives up after this long and starts from the initial state, so the gate opens
+     * even if storage never answers. Longer than the library's 5 s, so that a slow phone
+     * restoring a large state is not cut off (which would overwrite what was saved).
      */
     timeout: 10000,
   },
@@ -44,6 +45,18 @@ export interface StoreOptions {
   storage?: StorageLike;
 }
 
+/** Resolves with what `read` yields, or with nothing once `ms` have passed. */
+function within<T>(ms: number, read: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      devWarn('Restoring the saved app state took too long; starting afresh');
+      resolve(undefined);
+    }, ms);
+  });
+  return Promise.race([read, deadline]).finally(() => clearTimeout(timer));
+}
+
 function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerState> {
   const { key, version, migrate, timeout } = PersistConfig.storeConfig;
   const split = createSplitStorage(storage);
@@ -51,14 +64,19 @@ function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerS
     key,
     version,
     migrate,
-    timeout,
+    // The deadline is kept by `getStoredState` below, whose timer ends with the restoration
+    // (the library's own would stay pending for its whole length).
+    timeout: 0,
     storage: split,
     // The split storage takes and gives records; it stores them as JSON itself.
     serialize: false,
     getStoredState: (config) =>
-      split
-        .getItem(`${config.keyPrefix ?? KEY_PREFIX}${config.key}`)
-        .then((root) => root ?? undefined),
+      within(
+        timeout,
+        split
+          .getItem(`${config.keyPrefix ?? KEY_PREFIX}${config.key}`)
+          .then((root) => root ?? undefined),
+      ),
   } as ReduxPersistConfig<RootReducerState>;
 }
 

@@ -89,6 +89,13 @@ export function formFields(body: Buffer): [string, string][] {
   });
 }
 
+/** A file part as Node's form reader gives it (the app's typings know React Native's form). */
+type NamedBlob = Blob & { name: string };
+
+interface ReadableForm {
+  forEach(visit: (value: string | NamedBlob, name: string) => void): void;
+}
+
 /** The parts of a multipart body, in order, parsed by the platform's own form reader. */
 export async function multipartParts(
   request: RecordedRequest,
@@ -96,10 +103,12 @@ export async function multipartParts(
   const form = await new Request('http://127.0.0.1/', {
     method: 'POST',
     headers: { 'content-type': String(request.headers['content-type']) },
-    body: request.body,
+    body: new Uint8Array(request.body),
   }).formData();
   const parts: [string, string | { name: string; type: string; bytes: Buffer }][] = [];
-  for (const [name, value] of form.entries()) {
+  const entries: [string, string | NamedBlob][] = [];
+  (form as unknown as ReadableForm).forEach((value, name) => entries.push([name, value]));
+  for (const [name, value] of entries) {
     if (typeof value === 'string') parts.push([name, value]);
     else {
       parts.push([
