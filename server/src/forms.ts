@@ -97,7 +97,6 @@ export async function readForm(request: FastifyRequest, allowImage: boolean): Pr
   return { fields, image };
 }
 
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
 export interface TextRule {

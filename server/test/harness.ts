@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDirectoryService, type DirectoryServiceOptions } from '../src/index';
+import { DirectoryStore, type NewOrganisation } from '../src/store';
+
+/** A running service on an ephemeral port over a temporary database and uploads directory. */
+export interface TempService {
+  url: string;
+  origin: string;
+  dir: string;
+  uploadsDir: string;
+  /** A second connection to the service's database, for fixtures and inspection. */
+  store: DirectoryStore;
+  close(): Promise<void>;
+}
+
+export async function startTempService(
+  options: DirectoryServiceOptions = {},
+): Promise<TempService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-test-'));
+  const dbPath = path.join(dir, 'directory.db');
+  const uploadsDir = path.join(dir, 'uploads');
+  const service = await startDirectoryService({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath,
+    uploadsDir,
+    publicUrl: '',
+    corsOrigins: ['http://localhost:8081'],
+    registerMax: 1000,
+    seedCount: 2000,
+    ...options,
+  });
+  const store = new DirectoryStore(dbPath);
+  return {
+    url: service.url,
+    origin: new URL(service.url).origin,
+    dir,
+    uploadsDir,
+    store,
+    close: async () => {
+      store.close();
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Envelope<T = Record<string, unknown>> {
+  code: number;
+  status: string;
+  message?: string;
+  payload?: { result: T[] };
+}
+
+export interface Answer<T> {
+  status: number;
+  body: Envelope<T>;
+  headers: Headers;
+}
+
+/** Posts a form-encoded body, as the app does. */
+export async function postForm<T = Record<string, unknown>>(
+  url: string,
+  fields: Record<string, string | number> = {},
+): Promise<Answer<T>> {
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+  );
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Cache-Control': 'no-cache',
+    },
+    body: body.toString(),
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as Envelope<T>,
+    headers: response.headers,
+  };
+}
+
+export async function postMultipart<T = Record<string, unknown>>(
+  url: string,
+  form: FormData,
+): Promise<Answer<T>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Cache-Control': 'no-cache' },
+    body: form,
+  });
+  return {
+    status: response.status,
+    body: (await response.json()) as Envelope<T>,
+    headers: response.headers,
+  };
+}
+
+/** A listed fixture organisation; fields not given take neutral values. */
+export function fixture(overrides: Partial<NewOrganisation>): NewOrganisation {
+  return {
+    status: 'approved',
+    orgType: 'Temple',
+    orgName: 'Fixture',
+    description: '',
+    orgTiming: '',
+    address1: '',
+    address2: '',
+    city: 'Fixtown',
+    state: 'ALPHA',
+    country: 'Testland',
+    pincode: '999001',
+    lat: -40,
+    long: -30,
+    phone1: '0000000000',
+    phone2: '',
+    imageFile: '',
+    services: [],
+    contactName: '',
+    contactEmail: '',
+    ...overrides,
+  };
+}
