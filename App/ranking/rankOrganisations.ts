@@ -1,0 +1,37 @@
+import { distanceFrom, distanceOrigin, rankedCopy } from './annotateDistances';
+import { bandBounds, passesBand } from './distanceBands';
+import { textTest } from './matching';
+import { orderOrganisations } from './ordering';
+import type { BandChoice, RankedOrganisation } from './types';
+import type { PositionRecord } from '../location/types';
+import type { OrganisationRecord } from '../services/types';
+
+/**
+ * One whole run: distances, matching, order. With a band (the "All" entry and the empty record
+ * included) it is the organisation screen's rule, without one the search results'. The result
+ * equals annotating, finding and ordering one after the other; it only skips measuring and
+ * copying organisations that the text test drops, since the test never reads the distance.
+ */
+export function rankOrganisations(
+  source: readonly OrganisationRecord[],
+  currentPosition: PositionRecord | null | undefined,
+  query: string,
+  band?: BandChoice | null,
+): RankedOrganisation[] {
+  if (!source || source.length === 0) return [];
+  const text = typeof query === 'string' ? query : '';
+  const searchResults = band === undefined;
+  const bounds = searchResults ? null : bandBounds(band);
+  const matches = text === '' && bounds === null ? null : textTest(text, !searchResults);
+  const origin = distanceOrigin(currentPosition);
+
+  const kept: RankedOrganisation[] = [];
+  for (const organisation of source) {
+    if (organisation === null || typeof organisation !== 'object') continue;
+    if (matches !== null && !matches(organisation)) continue;
+    const distance = distanceFrom(origin, organisation);
+    if (!passesBand(distance, bounds)) continue;
+    kept.push(rankedCopy(organisation, distance));
+  }
+  return orderOrganisations(kept);
+}
