@@ -137,115 +137,120 @@ export function buildApp(
     }
   });
 
-  app.post('/api_v1/orgList', async (request, reply) => {
-    const { fields } = await readForm(request, false);
-    const type = orgTypeFilter(fields);
-    const country = textField(fields, 'country', { required: true, nonBlank: true, max: 100 });
-    // "All" countries: the state does not narrow, and need not be sent.
-    const state = country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
-    return sendResult(reply, store.orgList(type, country, state, imageBase(request)));
-  });
+  // Routes go in a plugin of their own so that they are added after the plugins above have
+  // loaded: the rate limiter only sees routes declared once it is in place.
+  app.register(async (api) => {
+    api.post('/api_v1/orgList', async (request, reply) => {
+      const { fields } = await readForm(request, false);
+      const type = orgTypeFilter(fields);
+      const country = textField(fields, 'country', { required: true, nonBlank: true, max: 100 });
+      // "All" countries: the state does not narrow, and need not be sent.
+      const state =
+        country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
+      return sendResult(reply, store.orgList(type, country, state, imageBase(request)));
+    });
 
-  app.post('/api_v1/getOrgs', async (request, reply) => {
-    const { fields } = await readForm(request, false);
-    const limit = clampedInteger(fields, 'limit', 1, 100);
-    const offset = clampedInteger(fields, 'offset', 0, Number.MAX_SAFE_INTEGER);
-    const type = orgTypeFilter(fields);
-    const filterBy = textField(fields, 'filterBy', { required: true, max: 20 });
-    const filter = textField(fields, 'filter', { required: true, max: 100 });
-    if (filter === '') throw new BadRequest('filter must not be empty');
-    const page = { limit, offset };
-    const base = imageBase(request);
-    switch (filterBy as (typeof FILTER_KINDS)[number]) {
-      case 'keyword':
-        return sendResult(reply, store.searchKeyword(type, filter.toLowerCase(), page, base));
-      case 'pincode':
-        return sendResult(reply, store.searchPincode(type, filter.trim(), page, base));
-      case 'service_id':
-        return sendResult(reply, store.searchService(type, filter.trim(), page, base));
-      default:
-        throw new BadRequest(`filterBy must be one of ${FILTER_KINDS.join(', ')}`);
-    }
-  });
+    api.post('/api_v1/getOrgs', async (request, reply) => {
+      const { fields } = await readForm(request, false);
+      const limit = clampedInteger(fields, 'limit', 1, 100);
+      const offset = clampedInteger(fields, 'offset', 0, Number.MAX_SAFE_INTEGER);
+      const type = orgTypeFilter(fields);
+      const filterBy = textField(fields, 'filterBy', { required: true, max: 20 });
+      const filter = textField(fields, 'filter', { required: true, max: 100 });
+      if (filter === '') throw new BadRequest('filter must not be empty');
+      const page = { limit, offset };
+      const base = imageBase(request);
+      switch (filterBy as (typeof FILTER_KINDS)[number]) {
+        case 'keyword':
+          return sendResult(reply, store.searchKeyword(type, filter.toLowerCase(), page, base));
+        case 'pincode':
+          return sendResult(reply, store.searchPincode(type, filter.trim(), page, base));
+        case 'service_id':
+          return sendResult(reply, store.searchService(type, filter.trim(), page, base));
+        default:
+          throw new BadRequest(`filterBy must be one of ${FILTER_KINDS.join(', ')}`);
+      }
+    });
 
-  app.post('/api_v1/country_list', async (request, reply) => {
-    const { fields } = await readForm(request, false);
-    if (!fields.has('country')) {
-      // The empty country, first, stands for all countries.
-      const countries = JSON.parse(store.countries()) as { country: string }[];
-      return sendResult(reply, JSON.stringify([{ country: '' }, ...countries]));
-    }
-    const country = textField(fields, 'country', { max: 100 });
-    return sendResult(reply, country === '' || country === 'All' ? '[]' : store.states(country));
-  });
+    api.post('/api_v1/country_list', async (request, reply) => {
+      const { fields } = await readForm(request, false);
+      if (!fields.has('country')) {
+        // The empty country, first, stands for all countries.
+        const countries = JSON.parse(store.countries()) as { country: string }[];
+        return sendResult(reply, JSON.stringify([{ country: '' }, ...countries]));
+      }
+      const country = textField(fields, 'country', { max: 100 });
+      return sendResult(reply, country === '' || country === 'All' ? '[]' : store.states(country));
+    });
 
-  app.post(
-    '/api_v1/registerUser',
-    {
-      config: {
-        rateLimit: { max: settings.registerMax, timeWindow: settings.registerWindowMs },
+    api.post(
+      '/api_v1/registerUser',
+      {
+        config: {
+          rateLimit: { max: settings.registerMax, timeWindow: settings.registerWindowMs },
+        },
       },
-    },
-    async (request, reply) => {
-      const registration = readRegistration(await readForm(request, true));
-      let imageFile = '';
-      if (registration.image) {
-        // A name of our own; the client's file name is never used.
-        imageFile = `${randomBytes(16).toString('hex')}.${registration.image.kind}`;
-        await fs.promises.writeFile(
-          path.join(settings.uploadsDir, imageFile),
-          registration.image.bytes,
-          { flag: 'wx' },
-        );
-      }
-      const place = nearestPlace(registration.lat, registration.long);
-      let id: number | undefined;
-      try {
-        id = store.insertUnlessNear(
-          {
-            status: 'pending',
-            orgType: registration.orgType,
-            orgName: registration.orgName,
-            description: '',
-            orgTiming: '',
-            address1: registration.orgAddress,
-            address2: '',
-            city: place.city,
-            state: place.state,
-            country: place.country,
-            pincode: '',
-            lat: registration.lat,
-            long: registration.long,
-            phone1: registration.phone,
-            phone2: '',
-            imageFile,
-            services: [],
-            contactName: registration.name,
-            contactEmail: registration.email,
-          },
-          DUPLICATE_RADIUS_M,
-        );
-      } finally {
-        if (id === undefined && imageFile !== '') {
-          await fs.promises.rm(path.join(settings.uploadsDir, imageFile), { force: true });
+      async (request, reply) => {
+        const registration = readRegistration(await readForm(request, true));
+        let imageFile = '';
+        if (registration.image) {
+          // A name of our own; the client's file name is never used.
+          imageFile = `${randomBytes(16).toString('hex')}.${registration.image.kind}`;
+          await fs.promises.writeFile(
+            path.join(settings.uploadsDir, imageFile),
+            registration.image.bytes,
+            { flag: 'wx' },
+          );
         }
-      }
-      if (id === undefined) {
-        return sendFailure(
-          reply,
-          409,
-          201,
-          `An organisation within ${DUPLICATE_RADIUS_M} m of this location is already registered`,
-        );
-      }
-      return reply.send({
-        code: 200,
-        status: 'Success',
-        message: 'Registration received; it will be listed once it has been reviewed',
-        payload: { result: [{ id, status: 'pending' }] },
-      });
-    },
-  );
+        const place = nearestPlace(registration.lat, registration.long);
+        let id: number | undefined;
+        try {
+          id = store.insertUnlessNear(
+            {
+              status: 'pending',
+              orgType: registration.orgType,
+              orgName: registration.orgName,
+              description: '',
+              orgTiming: '',
+              address1: registration.orgAddress,
+              address2: '',
+              city: place.city,
+              state: place.state,
+              country: place.country,
+              pincode: '',
+              lat: registration.lat,
+              long: registration.long,
+              phone1: registration.phone,
+              phone2: '',
+              imageFile,
+              services: [],
+              contactName: registration.name,
+              contactEmail: registration.email,
+            },
+            DUPLICATE_RADIUS_M,
+          );
+        } finally {
+          if (id === undefined && imageFile !== '') {
+            await fs.promises.rm(path.join(settings.uploadsDir, imageFile), { force: true });
+          }
+        }
+        if (id === undefined) {
+          return sendFailure(
+            reply,
+            409,
+            201,
+            `An organisation within ${DUPLICATE_RADIUS_M} m of this location is already registered`,
+          );
+        }
+        return reply.send({
+          code: 200,
+          status: 'Success',
+          message: 'Registration received; it will be listed once it has been reviewed',
+          payload: { result: [{ id, status: 'pending' }] },
+        });
+      },
+    );
+  });
 
   return app;
 }
