@@ -1,0 +1,126 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { runCommand } from '../src/commands';
+import { DirectoryStore } from '../src/store';
+import { fixture } from './harness';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const cli = path.join(repoRoot, 'server', 'src', 'cli.ts');
+
+let dir: string;
+let env: NodeJS.ProcessEnv;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-cli-'));
+  env = {
+    ...process.env,
+    DIRECTORY_HOST: '127.0.0.1',
+    DIRECTORY_PORT: '0',
+    DIRECTORY_DB: path.join(dir, 'directory.db'),
+    DIRECTORY_UPLOADS: path.join(dir, 'uploads'),
+  };
+});
+
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** A command run in this process, as `npm run directory -- <args>` runs it. */
+const run = (...args: string[]) => {
+  let stdout = '';
+  let stderr = '';
+  const status = runCommand(
+    args,
+    { out: (line) => (stdout += `${line}\n`), err: (line) => (stderr += `${line}\n`) },
+    env,
+  );
+  return { status, stdout, stderr };
+};
+
+it('serves a fresh database, seeded, and says where in exactly one stdout line', async () => {
+  const child = spawn(tsx, [cli], { env, cwd: repoRoot });
+  let stdout = '';
+  const line = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (data: Buffer) => {
+      stdout += data.toString();
+      if (stdout.includes('\n')) resolve(stdout.split('\n')[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+  try {
+    const match = /^Directory service listening on (http:\/\/127\.0\.0\.1:(\d+)\/api_v1\/)$/.exec(
+      line,
+    );
+    expect(match).not.toBeNull();
+    expect(Number(match![2])).toBeGreaterThan(0);
+    const response = await fetch(`${match![1]}orgList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'orgType=Temple&country=India&state=DELHI',
+    });
+    const body = (await response.json()) as { code: number; payload: { result: unknown[] } };
+    expect(body.code).toBe(200);
+    expect(body.payload.result.length).toBeGreaterThan(20);
+  } finally {
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  }
+  expect(stdout).toBe(`${line}\n`);
+}, 20_000);
+
+it('lists, approves and rejects submissions', () => {
+  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  fs.mkdirSync(env.DIRECTORY_UPLOADS!, { recursive: true });
+  fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS!, 'abc.png'), 'x');
+  const [first, second] = store.insertMany([
+    fixture({ status: 'pending', orgName: 'Waiting Temple', contactEmail: 'w@example.org' }),
+    fixture({ status: 'pending', orgName: 'Doubtful Hall', imageFile: 'abc.png' }),
+  ]);
+  store.close();
+
+  const pending = run('pending');
+  expect(pending.status).toBe(0);
+  expect(pending.stdout).toContain(`#${first}  Temple: Waiting Temple`);
+  expect(pending.stdout).toContain('w@example.org');
+  expect(pending.stdout).toContain('Doubtful Hall');
+
+  const approved = run('approve', String(first), '--state', 'DELTA', '--city', 'Newtown');
+  expect(approved.status).toBe(0);
+  expect(run('approve', String(first)).stderr).toContain('not pending');
+  expect(run('reject', String(second)).status).toBe(0);
+  expect(fs.existsSync(path.join(env.DIRECTORY_UPLOADS!, 'abc.png'))).toBe(false);
+  const missing = run('approve', '999');
+  expect(missing.status).toBe(1);
+  expect(missing.stderr).toContain('No submission has the id 999');
+  expect(run('pending').stdout).toContain('No submissions are waiting');
+  expect(run('approve', 'abc').status).toBe(1);
+
+  const check = new DirectoryStore(env.DIRECTORY_DB!);
+  const listed = JSON.parse(check.orgList('all', 'Testland', 'DELTA', 'http://h/uploads/')) as {
+    org_name: string;
+    city: string;
+  }[];
+  const keyword = JSON.parse(
+    check.searchKeyword('all', 'newtown', { limit: 10, offset: 0 }, 'http://h/uploads/'),
+  ) as unknown[];
+  check.close();
+  expect(listed).toEqual([
+    expect.objectContaining({ org_name: 'Waiting Temple', city: 'Newtown' }),
+  ]);
+  expect(keyword).toHaveLength(1);
+}, 20_000);
+
+it('seeds a database of a given size, and replaces one only when told to', () => {
+  const seeded = run('seed', '--count', '300');
+  expect(seeded.status).toBe(0);
+  expect(run('seed', '--count', '300').status).toBe(1);
+  expect(run('seed', '--count', '250', '--replace').status).toBe(0);
+  expect(run('seed', '--count', 'many').status).toBe(1);
+  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  expect(store.countAll()).toBe(250);
+  store.close();
+  expect(fs.readdirSync(env.DIRECTORY_UPLOADS!).length).toBe(10);
+});
