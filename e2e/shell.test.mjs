@@ -35,6 +35,28 @@ async function openApp(context) {
   return { page, errors };
 }
 
+/** Polls a condition on the page until it holds. */
+async function waitUntil(condition, what, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/**
+ * Whether the splash picture shows: an image named after the app that covers the screen (the
+ * header's logo carries the same name).
+ */
+function splashShown(page) {
+  return page.getByRole('img', { name: 'Velmora Tessan Locator' }).evaluateAll((nodes) =>
+    nodes.some((node) => {
+      const r = node.getBoundingClientRect();
+      return r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
+    }),
+  );
+}
+
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 async function box(locator) {
@@ -94,14 +116,12 @@ describe('geolocation granted', () => {
     try {
       const { page, errors } = await openApp(context);
 
-      const splash = page.getByRole('img', { name: 'Velmora Tessan Locator' });
-      await splash.waitFor({ state: 'visible', timeout: 15_000 });
+      await waitUntil(() => splashShown(page), 'the splash picture covers the screen');
       await screenshot(page, 'splash');
-      const cover = await box(splash);
-      assert.ok(cover.width >= 389 && cover.height >= 843, 'the splash picture covers the screen');
 
       await expectHomeGrid(page);
-      assert.equal(await splash.count(), 0, 'the splash screen is gone after the hand-over');
+      // The hand-over replaces the whole stack: the splash screen leaves the page.
+      await waitUntil(async () => !(await splashShown(page)), 'the splash screen is gone');
       await screenshot(page, 'home');
 
       const position = await savedPosition(page);
@@ -118,7 +138,7 @@ describe('geolocation granted', () => {
 
       await button(page, 'About Us').click();
       await expectAboutCredits(page);
-      await page.getByText('About Us', { exact: true }).first().waitFor();
+      await page.getByRole('heading', { name: 'About Us' }).waitFor();
       await screenshot(page, 'about');
 
       // Home from About goes back to the existing home route, removing About from the stack.
