@@ -26,3 +26,9 @@ export function isKnownPosition(
   const coords = (position as { coords?: unknown }).coords;
   return typeof coords === 'object' && coords !== null;
 }
+
+/** A point in decimal degrees, as the directions link takes it. */
+export interface CoordinateRecord {
+  latitude: number;
+  longitude: number;
+}

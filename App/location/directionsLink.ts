@@ -1,0 +1,70 @@
+import type { CoordinateRecord } from './types';
+
+export const INVALID_ENDPOINT_TEXT = 'You need to pass a valid endpoint(number)';
+export const MISSING_MODE_TEXT = 'You need to pass a travel mode';
+
+/** Driving, walking, public transport and bicycle, as the map sites read them. */
+const MODE_LETTERS = new Set(['d', 'w', 'r', 'b']);
+const DEFAULT_MODE_LETTER = 'w';
+
+function isDegrees(value: unknown, bound: number): value is number {
+  return typeof value === 'number' && value >= -bound && value <= bound;
+}
+
+/**
+ * Valid: given, both parts numbers (a text is refused even when it reads as one), longitude
+ * within ±180 and latitude within ±90, the bounds themselves included. NaN fails the range test.
+ */
+export function isValidCoordinate(point: unknown): point is CoordinateRecord {
+  if (point === null || typeof point !== 'object') return false;
+  const { latitude, longitude } = point as Partial<Record<'latitude' | 'longitude', unknown>>;
+  return isDegrees(longitude, 180) && isDegrees(latitude, 90);
+}
+
+/**
+ * The shortest decimal text that reads back as the same number, never in exponent form
+ * (28.6448 stays 28.6448, 77.0 becomes 77, 1e-7 becomes 0.0000001).
+ */
+export function decimalText(value: number): string {
+  const shortest = String(value);
+  const exponent = shortest.indexOf('e');
+  if (exponent < 0) return shortest;
+  const power = Number(shortest.slice(exponent + 1));
+  const negative = shortest.startsWith('-');
+  const mantissa = shortest.slice(negative ? 1 : 0, exponent);
+  const digits = mantissa.replace('.', '');
+  const pointAt = (mantissa.indexOf('.') < 0 ? mantissa.length : mantissa.indexOf('.')) + power;
+  let text: string;
+  if (pointAt <= 0) text = `0.${'0'.repeat(-pointAt)}${digits}`;
+  else if (pointAt >= digits.length) text = digits + '0'.repeat(pointAt - digits.length);
+  else text = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+  return negative ? `-${text}` : text;
+}
+
+export function coordinateText(point: CoordinateRecord): string {
+  return `${decimalText(point.latitude)},${decimalText(point.longitude)}`;
+}
+
+/** The mode lower-cased when it is one of the known letters, else walking. */
+export function travelModeLetter(mode: string): string {
+  const letter = mode.toLowerCase();
+  return MODE_LETTERS.has(letter) ? letter : DEFAULT_MODE_LETTER;
+}
+
+/**
+ * The directions link: the map site's root, then `saddr` when the start is valid (an invalid
+ * start is dropped and the map service chooses one), `daddr`, and `dirflg`, with no further
+ * encoding. Throws when the end is invalid or the mode is missing.
+ */
+export function buildDirectionsLink(
+  base: string,
+  start: CoordinateRecord | null | undefined,
+  end: CoordinateRecord | null | undefined,
+  mode: string,
+): string {
+  const startPart = isValidCoordinate(start) ? `?saddr=${coordinateText(start)}` : '';
+  if (!isValidCoordinate(end)) throw new Error(INVALID_ENDPOINT_TEXT);
+  if (typeof mode !== 'string') throw new Error(MISSING_MODE_TEXT);
+  const endPart = `${startPart === '' ? '?' : '&'}daddr=${coordinateText(end)}`;
+  return `${base}${startPart}${endPart}&dirflg=${travelModeLetter(mode)}`;
+}

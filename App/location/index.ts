@@ -1,0 +1,11 @@
+export { getCurrentPosition } from './getCurrentPosition';
+export { OpenMapDirections } from './OpenMapDirections';
+export { buildDirectionsLink } from './directionsLink';
+export { isKnownPosition } from './types';
+export type {
+  CoordinateRecord,
+  KnownPosition,
+  PositionCoords,
+  PositionFailure,
+  PositionRecord,
+} from './types';

@@ -1,0 +1,4 @@
+import { AppConfig } from '../services/AppConfig';
+
+/** Directions open on the Google Maps site everywhere but iOS. */
+export const mapsBaseURL: string = AppConfig.googleMapsURL;
