@@ -9,6 +9,15 @@ import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+// No slide: a test looks at the stack, not at cards still moving after it ends.
+const testScreenOptions = { headerShown: false, animation: 'none' } as const;
+
+/** The root stack's state; the tests only ask once the tree is drawn. */
+function rootState() {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('the navigation tree is not drawn');
+  return state;
+}
 
 const HomeDrawer = createDrawerWrapper('HomeDrawer', () => <Text>home page</Text>);
 const SearchDrawer = createDrawerWrapper('SearchDrawer', () => <Text>search page</Text>);
@@ -16,7 +25,7 @@ const SearchDrawer = createDrawerWrapper('SearchDrawer', () => <Text>search page
 function TestNavigator() {
   return (
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={testScreenOptions}>
         <Stack.Screen name="Home" component={HomeDrawer} />
         <Stack.Screen name="Search" component={SearchDrawer} />
       </Stack.Navigator>
@@ -24,12 +33,12 @@ function TestNavigator() {
   );
 }
 
-const stackKeys = () => navigationRef.getRootState().routes.map((r) => r.key);
-const stackNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const stackKeys = () => rootState().routes.map((r) => r.key);
+const stackNames = () => rootState().routes.map((r) => r.name);
 
 /** Whether the drawer of the route on top of the stack is open. */
 function topDrawerOpen(): boolean {
-  const root = navigationRef.getRootState();
+  const root = rootState();
   const drawer = root.routes[root.index].state as { history?: { type: string }[] } | undefined;
   return Boolean(drawer?.history?.some((entry) => entry.type === 'drawer'));
 }

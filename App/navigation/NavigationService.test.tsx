@@ -8,6 +8,15 @@ import { goBack, goToScreen, navigateTo, navigationRef, resetTo } from './Naviga
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+// No slide: a test looks at the stack, not at cards still moving after it ends.
+const testScreenOptions = { headerShown: false, animation: 'none' } as const;
+
+/** The root stack's state; the tests only ask once the tree is drawn. */
+function rootState() {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('the navigation tree is not drawn');
+  return state;
+}
 
 function Page() {
   return <Text>page</Text>;
@@ -17,7 +26,7 @@ function Page() {
 function TestNavigator() {
   return (
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={testScreenOptions}>
         <Stack.Screen name="Home" component={Page} />
         <Stack.Screen name="Search" component={Page} />
         <Stack.Screen name="Organisation" component={Page} />
@@ -27,10 +36,9 @@ function TestNavigator() {
   );
 }
 
-const stack = () =>
-  navigationRef.getRootState().routes.map((r) => ({ name: r.name, params: r.params }));
-const names = () => navigationRef.getRootState().routes.map((r) => r.name);
-const keys = () => navigationRef.getRootState().routes.map((r) => r.key);
+const stack = () => rootState().routes.map((r) => ({ name: r.name, params: r.params }));
+const names = () => rootState().routes.map((r) => r.name);
+const keys = () => rootState().routes.map((r) => r.key);
 
 const record = (id: string) =>
   ({ id, org_name: `Organisation ${id}` }) as unknown as OrganisationRecord;

@@ -35,7 +35,7 @@ const renderCategory: ListRenderItem<Category> = ({ item }) => (
 
 function RegisterInvitation() {
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} testID="home-register-invitation">
       <Text style={styles.invitation}>{REGISTER_INVITATION}</Text>
       <Pressable
         accessibilityRole="button"

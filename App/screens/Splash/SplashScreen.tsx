@@ -40,6 +40,7 @@ export function SplashScreen() {
         source={Images.splash}
         style={SharedStyles.splashImage}
         resizeMode="cover"
+        accessible
         accessibilityRole="image"
         accessibilityLabel={AppTexts.AppName}
       />
