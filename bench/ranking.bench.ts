@@ -29,7 +29,7 @@ function generator(seed: number): () => number {
 }
 
 function organisations(count: number): OrganisationRecord[] {
-  const random = generator(count);
+  const random = generator(count * 2654435761);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const list: OrganisationRecord[] = [];
   for (let i = 0; i < count; i++) {
@@ -65,14 +65,14 @@ function medianMs(run: () => unknown, rounds: number): { median: number; kept: n
   return { median: times[Math.floor(times.length / 2)], kept };
 }
 
-const band = DistanceBands[3]; // 0-10KM
+const band = DistanceBands[5]; // 0-20KM
 const rows: string[] = [];
 let allWithinGoals = true;
 for (const count of [1_000, 10_000, 100_000]) {
   const source = organisations(count);
   const rounds = count >= 100_000 ? 21 : 101;
   const empty = medianMs(() => rankOrganisations(source, position, '', DistanceBands[1]), rounds);
-  const query = medianMs(() => rankOrganisations(source, position, 'temple, pune', band), rounds);
+  const query = medianMs(() => rankOrganisations(source, position, 'pune temple', band), rounds);
   const goal = GOALS[count];
   const verdict = (ms: number, limit: number | undefined): string => {
     if (limit === undefined) return '';
@@ -84,7 +84,7 @@ for (const count of [1_000, 10_000, 100_000]) {
       `${verdict(empty.median, goal?.[0])}, kept ${empty.kept}`,
   );
   rows.push(
-    `${' '.repeat(13)}"temple, pune" within 0-10KM: ${query.median.toFixed(2)} ms` +
+    `${' '.repeat(13)}"pune temple" within 0-20KM: ${query.median.toFixed(2)} ms` +
       `${verdict(query.median, goal?.[1])}, kept ${query.kept}`,
   );
 }

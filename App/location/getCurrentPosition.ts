@@ -37,10 +37,12 @@ async function hasLocationPermission(): Promise<boolean> {
 }
 
 async function readFix(): Promise<KnownPosition> {
-  // A failed look-up of the cached fix is no failure: a fresh fix is asked for instead.
-  const cached = await Location.getLastKnownPositionAsync({ maxAge: CACHED_FIX_MAX_AGE_MS }).catch(
-    () => null,
-  );
+  let cached: KnownPosition | null = null;
+  try {
+    cached = await Location.getLastKnownPositionAsync({ maxAge: CACHED_FIX_MAX_AGE_MS });
+  } catch {
+    // A failed look-up of the cached fix is no failure: a fresh fix is asked for instead.
+  }
   if (cached) return cached;
   return Location.getCurrentPositionAsync(positionRequestOptions);
 }
