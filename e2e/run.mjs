@@ -38,10 +38,14 @@ function killChildren(signal) {
   }
 }
 
-let cleanedUp = false;
-async function cleanUp() {
-  if (cleanedUp) return;
-  cleanedUp = true;
+let cleaning;
+/** Stops everything this run started; every caller waits for the same clean-up. */
+function cleanUp() {
+  cleaning ??= stopEverything();
+  return cleaning;
+}
+
+async function stopEverything() {
   killChildren('SIGTERM');
   await Promise.race([
     Promise.all(
