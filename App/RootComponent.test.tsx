@@ -1,0 +1,53 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import type { ComponentType } from 'react';
+
+import { navigationRef } from './navigation/NavigationService';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3, High: 4 },
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
+  enableNetworkProviderAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
+}));
+
+// The safe-area host waits for the device's insets, which only a phone reports.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const SPLASH = { name: 'Velmora Tessan Locator' };
+
+test('nothing is drawn until the saved state is read back; then the splash screen shows', async () => {
+  const denied = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' };
+  jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(denied as never);
+  jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue(denied as never);
+
+  // The phone's storage answers only when the test says so.
+  const pending: ((value: string | null) => void)[] = [];
+  jest
+    .mocked(AsyncStorage.getItem)
+    .mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+
+  // Loading the root creates the store and starts restoring at once.
+  const { RootComponent } = require('./RootComponent') as { RootComponent: ComponentType };
+  expect(pending.length).toBeGreaterThan(0);
+
+  render(<RootComponent />);
+  await act(async () => undefined);
+  // Only the toast host, empty and transparent, stands outside the gate.
+  expect(screen.queryByRole('image', SPLASH)).toBeNull();
+  expect(navigationRef.isReady()).toBe(false);
+
+  await act(async () => {
+    while (pending.length) pending.shift()?.(null);
+  });
+  expect(await screen.findByRole('image', SPLASH)).toBeTruthy();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('SplashScreen');
+});
