@@ -36,6 +36,7 @@ test('nothing is drawn until the saved state is read back; then the splash scree
     .mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
 
   // Loading the root creates the store and starts restoring at once.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the load is under test
   const { RootComponent } = require('./RootComponent') as { RootComponent: ComponentType };
   expect(pending.length).toBeGreaterThan(0);
 
