@@ -2,11 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
 import { SplashScreen } from '../screens/Splash/SplashScreen';
+import { AppTexts } from '../theme/AppTexts';
 import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/** On the web the page keeps the app's name as its title instead of the route's. */
+const documentTitle = { formatter: () => AppTexts.AppName };
 
 const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS };
 
@@ -16,7 +20,7 @@ const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }
  */
 export function AppNavigation() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
