@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { AnswerCache } from './answerCache';
 import { resolveOrgType } from './catalogue';
 import type { DirectorySettings } from './config';
 import { BadRequest, MAX_IMAGE_BYTES, clampedInteger, readForm, textField } from './forms';
@@ -23,11 +24,9 @@ const FILTER_KINDS = ['keyword', 'pincode', 'service_id'] as const;
 
 type Reply = FastifyReply;
 
-/** A success envelope around a JSON array text that SQLite built. */
-function sendResult(reply: Reply, resultJson: string): Reply {
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(`{"code":200,"status":"Success","payload":{"result":${resultJson}}}`);
+/** A success envelope around a JSON array text. */
+function successEnvelope(resultJson: string): Buffer {
+  return Buffer.from(`{"code":200,"status":"Success","payload":{"result":${resultJson}}}`);
 }
 
 /**
@@ -58,6 +57,15 @@ export function buildApp(
     requestTimeout: 60_000,
     return503OnClosing: true,
   });
+
+  const answers = settings.answerCache
+    ? new AnswerCache(() => store.dataVersion())
+    : new AnswerCache(() => '', 0, 0, 0);
+  /** Answers a read: the same question gets the same bytes until the data changes. */
+  const sendResult = (reply: Reply, key: unknown[], build: () => string): Reply =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(answers.get(JSON.stringify(key), () => successEnvelope(build())));
 
   /** Base of photo URLs: the setting, or the address this request was sent to. */
   const imageBase = (request: FastifyRequest): string => {
@@ -147,7 +155,10 @@ export function buildApp(
       // "All" countries: the state does not narrow, and need not be sent.
       const state =
         country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
-      return sendResult(reply, store.orgList(type, country, state, imageBase(request)));
+      const base = imageBase(request);
+      return sendResult(reply, ['orgList', type, country, state, base], () =>
+        store.orgList(type, country, state, base),
+      );
     });
 
     api.post('/api_v1/getOrgs', async (request, reply) => {
@@ -161,12 +172,24 @@ export function buildApp(
       const page = { limit, offset };
       const base = imageBase(request);
       switch (filterBy as (typeof FILTER_KINDS)[number]) {
-        case 'keyword':
-          return sendResult(reply, store.searchKeyword(type, filter.toLowerCase(), page, base));
-        case 'pincode':
-          return sendResult(reply, store.searchPincode(type, filter.trim(), page, base));
-        case 'service_id':
-          return sendResult(reply, store.searchService(type, filter.trim(), page, base));
+        case 'keyword': {
+          const needle = filter.toLowerCase();
+          return sendResult(reply, ['keyword', type, needle, limit, offset, base], () =>
+            store.searchKeyword(type, needle, page, base),
+          );
+        }
+        case 'pincode': {
+          const pincode = filter.trim();
+          return sendResult(reply, ['pincode', type, pincode, limit, offset, base], () =>
+            store.searchPincode(type, pincode, page, base),
+          );
+        }
+        case 'service_id': {
+          const service = filter.trim();
+          return sendResult(reply, ['service', type, service, limit, offset, base], () =>
+            store.searchService(type, service, page, base),
+          );
+        }
         default:
           throw new BadRequest(`filterBy must be one of ${FILTER_KINDS.join(', ')}`);
       }
@@ -176,11 +199,15 @@ export function buildApp(
       const { fields } = await readForm(request, false);
       if (!fields.has('country')) {
         // The empty country, first, stands for all countries.
-        const countries = JSON.parse(store.countries()) as { country: string }[];
-        return sendResult(reply, JSON.stringify([{ country: '' }, ...countries]));
+        return sendResult(reply, ['countries'], () => {
+          const countries = JSON.parse(store.countries()) as { country: string }[];
+          return JSON.stringify([{ country: '' }, ...countries]);
+        });
       }
       const country = textField(fields, 'country', { max: 100 });
-      return sendResult(reply, country === '' || country === 'All' ? '[]' : store.states(country));
+      return sendResult(reply, ['states', country], () =>
+        country === '' || country === 'All' ? '[]' : store.states(country),
+      );
     });
 
     api.post(

@@ -21,6 +21,8 @@ export interface DirectorySettings {
   seedCount: number;
   /** Log level of the service's diagnostics on stderr ("silent" for none). */
   logLevel: string;
+  /** Keep finished answers of the read endpoints until the data changes. */
+  answerCache: boolean;
 }
 
 /** The repository root, so that default paths do not depend on the working directory. */
@@ -43,6 +45,7 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   registerWindowMs: 15 * 60 * 1000,
   seedCount: 2000,
   logLevel: 'warn',
+  answerCache: true,
 };
 
 export class SettingsError extends Error {}
@@ -108,6 +111,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
   const seed = value('DIRECTORY_SEED_COUNT');
   if (seed !== undefined)
     settings.seedCount = wholeNumber('DIRECTORY_SEED_COUNT', seed, 0, 1_000_000);
+  const cache = value('DIRECTORY_ANSWER_CACHE');
+  if (cache !== undefined)
+    settings.answerCache = !['0', 'false', 'off', 'no'].includes(cache.trim());
   const logLevel = value('DIRECTORY_LOG_LEVEL');
   if (logLevel !== undefined) settings.logLevel = logLevel.trim();
   return settings;

@@ -28,12 +28,25 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         image_file TEXT NOT NULL DEFAULT '',
         services TEXT NOT NULL DEFAULT '[]',
         search_text TEXT NOT NULL,
+        -- The wire record as JSON, cut around the photo URL, whose base depends on the request.
+        json_head TEXT NOT NULL,
+        json_tail TEXT NOT NULL,
         contact_name TEXT NOT NULL DEFAULT '',
         contact_email TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL,
         reviewed_at TEXT
       );
-      CREATE INDEX organisations_place ON organisations (status, country, state, org_type);
+      CREATE INDEX organisations_place
+        ON organisations (status, country, state, org_name COLLATE NOCASE);
+      CREATE INDEX organisations_place_type
+        ON organisations (status, country, state, org_type, org_name COLLATE NOCASE);
+      CREATE INDEX organisations_type ON organisations (status, org_type, org_name COLLATE NOCASE);
+      -- The countries and states that have listed organisations.
+      CREATE TABLE listed_places (
+        country TEXT NOT NULL COLLATE NOCASE,
+        state TEXT NOT NULL COLLATE NOCASE,
+        PRIMARY KEY (country, state)
+      ) WITHOUT ROWID;
       CREATE INDEX organisations_pincode ON organisations (pincode);
       CREATE INDEX organisations_position ON organisations (lat, long);
       CREATE TABLE organisation_services (
@@ -41,9 +54,11 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
         org_id INTEGER NOT NULL REFERENCES organisations (id) ON DELETE CASCADE,
         PRIMARY KEY (service, org_id)
       ) WITHOUT ROWID;
-      -- Lower-cased name, city and address lines; only rowids are read back, so no content.
+      -- Listed organisations only: lower-cased name, city and address lines, and a code of the
+      -- type (one trigram, so that a type narrows the search inside the index). Only rowids
+      -- are read back, so the table keeps no content.
       CREATE VIRTUAL TABLE organisation_search USING fts5 (
-        name, city, address1, address2,
+        name, city, address1, address2, kind,
         content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
       );
     `,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { OrgType } from './catalogue';
+import { ORG_TYPES, type OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
 import { MIGRATIONS } from './migrations';
 
@@ -67,6 +67,42 @@ export interface Page {
 
 export class ModerationError extends Error {}
 
+/** The fields of a stored organisation that its wire record and its search entry are made of. */
+type RecordFields = Omit<
+  NewOrganisation,
+  'status' | 'lat' | 'long' | 'contactName' | 'contactEmail'
+> & {
+  latText: string;
+  longText: string;
+};
+
+const SAFE_FILE_NAME = /^[A-Za-z0-9._-]*$/;
+
+/**
+ * The wire record of an organisation as JSON, cut in two around the photo URL: the head ends
+ * inside the `org_image` text, the tail starts there. Every member of the record is here, in
+ * this order; the id goes in front when the record is read.
+ */
+function recordParts(org: RecordFields): { head: string; tail: string } {
+  const head = JSON.stringify({ org_type: org.orgType, org_name: org.orgName }).slice(1, -1);
+  const rest = JSON.stringify({
+    lat: org.latText,
+    long: org.longText,
+    city: org.city,
+    description: org.description,
+    service_id: org.services,
+    org_timing: org.orgTiming,
+    address1: org.address1,
+    address2: org.address2,
+    state: org.state,
+    country: org.country,
+    pincode: org.pincode,
+    phone1: org.phone1,
+    phone2: org.phone2,
+  });
+  return { head: `${head},"org_image":"`, tail: `",${rest.slice(1)}` };
+}
+
 /** Lower-cased search columns, so the index and the short-keyword scan fold case alike. */
 function searchColumns(org: {
   orgName: string;
@@ -82,37 +118,25 @@ function searchColumns(org: {
   ];
 }
 
-/** One organisation as a wire record, built by SQLite; `@imageBase` ends with "/uploads/". */
-const RECORD_JSON = `json_object(
-  'id', o.id,
-  'org_type', o.org_type,
-  'org_name', o.org_name,
-  'org_image', CASE WHEN o.image_file = '' THEN '' ELSE @imageBase || o.image_file END,
-  'lat', o.lat_text,
-  'long', o.long_text,
-  'city', o.city,
-  'description', o.description,
-  'service_id', json(o.services),
-  'org_timing', o.org_timing,
-  'address1', o.address1,
-  'address2', o.address2,
-  'state', o.state,
-  'country', o.country,
-  'pincode', o.pincode,
-  'phone1', o.phone1,
-  'phone2', o.phone2
-)`;
+/** The one-trigram code of a type in the search index. */
+const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
+
+/** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
+const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
+  CASE WHEN o.image_file = '' THEN '' ELSE @imageBase || o.image_file END || o.json_tail`;
 
 const LISTED = `o.status = 'approved'`;
 
 /**
  * The directory's database: schema, seeding, the read queries of the wire protocol (each
- * answering a JSON array text built in SQL) and the moderation steps. Every value from outside
- * is bound as a parameter; the SQL texts are fixed.
+ * answering a JSON array text) and the moderation steps. Every value from outside is bound as
+ * a parameter; the SQL texts are fixed.
  */
 export class DirectoryStore {
   readonly db: Database.Database;
-  private readonly cache = new Map<string, Database.Statement>();
+  private readonly cache = new Map<string, { stmt: Database.Statement; names: string[] }>();
+  /** Writes through this connection; SQLite's data_version counts those of other connections. */
+  private writes = 0;
 
   constructor(dbPath: string) {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -121,6 +145,9 @@ export class DirectoryStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // Reads go through a memory map and a larger page cache: the directory is read-mostly.
+    this.db.pragma('mmap_size = 268435456');
+    this.db.pragma('cache_size = -65536');
     this.migrate();
   }
 
@@ -143,13 +170,18 @@ export class DirectoryStore {
     }
   }
 
-  private statement(sql: string): Database.Statement {
-    let stmt = this.cache.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      this.cache.set(sql, stmt);
+  private prepared(sql: string): { stmt: Database.Statement; names: string[] } {
+    let entry = this.cache.get(sql);
+    if (!entry) {
+      const names = [...new Set(Array.from(sql.matchAll(/@([A-Za-z]+)/g), (m) => m[1]))];
+      entry = { stmt: this.db.prepare(sql), names };
+      this.cache.set(sql, entry);
     }
-    return stmt;
+    return entry;
+  }
+
+  private statement(sql: string): Database.Statement {
+    return this.prepared(sql).stmt;
   }
 
   /** Every organisation, whatever its review status. */
@@ -157,44 +189,58 @@ export class DirectoryStore {
     return (this.statement('SELECT count(*) AS n FROM organisations').get() as { n: number }).n;
   }
 
+  /** Makes a listed organisation findable: search index and list of places. */
+  private list(id: number, org: RecordFields): void {
+    this.statement(
+      `INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(id, ...searchColumns(org), kindCode(org.orgType));
+    this.statement('INSERT OR IGNORE INTO listed_places (country, state) VALUES (?, ?)').run(
+      org.country,
+      org.state,
+    );
+  }
+
   /** Stores organisations in one transaction; returns their ids. */
   insertMany(orgs: Iterable<NewOrganisation>, now = new Date().toISOString()): number[] {
-    const insertOrg = this.db.prepare(`
+    const insertOrg = this.statement(`
       INSERT INTO organisations (
         status, org_type, org_name, description, org_timing, address1, address2, city, state,
         country, pincode, lat, long, lat_text, long_text, phone1, phone2, image_file, services,
-        search_text, contact_name, contact_email, created_at
+        search_text, json_head, json_tail, contact_name, contact_email, created_at
       ) VALUES (
         @status, @orgType, @orgName, @description, @orgTiming, @address1, @address2, @city,
         @state, @country, @pincode, @lat, @long, @latText, @longText, @phone1, @phone2,
-        @imageFile, @services, @searchText, @contactName, @contactEmail, @createdAt
+        @imageFile, @services, @searchText, @head, @tail, @contactName, @contactEmail, @createdAt
       )`);
-    const insertService = this.db.prepare(
+    const insertService = this.statement(
       'INSERT OR IGNORE INTO organisation_services (service, org_id) VALUES (?, ?)',
     );
-    const insertSearch = this.db.prepare(
-      'INSERT INTO organisation_search (rowid, name, city, address1, address2) VALUES (?, ?, ?, ?, ?)',
-    );
     const ids: number[] = [];
+    this.writes += 1;
     this.db.transaction(() => {
       for (const org of orgs) {
-        const columns = searchColumns(org);
+        if (!SAFE_FILE_NAME.test(org.imageFile)) throw new Error('unsafe photo file name');
         // Rounded once, so that the stored number and the text sent agree.
-        const lat = Number(decimalText(org.lat));
-        const long = Number(decimalText(org.long));
+        const latText = decimalText(org.lat);
+        const longText = decimalText(org.long);
+        const fields: RecordFields = { ...org, latText, longText };
+        const { head, tail } = recordParts(fields);
         const { lastInsertRowid } = insertOrg.run({
           ...org,
-          lat,
-          long,
-          latText: decimalText(lat),
-          longText: decimalText(long),
+          lat: Number(latText),
+          long: Number(longText),
+          latText,
+          longText,
           services: JSON.stringify(org.services),
-          searchText: columns.join('\u001f'),
+          searchText: searchColumns(org).join('\u001f'),
+          head,
+          tail,
           createdAt: now,
         });
         const id = Number(lastInsertRowid);
         for (const service of org.services) insertService.run(service, id);
-        insertSearch.run(id, ...columns);
+        if (org.status === 'approved') this.list(id, fields);
         ids.push(id);
       }
     })();
@@ -209,9 +255,9 @@ export class DirectoryStore {
       where.push('o.country = @country');
       if (state !== '') where.push('o.state = @state');
     }
-    const sql = `SELECT json_group_array(${RECORD_JSON} ORDER BY o.org_name COLLATE NOCASE, o.id)
-      AS result FROM organisations o WHERE ${where.join(' AND ')}`;
-    return this.jsonResult(sql, { type, country, state, imageBase });
+    const sql = `SELECT ${RECORD} FROM organisations o WHERE ${where.join(' AND ')}
+      ORDER BY o.org_name COLLATE NOCASE, o.id`;
+    return this.jsonRows(sql, { type, country, state, imageBase });
   }
 
   /**
@@ -222,49 +268,55 @@ export class DirectoryStore {
     const typeClause = type === 'all' ? '' : 'AND o.org_type = @type';
     // The trigram index needs three characters; shorter needles scan in id order, which
     // stops as soon as the page is full.
-    const inner =
+    const sql =
       [...needle].length >= 3
-        ? `SELECT o.* FROM organisation_search s CROSS JOIN organisations o ON o.id = s.rowid
+        ? `SELECT ${RECORD} FROM organisation_search s CROSS JOIN organisations o ON o.id = s.rowid
            WHERE organisation_search MATCH @match AND ${LISTED} ${typeClause}
            ORDER BY s.rowid LIMIT @limit OFFSET @offset`
-        : `SELECT o.* FROM organisations o NOT INDEXED
+        : `SELECT ${RECORD} FROM organisations o NOT INDEXED
            WHERE ${LISTED} AND instr(o.search_text, @needle) > 0 ${typeClause}
            ORDER BY o.id LIMIT @limit OFFSET @offset`;
     // A quoted FTS5 string is one literal phrase; only its quote needs doubling.
-    const match = `"${needle.replace(/"/g, '""')}"`;
-    return this.page(inner, { type, needle, match, ...page, imageBase });
+    const phrase = `{name city address1 address2} : "${needle.replace(/"/g, '""')}"`;
+    const match = type === 'all' ? phrase : `${phrase} AND kind : "${kindCode(type)}"`;
+    return this.jsonRows(sql, { type, needle, match, ...page, imageBase });
   }
 
   searchPincode(type: OrgTypeFilter, pincode: string, page: Page, imageBase: string): string {
     const typeClause = type === 'all' ? '' : 'AND o.org_type = @type';
-    const inner = `SELECT o.* FROM organisations o
+    const sql = `SELECT ${RECORD} FROM organisations o
       WHERE o.pincode = @pincode AND ${LISTED} ${typeClause}
       ORDER BY o.id LIMIT @limit OFFSET @offset`;
-    return this.page(inner, { type, pincode, ...page, imageBase });
+    return this.jsonRows(sql, { type, pincode, ...page, imageBase });
   }
 
   searchService(type: OrgTypeFilter, service: string, page: Page, imageBase: string): string {
     const typeClause = type === 'all' ? '' : 'AND o.org_type = @type';
-    const inner = `SELECT o.* FROM organisation_services sv CROSS JOIN organisations o
+    const sql = `SELECT ${RECORD} FROM organisation_services sv CROSS JOIN organisations o
       ON o.id = sv.org_id
       WHERE sv.service = @service AND ${LISTED} ${typeClause}
       ORDER BY sv.org_id LIMIT @limit OFFSET @offset`;
-    return this.page(inner, { type, service, ...page, imageBase });
+    return this.jsonRows(sql, { type, service, ...page, imageBase });
   }
 
-  private page(inner: string, params: Record<string, unknown>): string {
-    const sql = `SELECT json_group_array(${RECORD_JSON} ORDER BY o.id) AS result FROM (${inner}) o`;
-    return this.jsonResult(sql, params);
-  }
-
-  private jsonResult(sql: string, params: Record<string, unknown>): string {
-    const stmt = this.statement(sql);
+  /** Record texts in the order that the query gives them, joined into one JSON array. */
+  private jsonRows(sql: string, params: Record<string, unknown>): string {
+    const { stmt, names } = this.prepared(sql);
     // Only the parameters that this statement names may be bound.
     const bound: Record<string, unknown> = {};
-    for (const name of Object.keys(params)) {
-      if (sql.includes(`@${name}`)) bound[name] = params[name];
-    }
-    return (stmt.get(bound) as { result: string }).result;
+    for (const name of names) bound[name] = params[name];
+    // The base goes into JSON text as it stands, so it is escaped like any JSON text.
+    if ('imageBase' in bound) bound.imageBase = JSON.stringify(bound.imageBase).slice(1, -1);
+
+    return `[${(stmt.pluck().all(bound) as string[]).join(',')}]`;
+  }
+
+  /**
+   * A text that changes whenever the data may have: a write through this connection or one
+   * through another (the moderation commands, a second process).
+   */
+  dataVersion(): string {
+    return `${this.statement('PRAGMA data_version').pluck().get() as number}/${this.writes}`;
   }
 
   /** The countries that have listed organisations, as a JSON array of { country }. */
@@ -272,9 +324,10 @@ export class DirectoryStore {
     return (
       this.statement(
         `SELECT json_group_array(json_object('country', country) ORDER BY country)
-        AS result FROM (SELECT DISTINCT o.country AS country FROM organisations o
-        WHERE ${LISTED} AND o.country <> '')`,
-      ).get() as { result: string }
+        AS result FROM (SELECT DISTINCT country FROM listed_places WHERE country <> '')`,
+      ).get() as {
+        result: string;
+      }
     ).result;
   }
 
@@ -283,11 +336,10 @@ export class DirectoryStore {
     return (
       this.statement(
         `SELECT json_group_array(json_object('state', state) ORDER BY state)
-        AS result FROM (SELECT DISTINCT o.state AS state FROM organisations o
-        WHERE ${LISTED} AND o.country = @country AND o.state <> '')`,
-      ).get({ country }) as {
-        result: string;
-      }
+        AS result FROM listed_places WHERE country = @country AND state <> ''`,
+      ).get({
+        country,
+      }) as { result: string }
     ).result;
   }
 
@@ -332,70 +384,58 @@ export class DirectoryStore {
 
   /** Lists a pending submission from now on, with the moderator's corrections of its place. */
   approve(id: number, correction: PlaceCorrection = {}): void {
+    this.writes += 1;
     this.db.transaction(() => {
       const row = this.pendingRow(id);
-      const city = correction.city ?? row.city;
-      this.statement(
-        `UPDATE organisations SET status = 'approved', reviewed_at = @now,
-        city = @city, state = @state, country = @country, pincode = @pincode,
-        search_text = @searchText WHERE id = @id`,
-      ).run({
-        id,
-        now: new Date().toISOString(),
-        city,
+      const fields: RecordFields = {
+        ...row,
+        services: JSON.parse(row.services) as string[],
+        city: correction.city ?? row.city,
         state: correction.state ?? row.state,
         country: correction.country ?? row.country,
         pincode: correction.pincode ?? row.pincode,
-        searchText: searchColumns({ ...row, city }).join('\u001f'),
+      };
+      const { head, tail } = recordParts(fields);
+      this.statement(
+        `UPDATE organisations SET status = 'approved', reviewed_at = @now,
+        city = @city, state = @state, country = @country, pincode = @pincode,
+        search_text = @searchText, json_head = @head, json_tail = @tail WHERE id = @id`,
+      ).run({
+        id,
+        now: new Date().toISOString(),
+        city: fields.city,
+        state: fields.state,
+        country: fields.country,
+        pincode: fields.pincode,
+        searchText: searchColumns(fields).join('\u001f'),
+        head,
+        tail,
       });
-      if (city !== row.city) {
-        this.statement('DELETE FROM organisation_search WHERE rowid = ?').run(id);
-        this.statement(
-          'INSERT INTO organisation_search (rowid, name, city, address1, address2) VALUES (?, ?, ?, ?, ?)',
-        ).run(id, ...searchColumns({ ...row, city }));
-      }
+      this.list(id, fields);
     })();
   }
 
   /** Refuses a pending submission; returns its photo's file name (or empty) for removal. */
   reject(id: number): string {
+    this.writes += 1;
     return this.db.transaction(() => {
       const row = this.pendingRow(id);
       this.statement(
-        `UPDATE organisations SET status = 'rejected', reviewed_at = ?, image_file = ''
-        WHERE id = ?`,
+        `UPDATE organisations SET status = 'rejected', reviewed_at = ?,
+        image_file = '' WHERE id = ?`,
       ).run(new Date().toISOString(), id);
-      this.statement('DELETE FROM organisation_search WHERE rowid = ?').run(id);
       return row.imageFile;
     })();
   }
 
-  private pendingRow(id: number): {
-    orgName: string;
-    city: string;
-    state: string;
-    country: string;
-    pincode: string;
-    address1: string;
-    address2: string;
-    imageFile: string;
-  } {
+  private pendingRow(id: number): Omit<RecordFields, 'services'> & { services: string } {
     const row = this.statement(
-      `SELECT org_name AS orgName, city, state, country, pincode,
-      address1, address2, image_file AS imageFile, status FROM organisations WHERE id = ?`,
+      `SELECT org_type AS orgType, org_name AS orgName,
+      description, org_timing AS orgTiming, address1, address2, city, state, country, pincode,
+      lat_text AS latText, long_text AS longText, phone1, phone2, image_file AS imageFile,
+      services, status FROM organisations WHERE id = ?`,
     ).get(id) as
-      | {
-          orgName: string;
-          city: string;
-          state: string;
-          country: string;
-          pincode: string;
-          address1: string;
-          address2: string;
-          imageFile: string;
-          status: string;
-        }
-      | undefined;
+      (Omit<RecordFields, 'services'> & { services: string; status: string }) | undefined;
     if (!row) throw new ModerationError(`No submission has the id ${id}.`);
     if (row.status !== 'pending') {
       throw new ModerationError(`Submission ${id} is not pending (it is ${row.status}).`);

@@ -89,12 +89,16 @@ describe('registerUser', () => {
     expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(uploads()).toContain(stored.image_file);
 
+    const kathmandu = () =>
+      postForm<Record<string, unknown>>(`${service.url}orgList`, {
+        orgType: 'Temple',
+        country: 'Nepal',
+        state: 'BAGMATI',
+      });
+    expect((await kathmandu()).body.payload!.result.some((o) => o.id === id)).toBe(false);
+    // Approved through another connection, as the moderation commands do.
     service.store.approve(id);
-    const list = await postForm<Record<string, unknown>>(`${service.url}orgList`, {
-      orgType: 'Temple',
-      country: 'Nepal',
-      state: 'BAGMATI',
-    });
+    const list = await kathmandu();
     const listed = list.body.payload!.result.find((o) => o.id === id);
     expect(listed).toMatchObject({
       org_name: 'Approved Photo Temple',
