@@ -5,16 +5,9 @@ import type { ComponentType } from 'react';
 
 import { navigationRef } from './navigation/NavigationService';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4 },
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-  enableNetworkProviderAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(),
-}));
+jest.mock('expo-location', () =>
+  jest.requireActual('./testing/expoLocationMock').createExpoLocationMock(),
+);
 
 // The safe-area host waits for the device's insets, which only a phone reports.
 jest.mock(

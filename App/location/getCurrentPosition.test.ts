@@ -1,17 +1,12 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
+import { permissionAnswer } from '../testing/expoLocationMock';
 import { getCurrentPosition } from './getCurrentPosition';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
-  enableNetworkProviderAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () =>
+  jest.requireActual('../testing/expoLocationMock').createExpoLocationMock(),
+);
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const location = jest.mocked(Location);
@@ -31,21 +26,12 @@ const FIX = {
   mocked: false,
 } satisfies Location.LocationObject;
 
-function permission(status: string) {
-  return {
-    status,
-    granted: status === 'granted',
-    canAskAgain: true,
-    expires: 'never',
-  } as unknown as Awaited<ReturnType<typeof Location.getForegroundPermissionsAsync>>;
-}
-
 const toastTexts = () => toast.mock.calls.map(([options]) => options.text1);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  location.getForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
-  location.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
+  location.getForegroundPermissionsAsync.mockResolvedValue(permissionAnswer('granted'));
+  location.requestForegroundPermissionsAsync.mockResolvedValue(permissionAnswer('granted'));
   location.getLastKnownPositionAsync.mockResolvedValue(null);
   location.getCurrentPositionAsync.mockResolvedValue(FIX);
 });
@@ -77,7 +63,7 @@ describe('getCurrentPosition', () => {
   });
 
   it('requests an undecided permission once and goes straight on to the fix when granted', async () => {
-    location.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    location.getForegroundPermissionsAsync.mockResolvedValue(permissionAnswer('undetermined'));
     await expect(getCurrentPosition()).resolves.toBe(FIX);
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(toast).not.toHaveBeenCalled();
@@ -86,8 +72,8 @@ describe('getCurrentPosition', () => {
   it.each([['denied'], ['undetermined']])(
     'on a %s answer shows the refusal once, fails with it, and asks for no position',
     async (answer) => {
-      location.getForegroundPermissionsAsync.mockResolvedValue(permission('denied'));
-      location.requestForegroundPermissionsAsync.mockResolvedValue(permission(answer));
+      location.getForegroundPermissionsAsync.mockResolvedValue(permissionAnswer('denied'));
+      location.requestForegroundPermissionsAsync.mockResolvedValue(permissionAnswer(answer));
       const failure = await getCurrentPosition().catch((reason: unknown) => reason);
       expect(failure).toEqual({ message: 'Location permission not granted' });
       expect(toastTexts()).toEqual(['Location permission not granted']);
@@ -109,7 +95,7 @@ describe('getCurrentPosition', () => {
   failures.push([
     'the permission request fails without a message',
     () => {
-      location.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined'));
+      location.getForegroundPermissionsAsync.mockResolvedValue(permissionAnswer('undetermined'));
       location.requestForegroundPermissionsAsync.mockRejectedValue(silentFailure);
     },
     silentFailure,
@@ -137,8 +123,8 @@ describe('getCurrentPosition', () => {
   );
 
   it('each call runs its own permission step and shows its own toast', async () => {
-    location.getForegroundPermissionsAsync.mockResolvedValue(permission('denied'));
-    location.requestForegroundPermissionsAsync.mockResolvedValue(permission('denied'));
+    location.getForegroundPermissionsAsync.mockResolvedValue(permissionAnswer('denied'));
+    location.requestForegroundPermissionsAsync.mockResolvedValue(permissionAnswer('denied'));
     await expect(getCurrentPosition()).rejects.toEqual({
       message: 'Location permission not granted',
     });

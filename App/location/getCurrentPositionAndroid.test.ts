@@ -1,19 +1,14 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
+import { permissionAnswer } from '../testing/expoLocationMock';
 import { getCurrentPosition } from './getCurrentPosition';
 
 // The Android variant of the prompt, as the Android bundle resolves it.
 jest.mock('./enableLocationServices', () => jest.requireActual('./enableLocationServices.android'));
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4 },
-  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
-  enableNetworkProviderAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () =>
+  jest.requireActual('../testing/expoLocationMock').createExpoLocationMock(),
+);
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const location = jest.mocked(Location);
@@ -22,14 +17,8 @@ const FIX = {
   coords: { latitude: 19.9975, longitude: 73.7898 },
   timestamp: 1,
 } as Location.LocationObject;
-const undecided = {
-  status: 'undetermined',
-  granted: false,
-} as unknown as Location.LocationPermissionResponse;
-const granted = {
-  status: 'granted',
-  granted: true,
-} as unknown as Location.LocationPermissionResponse;
+const undecided = permissionAnswer('undetermined');
+const granted = permissionAnswer('granted');
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,40 +1,19 @@
-import { DrawerActions, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import {
+  renderWithNavigation,
+  rootState,
+  stackKeys,
+  stackNames,
+} from '../testing/renderWithNavigation';
 import { createDrawerWrapper } from './createDrawerWrapper';
 import { DRAWER_NAVIGATION_DELAY_MS, DrawerEntries } from './DrawerContent';
 import { navigationRef } from './NavigationService';
-import type { RootStackParamList } from './routes';
-
-const Stack = createStackNavigator<RootStackParamList>();
-// No slide: a test looks at the stack, not at cards still moving after it ends.
-const testScreenOptions = { headerShown: false, animation: 'none' } as const;
-
-/** The root stack's state; the tests only ask once the tree is drawn. */
-function rootState() {
-  const state = navigationRef.getRootState();
-  if (!state) throw new Error('the navigation tree is not drawn');
-  return state;
-}
 
 const HomeDrawer = createDrawerWrapper('HomeDrawer', () => <Text>home page</Text>);
 const SearchDrawer = createDrawerWrapper('SearchDrawer', () => <Text>search page</Text>);
-
-function TestNavigator() {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={testScreenOptions}>
-        <Stack.Screen name="Home" component={HomeDrawer} />
-        <Stack.Screen name="Search" component={SearchDrawer} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-const stackKeys = () => rootState().routes.map((r) => r.key);
-const stackNames = () => rootState().routes.map((r) => r.name);
 
 /** Whether the drawer of the route on top of the stack is open. */
 function topDrawerOpen(): boolean {
@@ -48,7 +27,13 @@ const entry = (text: string) => screen.getByRole('button', { name: text });
 
 beforeEach(() => {
   jest.useFakeTimers();
-  render(<TestNavigator />);
+  renderWithNavigation(
+    [
+      { name: 'Home', component: HomeDrawer },
+      { name: 'Search', component: SearchDrawer },
+    ],
+    { initialRouteName: 'Home' },
+  );
   act(() => navigationRef.navigate('Search'));
   act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
   expect(topDrawerOpen()).toBe(true);

@@ -1,44 +1,32 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { OrganisationRecord } from '../services/types';
+import {
+  renderWithNavigation,
+  rootState,
+  stackKeys as keys,
+  stackNames as names,
+} from '../testing/renderWithNavigation';
 import { goBack, goToScreen, navigateTo, navigationRef, resetTo } from './NavigationService';
-import type { RootStackParamList } from './routes';
-
-const Stack = createStackNavigator<RootStackParamList>();
-// No slide: a test looks at the stack, not at cards still moving after it ends.
-const testScreenOptions = { headerShown: false, animation: 'none' } as const;
-
-/** The root stack's state; the tests only ask once the tree is drawn. */
-function rootState() {
-  const state = navigationRef.getRootState();
-  if (!state) throw new Error('the navigation tree is not drawn');
-  return state;
-}
 
 function Page() {
   return <Text>page</Text>;
 }
 
 /** A stack of some of the app's routes; "ImageGallary" is left out on purpose. */
-function TestNavigator() {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={testScreenOptions}>
-        <Stack.Screen name="Home" component={Page} />
-        <Stack.Screen name="Search" component={Page} />
-        <Stack.Screen name="Organisation" component={Page} />
-        <Stack.Screen name="DetailPage" component={Page} />
-      </Stack.Navigator>
-    </NavigationContainer>
+const renderTestStack = () =>
+  renderWithNavigation(
+    [
+      { name: 'Home', component: Page },
+      { name: 'Search', component: Page },
+      { name: 'Organisation', component: Page },
+      { name: 'DetailPage', component: Page },
+    ],
+    { initialRouteName: 'Home' },
   );
-}
 
 const stack = () => rootState().routes.map((r) => ({ name: r.name, params: r.params }));
-const names = () => rootState().routes.map((r) => r.name);
-const keys = () => rootState().routes.map((r) => r.key);
 
 const record = (id: string) =>
   ({ id, org_name: `Organisation ${id}` }) as unknown as OrganisationRecord;
@@ -61,7 +49,7 @@ describe('NavigationService with the tree drawn', () => {
 
   beforeEach(() => {
     errors = jest.spyOn(console, 'error');
-    render(<TestNavigator />);
+    renderTestStack();
     expect(navigationRef.isReady()).toBe(true);
   });
 

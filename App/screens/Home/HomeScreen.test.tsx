@@ -1,76 +1,36 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { HomeDrawer } from '../../navigation/drawerWrappers';
-import { navigationRef } from '../../navigation/NavigationService';
-import type { RootStackParamList } from '../../navigation/routes';
-import { createServiceStore, type StorageLike } from '../../state/store';
+import { answerPermission, answerPosition } from '../../testing/locationAnswers';
+import { createReadyStore } from '../../testing/readyStore';
+import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
 import { Categories } from './categories';
 import { REGISTER_INVITATION } from './HomeScreen';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4 },
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-  enableNetworkProviderAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(),
-}));
+jest.mock('expo-location', () =>
+  jest.requireActual('../../testing/expoLocationMock').createExpoLocationMock(),
+);
 
 const FIX = {
   coords: { latitude: 22.72, longitude: 75.86, accuracy: 12, altitude: null },
   timestamp: 1700000000000,
 };
 
-function permission(status: 'granted' | 'denied') {
-  const answer = { status, granted: status === 'granted', canAskAgain: true, expires: 'never' };
-  jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(answer as never);
-  jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue(answer as never);
-}
-
-function memoryStorage(): StorageLike {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    removeItem: async (key) => void entries.delete(key),
-  };
-}
-
-const Stack = createStackNavigator<RootStackParamList>();
-// No slide: a test looks at the stack, not at cards still moving after it ends.
-const testScreenOptions = { headerShown: false, animation: 'none' } as const;
-
-/** The root stack's state; the tests only ask once the tree is drawn. */
-function rootState() {
-  const state = navigationRef.getRootState();
-  if (!state) throw new Error('the navigation tree is not drawn');
-  return state;
-}
-
 function Destination() {
   return <Text>destination</Text>;
 }
 
 async function renderHome() {
-  const { store, persistor } = createServiceStore({ storage: memoryStorage() });
-  await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={testScreenOptions}>
-          <Stack.Screen name="Home" component={HomeDrawer} />
-          <Stack.Screen name="Organisation" component={Destination} />
-          <Stack.Screen name="RegisterOrg" component={Destination} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  const { store } = await createReadyStore();
+  renderWithNavigation(
+    [
+      { name: 'Home', component: HomeDrawer },
+      { name: 'Organisation', component: Destination },
+      { name: 'RegisterOrg', component: Destination },
+    ],
+    { store },
   );
   // Let the header's icon font settle before the test looks at the screen.
   await settle();
@@ -100,14 +60,11 @@ const top = () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(Location.enableNetworkProviderAsync).mockResolvedValue(undefined);
-  jest.mocked(Location.hasServicesEnabledAsync).mockResolvedValue(true);
-  jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue(FIX as never);
-  jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValue(null);
+  answerPosition(FIX);
 });
 
 test('the grid shows the six categories in order, then the invitation and "Register"', async () => {
-  permission('granted');
+  answerPermission('granted');
   await renderHome();
   const labels = screen
     .getAllByRole('button')
@@ -128,7 +85,7 @@ test('the grid shows the six categories in order, then the invitation and "Regis
 test.each(Categories.map((c) => c.name))(
   'a press on "%s" opens the organisation screen with exactly that orgType',
   async (name) => {
-    permission('granted');
+    answerPermission('granted');
     await renderHome();
     await press(screen.getByRole('button', { name }));
     expect(top()).toEqual({ name: 'Organisation', params: { orgType: name }, depth: 2 });
@@ -136,20 +93,20 @@ test.each(Categories.map((c) => c.name))(
 );
 
 test('"Register" opens the registration route without parameters', async () => {
-  permission('granted');
+  answerPermission('granted');
   await renderHome();
   await press(registerButton());
   expect(top()).toEqual({ name: 'RegisterOrg', params: undefined, depth: 2 });
 });
 
 test('the position obtained on creation is stored whole', async () => {
-  permission('granted');
+  answerPermission('granted');
   const store = await renderHome();
   await waitFor(() => expect(store.getState().serviceReducer.currentPosition).toEqual(FIX));
 });
 
 test('with the permission refused nothing is stored and the grid still opens categories', async () => {
-  permission('denied');
+  answerPermission('denied');
   const store = await renderHome();
   await waitFor(() => expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalled());
   await act(async () => undefined);

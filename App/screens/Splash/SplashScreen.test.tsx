@@ -1,71 +1,31 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { navigationRef } from '../../navigation/NavigationService';
-import type { RootStackParamList } from '../../navigation/routes';
-import { createServiceStore, type StorageLike } from '../../state/store';
+import { answerPermission, answerPosition } from '../../testing/locationAnswers';
+import { createReadyStore } from '../../testing/readyStore';
+import { renderWithNavigation, stackNames } from '../../testing/renderWithNavigation';
 import { SPLASH_HAND_OVER_MS, SplashScreen } from './SplashScreen';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4 },
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-  enableNetworkProviderAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(),
-}));
+jest.mock('expo-location', () =>
+  jest.requireActual('../../testing/expoLocationMock').createExpoLocationMock(),
+);
 
 const FIX = { coords: { latitude: 51.5, longitude: -0.12, accuracy: 5 }, timestamp: 1 };
-
-function permission(status: 'granted' | 'denied') {
-  const answer = { status, granted: status === 'granted', canAskAgain: true, expires: 'never' };
-  jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(answer as never);
-  jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue(answer as never);
-}
-
-function memoryStorage(): StorageLike {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    removeItem: async (key) => void entries.delete(key),
-  };
-}
-
-const Stack = createStackNavigator<RootStackParamList>();
-// No slide: a test looks at the stack, not at cards still moving after it ends.
-const testScreenOptions = { headerShown: false, animation: 'none' } as const;
-
-/** The root stack's state; the tests only ask once the tree is drawn. */
-function rootState() {
-  const state = navigationRef.getRootState();
-  if (!state) throw new Error('the navigation tree is not drawn');
-  return state;
-}
 
 function Home() {
   return <Text>home page</Text>;
 }
 
 async function renderSplash() {
-  const { store, persistor } = createServiceStore({ storage: memoryStorage() });
-  await waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));
+  const { store } = await createReadyStore();
   jest.useFakeTimers();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={testScreenOptions}>
-          <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="Home" component={Home} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
+  renderWithNavigation(
+    [
+      { name: 'SplashScreen', component: SplashScreen },
+      { name: 'Home', component: Home },
+    ],
+    { store },
   );
   // Let the position request answer.
   await act(async () => {
@@ -74,14 +34,9 @@ async function renderSplash() {
   return store;
 }
 
-const stackNames = () => rootState().routes.map((r) => r.name);
-
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(Location.enableNetworkProviderAsync).mockResolvedValue(undefined);
-  jest.mocked(Location.hasServicesEnabledAsync).mockResolvedValue(true);
-  jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue(FIX as never);
-  jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValue(null);
+  answerPosition(FIX);
 });
 
 afterEach(() => {
@@ -89,7 +44,7 @@ afterEach(() => {
 });
 
 test('shows the splash picture, stores the position, and a second later leaves Home alone', async () => {
-  permission('granted');
+  answerPermission('granted');
   const store = await renderSplash();
   expect(screen.getByRole('image', { name: 'Velmora Tessan Locator' })).toBeTruthy();
   expect(store.getState().serviceReducer.currentPosition).toEqual(FIX);
@@ -101,7 +56,7 @@ test('shows the splash picture, stores the position, and a second later leaves H
 });
 
 test('a refused permission records nothing and still hands over to Home a second later', async () => {
-  permission('denied');
+  answerPermission('denied');
   const store = await renderSplash();
   expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
   expect(store.getState().serviceReducer.currentPosition).toEqual({});

@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Provider } from 'react-redux';
+
+import { navigationRef } from '../navigation/NavigationService';
+import type { RootStackParamList } from '../navigation/routes';
+import type { ServiceStore } from '../state/store';
+
+type RouteName = keyof RootStackParamList;
+
+/** One screen of the test stack: the route's name and what it draws. */
+export interface TestRoute {
+  name: RouteName;
+  component: ComponentType;
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+// No slide: a test looks at the stack, not at cards still moving after it ends.
+const testScreenOptions = { headerShown: false, animation: 'none' } as const;
+
+/** The app's root stack over the given screens, held by `navigationRef` as in the app. */
+export function TestStack({
+  routes,
+  initialRouteName,
+}: {
+  routes: readonly TestRoute[];
+  initialRouteName?: RouteName;
+}) {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={testScreenOptions}>
+        {routes.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Renders the test stack, inside the store's provider when a store is given. */
+export function renderWithNavigation(
+  routes: readonly TestRoute[],
+  { initialRouteName, store }: { initialRouteName?: RouteName; store?: ServiceStore } = {},
+) {
+  const stack = <TestStack routes={routes} initialRouteName={initialRouteName} />;
+  return render(store ? <Provider store={store}>{stack}</Provider> : stack);
+}
+
+/** The root stack's state; the tests only ask once the tree is drawn. */
+export function rootState() {
+  const state = navigationRef.getRootState();
+  if (!state) throw new Error('the navigation tree is not drawn');
+  return state;
+}
+
+export const stackNames = () => rootState().routes.map((r) => r.name);
+export const stackKeys = () => rootState().routes.map((r) => r.key);
