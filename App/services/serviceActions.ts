@@ -107,20 +107,25 @@ function emptyStateEnvelope(): ResponseEnvelope {
 /** The asynchronous actions, bound to one directory client. */
 export function createServiceActions(api: DirectoryClient) {
   /**
-   * Records one answer: a success under `dataType`, otherwise the whole response as the error.
-   * A failure raised while reading or recording it (the reducer refuses a list answer without
-   * `payload`) is recorded in its place. `close` runs last on either path.
+   * Records one answer: a success (its body under `dataType`, with `extraData`), otherwise the
+   * whole response as the error. A failure raised while reading or recording it (the reducer
+   * refuses a list answer without `payload`) is recorded in its place. `close` runs last on
+   * either path.
    */
   function recordAnswer(
     dispatch: RecordDispatch,
     response: ServiceResponse,
-    success: () => SuccessAction,
+    dataType: string,
     close?: () => MarkerAction,
+    extraData?: Record<string, unknown>,
   ): void {
     try {
       try {
-        if (isSuccessfulAnswer(response)) dispatch(success());
-        else dispatch(serviceActionError(response));
+        if (isSuccessfulAnswer(response)) {
+          dispatch(serviceActionSuccess(dataType, response.data, extraData));
+        } else {
+          dispatch(serviceActionError(response));
+        }
       } catch (failure) {
         dispatch(serviceActionError(failureRecord(failure)));
       }
@@ -138,12 +143,7 @@ export function createServiceActions(api: DirectoryClient) {
   const getCountry = (): ServiceThunk<Promise<void>> => (dispatch) =>
     settle(async () => {
       const response = await api.countryAPIRequest();
-      recordAnswer(
-        dispatch,
-        response,
-        () => serviceActionSuccess('country', response.data),
-        stateServiceActionSuccess,
-      );
+      recordAnswer(dispatch, response, 'country', stateServiceActionSuccess);
     });
 
   const getState =
@@ -157,12 +157,7 @@ export function createServiceActions(api: DirectoryClient) {
           return;
         }
         return api.stateAPIRequest(country).then((response) => {
-          recordAnswer(
-            dispatch,
-            response,
-            () => serviceActionSuccess('state', response.data),
-            stateServiceActionSuccess,
-          );
+          recordAnswer(dispatch, response, 'state', stateServiceActionSuccess);
         });
       });
 
@@ -172,12 +167,7 @@ export function createServiceActions(api: DirectoryClient) {
       settle(async () => {
         dispatch(tabActionPending());
         const response = await api.organisationsAPIRequest(orgType, country, state);
-        recordAnswer(
-          dispatch,
-          response,
-          () => serviceActionSuccess('oraganisations', response.data, { orgType }),
-          tabActionSuccess,
-        );
+        recordAnswer(dispatch, response, 'oraganisations', tabActionSuccess, { orgType });
       });
 
   const getSearchedOrgs =
@@ -227,7 +217,7 @@ export function createServiceActions(api: DirectoryClient) {
           image: image && image.uri ? photoPart(image) : {},
         };
         const response = await api.registerOrgRequest(form);
-        recordAnswer(dispatch, response, () => serviceActionSuccess('', response.data));
+        recordAnswer(dispatch, response, '');
       });
 
   return {
