@@ -11,6 +11,8 @@ const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux-persist|@react-native-async-storage|react-native-toast-message|react-native-popup-menu|react-native-picker-select|@react-native-picker|i18n-js|expo/virtual/.*))';
 
 module.exports = {
+  // A cold transform cache makes the first load of the app's module tree take many seconds.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
