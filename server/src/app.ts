@@ -262,9 +262,10 @@ export function buildApp(
           }
         }
         if (id === undefined) {
+          // The app's peers answer a duplicate with HTTP 200 and the refusal in the envelope.
           return sendFailure(
             reply,
-            409,
+            200,
             201,
             `An organisation within ${DUPLICATE_RADIUS_M} m of this location is already registered`,
           );

@@ -156,7 +156,7 @@ describe('registerUser', () => {
       name: 'p.png',
     });
     expect(near.body).toEqual({ code: 201, status: 'Failure', message: expect.any(String) });
-    expect(near.status).toBe(409);
+    expect(near.status).toBe(200);
     expect(service.store.countAll()).toBe(before);
     expect(uploads()).toEqual(files);
     // About 30 m away is far enough.
