@@ -91,6 +91,11 @@ describe('the form-encoded operations', () => {
     expect(formFields(request.body)).toEqual(fields);
   });
 
+  test('a base URL without its closing slash still reaches the paths under it', async () => {
+    await create(server.baseURL.replace(/\/$/, '')).countryAPIRequest();
+    expect(server.requests[0].path).toBe('/api_v1/country_list');
+  });
+
   test('the country list sends an empty body', async () => {
     await client().countryAPIRequest();
     expect(server.requests[0].body.length).toBe(0);

@@ -83,6 +83,8 @@ export function create(
   options: ClientOptions = {},
 ): DirectoryClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  // Operation paths are relative to the base, as for a directory: "…/api_v1" means "…/api_v1/".
+  const base = baseURL.endsWith('/') ? baseURL : `${baseURL}/`;
 
   async function exchange(
     path: string,
@@ -93,7 +95,7 @@ export function create(
     const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
     // Multipart bodies get their content type, with its boundary, from the encoder.
     if (contentType) headers['content-type'] = contentType;
-    const response = await fetch(`${baseURL}${path}`, {
+    const response = await fetch(`${base}${path}`, {
       method: 'POST',
       headers,
       body: await makeBody(),
