@@ -5,7 +5,7 @@ import {
   startRecordingServer,
   type RecordingServer,
 } from '../testing/recordingServer';
-import { create, REQUEST_TIMEOUT_MS } from './api';
+import { create, decimalText, REQUEST_TIMEOUT_MS } from './api';
 import { AppConfig } from './AppConfig';
 import type { RegistrationForm } from './types';
 
@@ -132,6 +132,20 @@ describe('the registration', () => {
     ]);
   });
 
+  test('coordinates next to zero travel as decimal text, not with an exponent', async () => {
+    await create(server.baseURL).registerOrgRequest({
+      ...registration,
+      orgLat: 1e-7,
+      orgLong: -2.5e-8,
+      image: {},
+    });
+    const parts = await multipartParts(server.requests[0]);
+    expect(parts.slice(3, 5)).toEqual([
+      ['orgLat', '0.0000001'],
+      ['orgLong', '-0.000000025'],
+    ]);
+  });
+
   test('without a photograph still sends the image part, as an empty text field', async () => {
     await create(server.baseURL).registerOrgRequest({ ...registration, image: {} });
 
@@ -158,6 +172,21 @@ describe('the registration', () => {
     expect(response).toEqual({ ok: false });
     expect(server.requests).toHaveLength(0);
   });
+});
+
+test.each<[number | string, string]>([
+  [28.6139, '28.6139'],
+  [-0, '0'],
+  [30, '30'],
+  [1e-7, '0.0000001'],
+  [-1.234e-7, '-0.0000001234'],
+  [0.000001, '0.000001'],
+  [1.5e21, '1500000000000000000000'],
+  ['1e-7', '1e-7'],
+])('the number %p travels as %p', (value, text) => {
+  expect(decimalText(value)).toBe(text);
+  // The same number comes back (-0 reads as 0, like any form field would).
+  expect(Number(text) === Number(value)).toBe(true);
 });
 
 describe('every request ends with { ok, data } and never rejects', () => {

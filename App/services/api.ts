@@ -32,10 +32,26 @@ export interface ClientOptions {
 
 type FormFields = [name: string, value: string | number][];
 
+/**
+ * A number as plain decimal text. `String` writes very small and very large numbers with an
+ * exponent ("1e-7"), which a coordinate near the equator or the meridian can be; the digits are
+ * kept and only the point is moved.
+ */
+export function decimalText(value: number | string): string {
+  const text = String(value);
+  if (typeof value !== 'number') return text;
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponentText] = match;
+  const exponent = Number(exponentText);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${lead}${rest}`;
+  return `${sign}${lead}${rest}${'0'.repeat(exponent - rest.length)}`;
+}
+
 /** Fields in the given order, names and values percent-encoded, numbers as decimal text. */
 export function encodeForm(fields: FormFields): string {
   return fields
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(decimalText(value))}`)
     .join('&');
 }
 
@@ -52,8 +68,8 @@ async function registrationBody(form: RegistrationForm): Promise<FormData> {
   body.append('orgType', form.orgType);
   body.append('orgName', form.orgName);
   body.append('orgAddress', form.orgAddress);
-  body.append('orgLat', String(form.orgLat));
-  body.append('orgLong', String(form.orgLong));
+  body.append('orgLat', decimalText(form.orgLat));
+  body.append('orgLong', decimalText(form.orgLong));
   body.append('name', form.name);
   body.append('phone', form.phone);
   body.append('email', form.email);
