@@ -79,7 +79,6 @@ describe('the action makers', () => {
       stateServiceActionPending(),
       stateServiceActionSuccess(),
       setLocation({ position }),
-      setCurrentLocation(position),
     ]).toEqual([
       { type: 'service_pending' },
       { type: 'service_error', error: { ok: false } },
@@ -94,7 +93,6 @@ describe('the action makers', () => {
       { type: 'tab_success' },
       { type: 'state_service_pending' },
       { type: 'state_service_success' },
-      { type: 'set_location', data: { position } },
       { type: 'set_location', data: { position } },
     ]);
   });
@@ -434,6 +432,28 @@ describe('registerOrganisationAPI', () => {
 });
 
 describe('changeLocation and setCurrentLocation', () => {
+  test.each([
+    [
+      'setCurrentLocation',
+      () => setCurrentLocation({ coords: { latitude: 1, longitude: 2 } }),
+      { type: 'set_location', data: { position: { coords: { latitude: 1, longitude: 2 } } } },
+    ],
+    [
+      'changeLocation',
+      () => actions.changeLocation('Nepal', 'Bagmati'),
+      {
+        type: 'service_success',
+        dataType: 'change_location',
+        data: { country: 'Nepal', state: 'Bagmati' },
+        extraData: {},
+      },
+    ],
+  ])('%s is run with dispatch, records one record at once and gives nothing', (_, make, record) => {
+    const dispatched: ActionRecord[] = [];
+    expect(make()((action) => dispatched.push(action))).toBeUndefined();
+    expect(dispatched).toEqual([record]);
+  });
+
   test('record at once; a location change clears an earlier error', async () => {
     const { store, service } = await recordingStore();
     store.dispatch(serviceActionError({ ok: false }));

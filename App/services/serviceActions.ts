@@ -56,9 +56,15 @@ export const setLocation = (data: { position: PositionRecord }): LocationAction 
   data,
 });
 
-/** Records a position; dispatching the returned record stores it before dispatch returns. */
-export const setCurrentLocation = (position: PositionRecord): LocationAction =>
-  setLocation({ position });
+/**
+ * Records a position. Like the other asynchronous actions it is run with the store's dispatch;
+ * the position is stored before dispatch returns, and the caller gets nothing.
+ */
+export const setCurrentLocation =
+  (position: PositionRecord): ServiceThunk<void> =>
+  (dispatch) => {
+    dispatch(setLocation({ position }));
+  };
 
 /**
  * A raised failure as a plain record, so that it survives saving and restoring the state (an
