@@ -30,6 +30,18 @@ function multipartRefusal(error: unknown): BadRequest | undefined {
   return undefined;
 }
 
+/**
+ * A fault of the multipart parser itself (no boundary, a boundary too long, a body cut off
+ * inside a part) carries neither a code of ours nor an HTTP status: the body is the client's
+ * fault, not ours.
+ */
+function malformedMultipart(error: unknown): unknown {
+  if (error instanceof BadRequest) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number') return error;
+  return new BadRequest('the multipart body is malformed');
+}
+
 function addField(fields: Map<string, string>, name: string, value: unknown): void {
   if (fields.has(name)) throw new BadRequest(`${name} was sent more than once`);
   if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
@@ -91,7 +103,7 @@ export async function readForm(request: FastifyRequest, allowImage: boolean): Pr
       }
     }
   } catch (error) {
-    throw multipartRefusal(error) ?? error;
+    throw multipartRefusal(error) ?? malformedMultipart(error);
   }
   if (refusal) throw refusal;
   return { fields, image };

@@ -412,4 +412,23 @@ describe('HTTP edges', () => {
       message: expect.stringContaining('more than once'),
     });
   });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'country=India'],
+    ['a boundary over 256 characters', `multipart/form-data; boundary=${'b'.repeat(300)}`, 'x'],
+  ])('answers a multipart body with %s as bad input', async (_, contentType, body) => {
+    for (const endpoint of ['orgList', 'getOrgs', 'country_list']) {
+      const response = await fetch(`${service.url}${endpoint}`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+        body,
+      });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        code: 400,
+        status: 'Failure',
+        message: 'the multipart body is malformed',
+      });
+    }
+  });
 });

@@ -271,6 +271,36 @@ describe('registerUser', () => {
   });
 });
 
+describe('registerUser with a body cut off inside the photo', () => {
+  it('answers 400 and stores nothing', async () => {
+    const boundary = 'cutoff';
+    const head = Object.entries(validFields())
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('');
+    const body = Buffer.concat([
+      Buffer.from(
+        `${head}--${boundary}\r\nContent-Disposition: form-data; name="image"; ` +
+          `filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png.subarray(0, 40),
+    ]);
+    const before = service.store.countAll();
+    const files = uploads();
+    const response = await fetch(`${service.url}registerUser`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 400, status: 'Failure' });
+    expect(service.store.countAll()).toBe(before);
+    expect(uploads()).toEqual(files);
+  });
+});
+
 describe('registerUser rate limit', () => {
   let limited: TempService;
 
