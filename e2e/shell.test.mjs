@@ -59,6 +59,11 @@ function splashShown(page) {
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
+/** The accessible name of the element that has the keyboard focus. */
+function focusedName(page) {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
 async function box(locator) {
   const found = await locator.boundingBox();
   assert.ok(found, 'element has no box on the page');
@@ -123,6 +128,19 @@ describe('geolocation granted', () => {
       // The hand-over replaces the whole stack: the splash screen leaves the page.
       await waitUntil(async () => !(await splashShown(page)), 'the splash screen is gone');
       await screenshot(page, 'home');
+
+      // The closed drawer is hidden from screen readers and skipped by the keyboard: the first
+      // Tab stop is the menu button, and Enter on it opens the drawer.
+      assert.equal(await button(page, 'Feedback').count(), 0, 'closed drawer entries are hidden');
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedName(page), 'Open menu', 'the first Tab stop');
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedName(page), 'Temple', 'the grid follows the menu button');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await button(page, 'Feedback').waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await button(page, 'Feedback').waitFor({ state: 'detached' });
 
       const position = await savedPosition(page);
       assert.equal(position?.coords?.latitude, HERE.latitude);

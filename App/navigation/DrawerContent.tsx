@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Fragment, useEffect } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -27,6 +27,10 @@ export const DrawerEntries: readonly DrawerEntry[] = [
 
 /** The side drawer's menu, given the navigation handle of the drawer wrapper it sits in. */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  // The closed drawer stays mounted beside the screen; screen readers and the keyboard must not
+  // reach its entries (the web drawer leaves that to its content).
+  const closed = useDrawerStatus() === 'closed';
+
   useEffect(() => {
     setLightStatusBar();
   }, []);
@@ -38,7 +42,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} aria-hidden={closed}>
       <View style={styles.logoBand}>
         <Image
           source={Images.ic_logo}
@@ -53,6 +57,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={entry.text}
+              tabIndex={closed ? -1 : 0}
               onPress={() => handlePress(entry.route)}
               style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
             >
