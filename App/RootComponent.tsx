@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { AlertHost } from './components/alert';
 import { TranslationSetup } from './i18n/TranslationSetup';
 import { AppNavigation } from './navigation/AppNavigation';
 import { createServiceStore } from './state/store';
@@ -34,6 +35,7 @@ export function RootComponent() {
           </SafeAreaProvider>
         </PersistGate>
       </Provider>
+      <AlertHost />
       <Toast />
     </GestureHandlerRootView>
   );

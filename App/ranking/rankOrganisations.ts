@@ -35,3 +35,22 @@ export function rankOrganisations(
   }
   return orderOrganisations(kept);
 }
+
+/** The organisation screen's rule: the text filter (with its literal tokens) and a distance band. */
+export function rankForOrganisationScreen(
+  source: readonly OrganisationRecord[],
+  currentPosition: PositionRecord | null | undefined,
+  query: string,
+  band: BandChoice | null,
+): RankedOrganisation[] {
+  return rankOrganisations(source, currentPosition, query, band);
+}
+
+/** The search results' rule: the text filter alone, no band. */
+export function rankSearchResults(
+  source: readonly OrganisationRecord[],
+  currentPosition: PositionRecord | null | undefined,
+  query: string,
+): RankedOrganisation[] {
+  return rankOrganisations(source, currentPosition, query);
+}

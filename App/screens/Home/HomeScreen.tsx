@@ -3,10 +3,9 @@ import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'rea
 
 import { AppHeader } from '../../components/AppHeader';
 import { DrawerMenuButton } from '../../components/DrawerMenuButton';
-import { getCurrentPosition } from '../../location';
+import { requestCurrentLocation } from '../../location';
 import type { DrawerWrappedScreenProps } from '../../navigation/createDrawerWrapper';
 import { navigateTo } from '../../navigation/NavigationService';
-import { setCurrentLocation } from '../../services/serviceActions';
 import { useAppDispatch } from '../../state/hooks';
 import { Images, SharedStyles } from '../../theme';
 import { Categories, type Category } from './categories';
@@ -54,13 +53,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    getCurrentPosition().then(
-      (position) => {
-        dispatch(setCurrentLocation(position));
-      },
-      // The position part has shown its toast; the stored position stays as it was.
-      () => undefined,
-    );
+    dispatch(requestCurrentLocation());
   }, [dispatch]);
 
   return (

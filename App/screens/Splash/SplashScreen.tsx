@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { Image, View } from 'react-native';
 
-import { getCurrentPosition } from '../../location';
+import { requestCurrentLocation } from '../../location';
 import { setLightStatusBar } from '../../navigation/lightStatusBar';
 import { resetTo } from '../../navigation/NavigationService';
-import { setCurrentLocation } from '../../services/serviceActions';
 import { useAppDispatch } from '../../state/hooks';
 import { Images, SharedStyles } from '../../theme';
 import { AppTexts } from '../../theme/AppTexts';
@@ -21,17 +20,10 @@ export function SplashScreen() {
 
   useEffect(() => {
     setLightStatusBar();
-    getCurrentPosition()
-      .then(
-        (position) => {
-          dispatch(setCurrentLocation(position));
-        },
-        // The failure's toast has been shown already; the hand-over follows all the same.
-        () => undefined,
-      )
-      .finally(() => {
-        setTimeout(() => resetTo('Home'), SPLASH_HAND_OVER_MS);
-      });
+    // A failure's toast has been shown already; the hand-over follows all the same.
+    dispatch(requestCurrentLocation()).finally(() => {
+      setTimeout(() => resetTo('Home'), SPLASH_HAND_OVER_MS);
+    });
   }, [dispatch]);
 
   return (
