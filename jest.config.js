@@ -10,6 +10,11 @@ const expoPreset = require('jest-expo/jest-preset');
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux-persist|@react-native-async-storage|react-native-toast-message|react-native-popup-menu|react-native-picker-select|@react-native-picker|i18n-js|expo/virtual/.*))';
 
+// supercluster ships as an ES module only through its exports; its UMD build needs no transform.
+const moduleNameMapper = {
+  '^supercluster$': '<rootDir>/node_modules/supercluster/dist/supercluster.js',
+};
+
 module.exports = {
   // A cold transform cache makes the first load of the app's module tree take many seconds.
   testTimeout: 60000,
@@ -21,6 +26,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns: [transformIgnore],
       setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.js'],
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, ...moduleNameMapper },
     },
     {
       displayName: 'node',
@@ -31,6 +37,7 @@ module.exports = {
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       transformIgnorePatterns: ['node_modules/(?!(expo/virtual/.*))'],
+      moduleNameMapper,
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'jsx', 'json', 'node'],
     },
   ],
