@@ -6,12 +6,13 @@ import {
   persistStore,
   type PersistConfig as ReduxPersistConfig,
   type Persistor,
+  type Transform,
 } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
 import { devWarn } from './devLog';
-import { migrateStoredState, PERSIST_VERSION } from './persistedState';
-import { serviceReducer } from './serviceReducer';
+import { migrateStoredState, PERSIST_VERSION, savedServiceState } from './persistedState';
+import { serviceReducer, type ServiceState } from './serviceReducer';
 import { createSplitStorage, type StorageLike } from './splitStorage';
 
 export type { StorageLike } from './splitStorage';
@@ -57,6 +58,13 @@ function within<T>(ms: number, read: Promise<T>): Promise<T | undefined> {
   return Promise.race([read, deadline]).finally(() => clearTimeout(timer));
 }
 
+/** Saves the service state in its saved form; restoring reads it back in `migrate`. */
+const savedForm: Transform<unknown, unknown> = {
+  in: (slice: unknown, key: string | number | symbol) =>
+    key === 'serviceReducer' ? savedServiceState(slice as ServiceState) : slice,
+  out: (slice: unknown) => slice,
+};
+
 function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerState> {
   const { key, version, migrate, timeout } = PersistConfig.storeConfig;
   const split = createSplitStorage(storage);
@@ -70,6 +78,7 @@ function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerS
     storage: split,
     // The split storage takes and gives records; it stores them as JSON itself.
     serialize: false,
+    transforms: [savedForm],
     getStoredState: (config) =>
       within(
         timeout,
