@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
+import { OrganisationScreen } from '../screens/Organisation/OrganisationScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
@@ -25,6 +26,7 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="Organisation" component={OrganisationScreen} options={slide} />
       </Stack.Navigator>
     </NavigationContainer>
   );
