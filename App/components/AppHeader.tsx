@@ -10,8 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTexts } from '../theme/AppTexts';
-import { ApplicationStyles, Colors, SharedStyles } from '../theme';
+import { AppTexts, ApplicationStyles, Colors, SharedStyles } from '../theme';
 import { HeaderSafeArea } from './HeaderSafeArea';
 
 /** A title text (an empty one when absent), or with `image` set a title picture. */
