@@ -65,7 +65,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       <FlatList
         data={Categories}
         numColumns={2}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={(category) => String(category.id)}
         renderItem={renderCategory}
         contentContainerStyle={styles.grid}
         ListFooterComponent={RegisterInvitation}
