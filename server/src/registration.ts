@@ -1,6 +1,15 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { ORG_TYPES, resolveOrgType, type OrgType } from './catalogue';
 import { BadRequest, coordinateField, textField, type ReadForm } from './forms';
 import { detectImageKind, type ImageKind } from './images';
+import { nearestPlace } from './places';
+import type { DirectoryStore } from './store';
+
+/** Registrations closer than this to a listed or pending organisation are refused. */
+export const DUPLICATE_RADIUS_M = 25;
 
 /** A registration that passed every check. */
 export interface Registration {
@@ -49,4 +58,63 @@ export function readRegistration(form: ReadForm): Registration {
     image = { bytes: form.image, kind };
   }
   return { orgType, orgName, orgAddress, lat, long, name, phone, email, image };
+}
+
+export interface RegistrationTarget {
+  store: DirectoryStore;
+  uploadsDir: string;
+}
+
+export type RegistrationOutcome = { kind: 'accepted'; id: number } | { kind: 'duplicate' };
+
+/**
+ * Stores a checked registration as a pending submission: its photo under a name of our own,
+ * its place guessed from the nearest known city, the row unless another organisation stands
+ * within `DUPLICATE_RADIUS_M`. A refused or failed registration leaves no photo behind.
+ */
+export async function acceptRegistration(
+  registration: Registration,
+  { store, uploadsDir }: RegistrationTarget,
+): Promise<RegistrationOutcome> {
+  let imageFile = '';
+  if (registration.image) {
+    // A name of our own; the client's file name is never used.
+    imageFile = `${randomBytes(16).toString('hex')}.${registration.image.kind}`;
+    await fs.promises.writeFile(path.join(uploadsDir, imageFile), registration.image.bytes, {
+      flag: 'wx',
+    });
+  }
+  const place = nearestPlace(registration.lat, registration.long);
+  let id: number | undefined;
+  try {
+    id = store.insertUnlessNear(
+      {
+        status: 'pending',
+        orgType: registration.orgType,
+        orgName: registration.orgName,
+        description: '',
+        orgTiming: '',
+        address1: registration.orgAddress,
+        address2: '',
+        city: place.city,
+        state: place.state,
+        country: place.country,
+        pincode: '',
+        lat: registration.lat,
+        long: registration.long,
+        phone1: registration.phone,
+        phone2: '',
+        imageFile,
+        services: [],
+        contactName: registration.name,
+        contactEmail: registration.email,
+      },
+      DUPLICATE_RADIUS_M,
+    );
+  } finally {
+    if (id === undefined && imageFile !== '') {
+      await fs.promises.rm(path.join(uploadsDir, imageFile), { force: true });
+    }
+  }
+  return id === undefined ? { kind: 'duplicate' } : { kind: 'accepted', id };
 }
