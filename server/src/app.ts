@@ -1,16 +1,21 @@
-import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import zlib from 'node:zlib';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { AnswerCache } from './answerCache';
+import { AnswerCache, preferredEncoding } from './answerCache';
 import type { DirectorySettings } from './config';
-import { BadRequest, MAX_IMAGE_BYTES } from './forms';
+import { BadRequest, MAX_IMAGE_BYTES, parseJsonBody } from './forms';
+import { Unavailable } from './registration';
 import { sendFailure, successEnvelope } from './replies';
-import { photoBase, type RouteContext } from './routes/context';
+import { TooManyRequests, photoBase, type RouteContext } from './routes/context';
 import { countryListRoute } from './routes/countryList';
 import { getOrgsRoute } from './routes/getOrgs';
 import { orgListRoute } from './routes/orgList';
@@ -18,13 +23,19 @@ import { registerUserRoute } from './routes/registerUser';
 import { uploadsRoute } from './routes/uploads';
 import type { DirectoryStore } from './store';
 
+const BODY_LIMIT = 64 * 1024;
+
 /** Every failure as an envelope; only our own and Fastify's fixed texts reach the client. */
 function answerError(error: unknown, reply: FastifyReply, log: () => void): void {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (error instanceof BadRequest) {
-    sendFailure(reply, 400, 400, error.message);
+  if (error instanceof BadRequest || error instanceof TooManyRequests) {
+    sendFailure(reply, error.statusCode, error.statusCode, error.message);
+  } else if (error instanceof Unavailable) {
+    sendFailure(reply, 503, 503, error.message);
   } else if (status === 429) {
-    sendFailure(reply, 429, 429, 'Too many registrations from this client; try again later');
+    sendFailure(reply, 429, 429, 'Too many requests from this client; try again later');
+  } else if (status === 503) {
+    sendFailure(reply, 503, 503, 'The service is busy; please try again in a few seconds');
   } else if (typeof status === 'number' && status >= 400 && status < 500) {
     // Fastify's own refusals (body too large, unknown content type, bad JSON): their
     // messages are fixed texts, safe to show.
@@ -35,6 +46,29 @@ function answerError(error: unknown, reply: FastifyReply, log: () => void): void
   }
 }
 
+/** Node's own refusals of a request it could not parse, as envelopes too. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({
+    code: status,
+    status: 'Failure',
+    message: status === 431 ? 'The request headers are too large' : STATUS_CODES[status],
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** The service: the plugins, the answer cache and the routes, wired together. */
 export function buildApp(
   store: DirectoryStore,
@@ -43,31 +77,89 @@ export function buildApp(
 ): FastifyInstance {
   const app = Fastify({
     logger,
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
     requestTimeout: 60_000,
     return503OnClosing: true,
+    // A number of hops: the client is the address that many proxies out from us.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      sendFailure(reply, 400, 400, 'The URL is malformed');
+    },
   });
 
-  const answers = settings.answerCache
-    ? new AnswerCache(() => store.dataVersion())
-    : new AnswerCache(() => '', 0, 0, 0);
+  const answers = new AnswerCache(
+    () => store.dataVersion(),
+    settings.answerCacheBytes,
+    settings.answerCache,
+  );
   const context: RouteContext = {
     store,
     settings,
-    sendResult: (reply, key, build) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(answers.get(JSON.stringify(key), () => successEnvelope(build()))),
+    sendResult: async (request, reply, key, build) => {
+      const { body, encoding } = await answers.get(
+        JSON.stringify(key),
+        preferredEncoding(request.headers['accept-encoding']),
+        () => successEnvelope(build()),
+      );
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.send(body);
+    },
     imageBase: (request) => photoBase(request, settings),
   };
 
+  const allowAnyOrigin = settings.corsOrigins.includes('*');
+  const allowedOrigins = new Set(settings.corsOrigins);
+  // A web page elsewhere could post a form on its visitors' behalf: CORS hides the answer,
+  // not the write. The app sends no Origin; browsers always do on a POST.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'POST' && origin !== undefined && !allowAnyOrigin) {
+      if (!allowedOrigins.has(origin)) {
+        return sendFailure(reply, 403, 403, 'Requests from this web page are not accepted');
+      }
+    }
+    return undefined;
+  });
+
+  app.register(underPressure, {
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
+    retryAfter: 5,
+  });
   app.register(cors, {
-    origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+    origin: allowAnyOrigin ? true : settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'Cache-Control', 'Accept'],
     maxAge: 600,
   });
-  app.register(formbody, { bodyLimit: 64 * 1024 });
+  // Answers the cache has compressed already carry their encoding and pass untouched.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (request, text, done) => {
+      try {
+        done(null, parseJsonBody(text as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {
@@ -96,7 +188,6 @@ export function buildApp(
     answerError(error, reply, () => request.log.error({ err: error }, 'request failed')),
   );
 
-  fs.mkdirSync(settings.uploadsDir, { recursive: true });
   // Each endpoint is a plugin of its own, added after the plugins above have loaded: the rate
   // limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, context);

@@ -9,10 +9,33 @@ import type { DirectoryStore, OrgTypeFilter } from '../store';
 export interface RouteContext {
   store: DirectoryStore;
   settings: DirectorySettings;
-  /** Answers a read: the same question gets the same bytes until the data changes. */
-  sendResult(reply: FastifyReply, key: unknown[], build: () => string): FastifyReply;
+  /**
+   * Answers a read: the same question gets the same bytes, compressed once as the client
+   * accepts, until the data changes.
+   */
+  sendResult(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: unknown[],
+    build: () => string,
+  ): Promise<FastifyReply>;
   /** Base of photo URLs for this request, ending with "/uploads/". */
   imageBase(request: FastifyRequest): string;
+}
+
+/** A refusal for too many requests from one client: answered with a 429 envelope. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429;
+}
+
+/** The per-client limit of a read endpoint: generous, so that only floods meet it. */
+export function readRateLimit(settings: DirectorySettings) {
+  return {
+    max: settings.readMax,
+    timeWindow: settings.readWindowMs,
+    errorResponseBuilder: () =>
+      new TooManyRequests('Too many requests from this client; try again in a minute'),
+  };
 }
 
 export function orgTypeFilter(fields: Map<string, string>): OrgTypeFilter {
