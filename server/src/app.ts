@@ -130,7 +130,9 @@ export function buildApp(
   });
 
   app.register(underPressure, {
+    // The mean delay over each fifth of a second: long blocking answers queue requests up.
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
+    sampleInterval: 200,
     retryAfter: 5,
   });
   app.register(cors, {

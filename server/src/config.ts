@@ -67,7 +67,7 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   pendingMax: 5000,
   pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
   answerCacheBytes: 256 * 1024 * 1024,
-  maxEventLoopDelayMs: 2000,
+  maxEventLoopDelayMs: 1000,
   trustProxy: false,
   seedCount: 2000,
   logLevel: 'warn',
