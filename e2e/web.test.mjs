@@ -1,0 +1,142 @@
+/**
+ * The web app as a web app: browser history and Back, any window size, sharp pictures on dense
+ * screens, and opening without a network after one visit.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { APP_URL, HERE, launchBrowser, phoneContext, screenshot } from './browser.mjs';
+
+const ABOUT_CREDIT = 'This app is developed by';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const pathOf = (page) => new URL(page.url()).pathname;
+
+/** A page that records uncaught errors, so that a test can insist there were none. */
+async function openPage(context, url = APP_URL) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { page, errors };
+}
+
+/** Whether the splash picture covers the screen (the header logo carries the same name). */
+function splashShown(page) {
+  return page.getByRole('img', { name: 'Velmora Tessan Locator' }).evaluateAll((nodes) =>
+    nodes.some((node) => {
+      const r = node.getBoundingClientRect();
+      return r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
+    }),
+  );
+}
+
+async function waitUntil(condition, what, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+async function homeGrid(page) {
+  await button(page, 'Temple').waitFor({ state: 'visible', timeout: 15_000 });
+  await button(page, 'All').waitFor({ state: 'visible' });
+}
+
+/** The About page is the one on screen (the stack keeps Home drawn beneath it). */
+async function aboutShown(page) {
+  await page.getByText(ABOUT_CREDIT, { exact: true }).waitFor({ state: 'visible' });
+}
+
+async function openDrawer(page) {
+  await button(page, 'Open menu').last().click();
+  await button(page, 'About Us').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
+async function box(locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box on the page');
+  return found;
+}
+
+describe('history', () => {
+  test('Back from About returns to Home, Forward to About again, and Back closes the drawer first', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await waitUntil(async () => pathOf(page) === '/home', 'the address is /home');
+
+      await openDrawer(page);
+      await button(page, 'About Us').click();
+      await aboutShown(page);
+      await waitUntil(async () => pathOf(page) === '/about', 'the address is /about');
+
+      await page.goBack();
+      await page.getByText(ABOUT_CREDIT).waitFor({ state: 'detached' });
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+
+      await page.goForward();
+      await aboutShown(page);
+      assert.equal(pathOf(page), '/about');
+      await page.goBack();
+      await page.getByText(ABOUT_CREDIT).waitFor({ state: 'detached' });
+
+      // The open drawer is a history entry of its own: Back closes it and stays at home.
+      await openDrawer(page);
+      await page.goBack();
+      await button(page, 'Feedback').waitFor({ state: 'detached' });
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a reload on /about starts at the splash, then ends on About over Home', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await page.goto(new URL('about', APP_URL).href);
+      await waitUntil(() => splashShown(page), 'the splash picture covers the screen');
+      await aboutShown(page);
+      assert.equal(pathOf(page), '/about');
+
+      // Home is beneath: Back stays in the app.
+      await page.goBack();
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the address of a screen that needs a record, or of none, opens Home after the splash', async () => {
+    const context = await phoneContext(browser);
+    try {
+      for (const address of ['details', 'organisation', 'no-such-screen']) {
+        const { page, errors } = await openPage(context, new URL(address, APP_URL).href);
+        await homeGrid(page);
+        await waitUntil(async () => pathOf(page) === '/home', `/${address} turns into /home`);
+        assert.deepEqual(errors, []);
+        await page.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
