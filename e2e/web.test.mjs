@@ -140,3 +140,97 @@ describe('history', () => {
     }
   });
 });
+
+/** The header bar's box, and whether the page could scroll sideways anywhere. */
+async function layout(page) {
+  const header = await box(page.getByTestId('app-header').last());
+  const sideways = await page.evaluate(() =>
+    [document.documentElement, document.body, document.getElementById('root')].some(
+      (el) => el && el.scrollWidth > window.innerWidth,
+    ),
+  );
+  return { header, sideways, width: page.viewportSize().width };
+}
+
+describe('window sizes', () => {
+  test('the header crosses the window from 390 to 844 wide and back; wide, the grid is a centred column', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      for (const width of [390, 844, 390]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.waitForTimeout(300);
+        const { header, sideways } = await layout(page);
+        assert.equal(Math.round(header.x), 0, `the header starts at the left edge at ${width}`);
+        assert.equal(Math.round(header.width), width, `the header is ${width} wide`);
+        assert.equal(sideways, false, `nothing scrolls sideways at ${width}`);
+
+        const temple = await box(button(page, 'Temple'));
+        const school = await box(button(page, 'School'));
+        const left = temple.x;
+        const right = width - (school.x + school.width);
+        assert.ok(Math.abs(left - right) < 2, `the grid is centred at ${width}`);
+        if (width > 700) assert.ok(school.x + school.width - temple.x <= 480, 'a phone-wide grid');
+        else assert.ok(left < 20, `the grid fills the window at ${width}`);
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'home-1280');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('at 320 wide nothing scrolls sideways and the emblem keeps clear of the wordmark', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 320, height: 568 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      // Without a position the refusal toast comes up: it too must fit the window.
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await page.getByText('Location permission not granted').first().waitFor();
+      const { header, sideways } = await layout(page);
+      assert.equal(sideways, false);
+      assert.equal(Math.round(header.width), 320);
+      const emblem = await box(button(page, 'Open menu').last());
+      const wordmark = await box(page.getByRole('img', { name: 'Velmora Tessan Locator' }).last());
+      assert.ok(emblem.x + emblem.width <= wordmark.x + 1, 'the wordmark starts after the emblem');
+      assert.ok(wordmark.x + wordmark.width <= 320, 'the wordmark ends inside the window');
+      await screenshot(page, 'home-320');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('pictures', () => {
+  test('on a 3x screen the header logo has at least twice the pixels it is drawn with', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const { page } = await openPage(context);
+      await homeGrid(page);
+      const logo = page.getByRole('img', { name: 'Velmora Tessan Locator' }).last();
+      const drawn = await box(logo);
+      const natural = await logo.evaluate(async (node) => {
+        const img = node.querySelector('img') ?? node;
+        if (!img.complete) await new Promise((done) => img.addEventListener('load', done));
+        return img.naturalWidth;
+      });
+      assert.ok(natural >= 2 * drawn.width, `${natural} pixels for ${drawn.width} points`);
+    } finally {
+      await context.close();
+    }
+  });
+});
