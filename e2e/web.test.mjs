@@ -3,9 +3,21 @@
  * screens, and opening without a network after one visit.
  */
 import assert from 'node:assert/strict';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { APP_URL, HERE, launchBrowser, phoneContext, screenshot } from './browser.mjs';
+import { addOfflineSupport } from '../scripts/webOffline.mjs';
+import {
+  APP_URL,
+  HERE,
+  launchBrowser,
+  persistedState,
+  phoneContext,
+  screenshot,
+} from './browser.mjs';
+import { startStaticServer } from './staticServer.mjs';
 
 const ABOUT_CREDIT = 'This app is developed by';
 
@@ -61,6 +73,16 @@ async function openDrawer(page) {
   await button(page, 'Open menu').last().click();
   await button(page, 'About Us').waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
+}
+
+/** Polls the saved state until it holds a position (saving is throttled). */
+async function savedPosition(page, timeout = 5000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const position = (await persistedState(page))?.serviceReducer?.currentPosition;
+    if (position?.coords || Date.now() > end) return position;
+    await page.waitForTimeout(100);
+  }
 }
 
 async function box(locator) {
@@ -229,6 +251,96 @@ describe('pictures', () => {
         return img.naturalWidth;
       });
       assert.ok(natural >= 2 * drawn.width, `${natural} pixels for ${drawn.width} points`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('installable, and opens offline', () => {
+  let copy;
+  let dir;
+  before(async () => {
+    // A copy of the build on an origin of its own, so that its new build below reaches no other
+    // test's pages.
+    assert.ok(process.env.E2E_WEB_DIR, 'E2E_WEB_DIR names the built web app');
+    dir = await mkdtemp(path.join(os.tmpdir(), 'locator-web-copy-'));
+    await cp(process.env.E2E_WEB_DIR, dir, { recursive: true });
+    copy = await startStaticServer(dir);
+  });
+  after(async () => {
+    await copy?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the page names its manifest, icons and theme colour, and has the splash colour behind it', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${copy.origin}/`);
+      const head = await page.evaluate(() => ({
+        manifest: document.querySelector('link[rel="manifest"]')?.href,
+        icon: document.querySelector('link[rel="icon"]')?.href,
+        theme: document.querySelector('meta[name="theme-color"]')?.content,
+        background: getComputedStyle(document.body).backgroundColor,
+      }));
+      assert.equal(head.theme, '#fe6a00');
+      assert.equal(head.background, 'rgb(254, 106, 0)');
+      const manifest = await (await page.request.get(head.manifest)).json();
+      assert.equal(manifest.name, 'Velmora Tessan Locator');
+      assert.equal(manifest.theme_color, '#fe6a00');
+      for (const url of [
+        head.icon,
+        ...manifest.icons.map((i) => new URL(i.src, copy.origin).href),
+      ]) {
+        const answer = await page.request.get(url);
+        assert.equal(answer.headers()['content-type'], 'image/png', url);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after one visit a reload without a network opens the home grid with the saved state; a new build replaces the cached one', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context, `${copy.origin}/`);
+      await homeGrid(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
+      });
+      const position = await savedPosition(page);
+      assert.equal(position?.coords?.latitude, HERE.latitude);
+
+      await context.setOffline(true);
+      await page.reload();
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      assert.deepEqual((await savedPosition(page))?.coords, position.coords, 'the saved position');
+      await screenshot(page, 'home-offline');
+
+      // A later build: its page differs, so its worker does.
+      await context.setOffline(false);
+      const indexPath = path.join(dir, 'index.html');
+      const html = await readFile(indexPath, 'utf8');
+      await writeFile(
+        indexPath,
+        html.replace('</head>', '<meta name="build" content="2" /></head>'),
+      );
+      await addOfflineSupport(dir);
+
+      await page.reload();
+      await waitUntil(
+        () =>
+          page
+            .evaluate(() => document.querySelector('meta[name="build"]')?.content)
+            .then((build) => build === '2')
+            .catch(() => false),
+        'the new build shows',
+      );
+      await homeGrid(page);
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }
