@@ -76,9 +76,7 @@ export const searchFailed = (paging: SearchPaging) =>
 export const furtherPageFailed = (paging: SearchPaging) =>
   paging.failure !== null && paging.newSearch.length > 0;
 
-export type PageOutcome =
-  | { ok: true; page: OrganisationRecord[] }
-  | { ok: false; failure: string };
+export type PageOutcome = { ok: true; page: OrganisationRecord[] } | { ok: false; failure: string };
 
 function isEmptyError(error: ServiceError | undefined): boolean {
   return error === undefined || error === null || Object.keys(error).length === 0;
@@ -106,4 +104,16 @@ export function readPageOutcome(
   }
   // The reducer always records a list; a state saved by an older build might not hold one.
   return { ok: true, page: Array.isArray(searchedOrgList) ? searchedOrgList : [] };
+}
+
+/** Folds the recorded outcome of the page asked for by `request` into the paging state. */
+export function settlePage(
+  paging: SearchPaging,
+  request: PageRequest,
+  service: Pick<ServiceState, 'error' | 'searchedOrgList'>,
+): SearchPaging {
+  const outcome = readPageOutcome(service);
+  return outcome.ok
+    ? pageArrived(paging, outcome.page, request.limit)
+    : pageFailed(paging, outcome.failure);
 }
