@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
+import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
-import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
+import { AboutUsDrawer, HomeDrawer, SearchDrawer } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
 
@@ -25,6 +26,8 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="Search" component={SearchDrawer} options={slide} />
+        <Stack.Screen name="searchedList" component={SearchedListScreen} options={slide} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -38,7 +38,6 @@ export function FormPicker<Value extends string>({
         style={pickerStyle}
         pickerProps={{ accessibilityLabel: label, 'aria-label': label, prompt: label }}
         touchableWrapperProps={{ accessibilityRole: 'button', accessibilityLabel: label }}
-        textInputProps={{ accessibilityLabel: label }}
       />
     </View>
   );
