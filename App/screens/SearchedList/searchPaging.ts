@@ -1,5 +1,5 @@
 import type { OrganisationRecord } from '../../services/types';
-import type { ServiceError, ServiceState } from '../../state/serviceReducer';
+import { hasServiceError, type ServiceError, type ServiceState } from '../../state';
 
 /** The page size asked of the directory service. */
 export const PAGE_LIMIT = 30;
@@ -78,10 +78,6 @@ export const furtherPageFailed = (paging: SearchPaging) =>
 
 export type PageOutcome = { ok: true; page: OrganisationRecord[] } | { ok: false; failure: string };
 
-function isEmptyError(error: ServiceError | undefined): boolean {
-  return error === undefined || error === null || Object.keys(error).length === 0;
-}
-
 /** The service's own reason for a refusal, when the recorded failure carries its answer. */
 function refusalMessage(error: ServiceError): string | null {
   const body = 'data' in error ? error.data : undefined;
@@ -99,7 +95,7 @@ export function readPageOutcome(
   service: Pick<ServiceState, 'error' | 'searchedOrgList'>,
 ): PageOutcome {
   const { error, searchedOrgList } = service;
-  if (!isEmptyError(error)) {
+  if (hasServiceError(error)) {
     return { ok: false, failure: refusalMessage(error as ServiceError) ?? SEARCH_FAILED };
   }
   // The reducer always records a list; a state saved by an older build might not hold one.
