@@ -16,6 +16,13 @@ const documentTitle = { formatter: () => AppTexts.AppName };
 const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS };
 
 /**
+ * A card as tall as the window, not as its content: on the web the stack otherwise lets a card
+ * grow past the window for the page to scroll, which the page's hidden overflow never does, so
+ * a long list would neither scroll nor report nearing its end.
+ */
+const slideFilling = { ...slide, cardStyle: { flex: 1 } };
+
+/**
  * The app's one stack of routes. Screens draw their own header bars. Routes whose screens are
  * not part of this build are left out; navigation to them is a no-op (NavigationService).
  */
@@ -26,8 +33,8 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
-        <Stack.Screen name="Search" component={SearchDrawer} options={slide} />
-        <Stack.Screen name="searchedList" component={SearchedListScreen} options={slide} />
+        <Stack.Screen name="Search" component={SearchDrawer} options={slideFilling} />
+        <Stack.Screen name="searchedList" component={SearchedListScreen} options={slideFilling} />
       </Stack.Navigator>
     </NavigationContainer>
   );
