@@ -4,6 +4,7 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
+import { containerLinking } from './containerLinking';
 import { AboutUsDrawer, HomeDrawer, SearchDrawer } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
@@ -28,7 +29,7 @@ const slideFilling = { ...slide, cardStyle: { flex: 1 } };
  */
 export function AppNavigation() {
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} documentTitle={documentTitle} {...containerLinking}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
