@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
+import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { containerLinking } from './containerLinking';
-import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
+import { AboutUsDrawer, HomeDrawer, SearchDrawer } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
 
@@ -14,6 +15,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => AppTexts.AppName };
 
 const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS };
+
+/**
+ * A card as tall as the window, not as its content: on the web the stack otherwise lets a card
+ * grow past the window for the page to scroll, which the page's hidden overflow never does, so
+ * a long list would neither scroll nor report nearing its end.
+ */
+const slideFilling = { ...slide, cardStyle: { flex: 1 } };
 
 /**
  * The app's one stack of routes. Screens draw their own header bars. Routes whose screens are
@@ -26,6 +34,8 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="Search" component={SearchDrawer} options={slideFilling} />
+        <Stack.Screen name="searchedList" component={SearchedListScreen} options={slideFilling} />
       </Stack.Navigator>
     </NavigationContainer>
   );
