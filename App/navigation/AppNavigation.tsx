@@ -3,7 +3,7 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
-import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
+import { AboutUsDrawer, FeedbackDrawer, HomeDrawer, RegisterOrgDrawer } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
 
@@ -25,6 +25,8 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="RegisterOrg" component={RegisterOrgDrawer} options={slide} />
+        <Stack.Screen name="Feedback" component={FeedbackDrawer} options={slide} />
       </Stack.Navigator>
     </NavigationContainer>
   );
