@@ -2,11 +2,9 @@ import { useEffect } from 'react';
 import { Image, View } from 'react-native';
 
 import { requestCurrentLocation } from '../../location';
-import { setLightStatusBar } from '../../navigation/lightStatusBar';
-import { resetTo } from '../../navigation/NavigationService';
-import { useAppDispatch } from '../../state/hooks';
-import { Images, SharedStyles } from '../../theme';
-import { AppTexts } from '../../theme/AppTexts';
+import { resetTo, setLightStatusBar } from '../../navigation';
+import { useAppDispatch } from '../../state';
+import { AppTexts, Images, SharedStyles } from '../../theme';
 
 /** Time the splash stays up after the position request has been answered. */
 export const SPLASH_HAND_OVER_MS = 1000;
