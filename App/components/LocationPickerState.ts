@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
+import { sameContent } from './sameContent';
 
 /** Where the marker stands when the caller gives no usable coordinate. */
 export const PICKER_FALLBACK: PickerCoordinates = { latitude: 28.7041, longitude: 77.1025 };
@@ -31,20 +32,6 @@ export function isNonEmptyLocation(
   return typeof location === 'object' && location !== null && Object.keys(location).length > 0;
 }
 
-/** Field-by-field equality, so a new but equal record passed on every redraw changes nothing. */
-export function sameLocation(
-  a: PickerLocation | null | undefined,
-  b: PickerLocation | null | undefined,
-): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) {
-    if (!Object.is(a[key as keyof PickerLocation], b[key as keyof PickerLocation])) return false;
-  }
-  return true;
-}
-
 /**
  * The picker's point and dialog state, shared by the platform views. `coordinates` starts from
  * `location`; opening the dialog takes `location` again when it has a field; the end of a drag
@@ -57,7 +44,8 @@ export function useLocationPickerState(location: PickerLocation | null | undefin
   const [isModalOpen, setModalOpen] = useState(false);
   const [previousLocation, setPreviousLocation] = useState(location);
 
-  if (!sameLocation(previousLocation, location)) {
+  // Compared field by field: a new but equal record passed on every draw changes nothing.
+  if (!sameContent(previousLocation, location)) {
     setPreviousLocation(location);
     // Read like the initial point, so that a text or a missing coordinate cannot reach the map.
     if (isNonEmptyLocation(location)) setCoordinates(pointFromLocation(location));

@@ -58,15 +58,3 @@ export function coordinateRecordOf(
 ): Record<string, unknown> | null {
   return coordsOf(position);
 }
-
-/** Field-by-field equality of two coordinate records (null for none). */
-export function sameCoordinateRecord(
-  a: Record<string, unknown> | null,
-  b: Record<string, unknown> | null,
-): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) if (!Object.is(a[key], b[key])) return false;
-  return true;
-}

@@ -18,12 +18,12 @@ import { AppHeader } from '../../components/AppHeader';
 import { DrawerMenuButton } from '../../components/DrawerMenuButton';
 import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
 import { showAlert } from '../../components/alert';
+import { sameContent } from '../../components/sameContent';
 import {
   coordinateRecordOf,
   coordinateText,
   hasCoordinateRecord,
   pointFromPosition,
-  sameCoordinateRecord,
   type FormCoordinate,
 } from '../../forms/coordinates';
 import {
@@ -111,7 +111,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   useEffect(() => {
     const coords = coordinateRecordOf(currentPosition);
     const firstShown = previousCoords.current === undefined;
-    const changed = !firstShown && !sameCoordinateRecord(previousCoords.current ?? null, coords);
+    const changed = !firstShown && !sameContent(previousCoords.current ?? null, coords);
     previousCoords.current = coords;
     if ((firstShown || changed) && hasCoordinateRecord(currentPosition)) {
       setPoint(pointFromPosition(currentPosition));
