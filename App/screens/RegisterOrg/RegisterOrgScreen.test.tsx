@@ -138,6 +138,7 @@ const alerts = () =>
   jest.mocked(Alert.alert).mock.calls.map(([title, message]) => [title, message]);
 
 beforeEach(() => {
+  jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   answerPermission('denied');
   sent = undefined;
