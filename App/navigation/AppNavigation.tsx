@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
+import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
+import { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
@@ -25,6 +27,8 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="DetailPage" component={DetailPageScreen} options={slide} />
+        <Stack.Screen name="ImageGallary" component={ImageGallaryScreen} options={slide} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -9,4 +9,5 @@ export {
   rankSearchResults,
 } from './rankOrganisations';
 export { readDegrees } from './readDegrees';
+export { recordText } from './recordText';
 export type { BandChoice, DistanceBand, RankedOrganisation } from './types';
