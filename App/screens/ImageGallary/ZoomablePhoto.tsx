@@ -11,18 +11,24 @@ export type ZoomablePhotoProps = {
   label: string;
 };
 
-/** One photograph scaled to fit the pager's area; an empty address draws nothing. */
-export function ZoomablePhoto({ page, area, label }: ZoomablePhotoProps) {
+/** The photograph at the largest size that fits the area whole, once its shape is known. */
+function FittedPhoto({ page, area, label }: ZoomablePhotoProps) {
   const { resolution } = useImageResolution({ uri: page.uri });
-  if (page.uri === '' || !resolution || resolution.height === 0) return <View />;
+  if (!resolution || resolution.width <= 0 || resolution.height <= 0) return <View />;
   const size = fitContainer(resolution.width / resolution.height, area);
   return (
     <Image
       source={{ uri: page.uri }}
       style={size}
       resizeMode="contain"
+      accessible
       accessibilityRole="image"
       accessibilityLabel={label}
     />
   );
+}
+
+/** One page of the pager; an empty address draws nothing and loads nothing. */
+export function ZoomablePhoto(props: ZoomablePhotoProps) {
+  return props.page.uri === '' ? <View /> : <FittedPhoto {...props} />;
 }
