@@ -10,7 +10,7 @@ import type { OrganisationRecord } from '../services/types';
 import { createMemoryStorage, type MemoryStorage } from '../testing/memoryStorage';
 import { createReadyStore } from '../testing/readyStore';
 import { initialServiceState } from './serviceReducer';
-import { createServiceStore, PersistConfig } from './store';
+import { createServiceStore, PersistConfig, type AppDispatch } from './store';
 
 const INDEX_KEY = 'persist:primary';
 const TWO_MB = 2 * 1024 * 1024;
@@ -38,8 +38,7 @@ function organisations(count: number, prefix = 'org'): OrganisationRecord[] {
 }
 
 /** Fills every field of the service state with something other than its initial value. */
-function fillState(dispatch: (action: never) => unknown, count = 3) {
-  const act = dispatch as (action: unknown) => unknown;
+function fillState(act: AppDispatch, count = 3) {
   act(serviceActionSuccess('oraganisations', envelope(organisations(count)), { orgType: 'All' }));
   act(serviceActionSuccess('searchedOrg', envelope(organisations(count, 'found'))));
   act(serviceActionSuccess('country', envelope([{ country: '' }, { country: 'India' }])));
