@@ -1,11 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Linking, Share, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, Image, Linking, Share, Text } from 'react-native';
 
 import { navigateTo } from '../../navigation';
 import { setLocation } from '../../services/serviceActions';
 import type { OrganisationRecord } from '../../services';
 import { SERVICE_PENDING, SERVICE_SUCCESS } from '../../state';
 import { createReadyStore } from '../../testing/readyStore';
+import { Images } from '../../theme';
 import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
 import { ImageGallaryScreen } from '../ImageGallary/ImageGallaryScreen';
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
@@ -125,6 +126,20 @@ test('a record lacking fields shows empty values and no service lines', async ()
   expect(screen.queryByText(/undefined|null/)).toBeNull();
   expect(screen.queryByText(/^- /)).toBeNull();
   expect(button('View photo of Bare')).toBeTruthy();
+});
+
+test.each([
+  ['has no photograph', { org_image: '' }, false],
+  ['has one that fails to load', {}, true],
+])('an organisation that %s shows the fallback picture', async (_, change, fails) => {
+  await openDetails({ ...TEMPLE, ...change });
+  const photo = () => within(button('View photo of Shanti Temple')).UNSAFE_getByType(Image);
+  if (fails) {
+    expect(photo().props.source).toEqual({ uri: TEMPLE.org_image });
+    await act(async () => fireEvent(photo(), 'error'));
+  }
+  expect(photo().props.source).toBe(Images.fallbackImage);
+  expect(screen.getByText('Shanti Temple')).toBeTruthy();
 });
 
 test('Phone1 is a dialler link without blanks and dashes; an empty Phone2 is not', async () => {

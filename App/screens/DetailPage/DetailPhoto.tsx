@@ -1,5 +1,6 @@
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { ImageLoader } from '../../components/ImageLoader';
 import type { OrganisationRecord } from '../../services';
 import { Images } from '../../theme';
 import { fieldText } from './detailTexts';
@@ -14,7 +15,6 @@ export function DetailPhoto({
   onPress: () => void;
 }) {
   const name = fieldText(record.org_name);
-  const image = fieldText(record.org_image);
   return (
     <Pressable
       onPress={onPress}
@@ -22,10 +22,12 @@ export function DetailPhoto({
       accessibilityLabel={`View photo of ${name}`}
       style={styles.photo}
     >
-      <Image
-        source={image !== '' ? { uri: image } : Images.fallbackImage}
+      <ImageLoader
+        source={fieldText(record.org_image)}
+        fallback={Images.fallbackImage}
         style={styles.photoImage}
         resizeMode="contain"
+        accessible={false}
       />
       <View style={styles.nameBand}>
         <Text style={styles.name}>{name}</Text>
