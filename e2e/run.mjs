@@ -17,6 +17,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { expoExport } from '../scripts/expoExport.mjs';
+import { addOfflineSupport } from '../scripts/webOffline.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -155,12 +156,14 @@ try {
     console.error(error.output ?? '');
     throw error;
   });
+  await addOfflineSupport(dist);
   log('web app built; running the browser tests');
 
   exitCode = await runTests({
     E2E_APP_URL: `${app.origin}/`,
     E2E_API_URL: apiURL,
     E2E_SCREENSHOTS: path.join(here, 'screenshots'),
+    E2E_WEB_DIR: dist,
   });
   log(exitCode === 0 ? 'browser tests passed' : `browser tests failed (exit code ${exitCode})`);
 } catch (error) {

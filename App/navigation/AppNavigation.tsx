@@ -5,6 +5,7 @@ import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
 import { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
+import { containerLinking } from './containerLinking';
 import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
@@ -22,7 +23,7 @@ const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }
  */
 export function AppNavigation() {
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} documentTitle={documentTitle} {...containerLinking}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />

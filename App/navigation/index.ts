@@ -11,3 +11,4 @@ export type {
   RouteName,
   SearchedListParams,
 } from './routes';
+export { handOverFromSplash } from './splashHandOver';

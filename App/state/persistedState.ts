@@ -1,5 +1,6 @@
 import type { PersistedState } from 'redux-persist';
 
+import { isPlainRecord } from './plainRecord';
 import { initialServiceState, type ServiceState } from './serviceReducer';
 
 /**
@@ -7,10 +8,6 @@ import { initialServiceState, type ServiceState } from './serviceReducer';
  * builds; the storage reads both forms and every field is checked on the way in.
  */
 export const PERSIST_VERSION = 1;
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 const isText = (value: unknown) => typeof value === 'string';

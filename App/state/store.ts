@@ -9,6 +9,7 @@ import {
 } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
+import { raceDeadline } from './deadline';
 import { devWarn } from './devLog';
 import { migrateStoredState, PERSIST_VERSION } from './persistedState';
 import { serviceReducer } from './serviceReducer';
@@ -45,18 +46,6 @@ export interface StoreOptions {
   storage?: StorageLike;
 }
 
-/** Resolves with what `read` yields, or with nothing once `ms` have passed. */
-function within<T>(ms: number, read: Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => {
-      devWarn('Restoring the saved app state took too long; starting afresh');
-      resolve(undefined);
-    }, ms);
-  });
-  return Promise.race([read, deadline]).finally(() => clearTimeout(timer));
-}
-
 function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerState> {
   const { key, version, migrate, timeout } = PersistConfig.storeConfig;
   const split = createSplitStorage(storage);
@@ -71,11 +60,15 @@ function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerS
     // The split storage takes and gives records; it stores them as JSON itself.
     serialize: false,
     getStoredState: (config) =>
-      within(
-        timeout,
+      raceDeadline(
         split
           .getItem(`${config.keyPrefix ?? KEY_PREFIX}${config.key}`)
           .then((root) => root ?? undefined),
+        timeout,
+        () => {
+          devWarn('Restoring the saved app state took too long; starting afresh');
+          return undefined;
+        },
       ),
   } as ReduxPersistConfig<RootReducerState>;
 }
