@@ -2,6 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
 import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
+import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
+import { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { containerLinking } from './containerLinking';
@@ -46,6 +48,8 @@ export function AppNavigation() {
         <Stack.Screen name="searchedList" component={SearchedListScreen} options={slide} />
         <Stack.Screen name="RegisterOrg" component={RegisterOrgDrawer} options={slide} />
         <Stack.Screen name="Feedback" component={FeedbackDrawer} options={slide} />
+        <Stack.Screen name="DetailPage" component={DetailPageScreen} options={slide} />
+        <Stack.Screen name="ImageGallary" component={ImageGallaryScreen} options={slide} />
       </Stack.Navigator>
     </NavigationContainer>
   );
