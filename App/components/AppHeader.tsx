@@ -10,8 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTexts } from '../theme/AppTexts';
-import { ApplicationStyles, Colors, SharedStyles } from '../theme';
+import { AppTexts, ApplicationStyles, Colors, SharedStyles } from '../theme';
 import { HeaderSafeArea } from './HeaderSafeArea';
 
 /** A title text (an empty one when absent), or with `image` set a title picture. */
@@ -91,6 +90,8 @@ const styles = StyleSheet.create({
   },
   titleImage: {
     width: 200,
+    // A narrow bar shrinks the picture rather than letting it run under its neighbours.
+    maxWidth: '100%',
     height: 35,
     alignSelf: 'center',
   },

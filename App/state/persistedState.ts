@@ -1,5 +1,6 @@
-import type { PersistedState } from 'redux-persist';
+import { KEY_PREFIX, type PersistedState } from 'redux-persist';
 
+import { isPlainRecord } from './plainRecord';
 import {
   decodeOrganisations,
   isStoredOrganisations,
@@ -16,9 +17,11 @@ import { initialServiceState, type OrganisationsOrigin, type ServiceState } from
  */
 export const PERSIST_VERSION = 2;
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The name the root state is saved under. */
+export const PERSIST_KEY = 'primary';
+
+/** The storage entry that holds the saved state's index (or, from older builds, all of it). */
+export const STORED_ROOT_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 const isText = (value: unknown) => typeof value === 'string';

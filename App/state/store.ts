@@ -10,8 +10,14 @@ import {
 } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
+import { raceDeadline } from './deadline';
 import { devWarn } from './devLog';
-import { migrateStoredState, PERSIST_VERSION, savedServiceState } from './persistedState';
+import {
+  migrateStoredState,
+  PERSIST_KEY,
+  PERSIST_VERSION,
+  savedServiceState,
+} from './persistedState';
 import { serviceReducer, type ServiceState } from './serviceReducer';
 import { createSplitStorage, type StorageLike } from './splitStorage';
 
@@ -27,7 +33,7 @@ export const PersistConfig = {
   active: true,
   reducerVersion: '1.0',
   storeConfig: {
-    key: 'primary',
+    key: PERSIST_KEY,
     /** The phone's key-value storage; the store keeps the state in it across several entries. */
     storage: AsyncStorage as StorageLike,
     version: PERSIST_VERSION,
@@ -44,18 +50,6 @@ export const PersistConfig = {
 export interface StoreOptions {
   /** The key-value storage to persist to; the phone's by default. */
   storage?: StorageLike;
-}
-
-/** Resolves with what `read` yields, or with nothing once `ms` have passed. */
-function within<T>(ms: number, read: Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => {
-      devWarn('Restoring the saved app state took too long; starting afresh');
-      resolve(undefined);
-    }, ms);
-  });
-  return Promise.race([read, deadline]).finally(() => clearTimeout(timer));
 }
 
 /** Saves the service state in its saved form; restoring reads it back in `migrate`. */
@@ -80,11 +74,15 @@ function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerS
     serialize: false,
     transforms: [savedForm],
     getStoredState: (config) =>
-      within(
-        timeout,
+      raceDeadline(
         split
           .getItem(`${config.keyPrefix ?? KEY_PREFIX}${config.key}`)
           .then((root) => root ?? undefined),
+        timeout,
+        () => {
+          devWarn('Restoring the saved app state took too long; starting afresh');
+          return undefined;
+        },
       ),
   } as ReduxPersistConfig<RootReducerState>;
 }

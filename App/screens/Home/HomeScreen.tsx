@@ -4,9 +4,8 @@ import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'rea
 import { AppHeader } from '../../components/AppHeader';
 import { DrawerMenuButton } from '../../components/DrawerMenuButton';
 import { requestCurrentLocation } from '../../location';
-import type { DrawerWrappedScreenProps } from '../../navigation/createDrawerWrapper';
-import { navigateTo } from '../../navigation/NavigationService';
-import { useAppDispatch } from '../../state/hooks';
+import { navigateTo, type DrawerWrappedScreenProps } from '../../navigation';
+import { useAppDispatch } from '../../state';
 import { Images, SharedStyles } from '../../theme';
 import { Categories, type Category } from './categories';
 import { styles } from './HomeScreen.styles';
@@ -66,7 +65,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       <FlatList
         data={Categories}
         numColumns={2}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={(category) => String(category.id)}
         renderItem={renderCategory}
         contentContainerStyle={styles.grid}
         ListFooterComponent={RegisterInvitation}
