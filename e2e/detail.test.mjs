@@ -192,6 +192,23 @@ describe('detail page', () => {
         [record.org_name],
         'one pin: this organisation',
       );
+      // About a second after it is laid out the map moves to the organisation.
+      await page.waitForFunction(
+        () => {
+          const pin = document
+            .querySelector('.leaflet-marker-icon[title]')
+            ?.getBoundingClientRect();
+          return (
+            pin &&
+            pin.top >= 0 &&
+            pin.bottom <= innerHeight &&
+            pin.left >= 0 &&
+            pin.right <= innerWidth
+          );
+        },
+        undefined,
+        { timeout: 5000 },
+      );
       assert.equal(await button(page, 'Show on Map').count(), 0, 'the map replaces the button');
       for (const name of ['Back', 'Share', 'Directions']) {
         assert.equal(await button(page, name).count(), 1, `"${name}" stays over the map`);
