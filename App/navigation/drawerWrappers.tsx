@@ -1,5 +1,7 @@
 import { AboutUsScreen } from '../screens/AboutUs/AboutUsScreen';
+import { FeedbackScreen } from '../screens/Feedback/FeedbackScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
+import { RegisterOrgScreen } from '../screens/RegisterOrg/RegisterOrgScreen';
 import { SearchScreen } from '../screens/Search/SearchScreen';
 import { createDrawerWrapper } from './createDrawerWrapper';
 import { DrawerWrapperNames } from './routes';
@@ -8,3 +10,8 @@ import { DrawerWrapperNames } from './routes';
 export const HomeDrawer = createDrawerWrapper(DrawerWrapperNames.Home, HomeScreen);
 export const AboutUsDrawer = createDrawerWrapper(DrawerWrapperNames.AboutUs, AboutUsScreen);
 export const SearchDrawer = createDrawerWrapper(DrawerWrapperNames.Search, SearchScreen);
+export const RegisterOrgDrawer = createDrawerWrapper(
+  DrawerWrapperNames.RegisterOrg,
+  RegisterOrgScreen,
+);
+export const FeedbackDrawer = createDrawerWrapper(DrawerWrapperNames.Feedback, FeedbackScreen);

@@ -24,8 +24,19 @@ describe('density variant of a picture', () => {
       '/assets/App/Images/logo@2x.png?platform=web&hash=ab.png',
     ],
     ['/assets/App/Images/photo.JPG', 2, '/assets/App/Images/photo@2x.JPG'],
+    // The dev server's form, which names the file in the query.
+    [
+      'http://localhost:8081/assets/?unstable_path=.%2FApp%2FImages/logo.png',
+      3,
+      'http://localhost:8081/assets/?unstable_path=.%2FApp%2FImages/logo@3x.png',
+    ],
+    [
+      '/assets/?unstable_path=.%2FApp%2Flogo.png&platform=web',
+      2,
+      '/assets/?unstable_path=.%2FApp%2Flogo@2x.png&platform=web',
+    ],
     // An address this rule does not understand is left as it is.
-    ['/assets/?unstable_path=.%2FApp%2Flogo.png', 2, '/assets/?unstable_path=.%2FApp%2Flogo.png'],
+    ['/assets/?file=logo', 2, '/assets/?file=logo'],
     ['data:image/svg+xml;utf8,<svg/>', 2, 'data:image/svg+xml;utf8,<svg/>'],
   ])('%s at %ix is %s', (uri, scale, expected) => {
     expect(variantURI(uri, scale)).toBe(expected);

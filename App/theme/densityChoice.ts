@@ -4,11 +4,20 @@ export function scaleFor(pixelRatio: number, scales: readonly number[]): number 
   return sorted.find((scale) => scale >= pixelRatio) ?? sorted[sorted.length - 1] ?? 1;
 }
 
-/** The variant's address: "name@2x.png" beside "name.png" (the bundler keeps the hash). */
+const PICTURE = /(\.(?:png|jpe?g))$/i;
+/** The dev server names the file in a query parameter instead of the path. */
+const DEV_SERVER_FILE = /([?&]unstable_path=[^&]*?)(\.(?:png|jpe?g))(&|$)/i;
+
+/**
+ * The variant's address: "name@2x.png" beside "name.png" (an exported build keeps the content
+ * hash in both names); an address of another form is left as it is.
+ */
 export function variantURI(uri: string, scale: number): string {
   if (scale === 1) return uri;
   const [path, query] = uri.split(/\?(.*)/s);
-  if (!/\.(png|jpe?g)$/i.test(path)) return uri;
-  const withScale = path.replace(/(\.[a-z]+)$/i, `@${scale}x$1`);
-  return query === undefined ? withScale : `${withScale}?${query}`;
+  if (PICTURE.test(path)) {
+    const withScale = path.replace(PICTURE, `@${scale}x$1`);
+    return query === undefined ? withScale : `${withScale}?${query}`;
+  }
+  return DEV_SERVER_FILE.test(uri) ? uri.replace(DEV_SERVER_FILE, `$1@${scale}x$2$3`) : uri;
 }
