@@ -105,7 +105,11 @@ async function closeAlert(page, title, message) {
   const dialog = page.getByRole('alertdialog', { name: title, exact: true });
   await dialog.waitFor({ timeout: 15_000 });
   if (message !== undefined) {
-    assert.equal(await dialog.getByText(message, { exact: true }).count(), 1, `message of ${title}`);
+    assert.equal(
+      await dialog.getByText(message, { exact: true }).count(),
+      1,
+      `message of ${title}`,
+    );
   }
   await button(dialog, 'OK').click();
   await dialog.waitFor({ state: 'detached' });
@@ -300,6 +304,17 @@ describe('register an organisation', () => {
       await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
       await textbox(page, 'Enter contact number').fill('98765432101234');
       assert.equal(await textbox(page, 'Enter contact number').inputValue(), '9876543210');
+
+      // A name of blanks passes the form's own checks; the service refuses it with its message.
+      await textbox(page, 'Enter Organisation Name').fill('   ');
+      await button(page, 'SUBMIT').click();
+      const refusal = page.getByRole('alertdialog', { name: 'Error', exact: true });
+      await refusal.waitFor({ timeout: 15_000 });
+      const said = await refusal.textContent();
+      assert.ok(!said.includes(UNREACHABLE), `the service's own message: ${said}`);
+      assert.ok(!said.includes('Please '), `not a form check: ${said}`);
+      await button(refusal, 'OK').click();
+      assert.equal(await textbox(page, 'Enter Organisation Name').inputValue(), '   ');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
