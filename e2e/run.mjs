@@ -18,6 +18,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { expoExport } from '../scripts/expoExport.mjs';
+import { addOfflineSupport } from '../scripts/webOffline.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -159,6 +160,7 @@ try {
     console.error(error.output ?? '');
     throw error;
   });
+  await addOfflineSupport(dist);
   log('web app built; running the browser tests');
 
   exitCode = await runTests({
@@ -167,6 +169,7 @@ try {
     E2E_DIRECTORY_DB: directoryDb,
     E2E_DIRECTORY_UPLOADS: directoryUploads,
     E2E_SCREENSHOTS: path.join(here, 'screenshots'),
+    E2E_WEB_DIR: dist,
   });
   log(exitCode === 0 ? 'browser tests passed' : `browser tests failed (exit code ${exitCode})`);
 } catch (error) {

@@ -90,6 +90,8 @@ const styles = StyleSheet.create({
   },
   titleImage: {
     width: 200,
+    // A narrow bar shrinks the picture rather than letting it run under its neighbours.
+    maxWidth: '100%',
     height: 35,
     alignSelf: 'center',
   },

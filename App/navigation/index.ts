@@ -1,6 +1,8 @@
 export { goBack, goToScreen, navigateTo, navigationRef, resetTo } from './NavigationService';
 export type { DrawerWrappedScreenProps } from './createDrawerWrapper';
 export { setLightStatusBar } from './lightStatusBar';
+export { handOverFromSplash } from './splashHandOver';
+export { RoutePaths } from './linking';
 export { DrawerWrapperNames, RouteNames } from './routes';
 export type {
   DetailPageParams,
@@ -11,3 +13,4 @@ export type {
   RouteName,
   SearchedListParams,
 } from './routes';
+export { handOverFromSplash } from './splashHandOver';

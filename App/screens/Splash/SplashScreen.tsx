@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, View } from 'react-native';
 
 import { requestCurrentLocation } from '../../location';
-import { resetTo, setLightStatusBar } from '../../navigation';
+import { handOverFromSplash, setLightStatusBar } from '../../navigation';
 import { useAppDispatch } from '../../state';
 import { AppTexts, Images, SharedStyles } from '../../theme';
 
@@ -11,7 +11,8 @@ export const SPLASH_HAND_OVER_MS = 1000;
 
 /**
  * The first route: asks for the position once, records it, and a second after the answer
- * (success or failure) replaces the stack by "Home".
+ * (success or failure) replaces the stack by "Home" (on the web, then opens the screen of the
+ * address the page was loaded at).
  */
 export function SplashScreen() {
   const dispatch = useAppDispatch();
@@ -20,7 +21,7 @@ export function SplashScreen() {
     setLightStatusBar();
     // A failure's toast has been shown already; the hand-over follows all the same.
     dispatch(requestCurrentLocation()).finally(() => {
-      setTimeout(() => resetTo('Home'), SPLASH_HAND_OVER_MS);
+      setTimeout(() => handOverFromSplash(), SPLASH_HAND_OVER_MS);
     });
   }, [dispatch]);
 
