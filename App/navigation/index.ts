@@ -13,4 +13,3 @@ export type {
   RouteName,
   SearchedListParams,
 } from './routes';
-export { handOverFromSplash } from './splashHandOver';
