@@ -204,11 +204,16 @@ describe('register an organisation', () => {
       await dialog.waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
       assert.deepEqual(await shownPoint(page), start, 'Back reports nothing');
+      const registerAddress = page.url();
 
       dialog = await openPickerAndDrag(page, 80, -60);
       await screenshot(page, 'register-location-picker');
       await button(dialog, 'Next').click();
       await dialog.waitFor({ state: 'detached' });
+      // Confirming leaves the history as it was: the dialog's own entry is gone again.
+      await page.waitForTimeout(300);
+      assert.equal(page.url(), registerAddress);
+      assert.equal(await page.evaluate(() => window.history.state?.locationPicker), undefined);
       const dragged = await shownPoint(page);
       assert.ok(dragged.latitude > start.latitude, 'dragged north');
       assert.ok(dragged.longitude > start.longitude, 'dragged east');
@@ -280,6 +285,10 @@ describe('register an organisation', () => {
         undefined,
         'nothing reached the service',
       );
+
+      // The picker's history entries are all gone: Back leaves the form for Home.
+      await page.goBack();
+      await button(page, 'Temple').waitFor({ state: 'visible' });
 
       assert.deepEqual(errors, []);
     } finally {
