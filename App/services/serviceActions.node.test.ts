@@ -352,6 +352,17 @@ describe('getSearchedOrgs', () => {
     expect(service().error).not.toHaveProperty('data');
   });
 
+  test('a refusal is recorded with its answer, which carries the reason', async () => {
+    const { dispatch, service } = await recordingStore();
+    const refusal = { code: 400, status: 'Failure', message: 'filter must not be empty' };
+    server.answer({ status: 400, body: refusal });
+
+    await expect(search()(dispatch)).resolves.toBeUndefined();
+
+    expect(service().error).toEqual({ ok: false, data: refusal });
+    expect(service().isLoading).toBe(false);
+  });
+
   test('against a refused port also ends normally', async () => {
     const refused = createServiceActions(create(await refusedBaseURL()));
     const { dispatch, service } = await recordingStore();

@@ -110,6 +110,17 @@ function reportUnexpected(failure: unknown): void {
   devWarn('A service action failed after recording its outcome', failure);
 }
 
+/** A refusing answer of the service: a body with a failure code and the service's reason. */
+function isRefusal(response: ServiceResponse): boolean {
+  const body = response.data as ResponseEnvelope | undefined;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof body.message === 'string' &&
+    Number(body.code) !== 200
+  );
+}
+
 /** The data types whose success is a whole answer of the directory service. */
 type AnswerDataType = Exclude<SuccessDataType, 'change_location'>;
 
@@ -201,7 +212,9 @@ export function createServiceActions(api: DirectoryClient) {
         try {
           dispatch(serviceActionSuccess('searchedOrg', response.data));
         } catch (failure) {
-          dispatch(serviceActionError(failureRecord(failure)));
+          // A refusal keeps its answer, as the other actions record one, so that the screen can
+          // give the service's reason.
+          dispatch(serviceActionError(isRefusal(response) ? response : failureRecord(failure)));
         }
       });
 

@@ -1,4 +1,4 @@
-import type { PersistedState } from 'redux-persist';
+import { KEY_PREFIX, type PersistedState } from 'redux-persist';
 
 import { isPlainRecord } from './plainRecord';
 import { initialServiceState, type ServiceState } from './serviceReducer';
@@ -8,6 +8,12 @@ import { initialServiceState, type ServiceState } from './serviceReducer';
  * builds; the storage reads both forms and every field is checked on the way in.
  */
 export const PERSIST_VERSION = 1;
+
+/** The name the root state is saved under. */
+export const PERSIST_KEY = 'primary';
+
+/** The storage entry that holds the saved state's index (or, from older builds, all of it). */
+export const STORED_ROOT_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 const isText = (value: unknown) => typeof value === 'string';

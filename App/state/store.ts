@@ -11,7 +11,7 @@ import { thunk } from 'redux-thunk';
 
 import { raceDeadline } from './deadline';
 import { devWarn } from './devLog';
-import { migrateStoredState, PERSIST_VERSION } from './persistedState';
+import { migrateStoredState, PERSIST_KEY, PERSIST_VERSION } from './persistedState';
 import { serviceReducer } from './serviceReducer';
 import { createSplitStorage, type StorageLike } from './splitStorage';
 
@@ -27,7 +27,7 @@ export const PersistConfig = {
   active: true,
   reducerVersion: '1.0',
   storeConfig: {
-    key: 'primary',
+    key: PERSIST_KEY,
     /** The phone's key-value storage; the store keeps the state in it across several entries. */
     storage: AsyncStorage as StorageLike,
     version: PERSIST_VERSION,

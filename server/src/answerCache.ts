@@ -1,43 +1,122 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+export type ContentEncoding = 'br' | 'gzip' | 'identity';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+function compress(bytes: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'gzip'
+    ? gzip(bytes, { level: 6 })
+    : brotli(bytes, {
+        params: {
+          // Quality 5 compresses a 60 MB list in about a second, near gzip's speed and smaller.
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      });
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, then none. */
+export function preferredEncoding(header: string | undefined): ContentEncoding {
+  if (header === undefined) return 'identity';
+  const accepted = new Map<string, number>();
+  for (const item of header.toLowerCase().split(',')) {
+    const [name, ...params] = item.trim().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const weight = (name: string): number => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+interface Entry {
+  identity: Buffer;
+  /** Compressed forms, made once and shared by every request that waits for them. */
+  forms: Map<'br' | 'gzip', Promise<Buffer>>;
+  bytes: number;
+}
+
 /**
  * Finished answers by request, for the read endpoints: the directory changes seldom and the app
  * asks the same questions again and again. Everything is dropped as soon as the data version
- * moves, so an answer never outlives the data it was built from.
+ * moves, so an answer never outlives the data it was built from. An answer is built once (the
+ * build is synchronous, so no second request can start the same one) and compressed once per
+ * encoding; the least recently used answers go when their bytes pass `maxBytes` (a single
+ * answer larger than that is kept alone).
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, Buffer>();
+  private readonly entries = new Map<string, Entry>();
   private size = 0;
   private version = '';
 
   constructor(
     private readonly dataVersion: () => string,
-    private readonly maxAnswerBytes = 4 * 1024 * 1024,
-    private readonly maxTotalBytes = 64 * 1024 * 1024,
-    private readonly maxAnswers = 2000,
+    private readonly maxBytes: number,
+    private readonly enabled = true,
   ) {}
 
-  get(key: string, build: () => Buffer): Buffer {
-    if (this.maxAnswers === 0) return build();
-    const version = this.dataVersion();
-    if (version !== this.version) {
-      this.clear();
-      this.version = version;
-    }
-    const known = this.answers.get(key);
-    if (known) return known;
-    const answer = build();
-    if (answer.length <= this.maxAnswerBytes) {
-      // Simple and bounded: when full, start afresh.
-      if (this.size + answer.length > this.maxTotalBytes || this.answers.size >= this.maxAnswers) {
-        this.clear();
-      }
-      this.answers.set(key, answer);
-      this.size += answer.length;
-    }
-    return answer;
+  /** Bytes held, for the bench and the tests. */
+  get heldBytes(): number {
+    return this.size;
   }
 
-  private clear(): void {
-    this.answers.clear();
-    this.size = 0;
+  async get(
+    key: string,
+    encoding: ContentEncoding,
+    build: () => Buffer,
+  ): Promise<{ body: Buffer; encoding: ContentEncoding }> {
+    if (!this.enabled) return { body: build(), encoding: 'identity' };
+    const version = this.dataVersion();
+    if (version !== this.version) {
+      this.entries.clear();
+      this.size = 0;
+      this.version = version;
+    }
+    let entry = this.entries.get(key);
+    if (entry) {
+      // Most recently used last.
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    } else {
+      const identity = build();
+      entry = { identity, forms: new Map(), bytes: identity.length };
+      this.entries.set(key, entry);
+      this.size += entry.bytes;
+      this.trim();
+    }
+    if (encoding === 'identity' || entry.identity.length < MIN_COMPRESSED_BYTES) {
+      return { body: entry.identity, encoding: 'identity' };
+    }
+    let form = entry.forms.get(encoding);
+    if (!form) {
+      const held = entry;
+      form = compress(held.identity, encoding);
+      held.forms.set(encoding, form);
+      form.then(
+        (bytes) => {
+          if (this.entries.get(key) !== held) return;
+          held.bytes += bytes.length;
+          this.size += bytes.length;
+          this.trim();
+        },
+        () => held.forms.delete(encoding),
+      );
+    }
+    return { body: await form, encoding };
+  }
+
+  private trim(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.size <= this.maxBytes || this.entries.size <= 1) return;
+      this.entries.delete(key);
+      this.size -= entry.bytes;
+    }
   }
 }

@@ -4,7 +4,16 @@ import path from 'node:path';
 import { readSettings, SettingsError } from './config';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
-import { DirectoryStore, ModerationError, type PlaceCorrection } from './store';
+import {
+  DirectoryStore,
+  ModerationError,
+  type PendingSubmission,
+  type PlaceCorrection,
+} from './store';
+import { sweepUploads } from './sweep';
+
+/** Temporary photograph files younger than this may belong to a registration in progress. */
+const TEMP_FILE_MAX_AGE_MS = 3600 * 1000;
 
 export const USAGE = `Usage: npm run directory [-- <command>]
   (no command)            serve the directory
@@ -42,13 +51,31 @@ function submissionId(raw: string | undefined): number {
   return Number(raw);
 }
 
-function pending(store: DirectoryStore, out: (line: string) => void): void {
+/** Shown on a terminal: controls and bidirectional formatting as visible escapes. */
+function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) => void): void {
+  // The service may be running: only files no registration in progress can own are removed.
+  try {
+    sweepUploads(store, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
+  } catch {
+    // A folder that cannot be read is no reason to withhold the list.
+  }
   const rows = store.pending();
   if (rows.length === 0) {
     out('No submissions are waiting for review.');
     return;
   }
-  for (const row of rows) {
+  for (const stored of rows) {
+    // Rows stored before texts were checked may still hold such characters.
+    const row = Object.fromEntries(
+      Object.entries(stored).map(([key, value]) => [key, printable(String(value))]),
+    ) as Record<keyof PendingSubmission, string>;
     out(
       [
         `#${row.id}  ${row.org_type}: ${row.org_name}`,
@@ -80,11 +107,13 @@ function seed(
         'The database already holds organisations; add --replace to delete them all first.',
       );
     }
-    store.db.exec('DELETE FROM organisation_search; DELETE FROM organisations;');
+    store.deleteAll();
   }
   const started = Date.now();
   store.insertMany(generateOrganisations(count));
   ensureSeedPictures(uploadsDir);
+  // The photographs of the deleted submissions go too.
+  sweepUploads(store, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
@@ -114,7 +143,7 @@ export function runCommand(
     try {
       switch (command) {
         case 'pending':
-          pending(store, out);
+          pending(store, settings.uploadsDir, out);
           break;
         case 'approve': {
           const id = submissionId(args[0]);

@@ -17,6 +17,24 @@ export interface DirectorySettings {
   /** Registrations accepted per client within `registerWindowMs`. */
   registerMax: number;
   registerWindowMs: number;
+  /** Registrations accepted per client within a day, beside the per-window limit. */
+  registerDailyMax: number;
+  /** Requests per client and read endpoint within `readWindowMs`. */
+  readMax: number;
+  readWindowMs: number;
+  /** Pending submissions in all; registrations beyond are refused until moderators catch up. */
+  pendingMax: number;
+  /** Bytes of the pending submissions' photographs in all. */
+  pendingPhotoBytesMax: number;
+  /** Memory for finished read answers and their compressed forms. */
+  answerCacheBytes: number;
+  /** Event loop delay beyond which requests are answered 503 rather than queued. */
+  maxEventLoopDelayMs: number;
+  /**
+   * Which proxies' X-Forwarded-* headers to believe: false (none, the default), true (any),
+   * a number of hops, or a list of addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Organisations generated when the service starts on an empty database; 0 seeds nothing. */
   seedCount: number;
   /** Log level of the service's diagnostics on stderr ("silent" for none). */
@@ -43,6 +61,14 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   publicUrl: '',
   registerMax: 30,
   registerWindowMs: 60 * 1000,
+  registerDailyMax: 200,
+  readMax: 1200,
+  readWindowMs: 60 * 1000,
+  pendingMax: 5000,
+  pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
+  answerCacheBytes: 256 * 1024 * 1024,
+  maxEventLoopDelayMs: 1000,
+  trustProxy: false,
   seedCount: 2000,
   logLevel: 'warn',
   answerCache: true,
@@ -73,6 +99,26 @@ export function normalisePublicUrl(raw: string): string {
     throw new SettingsError('DIRECTORY_PUBLIC_URL must be an absolute http(s) URL');
   }
   return `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
+}
+
+/** DIRECTORY_TRUST_PROXY: off, on, a hop count, or addresses and CIDR ranges. */
+export function parseTrustProxy(raw: string): boolean | number | string[] {
+  const text = raw.trim().toLowerCase();
+  if (['', 'false', 'off', 'no'].includes(text)) return false;
+  if (['true', 'on', 'yes'].includes(text)) return true;
+  if (/^\d+$/.test(text)) return wholeNumber('DIRECTORY_TRUST_PROXY', text, 0, 100);
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!/^[0-9a-f:.]+(\/\d{1,3})?$/.test(entry) && entry !== 'loopback') {
+      throw new SettingsError(
+        'DIRECTORY_TRUST_PROXY must be true, false, a number of hops, or addresses and CIDR ranges',
+      );
+    }
+  }
+  return entries;
 }
 
 /** Reads the settings from environment variables, each with a working local default. */
@@ -108,6 +154,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     settings.registerWindowMs =
       wholeNumber('DIRECTORY_REGISTER_WINDOW', registerWindow, 1, 7 * 24 * 3600) * 1000;
   }
+  const whole = (name: string, min: number, max: number, apply: (n: number) => void): void => {
+    const raw = value(name);
+    if (raw !== undefined) apply(wholeNumber(name, raw, min, max));
+  };
+  whole('DIRECTORY_REGISTER_DAILY_MAX', 1, 1_000_000_000, (n) => (settings.registerDailyMax = n));
+  whole('DIRECTORY_READ_MAX', 1, 1_000_000_000, (n) => (settings.readMax = n));
+  whole('DIRECTORY_READ_WINDOW', 1, 7 * 24 * 3600, (n) => (settings.readWindowMs = n * 1000));
+  whole('DIRECTORY_PENDING_MAX', 0, 1_000_000_000, (n) => (settings.pendingMax = n));
+  whole(
+    'DIRECTORY_PENDING_PHOTO_MB',
+    0,
+    1_000_000,
+    (n) => (settings.pendingPhotoBytesMax = n * 1024 * 1024),
+  );
+  whole(
+    'DIRECTORY_ANSWER_CACHE_MB',
+    1,
+    1_000_000,
+    (n) => (settings.answerCacheBytes = n * 1024 * 1024),
+  );
+  whole('DIRECTORY_MAX_EVENT_LOOP_DELAY', 0, 600_000, (n) => (settings.maxEventLoopDelayMs = n));
+  const trustProxy = value('DIRECTORY_TRUST_PROXY');
+  if (trustProxy !== undefined) settings.trustProxy = parseTrustProxy(trustProxy);
   const seed = value('DIRECTORY_SEED_COUNT');
   if (seed !== undefined)
     settings.seedCount = wholeNumber('DIRECTORY_SEED_COUNT', seed, 0, 1_000_000);

@@ -109,7 +109,13 @@ export async function readForm(request: FastifyRequest, allowImage: boolean): Pr
   return { fields, image };
 }
 
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+/**
+ * Characters no field may hold: C0 and C1 controls (they reach the moderator's terminal), the
+ * bidirectional embeddings, overrides and isolates (they reorder what others read), and
+ * surrogates without their pair (they cannot be stored as valid UTF-8).
+ */
+const REFUSED_CHARACTERS =
+  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export interface TextRule {
   /** Refuse a missing field (otherwise it reads as the empty text). */
@@ -130,7 +136,11 @@ export function textField(fields: Map<string, string>, name: string, rule: TextR
   if (value.length > rule.max) {
     throw new BadRequest(`${name} must be at most ${rule.max} characters long`);
   }
-  if (CONTROL_CHARACTERS.test(value)) throw new BadRequest(`${name} holds control characters`);
+  if (REFUSED_CHARACTERS.test(value)) {
+    throw new BadRequest(
+      `${name} holds control characters, bidirectional formatting or unpaired surrogates`,
+    );
+  }
   return value;
 }
 
@@ -157,4 +167,49 @@ export function coordinateField(fields: Map<string, string>, name: string, limit
     throw new BadRequest(`${name} must lie between -${limit} and ${limit}`);
   }
   return degrees;
+}
+
+/**
+ * The first key that appears twice in one object of a JSON text, if any. The text must already
+ * have parsed, so only strings and brackets need telling apart.
+ */
+export function repeatedJsonKey(text: string): string | undefined {
+  const objects: (Set<string> | undefined)[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === '{') objects.push(new Set());
+    else if (char === '[') objects.push(undefined);
+    else if (char === '}' || char === ']') objects.pop();
+    else if (char === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = objects[objects.length - 1];
+      let next = end + 1;
+      while (/\s/.test(text[next] ?? '')) next++;
+      if (keys && text[next] === ':') {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return key;
+        keys.add(key);
+      }
+      i = end;
+    }
+  }
+  return undefined;
+}
+
+/** JSON bodies: a repeated key is refused as the form encodings refuse a repeated field. */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new BadRequest('the body is not valid JSON');
+  }
+  const repeated = repeatedJsonKey(text);
+  if (repeated !== undefined) throw new BadRequest(`${repeated} was sent more than once`);
+  if (body !== null && typeof body === 'object' && Object.hasOwn(body, '__proto__')) {
+    throw new BadRequest('__proto__ is not a field');
+  }
+  return body;
 }

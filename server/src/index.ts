@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+
 import { buildApp } from './app';
 import { readSettings, type DirectorySettings } from './config';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
 import { DirectoryStore } from './store';
+import { sweepUploads } from './sweep';
 
 export type { DirectorySettings } from './config';
 
@@ -17,12 +20,36 @@ export interface DirectoryService {
   close(): Promise<void>;
 }
 
-/** Seeds an empty database and makes sure the seed pictures exist. */
-export function prepareDirectory(store: DirectoryStore, settings: DirectorySettings): void {
+/**
+ * Seeds an empty database, makes sure the seed pictures exist and tidies the uploads folder
+ * after a crash. A folder that cannot be written is reported, not fatal: the service answers
+ * reads, and refuses photographs with a 503 envelope until it is fixed.
+ */
+export function prepareDirectory(
+  store: DirectoryStore,
+  settings: DirectorySettings,
+  warn: (message: string) => void = () => undefined,
+): void {
   if (settings.seedCount > 0 && store.countAll() === 0) {
     store.insertMany(generateOrganisations(settings.seedCount));
   }
-  ensureSeedPictures(settings.uploadsDir);
+  try {
+    ensureSeedPictures(settings.uploadsDir);
+    fs.accessSync(settings.uploadsDir, fs.constants.W_OK);
+    // No registration of ours is in flight yet, so no temporary file is spared for its age.
+    const swept = sweepUploads(store, settings.uploadsDir, { tempMaxAgeMs: 0 });
+    if (swept.missing.length > 0) {
+      warn(
+        `${swept.missing.length} submissions refer to photographs missing from the uploads folder`,
+      );
+    }
+  } catch (error) {
+    warn(
+      `The uploads folder ${settings.uploadsDir} cannot be written (${
+        error instanceof Error ? error.message : String(error)
+      }); photographs are refused until it can.`,
+    );
+  }
 }
 
 export function urlHost(host: string): string {
@@ -40,7 +67,9 @@ export async function startDirectoryService(
   const settings: DirectorySettings = { ...readSettings(), ...overrides };
   const store = new DirectoryStore(settings.dbPath);
   try {
-    prepareDirectory(store, settings);
+    prepareDirectory(store, settings, (message) => {
+      if (log) process.stderr.write(`${message}\n`);
+    });
     const app = buildApp(
       store,
       settings,

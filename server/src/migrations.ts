@@ -63,4 +63,13 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- The stored size of a submission's photograph, for the cap on pending photographs.
+      ALTER TABLE organisations ADD COLUMN image_bytes INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX organisations_pending ON organisations (image_bytes) WHERE status = 'pending';
+      CREATE INDEX organisations_image ON organisations (image_file) WHERE image_file <> '';
+    `,
+  },
 ];

@@ -1,6 +1,16 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { ORG_TYPES, resolveOrgType, type OrgType } from './catalogue';
 import { BadRequest, coordinateField, textField, type ReadForm } from './forms';
 import { detectImageKind, type ImageKind } from './images';
+import { nearestPlace } from './places';
+import { normalisePhoto } from './photos';
+import type { DirectoryStore, InsertOutcome, PendingCaps } from './store';
+
+/** Registrations closer than this to a listed or pending organisation are refused. */
+export const DUPLICATE_RADIUS_M = 25;
 
 /** A registration that passed every check. */
 export interface Registration {
@@ -49,4 +59,115 @@ export function readRegistration(form: ReadForm): Registration {
     image = { bytes: form.image, kind };
   }
   return { orgType, orgName, orgAddress, lat, long, name, phone, email, image };
+}
+
+/** A refusal for want of room or of a working uploads folder: answered with a 503 envelope. */
+export class Unavailable extends Error {
+  readonly statusCode = 503;
+}
+
+export const PENDING_FULL_MESSAGE =
+  'Too many registrations are waiting for review; please try again in a few days';
+const PHOTOS_UNAVAILABLE_MESSAGE =
+  'Photographs cannot be stored just now; please try again later or register without a photo';
+
+export interface RegistrationTarget {
+  store: DirectoryStore;
+  uploadsDir: string;
+  caps?: PendingCaps;
+  /** Told of a photograph that was stored under its temporary name only. */
+  onRenameFailed?: (error: unknown) => void;
+}
+
+export type RegistrationOutcome =
+  { kind: 'accepted'; id: number } | { kind: 'duplicate' } | { kind: 'full' };
+
+/** Registered photographs: a random name of ours, always a re-encoded JPEG. */
+export const PHOTO_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** A photograph being written: the final name behind a dot, which is never served. */
+export const TEMP_PREFIX = '.tmp-';
+
+function isFull(store: DirectoryStore, caps: PendingCaps | undefined, photoBytes: number): boolean {
+  if (!caps) return false;
+  const totals = store.pendingTotals();
+  return totals.count >= caps.maxCount || totals.photoBytes + photoBytes > caps.maxPhotoBytes;
+}
+
+/** Writes the photograph under its temporary name; a folder that went missing is recreated. */
+async function writeTemporary(uploadsDir: string, name: string, bytes: Buffer): Promise<string> {
+  const temp = path.join(uploadsDir, `${TEMP_PREFIX}${name}`);
+  try {
+    await fs.promises.mkdir(uploadsDir, { recursive: true });
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+  } catch {
+    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    throw new Unavailable(PHOTOS_UNAVAILABLE_MESSAGE);
+  }
+  return temp;
+}
+
+/**
+ * Stores a checked registration as a pending submission: its photograph decoded and stored
+ * afresh under a name of our own, its place guessed from the nearest known city, the row unless
+ * another organisation stands within `DUPLICATE_RADIUS_M` or the pending caps are reached.
+ * The photograph is written under a temporary name, the row inserted, then the file renamed:
+ * a crash at any point leaves either no row or a file the start-up sweep can finish or remove.
+ */
+export async function acceptRegistration(
+  registration: Registration,
+  { store, uploadsDir, caps, onRenameFailed }: RegistrationTarget,
+): Promise<RegistrationOutcome> {
+  if (isFull(store, caps, 0)) return { kind: 'full' };
+  let photo: { name: string; bytes: Buffer; temp: string } | undefined;
+  if (registration.image) {
+    const bytes = await normalisePhoto(registration.image.bytes);
+    if (isFull(store, caps, bytes.length)) return { kind: 'full' };
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    photo = { name, bytes, temp: await writeTemporary(uploadsDir, name, bytes) };
+  }
+  const place = nearestPlace(registration.lat, registration.long);
+  let outcome: InsertOutcome | undefined;
+  try {
+    outcome = store.insertUnlessNear(
+      {
+        status: 'pending',
+        orgType: registration.orgType,
+        orgName: registration.orgName,
+        description: '',
+        orgTiming: '',
+        address1: registration.orgAddress,
+        address2: '',
+        city: place.city,
+        state: place.state,
+        country: place.country,
+        pincode: '',
+        lat: registration.lat,
+        long: registration.long,
+        phone1: registration.phone,
+        phone2: '',
+        imageFile: photo?.name ?? '',
+        imageBytes: photo?.bytes.length ?? 0,
+        services: [],
+        contactName: registration.name,
+        contactEmail: registration.email,
+      },
+      DUPLICATE_RADIUS_M,
+      caps,
+    );
+  } finally {
+    if (photo && typeof outcome !== 'object') {
+      await fs.promises.rm(photo.temp, { force: true }).catch(() => undefined);
+    }
+  }
+  if (outcome === 'near') return { kind: 'duplicate' };
+  if (outcome === 'full') return { kind: 'full' };
+  if (photo) {
+    try {
+      await fs.promises.rename(photo.temp, path.join(uploadsDir, photo.name));
+    } catch (error) {
+      // The row is stored; the sweep at the next start finishes or forgets the photograph.
+      onRenameFailed?.(error);
+    }
+  }
+  return { kind: 'accepted', id: outcome.id };
 }

@@ -26,6 +26,8 @@ export interface NewOrganisation {
   phone2: string;
   /** A file name within the uploads directory, or empty. */
   imageFile: string;
+  /** The photograph's size in bytes (counted against the cap on pending photographs). */
+  imageBytes?: number;
   services: readonly string[];
   contactName: string;
   contactEmail: string;
@@ -67,10 +69,18 @@ export interface Page {
 
 export class ModerationError extends Error {}
 
+/** Limits on what awaits review; a registration beyond either is refused. */
+export interface PendingCaps {
+  maxCount: number;
+  maxPhotoBytes: number;
+}
+
+export type InsertOutcome = { id: number } | 'near' | 'full';
+
 /** The fields of a stored organisation that its wire record and its search entry are made of. */
 type RecordFields = Omit<
   NewOrganisation,
-  'status' | 'lat' | 'long' | 'contactName' | 'contactEmail'
+  'status' | 'lat' | 'long' | 'contactName' | 'contactEmail' | 'imageBytes'
 > & {
   latText: string;
   longText: string;
@@ -163,10 +173,12 @@ export class DirectoryStore {
     const current = row.version ?? 0;
     for (const step of MIGRATIONS) {
       if (step.version <= current) continue;
-      this.db.transaction(() => {
-        this.db.exec(step.sql);
-        this.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step.version);
-      })();
+      this.db
+        .transaction(() => {
+          this.db.exec(step.sql);
+          this.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step.version);
+        })
+        .immediate();
     }
   }
 
@@ -206,44 +218,53 @@ export class DirectoryStore {
     const insertOrg = this.statement(`
       INSERT INTO organisations (
         status, org_type, org_name, description, org_timing, address1, address2, city, state,
-        country, pincode, lat, long, lat_text, long_text, phone1, phone2, image_file, services,
-        search_text, json_head, json_tail, contact_name, contact_email, created_at
+        country, pincode, lat, long, lat_text, long_text, phone1, phone2, image_file, image_bytes,
+        services, search_text, json_head, json_tail, contact_name, contact_email, created_at
       ) VALUES (
         @status, @orgType, @orgName, @description, @orgTiming, @address1, @address2, @city,
         @state, @country, @pincode, @lat, @long, @latText, @longText, @phone1, @phone2,
-        @imageFile, @services, @searchText, @head, @tail, @contactName, @contactEmail, @createdAt
+        @imageFile, @imageBytes, @services, @searchText, @head, @tail, @contactName,
+        @contactEmail, @createdAt
       )`);
     const insertService = this.statement(
       'INSERT OR IGNORE INTO organisation_services (service, org_id) VALUES (?, ?)',
     );
     const ids: number[] = [];
-    this.writes += 1;
-    this.db.transaction(() => {
-      for (const org of orgs) {
-        if (!SAFE_FILE_NAME.test(org.imageFile)) throw new Error('unsafe photo file name');
-        // Rounded once, so that the stored number and the text sent agree.
-        const latText = decimalText(org.lat);
-        const longText = decimalText(org.long);
-        const fields: RecordFields = { ...org, latText, longText };
-        const { head, tail } = recordParts(fields);
-        const { lastInsertRowid } = insertOrg.run({
-          ...org,
-          lat: Number(latText),
-          long: Number(longText),
-          latText,
-          longText,
-          services: JSON.stringify(org.services),
-          searchText: searchColumns(org).join('\u001f'),
-          head,
-          tail,
-          createdAt: now,
-        });
-        const id = Number(lastInsertRowid);
-        for (const service of org.services) insertService.run(service, id);
-        if (org.status === 'approved') this.list(id, fields);
-        ids.push(id);
-      }
-    })();
+    let listed = false;
+    this.db
+      .transaction(() => {
+        for (const org of orgs) {
+          if (!SAFE_FILE_NAME.test(org.imageFile)) throw new Error('unsafe photo file name');
+          // Rounded once, so that the stored number and the text sent agree.
+          const latText = decimalText(org.lat);
+          const longText = decimalText(org.long);
+          const fields: RecordFields = { ...org, latText, longText };
+          const { head, tail } = recordParts(fields);
+          const { lastInsertRowid } = insertOrg.run({
+            ...org,
+            lat: Number(latText),
+            long: Number(longText),
+            latText,
+            longText,
+            imageBytes: org.imageBytes ?? 0,
+            services: JSON.stringify(org.services),
+            searchText: searchColumns(org).join('\u001f'),
+            head,
+            tail,
+            createdAt: now,
+          });
+          const id = Number(lastInsertRowid);
+          for (const service of org.services) insertService.run(service, id);
+          if (org.status === 'approved') {
+            this.list(id, fields);
+            listed = true;
+          }
+          ids.push(id);
+        }
+      })
+      .immediate();
+    // Pending submissions appear in no answer, so only listed ones make answers stale.
+    if (listed) this.writes += 1;
     return ids;
   }
 
@@ -351,7 +372,8 @@ export class DirectoryStore {
     maxLong: number;
   }): { id: number; lat: number; long: number }[] {
     return this.statement(
-      `SELECT id, lat, long FROM organisations
+      // The planner would otherwise walk the status index, which every row shares a few values of.
+      `SELECT id, lat, long FROM organisations INDEXED BY organisations_position
       WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong
       AND status IN ('approved', 'pending')`,
     ).all(box) as {
@@ -361,17 +383,69 @@ export class DirectoryStore {
     }[];
   }
 
+  /** How many submissions await review, and the bytes of their photographs. */
+  pendingTotals(): { count: number; photoBytes: number } {
+    return this.statement(
+      `SELECT count(*) AS count, total(image_bytes) AS photoBytes FROM organisations
+      INDEXED BY organisations_pending WHERE status = 'pending'`,
+    ).get() as { count: number; photoBytes: number };
+  }
+
   /**
-   * Stores an organisation unless a listed or pending one stands within `metres` of it; the
-   * check and the insert are one transaction. Returns the new id, or undefined when refused.
+   * Stores a pending organisation unless a listed or pending one stands within `metres` of it
+   * ('near') or the pending submissions have reached a cap ('full'). The checks and the insert
+   * are one transaction that takes the write lock at once, so a commit of another process in
+   * between makes it wait rather than fail.
    */
-  insertUnlessNear(org: NewOrganisation, metres: number): number | undefined {
-    return this.db.transaction(() => {
-      const near = this.activeWithin(boundingBox(org.lat, org.long, metres)).some(
-        (other) => distanceMetres(org.lat, org.long, other.lat, other.long) <= metres,
-      );
-      return near ? undefined : this.insertMany([org])[0];
-    })();
+  insertUnlessNear(org: NewOrganisation, metres: number, caps?: PendingCaps): InsertOutcome {
+    return this.db
+      .transaction((): InsertOutcome => {
+        const near = this.activeWithin(boundingBox(org.lat, org.long, metres)).some(
+          (other) => distanceMetres(org.lat, org.long, other.lat, other.long) <= metres,
+        );
+        if (near) return 'near';
+        if (caps) {
+          const totals = this.pendingTotals();
+          if (
+            totals.count >= caps.maxCount ||
+            totals.photoBytes + (org.imageBytes ?? 0) > caps.maxPhotoBytes
+          ) {
+            return 'full';
+          }
+        }
+        return { id: this.insertMany([org])[0] };
+      })
+      .immediate();
+  }
+
+  /** The status of the organisation whose photograph this file is, if any. */
+  photoStatus(imageFile: string): string | undefined {
+    return this.statement(
+      `SELECT status FROM organisations INDEXED BY organisations_image
+      WHERE image_file = ? AND image_file <> '' LIMIT 1`,
+    )
+      .pluck()
+      .get(imageFile) as string | undefined;
+  }
+
+  /** Every photograph file name that a row refers to. */
+  referencedPhotos(): Set<string> {
+    return new Set(
+      this.statement(`SELECT DISTINCT image_file FROM organisations WHERE image_file <> ''`)
+        .pluck()
+        .all() as string[],
+    );
+  }
+
+  /** Deletes every organisation and every listed place, for a fresh seed. */
+  deleteAll(): void {
+    this.writes += 1;
+    this.db
+      .transaction(() => {
+        this.db.exec(`DELETE FROM organisation_search; DELETE FROM organisation_services;
+          DELETE FROM organisations; DELETE FROM listed_places;`);
+      })
+      .immediate();
   }
 
   pending(): PendingSubmission[] {
@@ -385,47 +459,51 @@ export class DirectoryStore {
   /** Lists a pending submission from now on, with the moderator's corrections of its place. */
   approve(id: number, correction: PlaceCorrection = {}): void {
     this.writes += 1;
-    this.db.transaction(() => {
-      const row = this.pendingRow(id);
-      const fields: RecordFields = {
-        ...row,
-        services: JSON.parse(row.services) as string[],
-        city: correction.city ?? row.city,
-        state: correction.state ?? row.state,
-        country: correction.country ?? row.country,
-        pincode: correction.pincode ?? row.pincode,
-      };
-      const { head, tail } = recordParts(fields);
-      this.statement(
-        `UPDATE organisations SET status = 'approved', reviewed_at = @now,
+    this.db
+      .transaction(() => {
+        const row = this.pendingRow(id);
+        const fields: RecordFields = {
+          ...row,
+          services: JSON.parse(row.services) as string[],
+          city: correction.city ?? row.city,
+          state: correction.state ?? row.state,
+          country: correction.country ?? row.country,
+          pincode: correction.pincode ?? row.pincode,
+        };
+        const { head, tail } = recordParts(fields);
+        this.statement(
+          `UPDATE organisations SET status = 'approved', reviewed_at = @now,
         city = @city, state = @state, country = @country, pincode = @pincode,
         search_text = @searchText, json_head = @head, json_tail = @tail WHERE id = @id`,
-      ).run({
-        id,
-        now: new Date().toISOString(),
-        city: fields.city,
-        state: fields.state,
-        country: fields.country,
-        pincode: fields.pincode,
-        searchText: searchColumns(fields).join('\u001f'),
-        head,
-        tail,
-      });
-      this.list(id, fields);
-    })();
+        ).run({
+          id,
+          now: new Date().toISOString(),
+          city: fields.city,
+          state: fields.state,
+          country: fields.country,
+          pincode: fields.pincode,
+          searchText: searchColumns(fields).join('\u001f'),
+          head,
+          tail,
+        });
+        this.list(id, fields);
+      })
+      .immediate();
   }
 
   /** Refuses a pending submission; returns its photo's file name (or empty) for removal. */
   reject(id: number): string {
     this.writes += 1;
-    return this.db.transaction(() => {
-      const row = this.pendingRow(id);
-      this.statement(
-        `UPDATE organisations SET status = 'rejected', reviewed_at = ?,
-        image_file = '' WHERE id = ?`,
-      ).run(new Date().toISOString(), id);
-      return row.imageFile;
-    })();
+    return this.db
+      .transaction(() => {
+        const row = this.pendingRow(id);
+        this.statement(
+          `UPDATE organisations SET status = 'rejected', reviewed_at = ?,
+        image_file = '', image_bytes = 0 WHERE id = ?`,
+        ).run(new Date().toISOString(), id);
+        return row.imageFile;
+      })
+      .immediate();
   }
 
   private pendingRow(id: number): Omit<RecordFields, 'services'> & { services: string } {

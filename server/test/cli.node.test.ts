@@ -117,10 +117,27 @@ it('seeds a database of a given size, and replaces one only when told to', () =>
   const seeded = run('seed', '--count', '300');
   expect(seeded.status).toBe(0);
   expect(run('seed', '--count', '300').status).toBe(1);
+  const before = new DirectoryStore(env.DIRECTORY_DB!);
+  before.insertMany([fixture({ country: 'Testland', state: 'ALPHA' })]);
+  before.close();
   expect(run('seed', '--count', '250', '--replace').status).toBe(0);
   expect(run('seed', '--count', 'many').status).toBe(1);
   const store = new DirectoryStore(env.DIRECTORY_DB!);
   expect(store.countAll()).toBe(250);
+  // The places of the deleted organisations are no longer offered.
+  expect(store.countries()).not.toContain('Testland');
   store.close();
   expect(fs.readdirSync(env.DIRECTORY_UPLOADS!).length).toBe(10);
+});
+
+it('shows control and bidirectional characters of older rows as escapes', () => {
+  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  store.insertMany([
+    fixture({ status: 'pending', orgName: 'Bell\u009b2J Hall', address1: 'x\u202ey' }),
+  ]);
+  store.close();
+  const { stdout } = run('pending');
+  expect(stdout).toContain('Bell\\u009b2J Hall');
+  expect(stdout).toContain('x\\u202ey');
+  expect(stdout).not.toMatch(/[\u009b\u202e]/);
 });

@@ -30,6 +30,8 @@ export async function startTempService(
     publicUrl: '',
     corsOrigins: ['http://localhost:8081'],
     registerMax: 1000,
+    registerDailyMax: 100_000,
+    readMax: 1_000_000,
     seedCount: 2000,
     ...options,
   });

@@ -1,17 +1,14 @@
 import fs from 'node:fs';
 
+import sharp from 'sharp';
+
 import { drawSeedPicture } from '../src/seedPictures';
 import { postForm, postMultipart, startTempService, type TempService } from './harness';
 
 let service: TempService;
 const png = drawSeedPicture('Temple', 0);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-const webp = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x20, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
+let jpeg: Buffer;
+let webp: Buffer;
 
 // Far from every seeded city and from one another (well over 25 m apart).
 let nextLat = -60;
@@ -48,6 +45,8 @@ function registration(fields: Fields, image?: { bytes: Buffer; type: string; nam
 const uploads = (): string[] => fs.readdirSync(service.uploadsDir).sort();
 
 beforeAll(async () => {
+  jpeg = await sharp(png).jpeg().toBuffer();
+  webp = await sharp(png).webp().toBuffer();
   service = await startTempService();
 });
 
@@ -86,7 +85,7 @@ describe('registerUser', () => {
     expect(body.code).toBe(200);
     const [{ id }] = body.payload!.result;
     const [stored] = service.store.pending().filter((p) => p.id === id);
-    expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(uploads()).toContain(stored.image_file);
 
     const kathmandu = () =>
@@ -114,33 +113,34 @@ describe('registerUser', () => {
     expect(JSON.stringify(listed)).not.toContain('contact@example.org');
     const photo = await fetch(listed!.org_image as string);
     expect(photo.status).toBe(200);
-    expect(Buffer.from(await photo.arrayBuffer()).equals(png)).toBe(true);
+    expect(photo.headers.get('cache-control')).toContain('immutable');
+    const served = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    expect(served).toMatchObject({ format: 'jpeg', width: 320, height: 200 });
   });
 
-  it.each([
-    ['JPEG', jpeg, 'jpg'],
-    ['WebP', webp, 'webp'],
-  ])('accepts a %s photo and names it by its bytes', async (_, bytes, extension) => {
+  it.each(['JPEG', 'WebP'])('accepts a %s photo and stores it as a JPEG', async (kind) => {
     const { body } = await registration(validFields(), {
-      bytes,
+      bytes: kind === 'JPEG' ? jpeg : webp,
       type: 'application/octet-stream',
       name: 'photo.bin',
     });
     expect(body.code).toBe(200);
     const [stored] = service.store.pending().filter((p) => p.id === body.payload!.result[0].id);
-    expect(stored.image_file.endsWith(`.${extension}`)).toBe(true);
+    expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });
 
-  it('keeps a PNG declared as HTML as a PNG under a name of our own', async () => {
+  it('stores a PNG declared as HTML as a JPEG under a name of our own', async () => {
     const { body } = await registration(validFields(), {
       bytes: png,
       type: 'text/html',
       name: 'evil.html',
     });
     const [stored] = service.store.pending().filter((p) => p.id === body.payload!.result[0].id);
-    expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const served = await fetch(`${service.origin}/uploads/${stored.image_file}`);
-    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    // Pending: it may yet be rejected and deleted, so no cache keeps it.
+    expect(served.headers.get('cache-control')).toBe('no-store');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 

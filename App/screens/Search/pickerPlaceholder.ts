@@ -1,0 +1,2 @@
+/** Android and the web show the choices' own "-Select-" entry; no extra placeholder. */
+export const pickerPlaceholder = {};

@@ -1,0 +1,60 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { resolveOrgType } from '../catalogue';
+import type { DirectorySettings } from '../config';
+import { BadRequest, textField } from '../forms';
+import type { DirectoryStore, OrgTypeFilter } from '../store';
+
+/** What every route plugin is given by the app that wires it. */
+export interface RouteContext {
+  store: DirectoryStore;
+  settings: DirectorySettings;
+  /**
+   * Answers a read: the same question gets the same bytes, compressed once as the client
+   * accepts, until the data changes.
+   */
+  sendResult(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: unknown[],
+    build: () => string,
+  ): Promise<FastifyReply>;
+  /** Base of photo URLs for this request, ending with "/uploads/". */
+  imageBase(request: FastifyRequest): string;
+}
+
+/** A refusal for too many requests from one client: answered with a 429 envelope. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429;
+}
+
+/** The per-client limit of a read endpoint: generous, so that only floods meet it. */
+export function readRateLimit(settings: DirectorySettings) {
+  return {
+    max: settings.readMax,
+    timeWindow: settings.readWindowMs,
+    errorResponseBuilder: () =>
+      new TooManyRequests('Too many requests from this client; try again in a minute'),
+  };
+}
+
+export function orgTypeFilter(fields: Map<string, string>): OrgTypeFilter {
+  const text = textField(fields, 'orgType', { required: true, nonBlank: true, max: 50 });
+  const type = resolveOrgType(text, true);
+  if (type === undefined) throw new BadRequest(`orgType "${text}" is not a type of organisation`);
+  return type;
+}
+
+const HOST_HEADER = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+/** Base of photo URLs: the setting, or the address this request was sent to. */
+export function photoBase(request: FastifyRequest, settings: DirectorySettings): string {
+  if (settings.publicUrl !== '') return `${settings.publicUrl}/uploads/`;
+  const host = request.headers.host;
+  if (host !== undefined && HOST_HEADER.test(host)) return `${request.protocol}://${host}/uploads/`;
+  // No usable Host header (HTTP/1.0, or a forged one): the address we listen on.
+  const address = request.server.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const listenHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `${request.protocol}://${listenHost}:${port}/uploads/`;
+}

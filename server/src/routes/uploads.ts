@@ -1,0 +1,33 @@
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { RouteContext } from './context';
+
+/**
+ * The photographs, by the names of our own that the records carry. Listed organisations'
+ * photographs never change under their name and are cached for long; any other (a pending
+ * submission's, which may yet be rejected and deleted) is never kept by caches.
+ */
+export const uploadsRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
+  await api.register(fastifyStatic, {
+    root: ctx.settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      const status = ctx.store.photoStatus(path.basename(filePath));
+      const seedPicture = status === undefined && !/^[0-9a-f]{32}\./.test(path.basename(filePath));
+      res.setHeader(
+        'Cache-Control',
+        status === 'approved' || seedPicture ? 'public, max-age=2592000, immutable' : 'no-store',
+      );
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+};
