@@ -67,6 +67,34 @@ async function waitForRows(page, what = 'rows to show', check = (list) => list.l
   }
 }
 
+/** Scrolls the list to its end and gives the rows mounted there. */
+async function rowsAtEnd(page) {
+  for (let step = 0; step < 40; step += 1) {
+    const moved = await page.evaluate(() => {
+      const row = document.querySelector(
+        '[role="button"][aria-label*="(Aerial"], [role="button"][aria-label$="permission"]',
+      );
+      let node = row?.parentElement;
+      while (
+        node &&
+        !(
+          node.scrollHeight > node.clientHeight + 1 &&
+          getComputedStyle(node).overflowY !== 'visible'
+        )
+      ) {
+        node = node.parentElement;
+      }
+      if (!node) return false;
+      const before = node.scrollTop;
+      node.scrollTop = node.scrollHeight;
+      return node.scrollTop !== before;
+    });
+    await page.waitForTimeout(150);
+    if (!moved) break;
+  }
+  return rows(page);
+}
+
 async function openCategory(page, name) {
   await button(page, name).click();
   await page.getByRole('button', { name: 'More options' }).waitFor();
@@ -148,20 +176,33 @@ describe('with the position granted in Delhi', () => {
     );
     assert.ok(narrowed.length <= before.length);
     await box.fill('');
-    await waitForRows(page, 'the full list again', (list) => list.length >= before.length);
+    await waitForRows(page, 'the full list again', (list) => list[0]?.name === before[0].name);
+    await button(page, 'Search').click();
   });
 
   test('"0-5KM" keeps only the temples within 5 km', async () => {
     await chooseMenu(page, 'Distance Filter');
     await page.getByText('Filter by Distance ?').waitFor();
     await button(page, '0-5KM').click();
-    const list = await waitForRows(
+    await waitForRows(
       page,
       'the rows within 5 km',
       (rows) => rows.length > 0 && rows.every((row) => row.km >= 0 && row.km <= 5),
     );
-    assert.ok(list.length > 0);
+    const within = await rowsAtEnd(page);
+    assert.ok(
+      within.every((row) => row.km >= 0 && row.km <= 5),
+      'the farthest rows too',
+    );
     await screenshot(page, 'organisation-band');
+    await chooseMenu(page, 'Distance Filter');
+    await button(page, 'All').click();
+    await page.waitForTimeout(300);
+    const all = await rowsAtEnd(page);
+    assert.ok(
+      all.some((row) => row.km > 5),
+      '"All" brings back the farther temples',
+    );
   });
 
   test('"Map View" draws the pins, named after the organisations, with the app\'s pin', async () => {
