@@ -170,6 +170,17 @@ async function expectDetails(page, record) {
       `the contact row "${row}" shows once`,
     );
   }
+  // A phone number that can be dialled is a link to the dialler; an empty one is not.
+  const phones = [text(record.phone1), text(record.phone2)].filter(
+    (phone) => phone.replace(/[\s-]/g, '') !== '',
+  );
+  const links = await page
+    .getByRole('link', { name: /^Call / })
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  assert.deepEqual(
+    links,
+    phones.map((phone) => `Call ${phone}`),
+  );
   await button(page, `View photo of ${record.org_name}`).waitFor();
 }
 
