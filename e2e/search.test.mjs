@@ -373,7 +373,7 @@ describe('search', () => {
     }
   });
 
-  test('a service that cannot be reached: the failure, "Retry", and no rows', async () => {
+  test('a refusal and an unreachable service: the reason or the failure, "Retry", and no rows', async () => {
     const { filter, expected } = await searchWithPages('Temple', 'keyword', NAME_WORDS);
     const context = await phoneContext(browser, { geolocation: HERE });
     try {
@@ -385,6 +385,19 @@ describe('search', () => {
       );
       await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
       await button(page, 'Back').click();
+
+      // The service refuses a value longer than it takes: its own reason shows, with no rows.
+      await textBox(page, 'Enter Name/Area').fill('x'.repeat(101));
+      await button(page, 'Search').click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /at most 100 characters/ })
+        .waitFor();
+      await button(page, 'Retry').waitFor();
+      assert.equal(await page.locator(ROWS).count(), 0);
+      assert.equal(await page.getByText(FAILED, { exact: true }).count(), 0);
+      await button(page, 'Back').click();
+      await textBox(page, 'Enter Name/Area').fill(filter);
 
       // Every search request is refused at the network, as when the service is stopped.
       const refuse = (route) => route.abort('connectionrefused');
