@@ -257,6 +257,32 @@ describe('pictures', () => {
   });
 });
 
+describe('icons', () => {
+  test('the icon font holds only the glyphs the app names: it loads and is small', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page } = await openPage(context);
+      await homeGrid(page);
+      const { fonts, files } = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          fonts: [...document.fonts].map((font) => [font.family, font.status]),
+          files: performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.endsWith('.ttf')),
+        };
+      });
+      assert.deepEqual(fonts, [['ionicons', 'loaded']]);
+      assert.equal(files.length, 1);
+      const font = await page.request.get(files[0]);
+      assert.ok((await font.body()).length < 40_000, 'a cut-down font, not the whole set');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('installable, and opens offline', () => {
   let copy;
   let dir;

@@ -1,7 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
+import { OrganisationScreen } from '../screens/Organisation/OrganisationScreen';
 import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
+import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
+import { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { containerLinking } from './containerLinking';
@@ -42,10 +45,13 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="Organisation" component={OrganisationScreen} options={slide} />
         <Stack.Screen name="Search" component={SearchDrawer} options={slide} />
         <Stack.Screen name="searchedList" component={SearchedListScreen} options={slide} />
         <Stack.Screen name="RegisterOrg" component={RegisterOrgDrawer} options={slide} />
         <Stack.Screen name="Feedback" component={FeedbackDrawer} options={slide} />
+        <Stack.Screen name="DetailPage" component={DetailPageScreen} options={slide} />
+        <Stack.Screen name="ImageGallary" component={ImageGallaryScreen} options={slide} />
       </Stack.Navigator>
     </NavigationContainer>
   );

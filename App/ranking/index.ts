@@ -5,4 +5,5 @@ export { findOrganisations, findSearchedOrganisations, queryTokens } from './mat
 export { orderOrganisations } from './ordering';
 export { rankForOrganisationScreen, rankSearchResults } from './rankOrganisations';
 export { readDegrees } from './readDegrees';
+export { recordText } from './recordText';
 export type { BandChoice, DistanceBand, RankedOrganisation } from './types';
