@@ -165,6 +165,8 @@ async function openPickerAndDrag(page, dx, dy) {
   // The callout opens about a second after the map is laid out.
   await dialog.getByText('You are here...', { exact: true }).waitFor({ timeout: 5000 });
   const marker = dialog.locator('.leaflet-marker-icon');
+  const picture = await marker.getAttribute('src');
+  assert.match(picture, /map_pin/, `the app's own pin picture: ${picture}`);
   const box = await marker.boundingBox();
   assert.ok(box, 'the marker is drawn');
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
