@@ -3,7 +3,7 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 
 import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
 import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
-import { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
+import { ImageGallaryScreen } from './splitScreens';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { containerLinking } from './containerLinking';

@@ -1,0 +1,6 @@
+/**
+ * Screens that the web build loads only when they are first opened (see splitScreens.web.tsx);
+ * phones have them in their one bundle.
+ */
+export { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
+export { RegisterOrgScreen } from '../screens/RegisterOrg/RegisterOrgScreen';
