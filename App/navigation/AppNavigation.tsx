@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
+import { OrganisationScreen } from '../screens/Organisation/OrganisationScreen';
 import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
 import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
 import { ImageGallaryScreen } from './splitScreens';
@@ -44,6 +45,7 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="Organisation" component={OrganisationScreen} options={slide} />
         <Stack.Screen name="Search" component={SearchDrawer} options={slide} />
         <Stack.Screen name="searchedList" component={SearchedListScreen} options={slide} />
         <Stack.Screen name="RegisterOrg" component={RegisterOrgDrawer} options={slide} />

@@ -121,7 +121,7 @@ describe('getOraganisations', () => {
         type: 'service_success',
         dataType: 'oraganisations',
         data: body,
-        extraData: { orgType: 'Temple' },
+        extraData: { orgType: 'Temple', country: 'India', state: 'DELHI' },
       },
       { type: 'tab_success' },
     ]);
@@ -179,7 +179,7 @@ describe('getOraganisations', () => {
       type: 'service_success',
       dataType: 'oraganisations',
       data: body,
-      extraData: { orgType: 'Temple' },
+      extraData: { orgType: 'Temple', country: 'India', state: 'DELHI' },
     };
     expect(dispatched).toEqual([
       { type: 'tab_pending' },

@@ -192,7 +192,12 @@ export function createServiceActions(api: DirectoryClient) {
       settle(async () => {
         dispatch(tabActionPending());
         const response = await api.organisationsAPIRequest(orgType, country, state);
-        recordAnswer(dispatch, response, 'oraganisations', tabActionSuccess, { orgType });
+        // The request travels along, so the state knows what the held list belongs to.
+        recordAnswer(dispatch, response, 'oraganisations', tabActionSuccess, {
+          orgType,
+          country,
+          state,
+        });
       });
 
   const getSearchedOrgs =

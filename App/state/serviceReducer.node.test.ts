@@ -36,6 +36,7 @@ const busy: ServiceState = deepFreeze({
   isStateLoading: true,
   searchedOrgList: [school],
   stateList: [{ state: 'GOA' }],
+  organisationsFor: { orgType: 'Temple', country: 'Nepal', state: 'GOA', count: 1 },
 });
 
 test('before any action the state is the initial record', () => {
@@ -53,6 +54,7 @@ test('before any action the state is the initial record', () => {
     isStateLoading: false,
     searchedOrgList: [],
     stateList: [],
+    organisationsFor: null,
   });
   expect('error' in state).toBe(false);
 });
@@ -106,7 +108,7 @@ describe.each([
     [
       'oraganisations',
       success('oraganisations', envelope([school, temple])),
-      { isLoading: false, error: {}, organisations: [school, temple] },
+      { isLoading: false, error: {}, organisations: [school, temple], organisationsFor: null },
     ],
     [
       'searchedOrg',
@@ -146,7 +148,7 @@ describe.each([
     [
       'a list whose payload has no result',
       success('oraganisations', { code: 200, payload: {} }),
-      { isLoading: false, error: {}, organisations: [] },
+      { isLoading: false, error: {}, organisations: [], organisationsFor: null },
     ],
     [
       'a list whose result is no list',
@@ -182,16 +184,23 @@ describe.each([
   );
 });
 
-test('a failed load keeps the lists and the busy category flag', () => {
+test('a failed load keeps the lists, what they were loaded for, and the busy category flag', () => {
   const loaded = serviceReducer(initialServiceState, {
     type: types.SERVICE_SUCCESS,
     dataType: 'oraganisations',
-    data: envelope([temple]),
-    extraData: { orgType: 'Temple' },
+    data: envelope([temple, school]),
+    extraData: { orgType: 'Temple', country: 'India', state: 'DELHI' },
+  });
+  expect(loaded.organisationsFor).toEqual({
+    orgType: 'Temple',
+    country: 'India',
+    state: 'DELHI',
+    count: 2,
   });
   const pending = serviceReducer(loaded, { type: types.TAB_PENDING });
   const failed = serviceReducer(pending, { type: types.SERVICE_ERROR, error: { ok: false } });
   expect(failed.organisations).toBe(loaded.organisations);
+  expect(failed.organisationsFor).toBe(loaded.organisationsFor);
   expect(failed).toMatchObject({ isTabLoading: true, isLoading: false, error: { ok: false } });
 });
 

@@ -30,6 +30,17 @@ export interface FailureRecord {
  */
 export type ServiceError = ServiceResponse | FailureRecord | Record<string, never>;
 
+/**
+ * What the held organisation list was loaded for, and how many it held then. A failed load
+ * shows the held list only when it belongs to the same type, country and state.
+ */
+export interface OrganisationsOrigin {
+  orgType: string;
+  country: string;
+  state: string;
+  count: number;
+}
+
 export interface ServiceState {
   isLoading: boolean;
   isTabLoading: boolean;
@@ -43,6 +54,8 @@ export interface ServiceState {
   isStateLoading: boolean;
   searchedOrgList: OrganisationRecord[];
   stateList: StateRecord[];
+  /** What `organisations` was loaded for; null when that is not known. */
+  organisationsFor: OrganisationsOrigin | null;
 }
 
 /** `error` is left out on purpose: it is absent until the first outcome is recorded. */
@@ -58,6 +71,7 @@ export const initialServiceState: ServiceState = Object.freeze<ServiceState>({
   isStateLoading: false,
   searchedOrgList: [],
   stateList: [],
+  organisationsFor: null,
 });
 
 export type MarkerAction = {
@@ -149,11 +163,23 @@ function resultList<T>(data: unknown): T[] {
   return Array.isArray(result) ? result : [];
 }
 
+/** The origin of a loaded list, from the request the load action hands along. */
+function originOf(extraData: Record<string, unknown>, count: number): OrganisationsOrigin | null {
+  const { orgType, country, state } = extraData;
+  if (typeof orgType !== 'string' || typeof country !== 'string' || typeof state !== 'string') {
+    return null;
+  }
+  return { orgType, country, state, count };
+}
+
 function foldSuccess(state: ServiceState, action: SuccessAction): ServiceState {
   const settled = { isLoading: false, error: {} };
   switch (action.dataType) {
-    case 'oraganisations':
-      return { ...state, ...settled, organisations: resultList(action.data) };
+    case 'oraganisations': {
+      const organisations = resultList<OrganisationRecord>(action.data);
+      const organisationsFor = originOf(action.extraData ?? {}, organisations.length);
+      return { ...state, ...settled, organisations, organisationsFor };
+    }
     case 'searchedOrg':
       return { ...state, ...settled, searchedOrgList: resultList(action.data) };
     case 'country':

@@ -6,13 +6,19 @@ import {
   persistStore,
   type PersistConfig as ReduxPersistConfig,
   type Persistor,
+  type Transform,
 } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
 import { raceDeadline } from './deadline';
 import { devWarn } from './devLog';
-import { migrateStoredState, PERSIST_KEY, PERSIST_VERSION } from './persistedState';
-import { serviceReducer } from './serviceReducer';
+import {
+  migrateStoredState,
+  PERSIST_KEY,
+  PERSIST_VERSION,
+  savedServiceState,
+} from './persistedState';
+import { serviceReducer, type ServiceState } from './serviceReducer';
 import { createSplitStorage, type StorageLike } from './splitStorage';
 
 export type { StorageLike } from './splitStorage';
@@ -46,6 +52,13 @@ export interface StoreOptions {
   storage?: StorageLike;
 }
 
+/** Saves the service state in its saved form; restoring reads it back in `migrate`. */
+const savedForm: Transform<unknown, unknown> = {
+  in: (slice: unknown, key: string | number | symbol) =>
+    key === 'serviceReducer' ? savedServiceState(slice as ServiceState) : slice,
+  out: (slice: unknown) => slice,
+};
+
 function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerState> {
   const { key, version, migrate, timeout } = PersistConfig.storeConfig;
   const split = createSplitStorage(storage);
@@ -59,6 +72,7 @@ function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerS
     storage: split,
     // The split storage takes and gives records; it stores them as JSON itself.
     serialize: false,
+    transforms: [savedForm],
     getStoredState: (config) =>
       raceDeadline(
         split
