@@ -3,4 +3,5 @@
  * phones have them in their one bundle.
  */
 export { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
+export { OrganisationScreen } from '../screens/Organisation/OrganisationScreen';
 export { RegisterOrgScreen } from '../screens/RegisterOrg/RegisterOrgScreen';
