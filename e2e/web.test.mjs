@@ -3,7 +3,7 @@
  * screens, and opening without a network after one visit.
  */
 import assert from 'node:assert/strict';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -20,6 +20,9 @@ import {
 import { startStaticServer } from './staticServer.mjs';
 
 const ABOUT_CREDIT = 'This app is developed by';
+const ICON_FONTS = path.resolve(
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+);
 
 let browser;
 before(async () => {
@@ -258,7 +261,7 @@ describe('pictures', () => {
 });
 
 describe('icons', () => {
-  test('the icon font holds only the glyphs the app names: it loads and is small', async () => {
+  test('the icon fonts hold only the glyphs the app names: they load and are a fraction of their sets', async () => {
     const context = await phoneContext(browser);
     try {
       const { page } = await openPage(context);
@@ -273,10 +276,13 @@ describe('icons', () => {
             .filter((name) => name.endsWith('.ttf')),
         };
       });
-      assert.deepEqual(fonts, [['ionicons', 'loaded']]);
-      assert.equal(files.length, 1);
-      const font = await page.request.get(files[0]);
-      assert.ok((await font.body()).length < 40_000, 'a cut-down font, not the whole set');
+      assert.ok(fonts.length > 0 && fonts.every(([, status]) => status === 'loaded'), fonts);
+      for (const file of files) {
+        const family = path.basename(new URL(file).pathname).split('.')[0];
+        const whole = await stat(path.join(ICON_FONTS, `${family}.ttf`));
+        const served = (await (await page.request.get(file)).body()).length;
+        assert.ok(served < whole.size / 4, `${family}: ${served} of ${whole.size} bytes`);
+      }
     } finally {
       await context.close();
     }

@@ -35,38 +35,58 @@ function tables(font) {
 
 const slice = (font, table) => font.subarray(table.offset, table.offset + table.length);
 
-/** Glyph numbers of the given characters, from the character map's BMP subtable (format 4). */
-function glyphIdsOf(cmap, codepoints) {
-  const count = cmap.readUInt16BE(2);
-  for (let i = 0; i < count; i += 1) {
-    const sub = cmap.readUInt32BE(4 + 8 * i + 4);
-    if (cmap.readUInt16BE(sub) !== 4) continue;
-    const segments = cmap.readUInt16BE(sub + 6) / 2;
-    const ends = sub + 14;
-    const starts = ends + 2 * segments + 2;
-    const deltas = starts + 2 * segments;
-    const rangeOffsets = deltas + 2 * segments;
-    const ids = new Set();
-    for (const cp of codepoints) {
-      for (let s = 0; s < segments; s += 1) {
-        if (cp > cmap.readUInt16BE(ends + 2 * s)) continue;
-        const start = cmap.readUInt16BE(starts + 2 * s);
-        if (cp < start) break;
-        const delta = cmap.readInt16BE(deltas + 2 * s);
-        const rangeOffset = cmap.readUInt16BE(rangeOffsets + 2 * s);
-        let id;
-        if (rangeOffset === 0) id = (cp + delta) & 0xffff;
-        else {
-          const glyph = cmap.readUInt16BE(rangeOffsets + 2 * s + rangeOffset + 2 * (cp - start));
-          id = glyph === 0 ? 0 : (glyph + delta) & 0xffff;
-        }
-        if (id !== 0) ids.add(id);
-        break;
-      }
-    }
-    return ids;
+/** The glyph number of a character in a format 4 (BMP) subtable, or 0. */
+function format4Glyph(cmap, sub, cp) {
+  if (cp > 0xffff) return 0;
+  const segments = cmap.readUInt16BE(sub + 6) / 2;
+  const ends = sub + 14;
+  const starts = ends + 2 * segments + 2;
+  const deltas = starts + 2 * segments;
+  const rangeOffsets = deltas + 2 * segments;
+  for (let s = 0; s < segments; s += 1) {
+    if (cp > cmap.readUInt16BE(ends + 2 * s)) continue;
+    const start = cmap.readUInt16BE(starts + 2 * s);
+    if (cp < start) return 0;
+    const delta = cmap.readInt16BE(deltas + 2 * s);
+    const rangeOffset = cmap.readUInt16BE(rangeOffsets + 2 * s);
+    if (rangeOffset === 0) return (cp + delta) & 0xffff;
+    const glyph = cmap.readUInt16BE(rangeOffsets + 2 * s + rangeOffset + 2 * (cp - start));
+    return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
   }
-  return undefined;
+  return 0;
+}
+
+/** The glyph number of a character in a format 12 (full Unicode) subtable, or 0. */
+function format12Glyph(cmap, sub, cp) {
+  const groups = cmap.readUInt32BE(sub + 12);
+  for (let g = 0; g < groups; g += 1) {
+    const at = sub + 16 + 12 * g;
+    const start = cmap.readUInt32BE(at);
+    if (cp >= start && cp <= cmap.readUInt32BE(at + 4))
+      return cmap.readUInt32BE(at + 8) + cp - start;
+  }
+  return 0;
+}
+
+/**
+ * Glyph numbers of the given characters, from the character map's format 4 and format 12
+ * subtables; undefined when one of them has no glyph there (the font is then left whole).
+ */
+function glyphIdsOf(cmap, codepoints) {
+  const readers = [];
+  for (let i = 0; i < cmap.readUInt16BE(2); i += 1) {
+    const sub = cmap.readUInt32BE(4 + 8 * i + 4);
+    const format = cmap.readUInt16BE(sub);
+    if (format === 4) readers.push((cp) => format4Glyph(cmap, sub, cp));
+    if (format === 12) readers.push((cp) => format12Glyph(cmap, sub, cp));
+  }
+  const ids = new Set();
+  for (const cp of codepoints) {
+    const id = readers.map((read) => read(cp)).find((glyph) => glyph !== 0);
+    if (id === undefined) return undefined;
+    ids.add(id);
+  }
+  return ids;
 }
 
 /** The glyphs a composite glyph is built from (flags as in the glyf table). */
@@ -166,6 +186,9 @@ export function subsetFont(font, codepoints) {
     outlines.push(padded);
     offset += padded.length;
   }
+
+  // A font with no outline at all is refused by browsers; such a set is better left whole.
+  if (offset === 0) return undefined;
 
   const parts = new Map();
   for (const [tag, table] of found) parts.set(tag, slice(font, table));

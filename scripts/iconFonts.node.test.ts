@@ -15,6 +15,8 @@ function run(expression: string): unknown {
     const m = await import(${JSON.stringify(script)});
     const ionicons = fs.readFileSync(${JSON.stringify(path.join(fonts, 'Fonts/Ionicons.ttf'))});
     const glyphmap = JSON.parse(fs.readFileSync(${JSON.stringify(path.join(fonts, 'glyphmaps/Ionicons.json'))}, 'utf8'));
+    const community = fs.readFileSync(${JSON.stringify(path.join(fonts, 'Fonts/MaterialCommunityIcons.ttf'))});
+    const communityMap = JSON.parse(fs.readFileSync(${JSON.stringify(path.join(fonts, 'glyphmaps/MaterialCommunityIcons.json'))}, 'utf8'));
     console.log(JSON.stringify(await (${expression})));`;
   return JSON.parse(
     execFileSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' }),
@@ -67,6 +69,31 @@ describe('icon fonts cut to the glyphs the app names', () => {
     expect((facts as { after: number }).after).toBeLessThan(
       (facts as { before: number }).before / 10,
     );
+  });
+
+  test('a set whose characters lie beyond the first plane keeps its glyphs too', () => {
+    const facts = run(`(() => {
+      const code = communityMap['keyboard-backspace'];
+      const cut = m.subsetFont(community, [code]);
+      return {
+        beyondFirstPlane: code > 0xffff,
+        kept: m.outlineOf(cut, code).equals(m.outlineOf(community, code)),
+        drawn: m.outlineOf(cut, code).length > 0,
+        dropped: m.outlineOf(cut, communityMap['ab-testing']).length,
+        sound: m.checksumsHold(cut),
+      };
+    })()`);
+    expect(facts).toEqual({
+      beyondFirstPlane: true,
+      kept: true,
+      drawn: true,
+      dropped: 0,
+      sound: true,
+    });
+  });
+
+  test('a font is left whole when a named character has no glyph in it', () => {
+    expect(run('m.subsetFont(ionicons, [glyphmap.menu, 0x41]) ?? null')).toBeNull();
   });
 
   test('a font without the tables it understands is left to the caller whole', () => {
