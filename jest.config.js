@@ -7,8 +7,28 @@
  */
 const expoPreset = require('jest-expo/jest-preset');
 
-const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux-persist|@react-native-async-storage|react-native-toast-message|react-native-popup-menu|react-native-picker-select|@react-native-picker|i18n-js|expo/virtual/.*))';
+/**
+ * Installed packages that Jest must transform: they ship untranspiled sources or ES modules only.
+ * Each name also covers the packages whose names begin with it ("react-native" covers
+ * react-native-maps and react-native-zoom-toolkit, "expo" covers expo-clipboard).
+ */
+const transformedPackages = [
+  'react-native',
+  '@react-native',
+  'expo',
+  '@expo',
+  '@react-navigation',
+  'react-redux',
+  'redux-persist',
+  'i18n-js',
+  '@shopify/flash-list',
+  'react-leaflet',
+  '@react-leaflet',
+];
+/** ES-module-only packages that plain logic (map clusters) may load in either project. */
+const esModulePackages = ['supercluster', 'kdbush'];
+
+const transformIgnore = (packages) => `node_modules/(?!(${packages.join('|')}))`;
 
 module.exports = {
   // A cold transform cache makes the first load of the app's module tree take many seconds.
@@ -19,7 +39,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/App/**/*.test.ts', '<rootDir>/App/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
-      transformIgnorePatterns: [transformIgnore],
+      transformIgnorePatterns: [transformIgnore([...transformedPackages, ...esModulePackages])],
       setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.js'],
     },
     {
@@ -30,7 +50,7 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
-      transformIgnorePatterns: ['node_modules/(?!(expo/virtual/.*))'],
+      transformIgnorePatterns: [transformIgnore(['expo/virtual/', ...esModulePackages])],
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'jsx', 'json', 'node'],
     },
   ],

@@ -6,3 +6,8 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The native map module does not exist in Jest; markers and maps become plain views.
+jest.mock(
+  'react-native-maps',
+  () => require('./App/testing/reactNativeMapsMock').reactNativeMapsMock,
+);

@@ -7,14 +7,18 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { AlertHost } from './components/alert';
+import { toastConfig } from './components/toastConfig';
 import { TranslationSetup } from './i18n/TranslationSetup';
 import { AppNavigation } from './navigation/AppNavigation';
 import { createServiceStore } from './state/store';
+import { installPageStyle } from './theme/pageStyle';
 
 // The nested-list development warning stays silent; screens keep to one virtualized list each.
 LogBox.ignoreLogs(['VirtualizedLists should never be nested']);
 
 TranslationSetup();
+installPageStyle();
 
 // One store per run: when the platform creates the root again, restoration does not repeat.
 const { store, persistor } = createServiceStore();
@@ -34,7 +38,8 @@ export function RootComponent() {
           </SafeAreaProvider>
         </PersistGate>
       </Provider>
-      <Toast />
+      <AlertHost />
+      <Toast config={toastConfig} />
     </GestureHandlerRootView>
   );
 }

@@ -1,9 +1,10 @@
 /**
  * Ranking speed: median milliseconds per run over organisations with text coordinates, for an
- * empty query (every organisation kept and sorted) and for a two-token query with a band.
+ * empty query (every organisation kept and sorted), for a two-token query with a band on the
+ * organisation screen, and for the same query in the search results.
  * Run with `npm run bench:ranking`.
  */
-import { DistanceBands, rankOrganisations } from '../App/ranking';
+import { DistanceBands, rankForOrganisationScreen, rankSearchResults } from '../App/ranking';
 import type { KnownPosition } from '../App/location/types';
 import type { OrganisationRecord } from '../App/services/types';
 
@@ -71,8 +72,15 @@ let allWithinGoals = true;
 for (const count of [1_000, 10_000, 100_000]) {
   const source = organisations(count);
   const rounds = count >= 100_000 ? 21 : 101;
-  const empty = medianMs(() => rankOrganisations(source, position, '', DistanceBands[1]), rounds);
-  const query = medianMs(() => rankOrganisations(source, position, 'pune temple', band), rounds);
+  const empty = medianMs(
+    () => rankForOrganisationScreen(source, position, '', DistanceBands[1]),
+    rounds,
+  );
+  const query = medianMs(
+    () => rankForOrganisationScreen(source, position, 'pune temple', band),
+    rounds,
+  );
+  const searched = medianMs(() => rankSearchResults(source, position, 'pune temple'), rounds);
   const goal = GOALS[count];
   const verdict = (ms: number, limit: number | undefined): string => {
     if (limit === undefined) return '';
@@ -86,6 +94,10 @@ for (const count of [1_000, 10_000, 100_000]) {
   rows.push(
     `${' '.repeat(13)}"pune temple" within 0-20KM: ${query.median.toFixed(2)} ms` +
       `${verdict(query.median, goal?.[1])}, kept ${query.kept}`,
+  );
+  rows.push(
+    `${' '.repeat(13)}"pune temple" in the search results: ${searched.median.toFixed(2)} ms` +
+      `${verdict(searched.median, goal?.[1])}, kept ${searched.kept}`,
   );
 }
 console.log('Ranking, median ms per run (Node ' + process.version + ')');

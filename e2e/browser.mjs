@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081/';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787/api_v1/';
@@ -50,25 +51,26 @@ export async function screenshot(page, name) {
 }
 
 /**
- * The saved root state as the app keeps it in the browser's storage under `primary`: an index
- * entry naming the parts, each field of each slice stored as JSON in one or more pieces.
+ * The saved root state as the app keeps it in the browser's storage, read by the app's own
+ * storage module (loaded from its source), so that the stored form is defined in one place.
  */
 export async function persistedState(page) {
-  return page.evaluate(() => {
-    const key = 'persist:primary';
-    const raw = window.localStorage.getItem(key);
-    if (raw === null) return undefined;
-    const index = JSON.parse(raw);
-    const root = {};
-    for (const { path, slot, pieces } of index.parts ?? []) {
-      let text = '';
-      for (let n = 0; n < pieces; n += 1) {
-        text += window.localStorage.getItem(`${key}/${path.join('.')}/${slot}/${n}`) ?? '';
-      }
-      let target = root;
-      for (const step of path.slice(0, -1)) target = target[step] ??= {};
-      target[path[path.length - 1]] = JSON.parse(text);
+  const entries = await page.evaluate(() => {
+    const all = {};
+    for (let n = 0; n < window.localStorage.length; n += 1) {
+      const key = window.localStorage.key(n);
+      all[key] = window.localStorage.getItem(key);
     }
-    return root;
+    return all;
   });
+  const [{ createSplitStorage }, { STORED_ROOT_KEY }] = await Promise.all([
+    tsImport('../App/state/splitStorage.ts', import.meta.url),
+    tsImport('../App/state/persistedState.ts', import.meta.url),
+  ]);
+  const saved = createSplitStorage({
+    getItem: async (key) => entries[key] ?? null,
+    setItem: async () => {},
+    removeItem: async () => {},
+  });
+  return (await saved.getItem(STORED_ROOT_KEY)) ?? undefined;
 }

@@ -6,7 +6,8 @@
  * 2. the directory service on another (DIRECTORY_PORT=0), with a temporary database and upload
  *    folder, allowing the static server's origin;
  * 3. the web app built with EXPO_PUBLIC_API_URL set to that service;
- * 4. every e2e/*.test.mjs under node's test runner, with E2E_APP_URL and E2E_API_URL set.
+ * 4. every e2e/*.test.mjs under node's test runner, with E2E_APP_URL and E2E_API_URL set, and
+ *    E2E_DIRECTORY_DB / E2E_DIRECTORY_UPLOADS naming the service's database and photo folder.
  * Whatever happens, the service and the servers are stopped and the temporary folder removed.
  */
 import { spawn } from 'node:child_process';
@@ -17,6 +18,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { expoExport } from '../scripts/expoExport.mjs';
+import { finishWebBuild } from '../scripts/webFinish.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -71,9 +73,12 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 process.on('exit', () => killChildren('SIGKILL'));
 
+const directoryData = path.join(temp, 'directory');
+const directoryDb = path.join(directoryData, 'directory.db');
+const directoryUploads = path.join(directoryData, 'uploads');
+
 function startDirectory(appOrigin) {
-  const data = path.join(temp, 'directory');
-  mkdirSync(data, { recursive: true });
+  mkdirSync(directoryData, { recursive: true });
   const child = spawn(
     process.execPath,
     [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/cli.ts'],
@@ -83,8 +88,8 @@ function startDirectory(appOrigin) {
         ...process.env,
         DIRECTORY_HOST: '127.0.0.1',
         DIRECTORY_PORT: '0',
-        DIRECTORY_DB: path.join(data, 'directory.db'),
-        DIRECTORY_UPLOADS: path.join(data, 'uploads'),
+        DIRECTORY_DB: directoryDb,
+        DIRECTORY_UPLOADS: directoryUploads,
         DIRECTORY_CORS_ORIGINS: appOrigin,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -155,12 +160,16 @@ try {
     console.error(error.output ?? '');
     throw error;
   });
+  await finishWebBuild(dist);
   log('web app built; running the browser tests');
 
   exitCode = await runTests({
     E2E_APP_URL: `${app.origin}/`,
     E2E_API_URL: apiURL,
+    E2E_DIRECTORY_DB: directoryDb,
+    E2E_DIRECTORY_UPLOADS: directoryUploads,
     E2E_SCREENSHOTS: path.join(here, 'screenshots'),
+    E2E_WEB_DIR: dist,
   });
   log(exitCode === 0 ? 'browser tests passed' : `browser tests failed (exit code ${exitCode})`);
 } catch (error) {

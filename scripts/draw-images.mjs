@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
  * Draws every picture under App/Images from the SVG below and renders it to PNG with Chromium
- * (1x, 2x and 3x for the small pictures; one large size for the splash).
+ * (1x, 2x and 3x for the small pictures; one large size for the splash), and the web app's
+ * icons and favicon under public/ (one size each).
  *
  *   node scripts/draw-images.mjs            # all pictures
  *   node scripts/draw-images.mjs logo temple # only these (file names without .png)
@@ -17,6 +18,7 @@ import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'App', 'Images');
+const webDir = path.join(root, 'public');
 
 const ORANGE = '#fe6a00';
 const DEEP = '#da5301';
@@ -290,6 +292,26 @@ const pictures = [
       <text x="${w / 2}" y="${h * 0.64}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="58" fill="${WHITE}" letter-spacing="1">Velmora Tessan</text>
       <text x="${w / 2}" y="${h * 0.64 + 52}" text-anchor="middle" font-family="${FONT}" font-size="28" fill="${WHITE}" letter-spacing="10" opacity="0.9">LOCATOR</text>`,
   },
+  // The web app's icons: the white emblem on the header's orange. Launchers crop a maskable
+  // icon to their own shape, so its emblem keeps to the middle.
+  ...[16, 32, 180, 192, 512].map((size) => ({
+    file: size <= 32 ? `favicon-${size}` : `icons/icon-${size}`,
+    dir: webDir,
+    w: size,
+    h: size,
+    scales: [1],
+    draw: (w, h) =>
+      `<rect width="${w}" height="${h}" rx="${w * 0.2}" fill="${ORANGE}"/>${fit(w, h, emblem(WHITE), size <= 32 ? 0.92 : 0.78)}`,
+  })),
+  {
+    file: 'icons/icon-maskable-512',
+    dir: webDir,
+    w: 512,
+    h: 512,
+    scales: [1],
+    draw: (w, h) =>
+      `<rect width="${w}" height="${h}" fill="${ORANGE}"/>${fit(w, h, emblem(WHITE), 0.6)}`,
+  },
 ];
 
 function chromiumPath() {
@@ -322,7 +344,7 @@ async function main() {
         await page.setViewportSize({ width: picture.w, height: picture.h });
         await page.setContent(svgDocument(picture));
         const suffix = scaleFactor === 1 ? '' : `@${scaleFactor}x`;
-        const file = path.join(outDir, `${picture.file}${suffix}.png`);
+        const file = path.join(picture.dir ?? outDir, `${picture.file}${suffix}.png`);
         mkdirSync(path.dirname(file), { recursive: true });
         await page.screenshot({
           path: file,

@@ -5,7 +5,8 @@
  * The service starts first (its own CLI seeds an empty database); once it reports its URL, the
  * dev server starts with EXPO_PUBLIC_API_URL pointing at it unless that is set already. Ctrl-C or
  * a signal stops both; when either one ends, the other is stopped too.
- * Arguments after `npm start --` go to `expo start` (for example `--web` or `--lan`).
+ * Arguments after `npm start --` go to `expo start` (for example `--web` or `--lan`); a
+ * `--port N` among them moves the web app, and the service then allows that port's origins.
  */
 import { spawn } from 'node:child_process';
 import net from 'node:net';
@@ -13,6 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import { devWebOrigins, webPortFrom } from './devOrigins.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /^Directory service listening on (http:\/\/\S+\/api_v1\/)\s*$/;
@@ -97,14 +100,14 @@ function track(child, label) {
 function startDirectory() {
   const env = { ...process.env, DIRECTORY_HOST: host, DIRECTORY_PORT: String(port) };
   if (!env.DIRECTORY_CORS_ORIGINS) {
-    // The web app of the dev server, on this machine and as a phone on the network reaches it.
-    const lan = lanAddress();
+    // The web app of the dev server on its port, on this machine and as a phone on the network
+    // reaches it.
+    const webPort = webPortFrom(expoArgs);
     env.DIRECTORY_CORS_ORIGINS = [
-      'http://localhost:8081',
-      'http://127.0.0.1:8081',
+      ...devWebOrigins(webPort, lanAddress()),
       'http://localhost:19006',
-      ...(lan ? [`http://${lan}:8081`] : []),
     ].join(',');
+    console.log(`[start] the service allows the web app at port ${webPort}`);
   }
   const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = track(

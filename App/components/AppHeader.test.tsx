@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { type ImageSourcePropType, Text } from 'react-native';
 
 import { Images } from '../theme';
 import { AppHeader } from './AppHeader';
@@ -46,6 +46,16 @@ describe('AppHeader', () => {
   it('draws an empty text title when no image is asked for', async () => {
     await renderSettled(<AppHeader title="" />);
     expect(screen.getByRole('header')).toBeTruthy();
+  });
+
+  it('takes a title picture only with image, and a title text only without', async () => {
+    const logo: ImageSourcePropType = Images.ic_logo;
+    // @ts-expect-error a picture is drawn only when `image` says so
+    await renderSettled(<AppHeader title={logo} />);
+    expect(screen.getByRole('header').props.children).toBe('');
+    // @ts-expect-error a title text is no picture
+    const textAsPicture = <AppHeader title="About Us" image />;
+    expect(textAsPicture.props.image).toBe(true);
   });
 });
 

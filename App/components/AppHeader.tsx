@@ -10,31 +10,50 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTexts } from '../theme/AppTexts';
-import { ApplicationStyles, Colors, SharedStyles } from '../theme';
+import { AppTexts, ApplicationStyles, Colors, SharedStyles } from '../theme';
 import { HeaderSafeArea } from './HeaderSafeArea';
 
-export type AppHeaderProps = {
+/** A title text (an empty one when absent), or with `image` set a title picture. */
+export type AppHeaderTitle =
+  { title?: string; image?: false } | { title: ImageSourcePropType; image: true };
+
+export type AppHeaderProps = AppHeaderTitle & {
   /** Content of the left area; an empty one-share area when absent. */
   left?: ReactNode;
   /** Content of the right area; "no" leaves out the right area altogether. */
   right?: ReactNode | 'no';
-  /** The title text, or with `image` set the title picture. */
-  title?: string | ImageSourcePropType;
-  image?: boolean;
   /** What a screen reader announces for a title picture. */
   titleLabel?: string;
   bodyStyle?: StyleProp<ViewStyle>;
 };
 
+function HeaderTitle({ heading, label }: { heading: AppHeaderTitle; label: string }) {
+  if (heading.image) {
+    return (
+      <Image
+        source={heading.title}
+        accessible
+        style={styles.titleImage}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      />
+    );
+  }
+  return (
+    <Text style={[SharedStyles.textTitle, styles.titleText]} accessibilityRole="header">
+      {typeof heading.title === 'string' ? heading.title : ''}
+    </Text>
+  );
+}
+
 /** The orange bar at the top of every screen but the splash: left area, title, right area. */
 export function AppHeader({
   left,
   right,
-  title,
-  image = false,
   titleLabel = AppTexts.AppName,
   bodyStyle,
+  ...heading
 }: AppHeaderProps) {
   const hasRight = right !== undefined && right !== null;
   return (
@@ -43,20 +62,7 @@ export function AppHeader({
       <View style={[ApplicationStyles.header, styles.bar]} testID="app-header">
         {left ?? <View style={styles.emptyArea} testID="app-header-left-empty" />}
         <View style={[SharedStyles.bodyLeft, bodyStyle]}>
-          {image ? (
-            <Image
-              source={title as ImageSourcePropType}
-              accessible
-              style={styles.titleImage}
-              resizeMode="contain"
-              accessibilityRole="image"
-              accessibilityLabel={titleLabel}
-            />
-          ) : (
-            <Text style={[SharedStyles.textTitle, styles.titleText]} accessibilityRole="header">
-              {typeof title === 'string' ? title : ''}
-            </Text>
-          )}
+          <HeaderTitle heading={heading} label={titleLabel} />
         </View>
         {right === 'no' ? null : hasRight ? (
           right
@@ -84,6 +90,8 @@ const styles = StyleSheet.create({
   },
   titleImage: {
     width: 200,
+    // A narrow bar shrinks the picture rather than letting it run under its neighbours.
+    maxWidth: '100%',
     height: 35,
     alignSelf: 'center',
   },

@@ -1,12 +1,8 @@
-import {
-  buildDirectionsLink,
-  decimalText,
-  isValidCoordinate,
-  travelModeLetter,
-} from './directionsLink';
+import { buildDirectionsLink, isValidCoordinate, travelModeLetter } from './directionsLink';
 import { mapsBaseURL } from './mapsBaseURL';
 import type { CoordinateRecord } from './types';
 import { AppConfig } from '../services/AppConfig';
+import { decimalText } from '../services/decimalText';
 
 const BASE = 'https://maps.example/';
 const point = (latitude: unknown, longitude: unknown) =>

@@ -1,4 +1,5 @@
 import type { CoordinateRecord } from './types';
+import { decimalText } from '../services/decimalText';
 
 export const INVALID_ENDPOINT_TEXT = 'You need to pass a valid endpoint(number)';
 export const MISSING_MODE_TEXT = 'You need to pass a travel mode';
@@ -19,26 +20,6 @@ export function isValidCoordinate(point: unknown): point is CoordinateRecord {
   if (point === null || typeof point !== 'object') return false;
   const { latitude, longitude } = point as Partial<Record<'latitude' | 'longitude', unknown>>;
   return isDegrees(longitude, 180) && isDegrees(latitude, 90);
-}
-
-/**
- * The shortest decimal text that reads back as the same number, never in exponent form
- * (28.6448 stays 28.6448, 77.0 becomes 77, 1e-7 becomes 0.0000001).
- */
-export function decimalText(value: number): string {
-  const shortest = String(value);
-  const exponent = shortest.indexOf('e');
-  if (exponent < 0) return shortest;
-  const power = Number(shortest.slice(exponent + 1));
-  const negative = shortest.startsWith('-');
-  const mantissa = shortest.slice(negative ? 1 : 0, exponent);
-  const digits = mantissa.replace('.', '');
-  const pointAt = (mantissa.indexOf('.') < 0 ? mantissa.length : mantissa.indexOf('.')) + power;
-  let text: string;
-  if (pointAt <= 0) text = `0.${'0'.repeat(-pointAt)}${digits}`;
-  else if (pointAt >= digits.length) text = digits + '0'.repeat(pointAt - digits.length);
-  else text = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
-  return negative ? `-${text}` : text;
 }
 
 export function coordinateText(point: CoordinateRecord): string {

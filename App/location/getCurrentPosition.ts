@@ -1,17 +1,16 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
+import { raceDeadline } from '../state/deadline';
 import { enableLocationServices } from './enableLocationServices';
+import { CACHED_FIX_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './positionLimits';
 import { positionRequestOptions } from './positionRequestOptions';
 import type { KnownPosition, PositionFailure } from './types';
 
 export const PERMISSION_REFUSED_TEXT = 'Location permission not granted';
 export const POSITION_TIMEOUT_TEXT = 'Location request timed out';
 
-/** expo-location has no deadline of its own for a fix. */
-export const POSITION_TIMEOUT_MS = 15_000;
-/** A fix this recent is as good as a new one and spares the wait. */
-export const CACHED_FIX_MAX_AGE_MS = 10_000;
+export { CACHED_FIX_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './positionLimits';
 
 function showToast(text: string): void {
   Toast.show({ type: 'error', text1: text });
@@ -49,20 +48,8 @@ async function readFix(): Promise<KnownPosition> {
 
 /** One fix within the deadline; a fix that arrives later is ignored. */
 function requestOneFix(): Promise<KnownPosition> {
-  return new Promise<KnownPosition>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject({ message: POSITION_TIMEOUT_TEXT } satisfies PositionFailure);
-    }, POSITION_TIMEOUT_MS);
-    readFix().then(
-      (position) => {
-        clearTimeout(timer);
-        resolve(position);
-      },
-      (failure: unknown) => {
-        clearTimeout(timer);
-        reject(failure);
-      },
-    );
+  return raceDeadline(readFix(), POSITION_TIMEOUT_MS, () => {
+    throw { message: POSITION_TIMEOUT_TEXT } satisfies PositionFailure;
   });
 }
 

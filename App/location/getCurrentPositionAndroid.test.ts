@@ -58,8 +58,9 @@ describe('getCurrentPosition on Android', () => {
   });
 
   it('falls back to the refusal text when the prompt fails without a message', async () => {
-    location.enableNetworkProviderAsync.mockRejectedValue(new Error(''));
-    await expect(getCurrentPosition()).rejects.toThrow('');
+    const silent = new Error('');
+    location.enableNetworkProviderAsync.mockRejectedValue(silent);
+    await expect(getCurrentPosition()).rejects.toBe(silent);
     expect(toast.mock.calls.map(([options]) => options.text1)).toEqual([
       'Location permission not granted',
     ]);

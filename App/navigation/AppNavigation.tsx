@@ -1,9 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
+import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
+import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
+import { ImageGallaryScreen, OrganisationScreen } from './splitScreens';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
-import { AboutUsDrawer, HomeDrawer } from './drawerWrappers';
+import { containerLinking } from './containerLinking';
+import {
+  AboutUsDrawer,
+  FeedbackDrawer,
+  HomeDrawer,
+  RegisterOrgDrawer,
+  SearchDrawer,
+} from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
 
@@ -12,7 +22,16 @@ const Stack = createStackNavigator<RootStackParamList>();
 /** On the web the page keeps the app's name as its title instead of the route's. */
 const documentTitle = { formatter: () => AppTexts.AppName };
 
-const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS };
+/**
+ * Cards slide in from the side and are as tall as the window, not as their content: on the web
+ * the stack otherwise lets a card grow past the window for the page to scroll, which the page's
+ * hidden overflow never does, so a long list or form would neither scroll nor report nearing its
+ * end.
+ */
+const slide = {
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  cardStyle: { flex: 1 },
+};
 
 /**
  * The app's one stack of routes. Screens draw their own header bars. Routes whose screens are
@@ -20,11 +39,18 @@ const slide = { cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }
  */
 export function AppNavigation() {
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} documentTitle={documentTitle} {...containerLinking}>
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="Organisation" component={OrganisationScreen} options={slide} />
+        <Stack.Screen name="Search" component={SearchDrawer} options={slide} />
+        <Stack.Screen name="searchedList" component={SearchedListScreen} options={slide} />
+        <Stack.Screen name="RegisterOrg" component={RegisterOrgDrawer} options={slide} />
+        <Stack.Screen name="Feedback" component={FeedbackDrawer} options={slide} />
+        <Stack.Screen name="DetailPage" component={DetailPageScreen} options={slide} />
+        <Stack.Screen name="ImageGallary" component={ImageGallaryScreen} options={slide} />
       </Stack.Navigator>
     </NavigationContainer>
   );

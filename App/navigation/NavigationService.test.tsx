@@ -144,13 +144,31 @@ describe('NavigationService with the tree drawn', () => {
     expect(names()).toEqual(['Home']);
   });
 
-  test('operations on a route the stack does not register do nothing and report nothing', () => {
-    run(() => navigateTo('Search'));
-    const before = keys();
-    const image = { title: 'Temple', image: 'temple.png' };
-    run(() => navigateTo('ImageGallary', image));
-    run(() => goToScreen('ImageGallary', image));
-    run(() => resetTo('ImageGallary', image));
-    expect(keys()).toEqual(before);
+  describe('operations on a route the stack does not register', () => {
+    const realDev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    afterEach(() => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = realDev;
+    });
+
+    test.each([
+      [true, 3],
+      [false, 0],
+    ])(
+      'do nothing, raise no error, and warn in a development build (%p): %i warnings',
+      (development, warnings) => {
+        (globalThis as { __DEV__?: boolean }).__DEV__ = development;
+        const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+        run(() => navigateTo('Search'));
+        const before = keys();
+        const image = { title: 'Temple', image: 'temple.png' };
+        run(() => navigateTo('ImageGallary', image));
+        run(() => goToScreen('ImageGallary', image));
+        run(() => resetTo('ImageGallary', image));
+        expect(keys()).toEqual(before);
+        expect(warn).toHaveBeenCalledTimes(warnings);
+        for (const [message] of warn.mock.calls) expect(message).toMatch(/"ImageGallary"/);
+        warn.mockRestore();
+      },
+    );
   });
 });

@@ -5,6 +5,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
+import { devWarn } from '../state/devLog';
 import type { RootStackParamList, RouteName, RouteParamArgs } from './routes';
 
 /** The handle the navigation container attaches itself to when it is drawn; empty before. */
@@ -12,8 +13,9 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /**
  * The root stack's state, or undefined while no navigator is attached. Operations check route
- * names against it so that a route a build does not register yet is a quiet no-op instead of an
- * unhandled action (which the navigation library reports as a development error).
+ * names against it so that a route a build does not register yet is a no-op (with a warning in
+ * development builds) instead of an unhandled action, which the navigation library reports as an
+ * error.
  */
 function rootStack(): NavigationState | undefined {
   if (!navigationRef.isReady()) return undefined;
@@ -23,7 +25,10 @@ function rootStack(): NavigationState | undefined {
 
 function registeredStack(name: string): NavigationState | undefined {
   const state = rootStack();
-  return state && state.routeNames.includes(name) ? state : undefined;
+  if (!state) return undefined;
+  if (state.routeNames.includes(name)) return state;
+  devWarn(`No screen "${name}" is registered in this build; the navigation is ignored`);
+  return undefined;
 }
 
 /**

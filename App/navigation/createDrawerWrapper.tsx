@@ -7,10 +7,11 @@ import {
 import type { ComponentType } from 'react';
 
 import { DrawerContent } from './DrawerContent';
+import { drawerStyle } from './drawerStyle';
 
 const drawerScreenOptions: DrawerNavigationOptions = {
   headerShown: false,
-  drawerStyle: { width: '80%' },
+  drawerStyle,
 };
 
 function renderDrawerContent(props: DrawerContentComponentProps) {

@@ -41,7 +41,8 @@ export function textTest(query: string, unnamedPasses: boolean): TextTest {
   };
 }
 
-function queryText(query: unknown): string {
+/** The query as text; anything else (a missing query among them) is the empty query. */
+export function queryText(query: unknown): string {
   return typeof query === 'string' ? query : '';
 }
 

@@ -5,7 +5,8 @@ import {
   findSearchedOrganisations,
   orderOrganisations,
   queryTokens,
-  rankOrganisations,
+  rankForOrganisationScreen,
+  rankSearchResults,
   readDegrees,
   type RankedOrganisation,
 } from '.';
@@ -256,7 +257,7 @@ describe('text matching on both screens', () => {
     ] as unknown as RankedOrganisation[];
     expect(() => findOrganisations(odd, 'x', KM5)).not.toThrow();
     expect(names(findSearchedOrganisations(odd, '4'))).toEqual([42]);
-    expect(() => rankOrganisations(odd, PUNE, 'abc')).not.toThrow();
+    expect(() => rankSearchResults(odd, PUNE, 'abc')).not.toThrow();
   });
 
   it('counts a repeated token once and compares without locale rules', () => {
@@ -335,23 +336,23 @@ describe('orderOrganisations', () => {
   });
 });
 
-describe('rankOrganisations', () => {
+describe('the entry points of the two screens', () => {
   const north = (km: number) => 18.5204 + km / 110.6; // about 110.6 km per degree here
 
   it('yields an empty list for an empty source on both screens', () => {
-    expect(rankOrganisations([], PUNE, '', ALL)).toEqual([]);
-    expect(rankOrganisations([], PUNE, 'x')).toEqual([]);
+    expect(rankForOrganisationScreen([], PUNE, '', ALL)).toEqual([]);
+    expect(rankSearchResults([], PUNE, 'x')).toEqual([]);
   });
 
   it('with no position: bands empty, All in name order', () => {
     const source = [org('b'), org('B'), org('a', 'x', 'bad', 'bad')];
     for (const band of [KM5, KM10, KM15, KM20])
-      expect(rankOrganisations(source, NO_POSITION, '', band)).toEqual([]);
-    expect(names(rankOrganisations(source, NO_POSITION, '', ALL))).toEqual(['B', 'a', 'b']);
-    expect(names(rankOrganisations(source, NO_POSITION, ''))).toEqual(['B', 'a', 'b']);
-    expect(rankOrganisations(source, NO_POSITION, '', ALL).every((o) => o.distance === -1)).toBe(
-      true,
-    );
+      expect(rankForOrganisationScreen(source, NO_POSITION, '', band)).toEqual([]);
+    expect(names(rankForOrganisationScreen(source, NO_POSITION, '', ALL))).toEqual(['B', 'a', 'b']);
+    expect(names(rankSearchResults(source, NO_POSITION, ''))).toEqual(['B', 'a', 'b']);
+    expect(
+      rankForOrganisationScreen(source, NO_POSITION, '', ALL).every((o) => o.distance === -1),
+    ).toBe(true);
   });
 
   it('keeps the organisation at the device and drops one 5.4 km away from 0-5KM', () => {
@@ -360,15 +361,19 @@ describe('rankOrganisations', () => {
       org('Farther', '', String(north(5.4)), '73.8567'),
       org('Near', '', String(north(4.6)), '73.8567'),
     ];
-    const ranked = rankOrganisations(source, PUNE, '', KM5);
+    const ranked = rankForOrganisationScreen(source, PUNE, '', KM5);
     expect(names(ranked)).toEqual(['Here', 'Near']);
     expect(ranked[0].distance).toBe(0);
-    expect(names(rankOrganisations(source, PUNE, '', KM10))).toEqual(['Here', 'Near', 'Farther']);
+    expect(names(rankForOrganisationScreen(source, PUNE, '', KM10))).toEqual([
+      'Here',
+      'Near',
+      'Farther',
+    ]);
   });
 
   it('orders Zeta Hall before alpha house at the same distance', () => {
     const lat = String(north(3.2));
-    const ranked = rankOrganisations(
+    const ranked = rankForOrganisationScreen(
       [org('alpha house', '', lat), org('Zeta Hall', '', lat)],
       PUNE,
       '',
@@ -398,12 +403,12 @@ describe('rankOrganisations', () => {
     for (const position of [PUNE, NO_POSITION]) {
       const annotated = annotateDistances(source, position);
       for (const query of queries) {
-        for (const band of [ALL, {}, KM5, KM10, KM20]) {
-          expect(rankOrganisations(source, position, query, band)).toEqual(
+        for (const band of [ALL, {}, null, KM5, KM10, KM20]) {
+          expect(rankForOrganisationScreen(source, position, query, band)).toEqual(
             orderOrganisations(findOrganisations(annotated, query, band)),
           );
         }
-        expect(rankOrganisations(source, position, query)).toEqual(
+        expect(rankSearchResults(source, position, query)).toEqual(
           orderOrganisations(findSearchedOrganisations(annotated, query)),
         );
       }

@@ -8,8 +8,11 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** The base URL must end with "/" so that operation paths append directly. */
-function withTrailingSlash(url: string): string {
+/**
+ * A base URL with its closing "/", so that paths append directly: "…/api_v1" is read as the
+ * folder "…/api_v1/".
+ */
+export function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 

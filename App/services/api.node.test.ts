@@ -5,7 +5,8 @@ import {
   startRecordingServer,
   type RecordingServer,
 } from '../testing/recordingServer';
-import { create, decimalText, REQUEST_TIMEOUT_MS } from './api';
+import { create, REQUEST_TIMEOUT_MS } from './api';
+import { decimalText } from './decimalText';
 import { AppConfig } from './AppConfig';
 import type { RegistrationForm } from './types';
 

@@ -1,4 +1,6 @@
-import { AppConfig } from './AppConfig';
+import { AppConfig, withTrailingSlash } from './AppConfig';
+import { raceDeadline } from '../state/deadline';
+import { decimalText } from './decimalText';
 import { appendFilePart } from './formFile';
 import type { RegistrationForm, ServiceResponse } from './types';
 
@@ -31,22 +33,6 @@ export interface ClientOptions {
 }
 
 type FormFields = [name: string, value: string | number][];
-
-/**
- * A number as plain decimal text. `String` writes very small and very large numbers with an
- * exponent ("1e-7"), which a coordinate near the equator or the meridian can be; the digits are
- * kept and only the point is moved.
- */
-export function decimalText(value: number | string): string {
-  const text = String(value);
-  if (typeof value !== 'number') return text;
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, lead, rest = '', exponentText] = match;
-  const exponent = Number(exponentText);
-  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${lead}${rest}`;
-  return `${sign}${lead}${rest}${'0'.repeat(exponent - rest.length)}`;
-}
 
 /** Fields in the given order, names and values percent-encoded, numbers as decimal text. */
 export function encodeForm(fields: FormFields): string {
@@ -99,8 +85,8 @@ export function create(
   options: ClientOptions = {},
 ): DirectoryClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  // Operation paths are relative to the base, as for a directory: "…/api_v1" means "…/api_v1/".
-  const base = baseURL.endsWith('/') ? baseURL : `${baseURL}/`;
+  // Operation paths are relative to the base, as for a directory.
+  const base = withTrailingSlash(baseURL);
 
   async function exchange(
     path: string,
@@ -127,23 +113,18 @@ export function create(
     contentType?: string,
   ): Promise<ServiceResponse> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The timer settles the request itself, so the deadline holds even where an abort is ignored.
-    const deadline = new Promise<ServiceResponse>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        resolve({ ok: false });
-      }, timeoutMs);
-    });
     try {
-      return await Promise.race([
+      // The deadline settles the request itself, so it holds even where an abort is ignored.
+      return await raceDeadline(
         exchange(path, makeBody, contentType, controller.signal),
-        deadline,
-      ]);
+        timeoutMs,
+        () => {
+          controller.abort();
+          return { ok: false };
+        },
+      );
     } catch {
       return { ok: false };
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -53,9 +53,16 @@ test('the actions load, search and register against the reference directory serv
   expect(state().isTabLoading).toBe(false);
 
   const named = state().organisations[0].org_name!;
-  await store.dispatch(actions.getSearchedOrgs(30, 0, 'Temple', 'keyword', named.slice(0, 4)));
+  await store.dispatch(actions.getSearchedOrgs(100, 0, 'All', 'keyword', named));
   expect(state().isLoading).toBe(false);
-  expect(Array.isArray(state().searchedOrgList)).toBe(true);
+  expect(state().error).toEqual({});
+  expect(state().searchedOrgList.map((found) => found.org_name)).toContain(named);
+  // A keyword is found in the name, the city or the address, whatever its case.
+  const needle = named.toLowerCase();
+  for (const found of state().searchedOrgList) {
+    const text = [found.org_name, found.city, found.address1, found.address2].join(' ');
+    expect(text.toLowerCase()).toContain(needle);
+  }
 
   const register = (image: Parameters<ServiceActions['registerOrganisationAPI']>[8]) =>
     store.dispatch(

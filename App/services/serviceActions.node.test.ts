@@ -121,7 +121,7 @@ describe('getOraganisations', () => {
         type: 'service_success',
         dataType: 'oraganisations',
         data: body,
-        extraData: { orgType: 'Temple' },
+        extraData: { orgType: 'Temple', country: 'India', state: 'DELHI' },
       },
       { type: 'tab_success' },
     ]);
@@ -179,7 +179,7 @@ describe('getOraganisations', () => {
       type: 'service_success',
       dataType: 'oraganisations',
       data: body,
-      extraData: { orgType: 'Temple' },
+      extraData: { orgType: 'Temple', country: 'India', state: 'DELHI' },
     };
     expect(dispatched).toEqual([
       { type: 'tab_pending' },
@@ -350,6 +350,17 @@ describe('getSearchedOrgs', () => {
     expect(dispatched[2]).toEqual({ type: 'service_error', error: noPayloadFailure });
     expect(service()).toMatchObject({ searchedOrgList: [school], isLoading: false });
     expect(service().error).not.toHaveProperty('data');
+  });
+
+  test('a refusal is recorded with its answer, which carries the reason', async () => {
+    const { dispatch, service } = await recordingStore();
+    const refusal = { code: 400, status: 'Failure', message: 'filter must not be empty' };
+    server.answer({ status: 400, body: refusal });
+
+    await expect(search()(dispatch)).resolves.toBeUndefined();
+
+    expect(service().error).toEqual({ ok: false, data: refusal });
+    expect(service().isLoading).toBe(false);
   });
 
   test('against a refused port also ends normally', async () => {

@@ -10,6 +10,7 @@ import {
   TAB_SUCCESS,
 } from '../state/actionTypes';
 import { devWarn } from '../state/devLog';
+import { isPlainRecord } from '../state/plainRecord';
 import type {
   ActionRecord,
   ErrorAction,
@@ -17,6 +18,8 @@ import type {
   LocationAction,
   MarkerAction,
   SuccessAction,
+  SuccessData,
+  SuccessDataType,
 } from '../state/serviceReducer';
 import { create, type DirectoryClient } from './api';
 import { photoPart, type PickedPhoto } from './photoPart';
@@ -37,11 +40,11 @@ export const serviceActionError = (error: ServiceResponse | FailureRecord): Erro
   error,
 });
 
-export const serviceActionSuccess = (
-  dataType: string,
-  data: unknown,
+export const serviceActionSuccess = <Type extends SuccessDataType>(
+  dataType: Type,
+  data: SuccessData[Type],
   extraData: Record<string, unknown> = {},
-): SuccessAction => ({ type: SERVICE_SUCCESS, dataType, data, extraData });
+): SuccessAction<Type> => ({ type: SERVICE_SUCCESS, dataType, data, extraData });
 
 export const tabActionPending = (): MarkerAction => ({ type: TAB_PENDING });
 
@@ -79,13 +82,15 @@ export function failureRecord(failure: unknown): FailureRecord {
  * An answer counts as a success when it came with a 2xx status and its body's `code` is 200 by
  * numeric value. A 2xx answer without a body cannot be read and raises.
  */
-export function isSuccessfulAnswer(response: ServiceResponse): boolean {
+export function isSuccessfulAnswer(
+  response: ServiceResponse,
+): response is ServiceResponse<ResponseEnvelope> & { data: ResponseEnvelope } {
   if (!response.ok) return false;
   const body = response.data;
   if (body === undefined || body === null) {
     throw new TypeError('The directory service answered without a body');
   }
-  return typeof body === 'object' && Number((body as ResponseEnvelope).code) === 200;
+  return isPlainRecord(body) && Number(body.code) === 200;
 }
 
 /**
@@ -105,6 +110,20 @@ function reportUnexpected(failure: unknown): void {
   devWarn('A service action failed after recording its outcome', failure);
 }
 
+/** A refusing answer of the service: a body with a failure code and the service's reason. */
+function isRefusal(response: ServiceResponse): boolean {
+  const body = response.data as ResponseEnvelope | undefined;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    typeof body.message === 'string' &&
+    Number(body.code) !== 200
+  );
+}
+
+/** The data types whose success is a whole answer of the directory service. */
+type AnswerDataType = Exclude<SuccessDataType, 'change_location'>;
+
 /** The envelope made on the phone for "All" countries: no states to offer. */
 function emptyStateEnvelope(): ResponseEnvelope {
   return { code: 200, payload: { result: [] } };
@@ -121,7 +140,7 @@ export function createServiceActions(api: DirectoryClient) {
   function recordAnswer(
     dispatch: RecordDispatch,
     response: ServiceResponse,
-    dataType: string,
+    dataType: AnswerDataType,
     close?: () => MarkerAction,
     extraData?: Record<string, unknown>,
   ): void {
@@ -173,7 +192,12 @@ export function createServiceActions(api: DirectoryClient) {
       settle(async () => {
         dispatch(tabActionPending());
         const response = await api.organisationsAPIRequest(orgType, country, state);
-        recordAnswer(dispatch, response, 'oraganisations', tabActionSuccess, { orgType });
+        // The request travels along, so the state knows what the held list belongs to.
+        recordAnswer(dispatch, response, 'oraganisations', tabActionSuccess, {
+          orgType,
+          country,
+          state,
+        });
       });
 
   const getSearchedOrgs =
@@ -193,7 +217,9 @@ export function createServiceActions(api: DirectoryClient) {
         try {
           dispatch(serviceActionSuccess('searchedOrg', response.data));
         } catch (failure) {
-          dispatch(serviceActionError(failureRecord(failure)));
+          // A refusal keeps its answer, as the other actions record one, so that the screen can
+          // give the service's reason.
+          dispatch(serviceActionError(isRefusal(response) ? response : failureRecord(failure)));
         }
       });
 

@@ -9,8 +9,12 @@ import {
 import type { OrganisationRecord } from '../services/types';
 import { createMemoryStorage, type MemoryStorage } from '../testing/memoryStorage';
 import { createReadyStore } from '../testing/readyStore';
+import { generateOrganisations } from '../../server/src/seedData';
+import { DirectoryStore } from '../../server/src/store';
+import { PERSIST_VERSION, restoreServiceState } from './persistedState';
+import { MAX_SAVED_LIST_BYTES } from './savedOrganisations';
 import { initialServiceState } from './serviceReducer';
-import { createServiceStore, PersistConfig } from './store';
+import { createServiceStore, PersistConfig, type AppDispatch } from './store';
 
 const INDEX_KEY = 'persist:primary';
 const TWO_MB = 2 * 1024 * 1024;
@@ -38,8 +42,7 @@ function organisations(count: number, prefix = 'org'): OrganisationRecord[] {
 }
 
 /** Fills every field of the service state with something other than its initial value. */
-function fillState(dispatch: (action: never) => unknown, count = 3) {
-  const act = dispatch as (action: unknown) => unknown;
+function fillState(act: AppDispatch, count = 3) {
   act(serviceActionSuccess('oraganisations', envelope(organisations(count)), { orgType: 'All' }));
   act(serviceActionSuccess('searchedOrg', envelope(organisations(count, 'found'))));
   act(serviceActionSuccess('country', envelope([{ country: '' }, { country: 'India' }])));
@@ -69,7 +72,7 @@ test('persists under the key "primary", versioned, over the phone storage by def
   expect(PersistConfig).toMatchObject({
     active: true,
     reducerVersion: '1.0',
-    storeConfig: { key: 'primary', version: 1 },
+    storeConfig: { key: 'primary', version: PERSIST_VERSION },
   });
 });
 
@@ -186,7 +189,7 @@ describe('bad stored data gives the initial state plus what is still valid', () 
       searchedOrgList: [{ org_name: 'Vidya Niketan' }],
       stateList: [{ state: 'GOA' }],
     });
-    expect(store.getState()._persist.version).toBe(1);
+    expect(store.getState()._persist.version).toBe(PERSIST_VERSION);
 
     // The next save replaces the old entry by the current form, which restores the same.
     store.dispatch(setCurrentLocation(position));
@@ -277,5 +280,104 @@ describe('storage that fails', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the saved organisation list', () => {
+  /** Organisations as the reference directory service answers them, all in one list. */
+  function referenceOrganisations(count: number): OrganisationRecord[] {
+    const directory = new DirectoryStore(':memory:');
+    try {
+      directory.insertMany(generateOrganisations(count));
+      // The rows of an orgList answer, as its `result` carries them.
+      return JSON.parse(directory.orgList('all', 'All', '', 'http://127.0.0.1:8787'));
+    } finally {
+      directory.close();
+    }
+  }
+  let fiveThousand: OrganisationRecord[];
+  let twentyThousand: OrganisationRecord[];
+  beforeAll(() => {
+    twentyThousand = referenceOrganisations(20000);
+    fiveThousand = twentyThousand.slice(0, 5000);
+  });
+
+  const loaded = (list: OrganisationRecord[], orgType = 'All') =>
+    serviceActionSuccess('oraganisations', envelope(list), {
+      orgType,
+      country: 'All',
+      state: 'DELHI',
+    });
+
+  function totalBytes(storage: MemoryStorage): number {
+    let bytes = 0;
+    for (const [key, value] of storage.entries) bytes += Buffer.byteLength(key + value, 'utf8');
+    return bytes;
+  }
+
+  test('5,000 organisations come back whole, with what they were loaded for', async () => {
+    const storage = createMemoryStorage();
+    const first = await createReadyStore(storage);
+    first.store.dispatch(loaded(fiveThousand));
+    await first.persistor.flush();
+
+    expect(totalBytes(storage)).toBeLessThan(MAX_SAVED_LIST_BYTES + 64 * 1024);
+    const second = await createReadyStore(storage);
+    const restored = second.store.getState().serviceReducer;
+    expect(restored.organisations).toEqual(fiveThousand);
+    expect(restored.organisationsFor).toEqual({
+      orgType: 'All',
+      country: 'All',
+      state: 'DELHI',
+      count: 5000,
+    });
+  });
+
+  test('20,000 are kept in memory only; the rest is saved, the older list is not restored', async () => {
+    const storage = createMemoryStorage();
+    const first = await createReadyStore(storage);
+    first.store.dispatch(loaded(fiveThousand.slice(0, 10), 'Temple'));
+    await first.persistor.flush();
+
+    first.store.dispatch(loaded(twentyThousand));
+    first.store.dispatch(changeLocation('Nepal', 'Bagmati'));
+    await first.persistor.flush();
+
+    expect(first.store.getState().serviceReducer.organisations).toHaveLength(20000);
+    expect(totalBytes(storage)).toBeLessThan(64 * 1024);
+    const second = await createReadyStore(storage);
+    expect(second.store.getState().serviceReducer).toMatchObject({
+      organisations: [],
+      organisationsFor: null,
+      country: 'Nepal',
+      state: 'Bagmati',
+    });
+  });
+
+  test('a list that came back short loses its origin, so it never shows as the saved one', () => {
+    const origin = { orgType: 'Temple', country: 'India', state: 'DELHI', count: 3 };
+    expect(
+      restoreServiceState({ organisations: [{ org_name: 'a' }], organisationsFor: origin }),
+    ).toMatchObject({ organisations: [{ org_name: 'a' }], organisationsFor: null });
+    expect(
+      restoreServiceState({
+        organisations: { format: 'columns-v1', rows: 7 },
+        organisationsFor: origin,
+      }),
+    ).toMatchObject({ organisations: [], organisationsFor: null });
+  });
+
+  test('a list saved by the previous version comes back without an origin', async () => {
+    const saved = { ...initialServiceState, organisations: [{ org_name: 'Shiv Mandir' }] };
+    delete (saved as Partial<typeof saved>).organisationsFor;
+    const single = JSON.stringify({
+      serviceReducer: JSON.stringify(saved),
+      _persist: JSON.stringify({ version: 1, rehydrated: true }),
+    });
+    const { store } = await createReadyStore(createMemoryStorage({ [INDEX_KEY]: single }));
+    expect(store.getState().serviceReducer).toMatchObject({
+      organisations: [{ org_name: 'Shiv Mandir' }],
+      organisationsFor: null,
+    });
   });
 });

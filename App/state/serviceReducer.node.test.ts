@@ -6,6 +6,8 @@ import {
   type AnyAction,
   type ServiceState,
 } from './serviceReducer';
+import { hasServiceError, selectRequestFailed } from './selectors';
+import { createReadyStore } from '../testing/readyStore';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -34,6 +36,7 @@ const busy: ServiceState = deepFreeze({
   isStateLoading: true,
   searchedOrgList: [school],
   stateList: [{ state: 'GOA' }],
+  organisationsFor: { orgType: 'Temple', country: 'Nepal', state: 'GOA', count: 1 },
 });
 
 test('before any action the state is the initial record', () => {
@@ -51,6 +54,7 @@ test('before any action the state is the initial record', () => {
     isStateLoading: false,
     searchedOrgList: [],
     stateList: [],
+    organisationsFor: null,
   });
   expect('error' in state).toBe(false);
 });
@@ -75,7 +79,8 @@ describe.each([
   ['the initial state', initialServiceState],
   ['a busy state', busy],
 ])('from %s', (_, from) => {
-  const success = (dataType: string, data: unknown): ActionRecord => ({
+  // Any name and any data, as a record restored or sent by an older build may carry them.
+  const success = (dataType: string, data: unknown): AnyAction => ({
     type: types.SERVICE_SUCCESS,
     dataType,
     data,
@@ -84,7 +89,7 @@ describe.each([
   const failure = { ok: false, data: { code: 201, status: 'Failure' } };
   const registered = { code: 200, status: 'Success', message: 'registered' };
 
-  test.each<[string, ActionRecord, Partial<ServiceState>]>([
+  test.each<[string, ActionRecord | AnyAction, Partial<ServiceState>]>([
     ['TAB_PENDING', { type: types.TAB_PENDING }, { isTabLoading: true }],
     ['TAB_SUCCESS', { type: types.TAB_SUCCESS }, { isTabLoading: false }],
     ['SERVICE_PENDING', { type: types.SERVICE_PENDING }, { isLoading: true }],
@@ -103,7 +108,7 @@ describe.each([
     [
       'oraganisations',
       success('oraganisations', envelope([school, temple])),
-      { isLoading: false, error: {}, organisations: [school, temple] },
+      { isLoading: false, error: {}, organisations: [school, temple], organisationsFor: null },
     ],
     [
       'searchedOrg',
@@ -143,7 +148,7 @@ describe.each([
     [
       'a list whose payload has no result',
       success('oraganisations', { code: 200, payload: {} }),
-      { isLoading: false, error: {}, organisations: [] },
+      { isLoading: false, error: {}, organisations: [], organisationsFor: null },
     ],
     [
       'a list whose result is no list',
@@ -179,15 +184,48 @@ describe.each([
   );
 });
 
-test('a failed load keeps the lists and the busy category flag', () => {
+test('a failed load keeps the lists, what they were loaded for, and the busy category flag', () => {
   const loaded = serviceReducer(initialServiceState, {
     type: types.SERVICE_SUCCESS,
     dataType: 'oraganisations',
-    data: envelope([temple]),
-    extraData: { orgType: 'Temple' },
+    data: envelope([temple, school]),
+    extraData: { orgType: 'Temple', country: 'India', state: 'DELHI' },
+  });
+  expect(loaded.organisationsFor).toEqual({
+    orgType: 'Temple',
+    country: 'India',
+    state: 'DELHI',
+    count: 2,
   });
   const pending = serviceReducer(loaded, { type: types.TAB_PENDING });
   const failed = serviceReducer(pending, { type: types.SERVICE_ERROR, error: { ok: false } });
   expect(failed.organisations).toBe(loaded.organisations);
+  expect(failed.organisationsFor).toBe(loaded.organisationsFor);
   expect(failed).toMatchObject({ isTabLoading: true, isLoading: false, error: { ok: false } });
+});
+
+describe('whether the last request failed', () => {
+  const refused = { type: types.SERVICE_ERROR, error: { ok: false, data: { code: 201 } } };
+  const raised = { type: types.SERVICE_ERROR, error: { name: 'TypeError', message: 'no payload' } };
+  const answered = (dataType: string) => ({
+    type: types.SERVICE_SUCCESS,
+    dataType,
+    data: envelope([school]),
+    extraData: {},
+  });
+
+  test.each<[string, AnyAction[], boolean]>([
+    ['before any outcome (no error field)', [], false],
+    ['after a success (empty error)', [answered('')], false],
+    ['after a refused answer', [refused], true],
+    ['after a raised failure', [raised], true],
+    ['after a failure, then a success', [refused, answered('searchedOrg')], false],
+    ['after a success, then a failure', [answered('country'), raised], true],
+    ['after a failure, then a flag only', [refused, { type: types.TAB_SUCCESS }], true],
+  ])('%s: %p', async (_, actions, failed) => {
+    const { store } = await createReadyStore();
+    for (const action of actions) store.dispatch(action);
+    expect(selectRequestFailed(store.getState())).toBe(failed);
+    expect(hasServiceError(store.getState().serviceReducer.error)).toBe(failed);
+  });
 });

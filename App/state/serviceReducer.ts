@@ -2,6 +2,7 @@ import type { PositionRecord } from '../location/types';
 import type {
   CountryRecord,
   OrganisationRecord,
+  ResponseEnvelope,
   ServiceResponse,
   StateRecord,
 } from '../services/types';
@@ -15,6 +16,7 @@ import {
   TAB_PENDING,
   TAB_SUCCESS,
 } from './actionTypes';
+import { isPlainRecord } from './plainRecord';
 
 /** A failure raised while a request or its recording ran: a message, never a body. */
 export interface FailureRecord {
@@ -27,6 +29,17 @@ export interface FailureRecord {
  * failure record. An empty record after a success; both it and absence mean "no error".
  */
 export type ServiceError = ServiceResponse | FailureRecord | Record<string, never>;
+
+/**
+ * What the held organisation list was loaded for, and how many it held then. A failed load
+ * shows the held list only when it belongs to the same type, country and state.
+ */
+export interface OrganisationsOrigin {
+  orgType: string;
+  country: string;
+  state: string;
+  count: number;
+}
 
 export interface ServiceState {
   isLoading: boolean;
@@ -41,10 +54,12 @@ export interface ServiceState {
   isStateLoading: boolean;
   searchedOrgList: OrganisationRecord[];
   stateList: StateRecord[];
+  /** What `organisations` was loaded for; null when that is not known. */
+  organisationsFor: OrganisationsOrigin | null;
 }
 
 /** `error` is left out on purpose: it is absent until the first outcome is recorded. */
-export const initialServiceState: ServiceState = Object.freeze({
+export const initialServiceState: ServiceState = Object.freeze<ServiceState>({
   isLoading: false,
   isTabLoading: false,
   data: {},
@@ -56,7 +71,8 @@ export const initialServiceState: ServiceState = Object.freeze({
   isStateLoading: false,
   searchedOrgList: [],
   stateList: [],
-}) as ServiceState;
+  organisationsFor: null,
+});
 
 export type MarkerAction = {
   type:
@@ -72,12 +88,37 @@ export type ErrorAction = {
   error: ServiceResponse | FailureRecord;
 };
 
-export type SuccessAction = {
-  type: typeof SERVICE_SUCCESS;
-  dataType: string;
-  data: unknown;
-  extraData: Record<string, unknown>;
-};
+/** A country and one of its states (or "All"), as the location choice records them. */
+export interface PlaceChoice {
+  country: string;
+  state: string;
+}
+
+/**
+ * What a success carries, by its data type. The list answers are read by the reducer, which
+ * refuses one without `payload`; the empty data type is a registration's answer, kept whole as
+ * `data` (as is the answer under any name that has no case).
+ */
+export interface SuccessData {
+  oraganisations: unknown;
+  searchedOrg: unknown;
+  country: unknown;
+  state: unknown;
+  change_location: PlaceChoice;
+  '': ResponseEnvelope;
+}
+
+export type SuccessDataType = keyof SuccessData;
+
+/** The success record of one data type, or (by default) the union of them all. */
+export type SuccessAction<Type extends SuccessDataType = SuccessDataType> = {
+  [Key in Type]: {
+    type: typeof SERVICE_SUCCESS;
+    dataType: Key;
+    data: SuccessData[Key];
+    extraData: Record<string, unknown>;
+  };
+}[Type];
 
 export type LocationAction = {
   type: typeof SET_LOCATION;
@@ -92,8 +133,20 @@ export interface AnyAction {
   [member: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+const handledTypes: ReadonlySet<string> = new Set<ActionRecord['type']>([
+  SERVICE_PENDING,
+  SERVICE_ERROR,
+  SERVICE_SUCCESS,
+  TAB_PENDING,
+  TAB_SUCCESS,
+  SET_LOCATION,
+  STATE_SERVICE_PENDING,
+  STATE_SERVICE_SUCCESS,
+]);
+
+/** True for the records this reducer folds in; every other action leaves the state as it is. */
+export function isActionRecord(action: ActionRecord | AnyAction): action is ActionRecord {
+  return handledTypes.has(action.type);
 }
 
 /**
@@ -102,31 +155,41 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * list yields an empty list, so the state's lists are always arrays.
  */
 function resultList<T>(data: unknown): T[] {
-  const payload = isRecord(data) ? data.payload : undefined;
+  const payload = isPlainRecord(data) ? data.payload : undefined;
   if (payload === undefined || payload === null) {
     throw new TypeError('The answer carries no payload to read the result list from');
   }
-  const result = isRecord(payload) ? payload.result : undefined;
-  return Array.isArray(result) ? (result as T[]) : [];
+  const result: unknown = isPlainRecord(payload) ? payload.result : undefined;
+  return Array.isArray(result) ? result : [];
+}
+
+/** The origin of a loaded list, from the request the load action hands along. */
+function originOf(extraData: Record<string, unknown>, count: number): OrganisationsOrigin | null {
+  const { orgType, country, state } = extraData;
+  if (typeof orgType !== 'string' || typeof country !== 'string' || typeof state !== 'string') {
+    return null;
+  }
+  return { orgType, country, state, count };
 }
 
 function foldSuccess(state: ServiceState, action: SuccessAction): ServiceState {
   const settled = { isLoading: false, error: {} };
   switch (action.dataType) {
-    case 'oraganisations':
-      return { ...state, ...settled, organisations: resultList(action.data) };
+    case 'oraganisations': {
+      const organisations = resultList<OrganisationRecord>(action.data);
+      const organisationsFor = originOf(action.extraData ?? {}, organisations.length);
+      return { ...state, ...settled, organisations, organisationsFor };
+    }
     case 'searchedOrg':
       return { ...state, ...settled, searchedOrgList: resultList(action.data) };
     case 'country':
       return { ...state, ...settled, countryList: resultList(action.data) };
     case 'state':
       return { ...state, ...settled, isStateLoading: false, stateList: resultList(action.data) };
-    case 'change_location': {
-      const place = action.data as { country: string; state: string };
-      return { ...state, ...settled, country: place.country, state: place.state };
-    }
+    case 'change_location':
+      return { ...state, ...settled, country: action.data.country, state: action.data.state };
     default:
-      return { ...state, ...settled, data: action.data as Record<string, unknown> };
+      return { ...state, ...settled, data: action.data };
   }
 }
 
@@ -138,6 +201,7 @@ export function serviceReducer(
   state: ServiceState = initialServiceState,
   action: ActionRecord | AnyAction,
 ): ServiceState {
+  if (!isActionRecord(action)) return state;
   switch (action.type) {
     case TAB_PENDING:
       return { ...state, isTabLoading: true };
@@ -148,14 +212,12 @@ export function serviceReducer(
     case STATE_SERVICE_PENDING:
       return { ...state, isStateLoading: true };
     case SERVICE_ERROR:
-      return { ...state, isLoading: false, error: (action as ErrorAction).error };
+      return { ...state, isLoading: false, error: action.error };
     case SERVICE_SUCCESS:
-      return foldSuccess(state, action as SuccessAction);
+      return foldSuccess(state, action);
     case STATE_SERVICE_SUCCESS:
       return { ...state, isStateLoading: false };
     case SET_LOCATION:
-      return { ...state, currentPosition: (action as LocationAction).data.position };
-    default:
-      return state;
+      return { ...state, currentPosition: action.data.position };
   }
 }

@@ -1,4 +1,5 @@
 import { devWarn } from './devLog';
+import { isPlainRecord } from './plainRecord';
 
 /** The part of the phone's key-value storage that persistence uses. */
 export interface StorageLike {
@@ -39,10 +40,6 @@ interface KnownPart extends PartEntry {
 
 /** Stands for a part whose stored value could not be read, so that it is always rewritten. */
 const UNREAD = Symbol('unread');
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function partId(path: string[]): string {
   return JSON.stringify(path);

@@ -6,12 +6,19 @@ import {
   persistStore,
   type PersistConfig as ReduxPersistConfig,
   type Persistor,
+  type Transform,
 } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
+import { raceDeadline } from './deadline';
 import { devWarn } from './devLog';
-import { migrateStoredState, PERSIST_VERSION } from './persistedState';
-import { serviceReducer } from './serviceReducer';
+import {
+  migrateStoredState,
+  PERSIST_KEY,
+  PERSIST_VERSION,
+  savedServiceState,
+} from './persistedState';
+import { serviceReducer, type ServiceState } from './serviceReducer';
 import { createSplitStorage, type StorageLike } from './splitStorage';
 
 export type { StorageLike } from './splitStorage';
@@ -26,7 +33,7 @@ export const PersistConfig = {
   active: true,
   reducerVersion: '1.0',
   storeConfig: {
-    key: 'primary',
+    key: PERSIST_KEY,
     /** The phone's key-value storage; the store keeps the state in it across several entries. */
     storage: AsyncStorage as StorageLike,
     version: PERSIST_VERSION,
@@ -45,17 +52,12 @@ export interface StoreOptions {
   storage?: StorageLike;
 }
 
-/** Resolves with what `read` yields, or with nothing once `ms` have passed. */
-function within<T>(ms: number, read: Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => {
-      devWarn('Restoring the saved app state took too long; starting afresh');
-      resolve(undefined);
-    }, ms);
-  });
-  return Promise.race([read, deadline]).finally(() => clearTimeout(timer));
-}
+/** Saves the service state in its saved form; restoring reads it back in `migrate`. */
+const savedForm: Transform<unknown, unknown> = {
+  in: (slice: unknown, key: string | number | symbol) =>
+    key === 'serviceReducer' ? savedServiceState(slice as ServiceState) : slice,
+  out: (slice: unknown) => slice,
+};
 
 function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerState> {
   const { key, version, migrate, timeout } = PersistConfig.storeConfig;
@@ -70,12 +72,17 @@ function persistConfigFor(storage: StorageLike): ReduxPersistConfig<RootReducerS
     storage: split,
     // The split storage takes and gives records; it stores them as JSON itself.
     serialize: false,
+    transforms: [savedForm],
     getStoredState: (config) =>
-      within(
-        timeout,
+      raceDeadline(
         split
           .getItem(`${config.keyPrefix ?? KEY_PREFIX}${config.key}`)
           .then((root) => root ?? undefined),
+        timeout,
+        () => {
+          devWarn('Restoring the saved app state took too long; starting afresh');
+          return undefined;
+        },
       ),
   } as ReduxPersistConfig<RootReducerState>;
 }

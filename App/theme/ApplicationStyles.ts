@@ -2,13 +2,13 @@ import type { ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
 import { headerHeightFor, headerTopInsetFor } from './headerHeight';
-import { Metrics } from './Metrics';
+import { headerBarWidth } from './headerBarWidth';
 import { windowMeasures } from './windowMeasures';
 
 const header: ViewStyle = {
   height: headerHeightFor(windowMeasures.os, windowMeasures.statusBarHeight),
   paddingTop: headerTopInsetFor(windowMeasures.os, windowMeasures.statusBarHeight),
-  width: Metrics.WIDTH,
+  width: headerBarWidth,
   flexDirection: 'row',
   backgroundColor: Colors.navbarBackgroundColor,
   borderBottomColor: Colors.statusBarColor,

@@ -58,7 +58,19 @@ export function deviceConstantsFor(width: number, height: number): DeviceConstan
   };
 }
 
-export const DeviceConstants: Readonly<DeviceConstantsRecord> = deviceConstantsFor(
-  windowMeasures.width,
-  windowMeasures.height,
+/** The measures of the window of the moment (fixed at load on phones), each read when asked. */
+export const DeviceConstants: Readonly<DeviceConstantsRecord> = Object.defineProperties(
+  {} as DeviceConstantsRecord,
+  Object.fromEntries(
+    Object.keys(deviceConstantsFor(1, 1)).map((key) => [
+      key,
+      {
+        enumerable: true,
+        get: () =>
+          deviceConstantsFor(windowMeasures.width, windowMeasures.height)[
+            key as keyof DeviceConstantsRecord
+          ],
+      },
+    ]),
+  ),
 );

@@ -64,10 +64,12 @@ const style = {
   description: { ...face('base'), fontSize: size.medium },
 } satisfies Record<string, TextStyle>;
 
-const { scale, verticalScale, moderateScale } = makeScalers(
-  windowMeasures.width,
-  windowMeasures.height,
-);
+/** Scaled against the window measures of the moment (fixed at load on phones). */
+const scalers = () => makeScalers(windowMeasures.width, windowMeasures.height);
+const scale = (size: number): number => scalers().scale(size);
+const verticalScale = (size: number): number => scalers().verticalScale(size);
+const moderateScale = (size: number, factor?: number): number =>
+  scalers().moderateScale(size, factor);
 
 export const Fonts = { type, size, style, face, scale, verticalScale, moderateScale } as const;
 export { scale, verticalScale, moderateScale };

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Images } from './Images';
+import { Images, imageScales, type ImageKey } from './Images';
 
 const imagesDir = path.join(__dirname, '..', 'Images');
 
@@ -75,5 +75,16 @@ describe('image registry', () => {
     const orphans = files.filter((file) => !required.has(baseName(file)));
     expect(orphans).toEqual([]);
     for (const file of required) expect(files).toContain(file);
+  });
+
+  it('lists for every picture exactly the density variants that lie beside it', () => {
+    const files = new Set(pngFiles());
+    for (const key of Object.keys(Images) as ImageKey[]) {
+      const base = (Images[key] as unknown as { testUri: string }).testUri.split('App/Images/')[1];
+      const present = [1, 2, 3].filter((scale) =>
+        files.has(scale === 1 ? base : base.replace(/\.png$/, `@${scale}x.png`)),
+      );
+      expect([key, present]).toEqual([key, imageScales(key)]);
+    }
   });
 });

@@ -1,10 +1,13 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { withDensityVariants } from './densityVariants';
+
 /**
- * Every picture of the app, by key. Screens refer to pictures through these keys only;
- * the bundler picks the @2x/@3x file that suits the screen density.
+ * Every picture of the app, by key. Screens refer to pictures through these keys only; each
+ * comes as the @2x/@3x file that suits the screen density (picked by the platform on phones,
+ * by the registry in the browser).
  */
-export const Images = {
+const registry = {
   backBlackArrow: require('../Images/backBlackArrow.png'),
   sliderIcon: require('../Images/sliderIcon.png'),
   mnavigation: require('../Images/mnavigation.png'),
@@ -38,4 +41,13 @@ export const Images = {
   map_pin: require('../Images/map_pin.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-export type ImageKey = keyof typeof Images;
+export type ImageKey = keyof typeof registry;
+
+/** The density variants each picture has beside its 1x file: the large ones have fewer. */
+export function imageScales(key: ImageKey): readonly number[] {
+  if (key === 'splash') return [1];
+  if (key === 'fallbackImage') return [1, 2];
+  return [1, 2, 3];
+}
+
+export const Images = withDensityVariants(registry, imageScales);

@@ -1,14 +1,24 @@
 import { windowMeasures } from './windowMeasures';
 
-const { width, height, os } = windowMeasures;
-
+/**
+ * The window measures are read when asked: on phones they are the window at load and never
+ * change; in the browser they follow the window (the width of its content column).
+ */
 export const Metrics = {
-  WIDTH: width,
-  HEIGHT: height,
-  /** Orientation-free measures: the shorter and the longer side of the window at load. */
-  screenWidth: Math.min(width, height),
-  screenHeight: Math.max(width, height),
-  navBarHeight: os === 'ios' ? 64 : 54,
+  get WIDTH(): number {
+    return windowMeasures.width;
+  },
+  get HEIGHT(): number {
+    return windowMeasures.height;
+  },
+  /** Orientation-free measures: the shorter and the longer side of the window. */
+  get screenWidth(): number {
+    return Math.min(windowMeasures.width, windowMeasures.height);
+  },
+  get screenHeight(): number {
+    return Math.max(windowMeasures.width, windowMeasures.height);
+  },
+  navBarHeight: windowMeasures.os === 'ios' ? 64 : 54,
   marginHorizontal: 10,
   marginVertical: 10,
   section: 25,

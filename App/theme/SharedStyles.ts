@@ -12,6 +12,8 @@ export const SharedStyles = StyleSheet.create({
   },
   left: {
     flex: 1,
+    // Room for the drawer button's glyph and emblem, which one share of a narrow bar lacks.
+    minWidth: 84,
     justifyContent: 'center',
   },
   body: {

@@ -1,4 +1,4 @@
-import type { WindowMeasures } from './windowMeasures';
+import type { WindowMeasures } from './windowMeasures.types';
 
 /** Android draws under a tall status bar, so the bar grows by it; one of 24 points or less does not. */
 function makesRoomForStatusBar(os: WindowMeasures['os'], statusBarHeight: number): boolean {

@@ -9,3 +9,5 @@ export { ApplicationStyles } from './ApplicationStyles';
 export { SharedStyles } from './SharedStyles';
 export { DeviceConstants } from './DeviceConstants';
 export type { DeviceConstantsRecord } from './DeviceConstants';
+export { AppTexts } from './AppTexts';
+export type { AppTextKey } from './AppTexts';

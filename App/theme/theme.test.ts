@@ -210,3 +210,17 @@ describe('colours and fonts', () => {
     expect(SharedStyles.textTitle).not.toHaveProperty('fontFamily');
   });
 });
+
+describe('the content column of a browser window', () => {
+  it.each([
+    [320, 320],
+    [390, 390],
+    [700, 700],
+    [701, 480],
+    [1280, 480],
+  ])('a window %i wide lays content out %i wide', (windowWidth, column) => {
+    const { columnWidthFor } =
+      jest.requireActual<typeof import('./columnLayout')>('./columnLayout');
+    expect(columnWidthFor(windowWidth)).toBe(column);
+  });
+});

@@ -1,17 +1,13 @@
 import { Dimensions, Platform, StatusBar } from 'react-native';
 
-/**
- * The platform measures the theme is built from, read once when the theme is first loaded:
- * later rotations or window changes leave every derived value as it was.
- */
-export type WindowMeasures = {
-  width: number;
-  height: number;
-  os: typeof Platform.OS;
-  /** Reported only on Android; 0 elsewhere. */
-  statusBarHeight: number;
-};
+import type { SubscribeToWindow, WindowMeasures } from './windowMeasures.types';
 
+export type { WindowMeasures } from './windowMeasures.types';
+
+/**
+ * On phones the measures are read once, when the theme is first loaded: later rotations or
+ * window changes leave every derived value as it was.
+ */
 function readMeasures(): WindowMeasures {
   const { width, height } = Dimensions.get('window');
   return {
@@ -22,4 +18,7 @@ function readMeasures(): WindowMeasures {
   };
 }
 
-export const windowMeasures: WindowMeasures = readMeasures();
+export const windowMeasures: Readonly<WindowMeasures> = readMeasures();
+
+/** Phones' measures never change after load, so nobody is ever called back. */
+export const subscribeToWindow: SubscribeToWindow = () => () => undefined;

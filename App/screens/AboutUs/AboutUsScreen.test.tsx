@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppTexts } from '../../theme/AppTexts';
+import { AppTexts } from '../../theme';
 import { AboutUsScreen } from './AboutUsScreen';
 
 async function renderAbout() {
@@ -31,10 +31,18 @@ describe('AboutUsScreen', () => {
     ]);
   });
 
-  it('shows the introduction verbatim, with two spaces between its sentences', async () => {
+  it('shows the introduction verbatim, its three sentences two spaces apart', async () => {
     await renderAbout();
-    expect(AppTexts.about_us.split('.  ')).toHaveLength(3);
-    expect(screen.getByText(AppTexts.about_us, { normalizer: (text) => text })).toBeTruthy();
+    const paragraph = screen.getByText(/^The Velmora Tessan society is a fellowship/);
+    const shown = String(paragraph.props.children);
+    expect(shown).toBe(AppTexts.about_us);
+    expect(shown.split(/(?<=\.) {2}(?=\S)/)).toEqual([
+      expect.stringMatching(/^The Velmora Tessan society .*selfless service to others\.$/),
+      expect.stringMatching(/^Its members, spread across many countries, .*all who are in need\.$/),
+      expect.stringMatching(
+        /^The society follows the principles of truth, .*every living being\.$/,
+      ),
+    ]);
   });
 
   it('has the title "About Us", no right area, and a drawer button that opens the drawer', async () => {

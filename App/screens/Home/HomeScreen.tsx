@@ -3,11 +3,9 @@ import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'rea
 
 import { AppHeader } from '../../components/AppHeader';
 import { DrawerMenuButton } from '../../components/DrawerMenuButton';
-import { getCurrentPosition } from '../../location';
-import type { DrawerWrappedScreenProps } from '../../navigation/createDrawerWrapper';
-import { navigateTo } from '../../navigation/NavigationService';
-import { setCurrentLocation } from '../../services/serviceActions';
-import { useAppDispatch } from '../../state/hooks';
+import { requestCurrentLocation } from '../../location';
+import { navigateTo, type DrawerWrappedScreenProps } from '../../navigation';
+import { useAppDispatch } from '../../state';
 import { Images, SharedStyles } from '../../theme';
 import { Categories, type Category } from './categories';
 import { styles } from './HomeScreen.styles';
@@ -54,13 +52,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    getCurrentPosition().then(
-      (position) => {
-        dispatch(setCurrentLocation(position));
-      },
-      // The position part has shown its toast; the stored position stays as it was.
-      () => undefined,
-    );
+    dispatch(requestCurrentLocation());
   }, [dispatch]);
 
   return (
@@ -73,7 +65,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       <FlatList
         data={Categories}
         numColumns={2}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={(category) => String(category.id)}
         renderItem={renderCategory}
         contentContainerStyle={styles.grid}
         ListFooterComponent={RegisterInvitation}

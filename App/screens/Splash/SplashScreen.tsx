@@ -1,37 +1,28 @@
 import { useEffect } from 'react';
 import { Image, View } from 'react-native';
 
-import { getCurrentPosition } from '../../location';
-import { setLightStatusBar } from '../../navigation/lightStatusBar';
-import { resetTo } from '../../navigation/NavigationService';
-import { setCurrentLocation } from '../../services/serviceActions';
-import { useAppDispatch } from '../../state/hooks';
-import { Images, SharedStyles } from '../../theme';
-import { AppTexts } from '../../theme/AppTexts';
+import { requestCurrentLocation } from '../../location';
+import { handOverFromSplash, setLightStatusBar } from '../../navigation';
+import { useAppDispatch } from '../../state';
+import { AppTexts, Images, SharedStyles } from '../../theme';
 
 /** Time the splash stays up after the position request has been answered. */
 export const SPLASH_HAND_OVER_MS = 1000;
 
 /**
  * The first route: asks for the position once, records it, and a second after the answer
- * (success or failure) replaces the stack by "Home".
+ * (success or failure) replaces the stack by "Home" (on the web, then opens the screen of the
+ * address the page was loaded at).
  */
 export function SplashScreen() {
   const dispatch = useAppDispatch();
 
   useEffect(() => {
     setLightStatusBar();
-    getCurrentPosition()
-      .then(
-        (position) => {
-          dispatch(setCurrentLocation(position));
-        },
-        // The failure's toast has been shown already; the hand-over follows all the same.
-        () => undefined,
-      )
-      .finally(() => {
-        setTimeout(() => resetTo('Home'), SPLASH_HAND_OVER_MS);
-      });
+    // A failure's toast has been shown already; the hand-over follows all the same.
+    dispatch(requestCurrentLocation()).finally(() => {
+      setTimeout(() => handOverFromSplash(), SPLASH_HAND_OVER_MS);
+    });
   }, [dispatch]);
 
   return (

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts, moderateScale } from '../../theme';
+import { alertQueue, type AlertQueue } from './alertQueue';
+
+type AlertHostProps = {
+  /** The queue to draw; the app's own by default, another one in tests. */
+  queue?: AlertQueue;
+};
+
+/**
+ * Draws the oldest queued alert as a modal dialog over the whole app: role "alertdialog", named by
+ * its title, with its message and an "OK" button. "OK" and Escape close it.
+ */
+export function AlertHost({ queue = alertQueue }: AlertHostProps) {
+  const [current, setCurrent] = useState(queue.current());
+  const okButton = useRef<View>(null);
+
+  useEffect(() => queue.subscribe(setCurrent), [queue]);
+
+  useEffect(() => {
+    if (!current) return undefined;
+    (okButton.current as unknown as HTMLElement | null)?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        current.close();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current]);
+
+  if (!current) return null;
+  return (
+    <View style={styles.overlay}>
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={current.title}
+        style={styles.dialog}
+        key={current.id}
+      >
+        <Text style={styles.title} role="heading">
+          {current.title}
+        </Text>
+        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        <Pressable
+          ref={okButton}
+          role="button"
+          aria-label="OK"
+          onPress={current.close}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Colors.windowTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 1000,
+  },
+  dialog: {
+    backgroundColor: Colors.snow,
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 10,
+    width: '100%',
+    maxWidth: 360,
+  },
+  title: {
+    ...Fonts.face('bold'),
+    fontSize: moderateScale(16),
+    color: Colors.blacktxt,
+  },
+  message: {
+    marginTop: 10,
+    fontSize: moderateScale(14),
+    color: Colors.darktext,
+  },
+  button: {
+    alignSelf: 'flex-end',
+    marginTop: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.6 },
+  buttonText: {
+    color: Colors.navbarBackgroundColor,
+    fontWeight: 'bold',
+    fontSize: moderateScale(14),
+  },
+});

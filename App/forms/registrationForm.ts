@@ -1,0 +1,78 @@
+import type { ServiceError } from '../state/serviceReducer';
+import { isCoordinateSet, type FormCoordinate } from './coordinates';
+import { isOptionalEmail } from './emailAddress';
+
+/** The register form's values that its checks read. */
+export interface RegistrationFields {
+  orgType: string;
+  orgName: string;
+  address: string;
+  mobile: string;
+  email: string;
+  orgLat: FormCoordinate;
+  orgLong: FormCoordinate;
+}
+
+/** The five organisation types: the value sent, and the label the picker shows. */
+export const OrganisationTypes = [
+  { value: 'Temple', label: 'Temple' },
+  { value: 'School', label: 'School' },
+  { value: 'Sewa Sansthan', label: 'Sewa Sansthan' },
+  { value: 'Administrative Office', label: 'Administrative Offices' },
+  { value: 'Other', label: 'Others' },
+] as const;
+
+/** A contact number has exactly this many characters; its input takes no more. */
+export const MOBILE_LENGTH = 10;
+
+type Check = [passes: (fields: RegistrationFields) => boolean, message: string];
+
+// The order matters: only the first failing check is shown. The messages are the app's own texts.
+const CHECKS: readonly Check[] = [
+  [(f) => isOptionalEmail(f.email), 'Please enter a valid Email!'],
+  [(f) => f.orgType.length > 0, 'Please enter Oraganastion Type!'],
+  [(f) => f.orgName.length > 0, 'Please enter Oraganastion Name!'],
+  [(f) => f.address.length > 0, 'Please enter Address!'],
+  [(f) => f.mobile.length === MOBILE_LENGTH, 'Please enter a valid Mobile number!'],
+  [(f) => isCoordinateSet(f.orgLat) && isCoordinateSet(f.orgLong), 'Please choose a location!'],
+];
+
+/** The message of the first check the form fails, or null when it may be sent. Nothing is trimmed. */
+export function registrationProblem(fields: RegistrationFields): string | null {
+  const failed = CHECKS.find(([passes]) => !passes(fields));
+  return failed ? failed[1] : null;
+}
+
+export const DUPLICATE_TITLE = 'Organisation at this location is already registered !';
+export const SUCCESS_TITLE = 'Success';
+export const SUCCESS_MESSAGE =
+  'Your request has been accepted, we will contact you if required. Thanks for your support.';
+export const FAILURE_TITLE = 'Error';
+export const UNREACHABLE_MESSAGE = 'Could not reach the directory. Please try again.';
+
+/** What a finished registration request came to, read from the service state's `error`. */
+export type RegistrationOutcome =
+  { kind: 'accepted' } | { kind: 'duplicate' } | { kind: 'failed'; message: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The outcome of a registration: accepted only when no error was recorded (the action records an
+ * empty error only for an answer with `code` 200); the duplicate answer (`code` 201, as a number
+ * or its text, with `status` "Failure"); any other failure with the service's own message when
+ * it sent one.
+ */
+export function registrationOutcome(error: ServiceError | undefined | null): RegistrationOutcome {
+  if (!isRecord(error) || Object.keys(error).length === 0) return { kind: 'accepted' };
+  const body = (error as { data?: unknown }).data;
+  if (isRecord(body) && Object.keys(body).length > 0) {
+    const code = body.code;
+    if ((code === 201 || code === '201') && body.status === 'Failure') return { kind: 'duplicate' };
+    if (typeof body.message === 'string' && body.message.trim() !== '') {
+      return { kind: 'failed', message: body.message };
+    }
+  }
+  return { kind: 'failed', message: UNREACHABLE_MESSAGE };
+}

@@ -1,0 +1,18 @@
+import { setLocation, type ServiceThunk } from '../services/serviceActions';
+import { getCurrentPosition } from './getCurrentPosition';
+import type { PositionRecord } from './types';
+
+/**
+ * Asks for the device's position and stores it as `currentPosition`. A failure has been shown in a
+ * toast already and leaves the stored position as it was; the completion then carries `null`.
+ */
+export const requestCurrentLocation =
+  (): ServiceThunk<Promise<PositionRecord | null>> => async (dispatch) => {
+    try {
+      const position = await getCurrentPosition();
+      dispatch(setLocation({ position }));
+      return position;
+    } catch {
+      return null;
+    }
+  };

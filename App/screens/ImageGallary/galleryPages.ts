@@ -1,0 +1,14 @@
+/** A page of the pager: the image's address, loaded from the network. */
+export interface GalleryPage {
+  uri: string;
+}
+
+/** The route's texts; a parameter that is missing or not a text reads as the empty text. */
+export function galleryParams(params: unknown): { title: string; image: string } {
+  const record = (params !== null && typeof params === 'object' ? params : {}) as Record<
+    string,
+    unknown
+  >;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { title: text(record.title), image: text(record.image) };
+}

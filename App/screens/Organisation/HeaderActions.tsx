@@ -1,0 +1,80 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, Text, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { Colors } from '../../theme';
+import { styles } from './OrganisationScreen.styles';
+
+export type RightMenuChoice = 'location' | 'distance';
+
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.headerSide}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onPress}
+        hitSlop={8}
+        style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="keyboard-backspace" size={25} color={Colors.snow} />
+      </Pressable>
+    </View>
+  );
+}
+
+const MENU_ENTRIES: readonly { value: RightMenuChoice; text: string }[] = [
+  { value: 'location', text: 'Location' },
+  { value: 'distance', text: 'Distance Filter' },
+];
+
+/** The search toggle and the popup menu with "Location" and "Distance Filter". */
+export function HeaderActions({
+  onSearchPress,
+  onMenuSelect,
+  isSearch,
+}: {
+  onSearchPress: () => void;
+  onMenuSelect: (choice: RightMenuChoice) => void;
+  isSearch: boolean;
+}) {
+  return (
+    <View style={styles.headerRight}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        accessibilityState={{ expanded: isSearch }}
+        onPress={onSearchPress}
+        hitSlop={6}
+        style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="search-outline" size={22} color={Colors.snow} />
+      </Pressable>
+      <Menu onSelect={(value: RightMenuChoice) => onMenuSelect(value)}>
+        <MenuTrigger
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          customStyles={{ triggerWrapper: styles.headerButton }}
+        >
+          <Ionicons name="ellipsis-horizontal" size={22} color={Colors.snow} />
+        </MenuTrigger>
+        <MenuOptions customStyles={{ optionsContainer: styles.menuOptions }}>
+          {MENU_ENTRIES.map((entry) => (
+            <MenuOption
+              key={entry.value}
+              value={entry.value}
+              accessible
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.text}
+              customStyles={{ optionWrapper: styles.menuOption }}
+            >
+              <Text style={styles.menuText}>{entry.text}</Text>
+            </MenuOption>
+          ))}
+        </MenuOptions>
+      </Menu>
+    </View>
+  );
+}

@@ -1,0 +1,130 @@
+import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+
+import type { CountryRecord, StateRecord } from '../../services/types';
+import { Colors } from '../../theme';
+import { countryItems, stateItems } from './locationChoices';
+import { pickerStyles, styles } from './OrganisationScreen.styles';
+import { PickerIcon } from './pickerIcon';
+
+export interface LocationDialogProps {
+  visible: boolean;
+  countryList: readonly CountryRecord[];
+  stateList: readonly StateRecord[];
+  isStateLoading: boolean;
+  selectedCountry: string;
+  selectedState: string;
+  onCountryValueChange: (country: string) => void;
+  onStateValueChange: (state: string) => void;
+  onClose: () => void;
+  onApply: () => void;
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.dialogButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Drop-down picker named for screen readers; on the web a real select element. */
+function Picker({
+  name,
+  placeholder,
+  items,
+  value,
+  onValueChange,
+}: {
+  name: string;
+  placeholder: string;
+  items: ReturnType<typeof countryItems>;
+  value: string;
+  onValueChange: (value: string) => void;
+}) {
+  return (
+    <RNPickerSelect
+      placeholder={{ label: placeholder, value: null }}
+      items={items}
+      value={value}
+      onValueChange={(next: unknown) => {
+        if (typeof next === 'string') onValueChange(next);
+      }}
+      style={pickerStyles}
+      useNativeAndroidPickerStyle={false}
+      Icon={PickerIcon}
+      pickerProps={{ accessibilityLabel: name, testID: `${name.toLowerCase()}-picker` }}
+      touchableWrapperProps={{ accessibilityRole: 'button', accessibilityLabel: name }}
+      textInputProps={{ placeholder }}
+    />
+  );
+}
+
+/** The choice of country and state; APPLY stores it for every screen. */
+export function LocationDialog({
+  visible,
+  countryList,
+  stateList,
+  isStateLoading,
+  selectedCountry,
+  selectedState,
+  onCountryValueChange,
+  onStateValueChange,
+  onClose,
+  onApply,
+}: LocationDialogProps) {
+  const states = stateItems(stateList);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <View
+          style={styles.dialog}
+          role="dialog"
+          aria-label="Location"
+          aria-modal
+          accessibilityViewIsModal
+        >
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            Location
+          </Text>
+          <Picker
+            name="Country"
+            placeholder="Choose a Country"
+            items={countryItems(countryList)}
+            value={selectedCountry}
+            onValueChange={onCountryValueChange}
+          />
+          {isStateLoading ? (
+            <ActivityIndicator
+              size="small"
+              color={Colors.navbarBackgroundColor}
+              accessibilityLabel="Loading states"
+            />
+          ) : null}
+          {states.length > 0 ? (
+            <>
+              <View style={styles.pickerGap} />
+              <Picker
+                name="State"
+                placeholder="Choose a State"
+                items={states}
+                value={selectedState}
+                onValueChange={onStateValueChange}
+              />
+            </>
+          ) : null}
+          <View style={styles.dialogButtons}>
+            <DialogButton label="CLOSE" onPress={onClose} />
+            <View style={styles.dialogButtonGap} />
+            <DialogButton label="APPLY" onPress={onApply} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}

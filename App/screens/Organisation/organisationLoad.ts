@@ -1,0 +1,40 @@
+import type { OrganisationsOrigin } from '../../state/serviceReducer';
+
+/** What the screen asked the directory for. */
+export interface OrganisationRequest {
+  orgType: string;
+  country: string;
+  state: string;
+}
+
+/** The screen's type: the route's, or "all" when it is absent or empty. */
+export function screenOrgType(param: unknown): string {
+  return typeof param === 'string' && param !== '' ? param : 'all';
+}
+
+/** True when the held list was loaded for exactly this type, country and state. */
+export function belongsTo(
+  origin: OrganisationsOrigin | null | undefined,
+  request: OrganisationRequest,
+): boolean {
+  return (
+    !!origin &&
+    origin.orgType === request.orgType &&
+    origin.country === request.country &&
+    origin.state === request.state
+  );
+}
+
+/**
+ * How the last load ended, as the screen tells the user: `failed` when no answer was recorded
+ * for it; `held` when the list the state holds belongs to the request (after a failure: the
+ * saved list, shown with a notice).
+ */
+export interface LoadOutcome {
+  failed: boolean;
+  held: boolean;
+}
+
+export const OFFLINE_NOTICE = 'Could not reach the directory: showing the saved list';
+export const LOAD_FAILED_TEXT = 'Could not load organisations';
+export const RETRY_LABEL = 'Retry';

@@ -1,0 +1,104 @@
+import { StyleSheet } from 'react-native';
+
+import { Colors, Fonts, Metrics, moderateScale } from '../../theme';
+
+export const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Colors.snow,
+  },
+  content: {
+    padding: 10,
+  },
+  field: {
+    marginTop: 12,
+  },
+  picker: {
+    width: Metrics.WIDTH - 20,
+  },
+  pickerText: {
+    ...Fonts.face('sfuiDisplayRegular'),
+    fontSize: moderateScale(15),
+    color: Colors.coal,
+    paddingVertical: 10,
+  },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: Colors.lightgrey,
+    marginVertical: 10,
+  },
+  input: {
+    ...Fonts.face('sfuiDisplayRegular'),
+    fontSize: moderateScale(15),
+    color: Colors.coal,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.steel,
+    paddingVertical: 8,
+  },
+  halves: {
+    flexDirection: 'row',
+    marginTop: 8,
+  },
+  half: {
+    flex: 1,
+  },
+  photoBox: {
+    height: 100,
+    backgroundColor: Colors.lightgrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: {
+    ...StyleSheet.absoluteFill,
+  },
+  photoButtons: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  photoButton: {
+    width: '80%',
+    paddingVertical: 10,
+    alignItems: 'center',
+    borderRadius: 4,
+  },
+  chooseButton: {
+    backgroundColor: Colors.navbarBackgroundColor,
+  },
+  resetButton: {
+    backgroundColor: Colors.charcoal,
+  },
+  buttonText: {
+    color: Colors.snow,
+    ...Fonts.face('sfuiDisplaySemibold'),
+    fontSize: moderateScale(14),
+  },
+  coordinate: {
+    marginTop: 4,
+  },
+  locationInput: {
+    width: '80%',
+    alignSelf: 'flex-end',
+    backgroundColor: Colors.navbarBackgroundColor,
+    paddingVertical: 10,
+    borderRadius: 4,
+  },
+  locationPickerButton: {
+    fontSize: 20,
+    color: Colors.snow,
+    backgroundColor: Colors.navbarBackgroundColor,
+    paddingVertical: 10,
+    paddingHorizontal: 80,
+    ...Fonts.face('sfuiDisplaySemibold'),
+  },
+  submit: {
+    backgroundColor: Colors.navbarBackgroundColor,
+    paddingVertical: 14,
+    alignItems: 'center',
+    borderRadius: 4,
+  },
+  busy: {
+    paddingVertical: 8,
+  },
+});

@@ -1,0 +1,361 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+import { useStore } from 'react-redux';
+
+import { AppHeader } from '../../components/AppHeader';
+import { DrawerMenuButton } from '../../components/DrawerMenuButton';
+import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
+import { showAlert } from '../../components/alert';
+import { sameContent } from '../../components/sameContent';
+import {
+  coordinateRecordOf,
+  coordinateText,
+  hasCoordinateRecord,
+  pointFromPosition,
+  type FormCoordinate,
+} from '../../forms/coordinates';
+import {
+  DUPLICATE_TITLE,
+  FAILURE_TITLE,
+  MOBILE_LENGTH,
+  OrganisationTypes,
+  registrationOutcome,
+  registrationProblem,
+  SUCCESS_MESSAGE,
+  SUCCESS_TITLE,
+} from '../../forms/registrationForm';
+import { isKnownPosition, requestCurrentLocation } from '../../location';
+import type { DrawerWrappedScreenProps } from '../../navigation';
+import { registerOrganisationAPI, type PickedPhoto } from '../../services';
+import { useAppDispatch, useAppSelector, type RootState } from '../../state';
+import { Colors, Images, SharedStyles } from '../../theme';
+import { pickPhoto } from './pickPhoto';
+import { styles } from './RegisterOrgScreen.styles';
+
+type RegisterOrgScreenProps = Pick<DrawerWrappedScreenProps<'RegisterOrgDrawer'>, 'navigation'>;
+
+/** The action sheet's entries, in this order; the last one cancels. */
+export const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
+const CANCEL_INDEX = 2;
+
+const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
+
+function FormField({
+  label,
+  ...input
+}: { label: string } & Omit<TextInputProps, 'style' | 'accessibilityLabel'>) {
+  return (
+    <View style={styles.field}>
+      <Text style={SharedStyles.formTitle}>{label}</Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={input.placeholder}
+        placeholderTextColor={Colors.txtgrey}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+function renderLocationButton() {
+  return <Text style={styles.locationPickerButton}>Next</Text>;
+}
+
+function renderLocationInput() {
+  return (
+    <View style={styles.locationInput}>
+      <Text style={SharedStyles.title}> Get Location</Text>
+    </View>
+  );
+}
+
+/**
+ * The form with which a member proposes an organisation: type, name, address, contact, an
+ * optional photograph and a point on the map, preset from the stored position.
+ */
+export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
+  const { showActionSheetWithOptions } = useActionSheet();
+
+  const [orgType, setOrgType] = useState('Temple');
+  const [name, setName] = useState('');
+  const [orgName, setOrgName] = useState('');
+  const [address, setAddress] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  // Taken from the stored position when the screen is created.
+  const [point, setPoint] = useState<{ orgLat: FormCoordinate; orgLong: FormCoordinate }>(() =>
+    pointFromPosition(currentPosition),
+  );
+  const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(null);
+  const [isLoading, setLoading] = useState(false);
+  const { orgLat, orgLong } = point;
+
+  // Once the screen shows, the stored position is taken again; later, every position whose
+  // coordinates differ from the previous ones replaces the point, a picked one included.
+  const previousCoords = useRef<Record<string, unknown> | null | undefined>(undefined);
+  useEffect(() => {
+    const coords = coordinateRecordOf(currentPosition);
+    const firstShown = previousCoords.current === undefined;
+    const changed = !firstShown && !sameContent(previousCoords.current ?? null, coords);
+    previousCoords.current = coords;
+    if ((firstShown || changed) && hasCoordinateRecord(currentPosition)) {
+      setPoint(pointFromPosition(currentPosition));
+    }
+  }, [currentPosition]);
+
+  // Opened without a known position (straight from a link, or the first one was refused), the
+  // screen asks once; the picker is offered as soon as one is stored.
+  useEffect(() => {
+    if (!isKnownPosition(store.getState().serviceReducer.currentPosition)) {
+      dispatch(requestCurrentLocation());
+    }
+  }, [dispatch, store]);
+
+  const pickImageHandler = async (index: number | undefined) => {
+    if (index !== 0 && index !== 1) return;
+    const photo = await pickPhoto(index === 0 ? 'camera' : 'gallery');
+    if (photo) setPickedImage(photo);
+  };
+
+  const choosePhoto = () => {
+    showActionSheetWithOptions(
+      {
+        title: 'Pick an Image',
+        options: [...PHOTO_SOURCES],
+        cancelButtonIndex: CANCEL_INDEX,
+        destructiveButtonIndex: CANCEL_INDEX,
+      },
+      (index) => {
+        void pickImageHandler(index);
+      },
+    );
+  };
+
+  const resetHandler = () => setPickedImage(null);
+
+  const onFinish = ({ latitude, longitude }: PickerCoordinates) => {
+    setPoint({ orgLat: Number(latitude), orgLong: Number(longitude) });
+  };
+
+  const submitForm = async () => {
+    const problem = registrationProblem({
+      orgType,
+      orgName,
+      address,
+      mobile,
+      email,
+      orgLat,
+      orgLong,
+    });
+    if (problem) {
+      void showAlert(FAILURE_TITLE, problem);
+      return;
+    }
+    setLoading(true);
+    await dispatch(
+      registerOrganisationAPI(
+        orgType,
+        orgName,
+        address,
+        orgLat,
+        orgLong,
+        name,
+        mobile,
+        email,
+        pickedImage ?? '',
+      ),
+    );
+    setLoading(false);
+    const { error, currentPosition: positionNow } = store.getState().serviceReducer;
+    const outcome = registrationOutcome(error);
+    if (outcome.kind === 'duplicate') {
+      void showAlert(DUPLICATE_TITLE);
+    } else if (outcome.kind === 'failed') {
+      // Nothing is cleared: the member can send the same registration again.
+      void showAlert(FAILURE_TITLE, outcome.message);
+    } else {
+      setName('');
+      setOrgName('');
+      setAddress('');
+      setMobile('');
+      setEmail('');
+      setPoint(pointFromPosition(positionNow));
+      setPickedImage(null);
+      void showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppHeader
+        left={<DrawerMenuButton onPress={() => navigation.openDrawer()} />}
+        title="Register Organisation"
+        right="no"
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
+        <View style={styles.picker}>
+          <RNPickerSelect
+            items={typeItems}
+            value={orgType}
+            onValueChange={(value: string | null) => {
+              if (value !== null && value !== undefined) setOrgType(value);
+            }}
+            placeholder={{}}
+            useNativeAndroidPickerStyle={false}
+            style={{
+              inputIOS: styles.pickerText,
+              inputAndroid: styles.pickerText,
+              inputWeb: styles.pickerText,
+            }}
+            pickerProps={{ accessibilityLabel: 'Type of Organisation' }}
+          />
+        </View>
+        <View style={styles.separator} />
+
+        <FormField
+          label="Organisation Name*"
+          placeholder="Enter Organisation Name"
+          value={orgName}
+          onChangeText={setOrgName}
+          autoComplete="name"
+          textContentType="organizationName"
+        />
+        <FormField
+          label="Organisation Address*"
+          placeholder="Enter Organisation Address"
+          value={address}
+          onChangeText={setAddress}
+          autoComplete="street-address"
+          textContentType="fullStreetAddress"
+        />
+        <FormField
+          label="Contact Person Name"
+          placeholder="Enter contact person name"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+          textContentType="name"
+        />
+        <FormField
+          label="Contact Number*"
+          placeholder="Enter contact number"
+          value={mobile}
+          onChangeText={setMobile}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          maxLength={MOBILE_LENGTH}
+        />
+        <FormField
+          label="Email"
+          placeholder="Enter email address"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+
+        <View style={styles.field}>
+          <Text style={SharedStyles.formTitle}>Photo</Text>
+          <View style={styles.halves}>
+            <View style={[styles.half, styles.photoBox]}>
+              <Ionicons name="camera" size={32} color={Colors.charcoal} />
+              {pickedImage ? (
+                <Image
+                  source={{ uri: pickedImage.uri }}
+                  style={styles.photo}
+                  resizeMode="cover"
+                  accessibilityRole="image"
+                  accessibilityLabel="Chosen photo"
+                />
+              ) : null}
+            </View>
+            <View style={[styles.half, styles.photoButtons]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Choose Photo"
+                onPress={choosePhoto}
+                style={[styles.photoButton, styles.chooseButton]}
+              >
+                <Text style={styles.buttonText}>Choose Photo</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Reset"
+                onPress={resetHandler}
+                style={[styles.photoButton, styles.resetButton]}
+              >
+                <Text style={styles.buttonText}>Reset</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.field}>
+          <Text style={SharedStyles.formTitle}>Location*</Text>
+          <View style={styles.halves}>
+            <View style={styles.half}>
+              <Text style={[SharedStyles.formTitle, styles.coordinate]}>
+                {`Latitude: ${coordinateText(orgLat)}`}
+              </Text>
+              <Text style={[SharedStyles.formTitle, styles.coordinate]}>
+                {`Longitude: ${coordinateText(orgLong)}`}
+              </Text>
+            </View>
+            <View style={styles.half}>
+              {Object.keys(currentPosition).length > 0 ? (
+                <LocationPicker
+                  location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
+                  markerImage={Images.map_pin}
+                  markerText="You are here..."
+                  renderInput={renderLocationInput}
+                  renderButton={renderLocationButton}
+                  onFinish={onFinish}
+                />
+              ) : null}
+            </View>
+          </View>
+        </View>
+        <View style={styles.separator} />
+
+        {isLoading ? (
+          <ActivityIndicator
+            size="large"
+            color={Colors.navbarBackgroundColor}
+            style={styles.busy}
+            accessibilityLabel="Sending"
+          />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="SUBMIT"
+            onPress={() => void submitForm()}
+            style={styles.submit}
+          >
+            <Text style={SharedStyles.textTitle}>SUBMIT</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+export default RegisterOrgScreen;

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation';
+import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
+import { SearchScreen } from './SearchScreen';
+
+const openDrawer = jest.fn();
+
+function FormRoute() {
+  return <SearchScreen navigation={{ openDrawer } as never} />;
+}
+
+/** Where the results would open: shows the parameters it was given. */
+function ResultsRoute({ route }: { route: { params: RootStackParamList['searchedList'] } }) {
+  return <Text>{JSON.stringify(route.params)}</Text>;
+}
+
+/** Lets the frames and promises that follow an event run inside act (the stack's cards). */
+const settle = () =>
+  act(async () => {
+    await new Promise((done) => setTimeout(done, 20));
+  });
+
+async function renderForm() {
+  renderWithNavigation(
+    [
+      { name: 'Search', component: FormRoute },
+      { name: 'searchedList', component: ResultsRoute as never },
+    ],
+    { initialRouteName: 'Search' },
+  );
+  await settle();
+}
+
+/** Opens a picker's choice list (iOS: a panel), takes a value and closes it with "Done". */
+function choose(picker: string, value: string) {
+  fireEvent.press(screen.getByRole('button', { name: picker }));
+  const choices = screen.getByTestId('ios_picker');
+  const values = (choices.props.items ?? []) as { value: string }[];
+  fireEvent(
+    choices,
+    'onValueChange',
+    value,
+    values.findIndex((item) => item.value === value),
+  );
+  fireEvent.press(screen.getByTestId('done_button'));
+}
+
+async function pressSearch() {
+  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  await settle();
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alert.mockRestore());
+
+const alertTitles = () => alert.mock.calls.map(([title]) => title);
+
+describe('SearchScreen', () => {
+  it('has the drawer button and the title "Search", and alerts on a fresh form', async () => {
+    await renderForm();
+    expect(screen.getByRole('header', { name: 'Search' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(openDrawer).toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(alertTitles()).toEqual(['Please select Type of Organisation']);
+    expect(alert.mock.calls[0][1]).toBeUndefined();
+    expect(rootState().routes.map((r) => r.name)).toEqual(['Search']);
+  });
+
+  it('shows the field of the chosen mode, checks it, and opens the results with the values', async () => {
+    await renderForm();
+    choose('Type of Organisation', 'Temple');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    choose('Search By', 'keyword');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(alertTitles()).toEqual(['Please select Search By', 'Please enter value']);
+
+    fireEvent.changeText(screen.getByLabelText('Enter Name/Area'), 'Jaipur');
+    choose('Search By', 'pincode');
+    const pincode = screen.getByLabelText('Enter area pincode..');
+    expect(pincode.props.value).toBe('');
+    expect(screen.queryByLabelText('Enter Name/Area')).toBeNull();
+    fireEvent.changeText(pincode, '302001');
+
+    await pressSearch();
+    expect(alert).toHaveBeenCalledTimes(2);
+    const top = rootState().routes.at(-1)!;
+    expect(top).toMatchObject({
+      name: 'searchedList',
+      params: { orgType: 'Temple', filterBy: 'pincode', filter: '302001' },
+    });
+  });
+
+  it('offers the services picker in service mode and sends the chosen service', async () => {
+    await renderForm();
+    choose('Type of Organisation', 'Administrative Offices');
+    choose('Search By', 'service_id');
+    expect(screen.getByText('Select Services Offered*')).toBeTruthy();
+    choose('Select Services Offered', 'Dainink Yagah');
+    await pressSearch();
+    expect(JSON.parse(screen.getByText(/Dainink Yagah/).props.children)).toEqual({
+      orgType: 'Administrative Offices',
+      filterBy: 'service_id',
+      filter: 'Dainink Yagah',
+    });
+  });
+});

@@ -1,0 +1,198 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+
+import { AppHeader } from '../../components/AppHeader';
+import { OrganisationListView } from '../../components/OrganisationListView';
+import { goBack, type RootStackParamList, type SearchedListParams } from '../../navigation';
+import { rankSearchResults } from '../../ranking';
+import { useAppSelector } from '../../state';
+import { Colors, Images, SharedStyles } from '../../theme';
+import {
+  awaitingFirstPage,
+  furtherPageFailed,
+  searchFailed,
+  type SearchPaging,
+} from './searchPaging';
+import { styles } from './SearchedListScreen.styles';
+import { useSearchPages } from './useSearchPages';
+
+type SearchedListScreenProps = Pick<StackScreenProps<RootStackParamList, 'searchedList'>, 'route'>;
+
+/** The route's parameters, each a text, defaulting to the empty text. */
+function readParams(params: Partial<SearchedListParams> | undefined): SearchedListParams {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    orgType: text(params?.orgType),
+    filterBy: text(params?.filterBy),
+    filter: text(params?.filter),
+  };
+}
+
+function HeaderButton({
+  label,
+  icon,
+  onPress,
+  right = false,
+}: {
+  label: string;
+  icon: 'arrow-back' | 'search';
+  onPress: () => void;
+  right?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [
+        styles.headerButton,
+        right && styles.headerRight,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name={icon} size={24} color={Colors.snow} />
+    </Pressable>
+  );
+}
+
+function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Retry"
+      onPress={onPress}
+      style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.retryText}>Retry</Text>
+    </Pressable>
+  );
+}
+
+/** Below the rows: a small spinner while a further page loads, or its failure with "Retry". */
+function PageFooter({ paging, onRetry }: { paging: SearchPaging; onRetry: () => void }) {
+  if (paging.loading) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator
+          size="small"
+          color={Colors.navbarBackgroundColor}
+          accessibilityLabel="Loading more"
+        />
+      </View>
+    );
+  }
+  if (furtherPageFailed(paging)) {
+    return (
+      <View style={styles.footer}>
+        <Text style={styles.failureText} accessibilityRole="alert">
+          {paging.failure}
+        </Text>
+        <RetryButton onPress={onRetry} />
+      </View>
+    );
+  }
+  return null;
+}
+
+/**
+ * The results of a search stated on the search form: every page the service gives, ranked
+ * nearest first, narrowed by the filter bar at each keystroke.
+ */
+export function SearchedListScreen({ route }: SearchedListScreenProps) {
+  // The search runs once; later changes of the route's parameters do not restate it.
+  const [params] = useState(() => readParams(route.params));
+  const { paging, fetchNextPage } = useSearchPages(params);
+  const currentPosition = useAppSelector((root) => root.serviceReducer.currentPosition);
+  const isTabLoading = useAppSelector((root) => root.serviceReducer.isTabLoading);
+  const [isSearch, setIsSearch] = useState(false);
+  const [query, setQuery] = useState('');
+
+  const filteredOrganisations = useMemo(
+    () => rankSearchResults(paging.newSearch, currentPosition, query),
+    [paging.newSearch, currentPosition, query],
+  );
+
+  // A filter that leaves no row gives the list no end to reach: fetch on while more may come, so
+  // that the filter covers the whole answer.
+  const nothingShown = filteredOrganisations.length === 0 && paging.newSearch.length > 0;
+  useEffect(() => {
+    if (nothingShown && paging.failure === null) void fetchNextPage();
+  }, [nothingShown, paging, fetchNextPage]);
+
+  const retry = () => void fetchNextPage();
+  // After a failure only "Retry" asks again, so a list that stays near its end cannot keep
+  // asking a service that does not answer.
+  const loadMore = () => {
+    if (paging.failure === null) void fetchNextPage();
+  };
+
+  const failedView = searchFailed(paging) ? (
+    <View style={styles.failure}>
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {paging.failure}
+      </Text>
+      <RetryButton onPress={retry} />
+    </View>
+  ) : undefined;
+
+  return (
+    <View style={styles.page}>
+      <AppHeader
+        left={<HeaderButton label="Back" icon="arrow-back" onPress={goBack} />}
+        title={Images.ic_logo}
+        image
+        right={
+          <HeaderButton
+            label="Search"
+            icon="search"
+            right
+            onPress={() => setIsSearch((shown) => !shown)}
+          />
+        }
+      />
+      {isSearch ? (
+        <View style={SharedStyles.searchViewBg}>
+          <View style={SharedStyles.searchView}>
+            <Ionicons name="search" size={18} color={Colors.txtgrey} />
+            <TextInput
+              style={SharedStyles.searchInput}
+              value={query}
+              onChangeText={setQuery}
+              placeholder="Enter Org. Name / Location"
+              accessibilityLabel="Enter Org. Name / Location"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              keyboardType="default"
+              returnKeyType="done"
+              autoFocus
+            />
+          </View>
+        </View>
+      ) : null}
+      {awaitingFirstPage(paging) ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator
+            size="large"
+            color={Colors.navbarBackgroundColor}
+            accessibilityLabel="Searching"
+          />
+        </View>
+      ) : (
+        <OrganisationListView
+          filteredOrganisations={filteredOrganisations}
+          isTabLoading={isTabLoading}
+          ListEmptyComponent={failedView}
+          ListFooterComponent={<PageFooter paging={paging} onRetry={retry} />}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+        />
+      )}
+    </View>
+  );
+}
+
+export default SearchedListScreen;

@@ -1,0 +1,32 @@
+import { Dimensions, Platform } from 'react-native';
+
+import { columnWidthFor } from './columnLayout';
+import type { SubscribeToWindow, WindowMeasures } from './windowMeasures.types';
+
+export type { WindowMeasures } from './windowMeasures.types';
+
+/**
+ * In the browser the measures follow the window: a resize or a rotation updates them in place,
+ * and the theme's measures, which read them when asked, follow. The width is that of the
+ * column the content stands in, which on a wide window is narrower than the window.
+ */
+function readMeasures(): WindowMeasures {
+  const { width, height } = Dimensions.get('window');
+  return { width: columnWidthFor(width), height, os: Platform.OS, statusBarHeight: 0 };
+}
+
+export const windowMeasures: Readonly<WindowMeasures> = readMeasures();
+
+const listeners = new Set<() => void>();
+
+Dimensions.addEventListener('change', () => {
+  Object.assign(windowMeasures, readMeasures());
+  for (const listener of [...listeners]) listener();
+});
+
+export const subscribeToWindow: SubscribeToWindow = (listener) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};

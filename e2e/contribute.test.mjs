@@ -1,0 +1,389 @@
+/**
+ * Contributions in a phone-sized browser: registering an organisation with a photograph and a
+ * point dragged on the map, the duplicate and the unreachable service, and the feedback mail.
+ */
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { after, before, describe, test } from 'node:test';
+
+import sharp from 'sharp';
+
+import { API_URL, APP_URL, launchBrowser, phoneContext, screenshot } from './browser.mjs';
+
+const run = promisify(execFile);
+
+/** The device's fix for these tests: away from the seeded organisations' city centres. */
+const HERE = { latitude: 22.7412, longitude: 75.8923 };
+const CHOSEN_TYPE = 'School';
+const UNREACHABLE = 'Could not reach the directory. Please try again.';
+const DUPLICATE = 'Organisation at this location is already registered !';
+
+let browser;
+let fixtures;
+let photoPath;
+before(async () => {
+  browser = await launchBrowser();
+  fixtures = mkdtempSync(path.join(os.tmpdir(), 'locator-contribute-'));
+  // Larger than the app sends, so the upload shows that it was scaled down.
+  photoPath = path.join(fixtures, 'temple front.jpg');
+  const photo = await sharp({
+    create: { width: 1600, height: 1200, channels: 3, background: { r: 200, g: 120, b: 40 } },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  writeFileSync(photoPath, photo);
+});
+after(async () => {
+  await browser?.close();
+  if (fixtures) rmSync(fixtures, { recursive: true, force: true });
+});
+
+/** The directory's moderation list, through its command line, on the test service's database. */
+async function pendingSubmissions() {
+  const db = process.env.E2E_DIRECTORY_DB;
+  assert.ok(db, 'the runner names the directory database (E2E_DIRECTORY_DB)');
+  const tsx = path.resolve('node_modules', 'tsx', 'dist', 'cli.mjs');
+  const { stdout } = await run(process.execPath, [tsx, 'server/src/cli.ts', 'pending'], {
+    env: {
+      ...process.env,
+      DIRECTORY_DB: db,
+      DIRECTORY_UPLOADS: process.env.E2E_DIRECTORY_UPLOADS,
+    },
+  });
+  return stdout;
+}
+
+/** The block of one submission in the pending list, by its organisation name. */
+function submissionBlock(listing, orgName) {
+  const blocks = listing.split(/\n(?=#\d+ )/);
+  return blocks.find((block) => block.split('\n')[0].endsWith(`: ${orgName}`));
+}
+
+const button = (scope, name) => scope.getByRole('button', { name, exact: true });
+const textbox = (page, name) => page.getByRole('textbox', { name, exact: true });
+
+async function openApp(context) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // Mail links and opened windows are recorded instead of leaving the page.
+  await page.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url, target) => {
+      window.__opened.push({ url: String(url), target: target ?? null });
+      return null;
+    };
+  });
+  await page.goto(APP_URL);
+  await button(page, 'Temple').waitFor({ timeout: 20_000 });
+  return { page, errors };
+}
+
+/** Opens the drawer and picks an entry (the home screen has a "Register" button of its own). */
+async function openFromDrawer(page, entry) {
+  await button(page, 'Open menu').click();
+  await button(page, 'About Us').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  const about = await button(page, 'About Us').boundingBox();
+  const candidates = button(page, entry);
+  for (let i = 0; i < (await candidates.count()); i += 1) {
+    const box = await candidates.nth(i).boundingBox();
+    if (box && Math.abs(box.x - about.x) < 2 && box.y > about.y) {
+      await candidates.nth(i).click();
+      return;
+    }
+  }
+  assert.fail(`no drawer entry "${entry}"`);
+}
+
+/** Waits for the alert of that title, checks its message, and closes it with "OK". */
+async function closeAlert(page, title, message) {
+  const dialog = page.getByRole('alertdialog', { name: title, exact: true });
+  await dialog.waitFor({ timeout: 15_000 });
+  if (message !== undefined) {
+    assert.equal(
+      await dialog.getByText(message, { exact: true }).count(),
+      1,
+      `message of ${title}`,
+    );
+  }
+  await button(dialog, 'OK').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The two coordinate lines as numbers (NaN for "-"). */
+async function shownPoint(page) {
+  const read = async (label) => {
+    const text = await page.getByText(new RegExp(`^${label}: `)).textContent();
+    return Number(text.slice(label.length + 2));
+  };
+  return { latitude: await read('Latitude'), longitude: await read('Longitude') };
+}
+
+const FORM = {
+  'Enter Organisation Name': 'Test Temple of the Lakes',
+  'Enter Organisation Address': '12 Lake Road, Indore',
+  'Enter contact person name': 'Arin Vale',
+  'Enter contact number': '9876543210',
+  'Enter email address': 'arin.vale@example.org',
+};
+
+async function fillForm(page, values = FORM) {
+  for (const [name, value] of Object.entries(values)) await textbox(page, name).fill(value);
+}
+
+async function formValues(page) {
+  const values = {};
+  for (const name of Object.keys(FORM)) values[name] = await textbox(page, name).inputValue();
+  return values;
+}
+
+async function choosePhoto(page) {
+  await button(page, 'Choose Photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Gallery', { exact: true }).click();
+  await (await chooser).setFiles(photoPath);
+  await chosenPhoto(page).first().waitFor();
+}
+
+/** The preview of the chosen photograph (react-native-web names its box and its picture). */
+const chosenPhoto = (page) => page.getByRole('img', { name: 'Chosen photo' });
+
+function mapDialog(page) {
+  return page.getByRole('dialog', { name: 'Choose the location' });
+}
+
+/** Opens the picker and drags its marker by the given offset in pixels. */
+async function openPickerAndDrag(page, dx, dy) {
+  await button(page, 'Get Location').click();
+  const dialog = mapDialog(page);
+  await dialog.waitFor();
+  // The callout opens about a second after the map is laid out.
+  await dialog.getByText('You are here...', { exact: true }).waitFor({ timeout: 5000 });
+  const marker = dialog.locator('.leaflet-marker-icon');
+  const picture = await marker.getAttribute('src');
+  assert.match(picture, /map_pin/, `the app's own pin picture: ${picture}`);
+  const box = await marker.boundingBox();
+  assert.ok(box, 'the marker is drawn');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx / 2, from.y + dy / 2, { steps: 5 });
+  await page.mouse.move(from.x + dx, from.y + dy, { steps: 5 });
+  await page.mouse.up();
+  return dialog;
+}
+
+const near = (a, b, tolerance = 1e-6) => Math.abs(a - b) <= tolerance;
+
+describe('register an organisation', () => {
+  test('photo, dragged point, accepted; duplicate within 25 m; service unreachable', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openApp(context);
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+
+      const start = await shownPoint(page);
+      assert.ok(near(start.latitude, HERE.latitude), 'the form starts at the stored position');
+      assert.ok(near(start.longitude, HERE.longitude));
+
+      await page.getByRole('combobox', { name: 'Type of Organisation' }).selectOption(CHOSEN_TYPE);
+      await fillForm(page);
+      await choosePhoto(page);
+
+      // Escape, and then the browser's Back, close the map without changing the point.
+      let dialog = await openPickerAndDrag(page, 60, 40);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      assert.deepEqual(await shownPoint(page), start, 'Escape reports nothing');
+      dialog = await openPickerAndDrag(page, 60, 40);
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      assert.deepEqual(await shownPoint(page), start, 'Back reports nothing');
+      const registerAddress = page.url();
+
+      dialog = await openPickerAndDrag(page, 80, -60);
+      await screenshot(page, 'register-location-picker');
+      await button(dialog, 'Next').click();
+      await dialog.waitFor({ state: 'detached' });
+      // Confirming leaves the history as it was: the dialog's own entry is gone again.
+      await page.waitForTimeout(300);
+      assert.equal(page.url(), registerAddress);
+      assert.equal(await page.evaluate(() => window.history.state?.locationPicker), undefined);
+      const dragged = await shownPoint(page);
+      assert.ok(dragged.latitude > start.latitude, 'dragged north');
+      assert.ok(dragged.longitude > start.longitude, 'dragged east');
+      await screenshot(page, 'register-filled');
+
+      await button(page, 'SUBMIT').click();
+      await closeAlert(
+        page,
+        'Success',
+        'Your request has been accepted, we will contact you if required. Thanks for your support.',
+      );
+      assert.deepEqual(
+        Object.values(await formValues(page)),
+        ['', '', '', '', ''],
+        'the form is cleared',
+      );
+      assert.equal(await chosenPhoto(page).count(), 0);
+      assert.deepEqual(await shownPoint(page), start, 'the point is the stored position again');
+      assert.equal(
+        await page.getByRole('combobox', { name: 'Type of Organisation' }).inputValue(),
+        CHOSEN_TYPE,
+        'the type stays',
+      );
+
+      const listing = await pendingSubmissions();
+      const block = submissionBlock(listing, FORM['Enter Organisation Name']);
+      assert.ok(block, `the submission is pending:\n${listing}`);
+      assert.ok(block.startsWith('#') && block.includes(`${CHOSEN_TYPE}: `), block);
+      assert.ok(block.includes(`address: ${FORM['Enter Organisation Address']}`), block);
+      const place = /place:\s+(-?[\d.]+), (-?[\d.]+)/.exec(block);
+      assert.ok(place, block);
+      assert.ok(near(Number(place[1]), dragged.latitude), `latitude ${place[1]}`);
+      assert.ok(near(Number(place[2]), dragged.longitude), `longitude ${place[2]}`);
+      const photo = /photo:\s+(\S+)/.exec(block)?.[1];
+      assert.ok(photo && photo !== '-', 'the photograph was stored');
+      const stored = readFileSync(path.join(process.env.E2E_DIRECTORY_UPLOADS, photo));
+      const meta = await sharp(stored).metadata();
+      assert.equal(meta.format, 'jpeg');
+      assert.ok(meta.width <= 800 && meta.height <= 600, `${meta.width} × ${meta.height}`);
+      assert.equal(meta.width, 800, 'scaled to fit, proportions kept');
+
+      // The same drag from the same start lands on the same point: a duplicate within 25 m.
+      await fillForm(page);
+      await choosePhoto(page);
+      dialog = await openPickerAndDrag(page, 80, -60);
+      await button(dialog, 'Next').click();
+      await dialog.waitFor({ state: 'detached' });
+      const again = await shownPoint(page);
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, DUPLICATE);
+      assert.deepEqual(await formValues(page), FORM, 'the duplicate keeps the form');
+      assert.ok((await chosenPhoto(page).count()) > 0, 'the photo stays');
+      assert.deepEqual(await shownPoint(page), again);
+
+      // The service cannot be reached: nothing is cleared, and the member can send again.
+      await page.route(`${API_URL}registerUser`, (route) => route.abort('connectionrefused'));
+      await textbox(page, 'Enter Organisation Name').fill('Test School by the Hill');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', UNREACHABLE);
+      assert.deepEqual(await formValues(page), {
+        ...FORM,
+        'Enter Organisation Name': 'Test School by the Hill',
+      });
+      assert.ok((await chosenPhoto(page).count()) > 0, 'the photo stays');
+      assert.deepEqual(await shownPoint(page), again);
+      await page.unroute(`${API_URL}registerUser`);
+      assert.equal(
+        submissionBlock(await pendingSubmissions(), 'Test School by the Hill'),
+        undefined,
+        'nothing reached the service',
+      );
+
+      // The picker's history entries are all gone: Back leaves the form for Home.
+      await page.goBack();
+      await button(page, 'Temple').waitFor({ state: 'visible' });
+
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the checks stop at the first problem, in order', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openApp(context);
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      await textbox(page, 'Enter email address').fill('not an address');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Email!');
+      await textbox(page, 'Enter email address').fill('');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter Oraganastion Name!');
+      await fillForm(page, { ...FORM, 'Enter contact number': '98765' });
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
+      await textbox(page, 'Enter contact number').fill('98765432101234');
+      assert.equal(await textbox(page, 'Enter contact number').inputValue(), '9876543210');
+
+      // A name of blanks passes the form's own checks; the service refuses it with its message.
+      await textbox(page, 'Enter Organisation Name').fill('   ');
+      await button(page, 'SUBMIT').click();
+      const refusal = page.getByRole('alertdialog', { name: 'Error', exact: true });
+      await refusal.waitFor({ timeout: 15_000 });
+      const said = await refusal.textContent();
+      assert.ok(!said.includes(UNREACHABLE), `the service's own message: ${said}`);
+      assert.ok(!said.includes('Please '), `not a form check: ${said}`);
+      await button(refusal, 'OK').click();
+      assert.equal(await textbox(page, 'Enter Organisation Name').inputValue(), '   ');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('feedback', () => {
+  test('the checks, then a mailto: link with recipient, subject and body', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openApp(context);
+      await openFromDrawer(page, 'Feedback');
+      await page.getByRole('heading', { name: 'Feedback Form' }).waitFor();
+      await screenshot(page, 'feedback');
+
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Email!');
+      // A plus sign before the at sign is refused.
+      await textbox(page, 'Enter your email address').fill('mira+notes@example.org');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Email!');
+      await textbox(page, 'Enter your email address').fill('mira.sol@example.org');
+      await textbox(page, 'Enter your mobile number').fill('912345678');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
+      await textbox(page, 'Enter your mobile number').fill('9123456780');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter Feedback!');
+
+      await textbox(page, 'Enter your name').fill('Mira Sol');
+      const feedback = 'The map pins are great.\nPlease add timings & parking + photos.';
+      await textbox(page, 'Enter your feedback').fill(feedback);
+      await button(page, 'SUBMIT').click();
+      await page.waitForFunction(() => window.__opened.length > 0);
+      const opened = await page.evaluate(() => window.__opened);
+      assert.equal(opened.length, 1);
+      const link = opened[0].url;
+      assert.ok(link.startsWith('mailto:feedback@velmoratessan.example?'), link);
+      assert.ok(!link.includes('+'), 'blanks are %20 and "+" is encoded');
+      const query = new URLSearchParams(link.slice(link.indexOf('?') + 1).replace(/\+/g, '%2B'));
+      assert.equal(query.get('subject'), 'Velmora Tessan Locator Feedback');
+      assert.equal(
+        query.get('body'),
+        [
+          'Name: Mira Sol',
+          'Phone: 9123456780',
+          'Email: mira.sol@example.org',
+          'Feedback: The map pins are great.',
+          'Please add timings & parking + photos.',
+        ].join('\r\n'),
+      );
+      // The form keeps its values.
+      assert.equal(await textbox(page, 'Enter your feedback').inputValue(), feedback);
+      await button(page, 'SUBMIT').waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

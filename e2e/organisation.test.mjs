@@ -1,0 +1,378 @@
+/**
+ * The organisation screen against the reference directory service: a category's rows nearest
+ * first, the text filter, the distance bands, the map, the choice of place (kept across a
+ * reload), the failed-load notices with "Retry", a refused position, and lists of 5,000 and
+ * 20,000 organisations saved (or not) across a reload.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  API_URL,
+  APP_URL,
+  launchBrowser,
+  persistedState,
+  phoneContext,
+  screenshot,
+} from './browser.mjs';
+import { startOneStateDirectory } from './oneStateDirectory.mjs';
+
+const DELHI = { latitude: 28.6139, longitude: 77.209 };
+const OFFLINE_NOTICE = 'Could not reach the directory: showing the saved list';
+const LOAD_FAILED = 'Could not load organisations';
+const ROW_LABEL = /^(.*), (.*), (\d+ KM \(Aerial Distance\)|Need location permission)$/;
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+async function openApp(context) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(APP_URL);
+  await button(page, 'Temple').waitFor({ timeout: 20_000 });
+  return { page, errors };
+}
+
+/** The rows of the list now on screen: name, city, distance text and kilometres. */
+async function rows(page) {
+  const labels = await page
+    .locator('[role="button"][aria-label]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  return labels
+    .map((label) => ROW_LABEL.exec(label))
+    .filter(Boolean)
+    .map(([, name, city, distance]) => ({
+      name,
+      city,
+      distance,
+      km: distance.startsWith('Need') ? -1 : Number.parseInt(distance, 10),
+    }));
+}
+
+async function waitForRows(page, what = 'rows to show', check = (list) => list.length > 0) {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const list = await rows(page);
+    if (check(list)) return list;
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Scrolls the list to its end and gives the rows mounted there. */
+async function rowsAtEnd(page) {
+  for (let step = 0; step < 40; step += 1) {
+    const moved = await page.evaluate(() => {
+      const row = document.querySelector(
+        '[role="button"][aria-label*="(Aerial"], [role="button"][aria-label$="permission"]',
+      );
+      let node = row?.parentElement;
+      while (
+        node &&
+        !(
+          node.scrollHeight > node.clientHeight + 1 &&
+          getComputedStyle(node).overflowY !== 'visible'
+        )
+      ) {
+        node = node.parentElement;
+      }
+      if (!node) return false;
+      const before = node.scrollTop;
+      node.scrollTop = node.scrollHeight;
+      return node.scrollTop !== before;
+    });
+    await page.waitForTimeout(150);
+    if (!moved) break;
+  }
+  return rows(page);
+}
+
+async function openCategory(page, name) {
+  await button(page, name).click();
+  await page.getByRole('button', { name: 'More options' }).waitFor();
+}
+
+async function chooseMenu(page, entry) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+async function post(operation, fields) {
+  const answer = await fetch(`${API_URL}${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await answer.json()).payload.result;
+}
+
+/** Polls the saved state until `check` holds (saving runs after each change). */
+async function savedUntil(page, check, what) {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    const saved = (await persistedState(page))?.serviceReducer;
+    if (saved && check(saved)) return saved;
+    if (Date.now() > end) assert.fail(`timed out waiting until the saved state ${what}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+describe('with the position granted in Delhi', () => {
+  let context;
+  let page;
+  let errors;
+  before(async () => {
+    context = await phoneContext(browser, { geolocation: DELHI });
+    ({ page, errors } = await openApp(context));
+  });
+  after(async () => {
+    await context?.close();
+  });
+
+  test('"Temple" lists the temples of DELHI nearest first, each with its distance', async () => {
+    await openCategory(page, 'Temple');
+    const list = await waitForRows(page);
+    const temples = await post('orgList', { orgType: 'Temple', country: 'India', state: 'DELHI' });
+    const names = new Set(temples.map((t) => t.org_name));
+    assert.ok(list.length >= 5, `only ${list.length} rows`);
+    for (const row of list) {
+      assert.ok(names.has(row.name), `${row.name} is not a temple of DELHI`);
+      assert.match(row.distance, /^\d+ KM \(Aerial Distance\)$/);
+    }
+    const kms = list.map((row) => row.km);
+    assert.deepEqual(
+      kms,
+      [...kms].sort((a, b) => a - b),
+      'rows are nearest first',
+    );
+    assert.equal(
+      await button(page, 'List View').getAttribute('aria-selected'),
+      'true',
+      'the list tab is marked selected',
+    );
+    await screenshot(page, 'organisation-list');
+  });
+
+  test('typing narrows the list to names or cities holding the text', async () => {
+    const before = await rows(page);
+    const word = before[before.length - 1].name.split(' ')[0].slice(0, 3);
+    await button(page, 'Search').click();
+    const box = page.getByRole('textbox', { name: 'Enter Org. Name / Location' });
+    await box.pressSequentially(word, { delay: 40 });
+    const narrowed = await waitForRows(
+      page,
+      'the filtered rows',
+      (list) =>
+        list.length > 0 &&
+        list.every((row) => `${row.name} ${row.city}`.toLowerCase().includes(word.toLowerCase())),
+    );
+    assert.ok(narrowed.length <= before.length);
+    await box.fill('');
+    await waitForRows(page, 'the full list again', (list) => list[0]?.name === before[0].name);
+    await button(page, 'Search').click();
+  });
+
+  test('"0-5KM" keeps only the temples within 5 km', async () => {
+    await chooseMenu(page, 'Distance Filter');
+    await page.getByText('Filter by Distance ?').waitFor();
+    await button(page, '0-5KM').click();
+    await waitForRows(
+      page,
+      'the rows within 5 km',
+      (rows) => rows.length > 0 && rows.every((row) => row.km >= 0 && row.km <= 5),
+    );
+    const within = await rowsAtEnd(page);
+    assert.ok(
+      within.every((row) => row.km >= 0 && row.km <= 5),
+      'the farthest rows too',
+    );
+    await screenshot(page, 'organisation-band');
+    await chooseMenu(page, 'Distance Filter');
+    await button(page, 'All').click();
+    await page.waitForTimeout(300);
+    const all = await rowsAtEnd(page);
+    assert.ok(
+      all.some((row) => row.km > 5),
+      '"All" brings back the farther temples',
+    );
+  });
+
+  test('"Map View" draws the pins, named after the organisations, with the app\'s pin', async () => {
+    const list = await rows(page);
+    await button(page, 'Map View').click();
+    const pins = page.locator('img.leaflet-marker-icon');
+    await pins.first().waitFor({ timeout: 15_000 });
+    const alts = await pins.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('alt')));
+    assert.ok(alts.includes(list[0].name), 'the nearest temple has its pin');
+    const src = await pins.first().getAttribute('src');
+    assert.match(src, /map_pin/);
+    assert.equal(await button(page, 'Map View').getAttribute('aria-selected'), 'true');
+    const map = await page.locator('.leaflet-container').boundingBox();
+    assert.ok(map && map.width >= 389 && map.height > 500, 'the map fills the content area');
+    await screenshot(page, 'organisation-map');
+    await button(page, 'List View').click();
+    await waitForRows(page);
+  });
+
+  test('APPLY of another country and state loads its list, and holds after a reload', async () => {
+    const [nepal] = (await post('country_list', {})).filter((c) => c.country === 'Nepal');
+    assert.ok(nepal, 'the service lists Nepal');
+    const [state] = await post('country_list', { country: 'Nepal' });
+    await chooseMenu(page, 'Location');
+    const dialog = page.getByRole('dialog', { name: 'Location' });
+    await dialog.waitFor();
+    await dialog.getByRole('combobox', { name: 'Country' }).selectOption('Nepal');
+    const statePicker = dialog.getByRole('combobox', { name: 'State' });
+    await statePicker.locator(`option[value="${state.state}"]`).waitFor({ state: 'attached' });
+    await statePicker.selectOption(state.state);
+    await button(dialog, 'APPLY').click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    const inNepal = await post('orgList', {
+      orgType: 'Temple',
+      country: 'Nepal',
+      state: state.state,
+    });
+    const names = new Set(inNepal.map((t) => t.org_name));
+    await waitForRows(
+      page,
+      'the temples of Nepal',
+      (list) => list.length > 0 && list.every((row) => names.has(row.name)),
+    );
+    await savedUntil(page, (s) => s.country === 'Nepal' && s.state === state.state, 'holds Nepal');
+
+    await page.reload();
+    await openCategory(page, 'Temple');
+    await waitForRows(
+      page,
+      'the temples of Nepal after a reload',
+      (list) => list.length > 0 && list.every((row) => names.has(row.name)),
+    );
+    await chooseMenu(page, 'Location');
+    await dialog.waitFor();
+    assert.equal(await dialog.getByRole('combobox', { name: 'Country' }).inputValue(), 'Nepal');
+    await button(dialog, 'CLOSE').click();
+    await page.goBack();
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('with the directory out of reach', () => {
+  test('the saved list shows with its notice; another category says it could not load; "Retry" recovers', async () => {
+    const context = await phoneContext(browser, { geolocation: DELHI });
+    try {
+      const { page, errors } = await openApp(context);
+      await openCategory(page, 'School');
+      const loaded = await waitForRows(page);
+      await button(page, 'Back').click();
+
+      await context.route(`${API_URL}**`, (route) => route.abort('connectionrefused'));
+      await openCategory(page, 'School');
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      const saved = await waitForRows(page);
+      assert.equal(saved[0].name, loaded[0].name);
+      await screenshot(page, 'organisation-offline');
+      await button(page, 'Back').click();
+
+      await openCategory(page, 'Sewa Sansthan');
+      await page.getByText(LOAD_FAILED).waitFor();
+      assert.equal((await rows(page)).length, 0, 'no other category is shown as the answer');
+      assert.equal(await page.getByText('No Organisations Found.').count(), 0);
+
+      await context.unroute(`${API_URL}**`);
+      await button(page, 'Retry').click();
+      await waitForRows(page, 'the rows after "Retry"');
+      assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('with the position refused, every row asks for the permission', async () => {
+  const context = await phoneContext(browser);
+  try {
+    const { page } = await openApp(context);
+    await openCategory(page, 'Temple');
+    const list = await waitForRows(page);
+    assert.ok(list.every((row) => row.distance === 'Need location permission'));
+  } finally {
+    await context.close();
+  }
+});
+
+describe('large lists', () => {
+  /** Sends the app's list loads to a directory of its own with many organisations in DELHI. */
+  async function routeLists(context, apiURL) {
+    await context.route(`${API_URL}orgList`, async (route) => {
+      const response = await route.fetch({ url: `${apiURL}orgList` });
+      await route.fulfill({ response });
+    });
+  }
+
+  test('5,000 organisations are saved and come back after a reload, with the offline notice', async () => {
+    const big = await startOneStateDirectory(5000);
+    const context = await phoneContext(browser, { geolocation: DELHI });
+    try {
+      await routeLists(context, big.apiURL);
+      const { page, errors } = await openApp(context);
+      await openCategory(page, 'All');
+      const first = await waitForRows(page);
+      const mounted = await page.locator('[role="button"][aria-label*="KM (Aerial"]').count();
+      assert.ok(mounted <= 60, `${mounted} rows mounted`);
+      await savedUntil(page, (s) => s.organisationsFor?.count === 5000, 'holds the 5,000');
+
+      await context.unroute(`${API_URL}orgList`);
+      await context.route(`${API_URL}**`, (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await openCategory(page, 'All');
+      await page.getByText(OFFLINE_NOTICE).waitFor();
+      const again = await waitForRows(page);
+      assert.equal(again[0].name, first[0].name);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await big.stop();
+    }
+  });
+
+  test('20,000 organisations are kept in memory only; the chosen place is still saved', async () => {
+    const big = await startOneStateDirectory(20000);
+    const context = await phoneContext(browser, { geolocation: DELHI });
+    try {
+      await routeLists(context, big.apiURL);
+      const { page, errors } = await openApp(context);
+      await openCategory(page, 'All');
+      await waitForRows(page);
+
+      await chooseMenu(page, 'Location');
+      const dialog = page.getByRole('dialog', { name: 'Location' });
+      await dialog.getByRole('combobox', { name: 'Country' }).selectOption('All');
+      await button(dialog, 'APPLY').click();
+      await waitForRows(page);
+      const saved = await savedUntil(page, (s) => s.country === 'All', 'holds "All"');
+      assert.equal(saved.organisationsFor, null);
+
+      await page.reload();
+      await openCategory(page, 'All');
+      await chooseMenu(page, 'Location');
+      await dialog.waitFor();
+      assert.equal(await dialog.getByRole('combobox', { name: 'Country' }).inputValue(), 'All');
+      await button(dialog, 'CLOSE').click();
+      await waitForRows(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await big.stop();
+    }
+  });
+});

@@ -1,0 +1,380 @@
+/**
+ * The web app as a web app: browser history and Back, any window size, sharp pictures on dense
+ * screens, and opening without a network after one visit.
+ */
+import assert from 'node:assert/strict';
+import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { addOfflineSupport } from '../scripts/webOffline.mjs';
+import {
+  APP_URL,
+  HERE,
+  launchBrowser,
+  persistedState,
+  phoneContext,
+  screenshot,
+} from './browser.mjs';
+import { startStaticServer } from './staticServer.mjs';
+
+const ABOUT_CREDIT = 'This app is developed by';
+const ICON_FONTS = path.resolve(
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+);
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const pathOf = (page) => new URL(page.url()).pathname;
+
+/** A page that records uncaught errors, so that a test can insist there were none. */
+async function openPage(context, url = APP_URL) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { page, errors };
+}
+
+/** Whether the splash picture covers the screen (the header logo carries the same name). */
+function splashShown(page) {
+  return page.getByRole('img', { name: 'Velmora Tessan Locator' }).evaluateAll((nodes) =>
+    nodes.some((node) => {
+      const r = node.getBoundingClientRect();
+      return r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
+    }),
+  );
+}
+
+async function waitUntil(condition, what, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+async function homeGrid(page) {
+  await button(page, 'Temple').waitFor({ state: 'visible', timeout: 15_000 });
+  await button(page, 'All').waitFor({ state: 'visible' });
+}
+
+/** The About page is the one on screen (the stack keeps Home drawn beneath it). */
+async function aboutShown(page) {
+  await page.getByText(ABOUT_CREDIT, { exact: true }).waitFor({ state: 'visible' });
+}
+
+async function openDrawer(page) {
+  await button(page, 'Open menu').last().click();
+  await button(page, 'About Us').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
+/** Polls the saved state until it holds a position (saving is throttled). */
+async function savedPosition(page, timeout = 5000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const position = (await persistedState(page))?.serviceReducer?.currentPosition;
+    if (position?.coords || Date.now() > end) return position;
+    await page.waitForTimeout(100);
+  }
+}
+
+async function box(locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box on the page');
+  return found;
+}
+
+describe('history', () => {
+  test('Back from About returns to Home, Forward to About again, and Back closes the drawer first', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await waitUntil(async () => pathOf(page) === '/home', 'the address is /home');
+
+      await openDrawer(page);
+      await button(page, 'About Us').click();
+      await aboutShown(page);
+      await waitUntil(async () => pathOf(page) === '/about', 'the address is /about');
+
+      await page.goBack();
+      await page.getByText(ABOUT_CREDIT).waitFor({ state: 'detached' });
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+
+      await page.goForward();
+      await aboutShown(page);
+      assert.equal(pathOf(page), '/about');
+      await page.goBack();
+      await page.getByText(ABOUT_CREDIT).waitFor({ state: 'detached' });
+
+      // The open drawer is a history entry of its own: Back closes it and stays at home.
+      await openDrawer(page);
+      await page.goBack();
+      await button(page, 'Feedback').waitFor({ state: 'detached' });
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a reload on /about starts at the splash, then ends on About over Home', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await page.goto(new URL('about', APP_URL).href);
+      await waitUntil(() => splashShown(page), 'the splash picture covers the screen');
+      await aboutShown(page);
+      assert.equal(pathOf(page), '/about');
+
+      // Home is beneath: Back stays in the app.
+      await page.goBack();
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the address of a screen that needs a record, or of none, opens Home after the splash', async () => {
+    const context = await phoneContext(browser);
+    try {
+      for (const address of ['details', 'organisation', 'no-such-screen']) {
+        const { page, errors } = await openPage(context, new URL(address, APP_URL).href);
+        await homeGrid(page);
+        await waitUntil(async () => pathOf(page) === '/home', `/${address} turns into /home`);
+        assert.deepEqual(errors, []);
+        await page.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The header bar's box, and whether the page could scroll sideways anywhere. */
+async function layout(page) {
+  const header = await box(page.getByTestId('app-header').last());
+  const sideways = await page.evaluate(() =>
+    [document.documentElement, document.body, document.getElementById('root')].some(
+      (el) => el && el.scrollWidth > window.innerWidth,
+    ),
+  );
+  return { header, sideways, width: page.viewportSize().width };
+}
+
+describe('window sizes', () => {
+  test('the header crosses the window from 390 to 844 wide and back; wide, the grid is a centred column', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      for (const width of [390, 844, 390]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.waitForTimeout(300);
+        const { header, sideways } = await layout(page);
+        assert.equal(Math.round(header.x), 0, `the header starts at the left edge at ${width}`);
+        assert.equal(Math.round(header.width), width, `the header is ${width} wide`);
+        assert.equal(sideways, false, `nothing scrolls sideways at ${width}`);
+
+        const temple = await box(button(page, 'Temple'));
+        const school = await box(button(page, 'School'));
+        const left = temple.x;
+        const right = width - (school.x + school.width);
+        assert.ok(Math.abs(left - right) < 2, `the grid is centred at ${width}`);
+        if (width > 700) assert.ok(school.x + school.width - temple.x <= 480, 'a phone-wide grid');
+        else assert.ok(left < 20, `the grid fills the window at ${width}`);
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'home-1280');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('at 320 wide nothing scrolls sideways and the emblem keeps clear of the wordmark', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 320, height: 568 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      // Without a position the refusal toast comes up: it too must fit the window.
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await page.getByText('Location permission not granted').first().waitFor();
+      const { header, sideways } = await layout(page);
+      assert.equal(sideways, false);
+      assert.equal(Math.round(header.width), 320);
+      const emblem = await box(button(page, 'Open menu').last());
+      const wordmark = await box(page.getByRole('img', { name: 'Velmora Tessan Locator' }).last());
+      assert.ok(emblem.x + emblem.width <= wordmark.x + 1, 'the wordmark starts after the emblem');
+      assert.ok(wordmark.x + wordmark.width <= 320, 'the wordmark ends inside the window');
+      await screenshot(page, 'home-320');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('pictures', () => {
+  test('on a 3x screen the header logo has at least twice the pixels it is drawn with', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const { page } = await openPage(context);
+      await homeGrid(page);
+      const logo = page.getByRole('img', { name: 'Velmora Tessan Locator' }).last();
+      const drawn = await box(logo);
+      const natural = await logo.evaluate(async (node) => {
+        const img = node.querySelector('img') ?? node;
+        if (!img.complete) await new Promise((done) => img.addEventListener('load', done));
+        return img.naturalWidth;
+      });
+      assert.ok(natural >= 2 * drawn.width, `${natural} pixels for ${drawn.width} points`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('icons', () => {
+  test('the icon fonts hold only the glyphs the app names: they load and are a fraction of their sets', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page } = await openPage(context);
+      await homeGrid(page);
+      const { fonts, files } = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          fonts: [...document.fonts].map((font) => [font.family, font.status]),
+          files: performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.endsWith('.ttf')),
+        };
+      });
+      assert.ok(fonts.length > 0 && fonts.every(([, status]) => status === 'loaded'), fonts);
+      for (const file of files) {
+        const family = path.basename(new URL(file).pathname).split('.')[0];
+        const whole = await stat(path.join(ICON_FONTS, `${family}.ttf`));
+        const served = (await (await page.request.get(file)).body()).length;
+        assert.ok(served < whole.size / 4, `${family}: ${served} of ${whole.size} bytes`);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('installable, and opens offline', () => {
+  let copy;
+  let dir;
+  before(async () => {
+    // A copy of the build on an origin of its own, so that its new build below reaches no other
+    // test's pages.
+    assert.ok(process.env.E2E_WEB_DIR, 'E2E_WEB_DIR names the built web app');
+    dir = await mkdtemp(path.join(os.tmpdir(), 'locator-web-copy-'));
+    await cp(process.env.E2E_WEB_DIR, dir, { recursive: true });
+    copy = await startStaticServer(dir);
+  });
+  after(async () => {
+    await copy?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the page names its manifest, icons and theme colour, and has the splash colour behind it', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${copy.origin}/`);
+      const head = await page.evaluate(() => ({
+        manifest: document.querySelector('link[rel="manifest"]')?.href,
+        icon: document.querySelector('link[rel="icon"]')?.href,
+        theme: document.querySelector('meta[name="theme-color"]')?.content,
+        background: getComputedStyle(document.body).backgroundColor,
+      }));
+      assert.equal(head.theme, '#fe6a00');
+      assert.equal(head.background, 'rgb(254, 106, 0)');
+      const manifest = await (await page.request.get(head.manifest)).json();
+      assert.equal(manifest.name, 'Velmora Tessan Locator');
+      assert.equal(manifest.theme_color, '#fe6a00');
+      for (const url of [
+        head.icon,
+        ...manifest.icons.map((i) => new URL(i.src, copy.origin).href),
+      ]) {
+        const answer = await page.request.get(url);
+        assert.equal(answer.headers()['content-type'], 'image/png', url);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after one visit a reload without a network opens the home grid with the saved state; a new build replaces the cached one', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context, `${copy.origin}/`);
+      await homeGrid(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
+      });
+      const position = await savedPosition(page);
+      assert.equal(position?.coords?.latitude, HERE.latitude);
+
+      await context.setOffline(true);
+      await page.reload();
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      assert.deepEqual((await savedPosition(page))?.coords, position.coords, 'the saved position');
+      await screenshot(page, 'home-offline');
+
+      // A later build: its page differs, so its worker does.
+      await context.setOffline(false);
+      const indexPath = path.join(dir, 'index.html');
+      const html = await readFile(indexPath, 'utf8');
+      await writeFile(
+        indexPath,
+        html.replace('</head>', '<meta name="build" content="2" /></head>'),
+      );
+      await addOfflineSupport(dir);
+
+      await page.reload();
+      await waitUntil(
+        () =>
+          page
+            .evaluate(() => document.querySelector('meta[name="build"]')?.content)
+            .then((build) => build === '2')
+            .catch(() => false),
+        'the new build shows',
+      );
+      await homeGrid(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
