@@ -160,11 +160,25 @@ export function buildApp(
     done();
   });
 
+  // Requests in progress, counted until their answer ends (sent or abandoned).
+  let inProgress = 0;
+  app.addHook('onRequest', (request, reply, done) => {
+    inProgress += 1;
+    reply.raw.once('close', () => (inProgress -= 1));
+    done();
+  });
   app.register(underPressure, {
     // The mean delay over each fifth of a second: long blocking answers queue requests up.
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
     sampleInterval: 200,
-    retryAfter: 5,
+    pressureHandler: (request, reply) => {
+      if (inProgress <= settings.maxQueuedRequests) return undefined;
+      reply.header('Retry-After', '5');
+      // Refused through the error handler, which answers the envelope.
+      return Promise.reject(
+        new Unavailable('The service is busy; please try again in a few seconds'),
+      );
+    },
   });
   app.register(cors, {
     origin: allowAnyOrigin ? true : settings.corsOrigins,
