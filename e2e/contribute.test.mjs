@@ -105,7 +105,11 @@ async function closeAlert(page, title, message) {
   const dialog = page.getByRole('alertdialog', { name: title, exact: true });
   await dialog.waitFor({ timeout: 15_000 });
   if (message !== undefined) {
-    assert.equal(await dialog.getByText(message, { exact: true }).count(), 1, `message of ${title}`);
+    assert.equal(
+      await dialog.getByText(message, { exact: true }).count(),
+      1,
+      `message of ${title}`,
+    );
   }
   await button(dialog, 'OK').click();
   await dialog.waitFor({ state: 'detached' });
@@ -161,6 +165,8 @@ async function openPickerAndDrag(page, dx, dy) {
   // The callout opens about a second after the map is laid out.
   await dialog.getByText('You are here...', { exact: true }).waitFor({ timeout: 5000 });
   const marker = dialog.locator('.leaflet-marker-icon');
+  const picture = await marker.getAttribute('src');
+  assert.match(picture, /map_pin/, `the app's own pin picture: ${picture}`);
   const box = await marker.boundingBox();
   assert.ok(box, 'the marker is drawn');
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -200,11 +206,16 @@ describe('register an organisation', () => {
       await dialog.waitFor({ state: 'detached' });
       await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
       assert.deepEqual(await shownPoint(page), start, 'Back reports nothing');
+      const registerAddress = page.url();
 
       dialog = await openPickerAndDrag(page, 80, -60);
       await screenshot(page, 'register-location-picker');
       await button(dialog, 'Next').click();
       await dialog.waitFor({ state: 'detached' });
+      // Confirming leaves the history as it was: the dialog's own entry is gone again.
+      await page.waitForTimeout(300);
+      assert.equal(page.url(), registerAddress);
+      assert.equal(await page.evaluate(() => window.history.state?.locationPicker), undefined);
       const dragged = await shownPoint(page);
       assert.ok(dragged.latitude > start.latitude, 'dragged north');
       assert.ok(dragged.longitude > start.longitude, 'dragged east');
@@ -277,6 +288,10 @@ describe('register an organisation', () => {
         'nothing reached the service',
       );
 
+      // The picker's history entries are all gone: Back leaves the form for Home.
+      await page.goBack();
+      await button(page, 'Temple').waitFor({ state: 'visible' });
+
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -300,6 +315,17 @@ describe('register an organisation', () => {
       await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
       await textbox(page, 'Enter contact number').fill('98765432101234');
       assert.equal(await textbox(page, 'Enter contact number').inputValue(), '9876543210');
+
+      // A name of blanks passes the form's own checks; the service refuses it with its message.
+      await textbox(page, 'Enter Organisation Name').fill('   ');
+      await button(page, 'SUBMIT').click();
+      const refusal = page.getByRole('alertdialog', { name: 'Error', exact: true });
+      await refusal.waitFor({ timeout: 15_000 });
+      const said = await refusal.textContent();
+      assert.ok(!said.includes(UNREACHABLE), `the service's own message: ${said}`);
+      assert.ok(!said.includes('Please '), `not a form check: ${said}`);
+      await button(refusal, 'OK').click();
+      assert.equal(await textbox(page, 'Enter Organisation Name').inputValue(), '   ');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

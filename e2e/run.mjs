@@ -18,7 +18,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { expoExport } from '../scripts/expoExport.mjs';
-import { addOfflineSupport } from '../scripts/webOffline.mjs';
+import { finishWebBuild } from '../scripts/webFinish.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -160,7 +160,7 @@ try {
     console.error(error.output ?? '');
     throw error;
   });
-  await addOfflineSupport(dist);
+  await finishWebBuild(dist);
   log('web app built; running the browser tests');
 
   exitCode = await runTests({

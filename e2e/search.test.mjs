@@ -326,7 +326,54 @@ describe('search', () => {
     }
   });
 
-  test('a service that cannot be reached: the failure, "Retry", and no rows', async () => {
+  test('a filter typed while the first page shows also finds the later pages', async () => {
+    // A keyword of several pages, and a filter (a city and a locality) that only its third page
+    // or a later one matches.
+    let filter, query, wanted;
+    for (const word of ['Jyoti', 'Satsang', ...NAME_WORDS]) {
+      const expected = await serviceAnswer('Temple', 'keyword', word);
+      const text = (org) => `${org.org_name}, ${org.city}`;
+      for (const org of expected.slice(2 * PAGE)) {
+        const candidate = `${org.city} ${org.org_name.split(', ').pop()}`;
+        if (expected.slice(0, 2 * PAGE).some((early) => matchesQuery(text(early), candidate))) {
+          continue;
+        }
+        [filter, query] = [word, candidate];
+        wanted = expected.filter((match) => matchesQuery(text(match), candidate));
+        break;
+      }
+      if (query) break;
+    }
+    assert.ok(query, 'a filter that only later pages match');
+
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openApp(context);
+      // The answer's later pages wait until the filter is typed.
+      let release;
+      const held = new Promise((done) => (release = done));
+      await page.route('**/api_v1/getOrgs', async (route) => {
+        const offset = new URLSearchParams(route.request().postData() ?? '').get('offset');
+        if (offset !== '0') await held;
+        await route.continue();
+      });
+      await openSearchForm(page);
+      await search(page, 'Temple', 'Name/Area', () =>
+        textBox(page, 'Enter Name/Area').fill(filter),
+      );
+      await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
+      await button(page, 'Search').click();
+      await textBox(page, 'Enter Org. Name / Location').fill(query);
+      await page.getByText('No Organisations Found.', { exact: true }).waitFor();
+      release();
+      assertSameOrganisations(await everyRow(page, wanted.length), wanted);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a refusal and an unreachable service: the reason or the failure, "Retry", and no rows', async () => {
     const { filter, expected } = await searchWithPages('Temple', 'keyword', NAME_WORDS);
     const context = await phoneContext(browser, { geolocation: HERE });
     try {
@@ -338,6 +385,19 @@ describe('search', () => {
       );
       await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
       await button(page, 'Back').click();
+
+      // The service refuses a value longer than it takes: its own reason shows, with no rows.
+      await textBox(page, 'Enter Name/Area').fill('x'.repeat(101));
+      await button(page, 'Search').click();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /at most 100 characters/ })
+        .waitFor();
+      await button(page, 'Retry').waitFor();
+      assert.equal(await page.locator(ROWS).count(), 0);
+      assert.equal(await page.getByText(FAILED, { exact: true }).count(), 0);
+      await button(page, 'Back').click();
+      await textBox(page, 'Enter Name/Area').fill(filter);
 
       // Every search request is refused at the network, as when the service is stopped.
       const refuse = (route) => route.abort('connectionrefused');

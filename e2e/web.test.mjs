@@ -3,7 +3,7 @@
  * screens, and opening without a network after one visit.
  */
 import assert from 'node:assert/strict';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -20,6 +20,9 @@ import {
 import { startStaticServer } from './staticServer.mjs';
 
 const ABOUT_CREDIT = 'This app is developed by';
+const ICON_FONTS = path.resolve(
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+);
 
 let browser;
 before(async () => {
@@ -251,6 +254,35 @@ describe('pictures', () => {
         return img.naturalWidth;
       });
       assert.ok(natural >= 2 * drawn.width, `${natural} pixels for ${drawn.width} points`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('icons', () => {
+  test('the icon fonts hold only the glyphs the app names: they load and are a fraction of their sets', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page } = await openPage(context);
+      await homeGrid(page);
+      const { fonts, files } = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          fonts: [...document.fonts].map((font) => [font.family, font.status]),
+          files: performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.endsWith('.ttf')),
+        };
+      });
+      assert.ok(fonts.length > 0 && fonts.every(([, status]) => status === 'loaded'), fonts);
+      for (const file of files) {
+        const family = path.basename(new URL(file).pathname).split('.')[0];
+        const whole = await stat(path.join(ICON_FONTS, `${family}.ttf`));
+        const served = (await (await page.request.get(file)).body()).length;
+        assert.ok(served < whole.size / 4, `${family}: ${served} of ${whole.size} bytes`);
+      }
     } finally {
       await context.close();
     }

@@ -54,10 +54,9 @@ export async function addOfflineSupport(distDir) {
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
-    // The app's bundle is one file of over 2 MB.
+    // The app's bundle is one file of over 2 MB. Every file is listed with a revision of its
+    // content: the icon fonts keep their names when they are cut down after the export.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Files whose names carry a content hash need no revision of their own.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{20,}(@\dx)?\.\w+$/,
   });
   for (const warning of warnings) console.warn(`[web] ${warning}`);
 

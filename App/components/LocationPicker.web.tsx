@@ -7,7 +7,7 @@ import L, {
   type Marker as LeafletMarker,
 } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import { Image, type ImageSourcePropType, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type ImageSourcePropType, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 
 import { AppConfig } from '../services/AppConfig';
@@ -21,23 +21,30 @@ export type {
   PickerLocation,
 } from './LocationPicker.types';
 
-/** The address of a bundled picture, as Leaflet draws it in an <img>. */
-function assetUri(source: ImageSourcePropType): string | undefined {
-  if (typeof source === 'number') return Asset.fromModule(source).uri;
-  if (Array.isArray(source)) return source[0]?.uri;
-  return typeof source === 'object' && source !== null ? source.uri : undefined;
+/** A bundled picture as Leaflet draws it in an <img>: its address and its size in points. */
+function pictureOf(source: ImageSourcePropType): { uri?: string; width: number; height: number } {
+  const picture = typeof source === 'number' ? Asset.fromModule(source) : source;
+  const first = Array.isArray(picture) ? picture[0] : picture;
+  const record = (first ?? {}) as {
+    uri?: string | null;
+    width?: number | null;
+    height?: number | null;
+  };
+  return {
+    uri: record.uri ?? undefined,
+    width: record.width || DEFAULT_PIN_SIZE[0],
+    height: record.height || DEFAULT_PIN_SIZE[1],
+  };
 }
 
-function sizeOf(source: ImageSourcePropType): [number, number] {
-  const resolved = typeof source === 'number' ? Image.resolveAssetSource(source) : undefined;
-  return resolved?.width && resolved?.height ? [resolved.width, resolved.height] : [30, 40];
-}
+/** The size of the app's pin picture, for a picture that does not say its own. */
+const DEFAULT_PIN_SIZE = [30, 40] as const;
 
 /** The marker's picture, its tip at the point; Leaflet's own icon files are not shipped. */
 function markerIcon(source: ImageSourcePropType): L.Icon {
-  const [width, height] = sizeOf(source);
+  const { uri, width, height } = pictureOf(source);
   return L.icon({
-    iconUrl: assetUri(source) ?? '',
+    iconUrl: uri ?? '',
     iconSize: [width, height],
     iconAnchor: [width / 2, height],
     popupAnchor: [0, -height],

@@ -1,10 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
-import { OrganisationScreen } from '../screens/Organisation/OrganisationScreen';
 import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
 import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
-import { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
+import { ImageGallaryScreen, OrganisationScreen } from './splitScreens';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { containerLinking } from './containerLinking';

@@ -36,10 +36,17 @@ export function preferredEncoding(header: string | undefined): ContentEncoding {
   return 'identity';
 }
 
+export interface Answer {
+  body: Buffer;
+  encoding: ContentEncoding;
+}
+
 interface Entry {
   identity: Buffer;
   /** Compressed forms, made once and shared by every request that waits for them. */
   forms: Map<'br' | 'gzip', Promise<Buffer>>;
+  /** The compressed forms that are finished, so that most requests need not wait at all. */
+  ready: Map<'br' | 'gzip', Buffer>;
   bytes: number;
 }
 
@@ -67,11 +74,7 @@ export class AnswerCache {
     return this.size;
   }
 
-  async get(
-    key: string,
-    encoding: ContentEncoding,
-    build: () => Buffer,
-  ): Promise<{ body: Buffer; encoding: ContentEncoding }> {
+  get(key: string, encoding: ContentEncoding, build: () => Buffer): Answer | Promise<Answer> {
     if (!this.enabled) return { body: build(), encoding: 'identity' };
     const version = this.dataVersion();
     if (version !== this.version) {
@@ -86,7 +89,7 @@ export class AnswerCache {
       this.entries.set(key, entry);
     } else {
       const identity = build();
-      entry = { identity, forms: new Map(), bytes: identity.length };
+      entry = { identity, forms: new Map(), ready: new Map(), bytes: identity.length };
       this.entries.set(key, entry);
       this.size += entry.bytes;
       this.trim();
@@ -94,6 +97,8 @@ export class AnswerCache {
     if (encoding === 'identity' || entry.identity.length < MIN_COMPRESSED_BYTES) {
       return { body: entry.identity, encoding: 'identity' };
     }
+    const ready = entry.ready.get(encoding);
+    if (ready) return { body: ready, encoding };
     let form = entry.forms.get(encoding);
     if (!form) {
       const held = entry;
@@ -101,6 +106,7 @@ export class AnswerCache {
       held.forms.set(encoding, form);
       form.then(
         (bytes) => {
+          held.ready.set(encoding, bytes);
           if (this.entries.get(key) !== held) return;
           held.bytes += bytes.length;
           this.size += bytes.length;
@@ -109,7 +115,7 @@ export class AnswerCache {
         () => held.forms.delete(encoding),
       );
     }
-    return { body: await form, encoding };
+    return form.then((body) => ({ body, encoding }));
   }
 
   private trim(): void {

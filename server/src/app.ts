@@ -10,9 +10,16 @@ import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { AnswerCache, preferredEncoding } from './answerCache';
+import {
+  AnswerCache,
+  MIN_COMPRESSED_BYTES,
+  preferredEncoding,
+  type Answer,
+  type ContentEncoding,
+} from './answerCache';
 import type { DirectorySettings } from './config';
 import { BadRequest, MAX_IMAGE_BYTES, parseJsonBody } from './forms';
+import { ReadLimit } from './readLimit';
 import { Unavailable } from './registration';
 import { sendFailure, successEnvelope } from './replies';
 import { TooManyRequests, photoBase, type RouteContext } from './routes/context';
@@ -69,6 +76,21 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
+function sendAnswer(
+  reply: FastifyReply,
+  accepted: ContentEncoding,
+  { body, encoding }: Answer,
+): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (encoding !== 'identity') return reply.header('Content-Encoding', encoding).send(body);
+  // Uncached answers (the cache turned off) are compressed as they go.
+  if (accepted !== 'identity' && body.length >= MIN_COMPRESSED_BYTES) {
+    reply.compress(body);
+    return reply;
+  }
+  return reply.send(body);
+}
+
 /** The service: the plugins, the answer cache and the routes, wired together. */
 export function buildApp(
   store: DirectoryStore,
@@ -99,18 +121,23 @@ export function buildApp(
     settings.answerCacheBytes,
     settings.answerCache,
   );
+  const reads = new ReadLimit(settings.readMax, settings.readWindowMs);
   const context: RouteContext = {
     store,
     settings,
-    sendResult: async (request, reply, key, build) => {
-      const { body, encoding } = await answers.get(
-        JSON.stringify(key),
-        preferredEncoding(request.headers['accept-encoding']),
-        () => successEnvelope(build()),
-      );
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return reply.send(body);
+    sendResult: (request, reply, key, build) => {
+      const accepted = preferredEncoding(request.headers['accept-encoding']);
+      const answer = answers.get(JSON.stringify(key), accepted, () => successEnvelope(build()));
+      // Not instanceof: the compression's promise may come from another realm (a test's).
+      return 'then' in answer
+        ? answer.then((ready) => sendAnswer(reply, accepted, ready))
+        : sendAnswer(reply, accepted, answer);
+    },
+    readLimit: (request, reply, done) => {
+      const wait = reads.take(request.ip);
+      if (wait === undefined) return done();
+      reply.header('Retry-After', String(wait));
+      sendFailure(reply, 429, 429, 'Too many requests from this client; try again in a minute');
     },
     imageBase: (request) => photoBase(request, settings),
   };
@@ -119,21 +146,39 @@ export function buildApp(
   const allowedOrigins = new Set(settings.corsOrigins);
   // A web page elsewhere could post a form on its visitors' behalf: CORS hides the answer,
   // not the write. The app sends no Origin; browsers always do on a POST.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (request.method === 'POST' && origin !== undefined && !allowAnyOrigin) {
-      if (!allowedOrigins.has(origin)) {
-        return sendFailure(reply, 403, 403, 'Requests from this web page are not accepted');
-      }
+    if (
+      request.method === 'POST' &&
+      origin !== undefined &&
+      !allowAnyOrigin &&
+      !allowedOrigins.has(origin)
+    ) {
+      sendFailure(reply, 403, 403, 'Requests from this web page are not accepted');
+      return;
     }
-    return undefined;
+    done();
   });
 
+  // Requests in progress, counted until their answer ends (sent or abandoned).
+  let inProgress = 0;
+  app.addHook('onRequest', (request, reply, done) => {
+    inProgress += 1;
+    reply.raw.once('close', () => (inProgress -= 1));
+    done();
+  });
   app.register(underPressure, {
     // The mean delay over each fifth of a second: long blocking answers queue requests up.
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
     sampleInterval: 200,
-    retryAfter: 5,
+    pressureHandler: (request, reply) => {
+      if (inProgress <= settings.maxQueuedRequests) return undefined;
+      reply.header('Retry-After', '5');
+      // Refused through the error handler, which answers the envelope.
+      return Promise.reject(
+        new Unavailable('The service is busy; please try again in a few seconds'),
+      );
+    },
   });
   app.register(cors, {
     origin: allowAnyOrigin ? true : settings.corsOrigins,
@@ -141,9 +186,9 @@ export function buildApp(
     allowedHeaders: ['Content-Type', 'Cache-Control', 'Accept'],
     maxAge: 600,
   });
-  // Answers the cache has compressed already carry their encoding and pass untouched.
+  // Only for answers the cache does not keep; cached ones are compressed once, by the cache.
   app.register(compress, {
-    global: true,
+    global: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
     globalDecompression: false,

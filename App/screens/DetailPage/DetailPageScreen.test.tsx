@@ -12,6 +12,18 @@ import { ImageGallaryScreen } from '../ImageGallary/ImageGallaryScreen';
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
 import { buildShareText } from './shareText';
 
+// The platform map at its edge: views that show what they are given.
+jest.mock('react-native-maps', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const MapView = forwardRef((props: object, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ animateToRegion: () => undefined }));
+    return <View testID="map" {...props} />;
+  });
+  const Marker = (props: object) => <View testID="marker" {...props} />;
+  return { __esModule: true, default: MapView, Marker };
+});
+
 const TEMPLE: OrganisationRecord = {
   org_name: 'Shanti Temple',
   org_image: 'http://127.0.0.1:9/uploads/shanti.jpg',
@@ -158,6 +170,14 @@ describe('back', () => {
     await press(button('Show on Map'));
     expect(mapShown()).toBe(true);
     expect(screen.queryByRole('button', { name: 'Show on Map' })).toBeNull();
+    const map = screen.getByTestId('map');
+    expect(map.props).toMatchObject({
+      showsUserLocation: true,
+      initialRegion: { latitude: FIX.coords.latitude, longitude: FIX.coords.longitude },
+    });
+    expect(screen.getAllByTestId('marker').map((pin) => pin.props.title)).toEqual([
+      'Shanti Temple',
+    ]);
 
     await back();
     await settle();

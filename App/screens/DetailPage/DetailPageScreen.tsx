@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AppHeader } from '../../components/AppHeader';
+import { OrganisationMapView } from '../../components/OrganisationMapView';
 import { OpenMapDirections } from '../../location';
 import { goBack, navigateTo, type RootStackParamList } from '../../navigation';
 import { useBrowserBackSteps } from '../../navigation/useBrowserBackSteps';
@@ -18,7 +19,6 @@ import { fieldText } from './detailTexts';
 import { HeaderIconButton } from './HeaderIconButton';
 import { openShareSheet } from './openShareSheet';
 import { shareRequest } from './shareText';
-import { ShowOnMapView } from './ShowOnMapView';
 
 export const DETAIL_TITLE = 'Organisation Details';
 
@@ -124,10 +124,14 @@ export function DetailPageScreen() {
           </View>
         ) : null}
         {isMapOpen ? (
-          <ShowOnMapView
-            currentPosition={currentPosition}
-            filteredOrganisations={filteredOrganisations ?? [rowData]}
-          />
+          <View style={styles.content} testID="detail-map">
+            <OrganisationMapView
+              currentPosition={currentPosition}
+              filteredOrganisations={filteredOrganisations}
+              isMapOpen
+              showsUserLocation
+            />
+          </View>
         ) : (
           <>
             <ScrollView style={styles.content}>

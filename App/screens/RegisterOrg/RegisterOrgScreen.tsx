@@ -218,7 +218,6 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             }}
             placeholder={{}}
             useNativeAndroidPickerStyle={false}
-            doneText="Type of Organisation"
             style={{
               inputIOS: styles.pickerText,
               inputAndroid: styles.pickerText,

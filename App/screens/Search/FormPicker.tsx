@@ -34,9 +34,10 @@ export function FormPicker<Value extends string>({
           const chosen = choices.find((choice) => choice.value === next);
           onChange(chosen ? chosen.value : choices[0].value);
         }}
-        useNativeAndroidPickerStyle={false}
         style={pickerStyle}
+        // Android and the web: the picker itself takes the choice and carries the name.
         pickerProps={{ accessibilityLabel: label, 'aria-label': label, prompt: label }}
+        // iOS: the press target that opens the choice panel carries it.
         touchableWrapperProps={{ accessibilityRole: 'button', accessibilityLabel: label }}
       />
     </View>

@@ -1,2 +1,7 @@
+import type { PickerSelectProps } from 'react-native-picker-select';
+
 /** iOS shows its own placeholder while nothing is chosen. */
-export const pickerPlaceholder = { label: '--Select--', value: '' };
+export const pickerPlaceholder: PickerSelectProps['placeholder'] = {
+  label: '--Select--',
+  value: '',
+};

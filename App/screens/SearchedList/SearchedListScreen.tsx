@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { AppHeader } from '../../components/AppHeader';
@@ -87,7 +87,9 @@ function PageFooter({ paging, onRetry }: { paging: SearchPaging; onRetry: () => 
   if (furtherPageFailed(paging)) {
     return (
       <View style={styles.footer}>
-        <Text style={styles.failureText}>{paging.failure}</Text>
+        <Text style={styles.failureText} accessibilityRole="alert">
+          {paging.failure}
+        </Text>
         <RetryButton onPress={onRetry} />
       </View>
     );
@@ -113,6 +115,13 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     [paging.newSearch, currentPosition, query],
   );
 
+  // A filter that leaves no row gives the list no end to reach: fetch on while more may come, so
+  // that the filter covers the whole answer.
+  const nothingShown = filteredOrganisations.length === 0 && paging.newSearch.length > 0;
+  useEffect(() => {
+    if (nothingShown && paging.failure === null) void fetchNextPage();
+  }, [nothingShown, paging, fetchNextPage]);
+
   const retry = () => void fetchNextPage();
   // After a failure only "Retry" asks again, so a list that stays near its end cannot keep
   // asking a service that does not answer.
@@ -122,7 +131,9 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
 
   const failedView = searchFailed(paging) ? (
     <View style={styles.failure}>
-      <Text style={styles.failureText}>{paging.failure}</Text>
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {paging.failure}
+      </Text>
       <RetryButton onPress={retry} />
     </View>
   ) : undefined;
@@ -157,6 +168,7 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
               spellCheck={false}
               keyboardType="default"
               returnKeyType="done"
+              autoFocus
             />
           </View>
         </View>

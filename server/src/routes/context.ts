@@ -18,7 +18,9 @@ export interface RouteContext {
     reply: FastifyReply,
     key: unknown[],
     build: () => string,
-  ): Promise<FastifyReply>;
+  ): FastifyReply | Promise<FastifyReply>;
+  /** Refuses a read from a client over its limit (a route's onRequest hook). */
+  readLimit(request: FastifyRequest, reply: FastifyReply, done: () => void): void;
   /** Base of photo URLs for this request, ending with "/uploads/". */
   imageBase(request: FastifyRequest): string;
 }
@@ -26,16 +28,6 @@ export interface RouteContext {
 /** A refusal for too many requests from one client: answered with a 429 envelope. */
 export class TooManyRequests extends Error {
   readonly statusCode = 429;
-}
-
-/** The per-client limit of a read endpoint: generous, so that only floods meet it. */
-export function readRateLimit(settings: DirectorySettings) {
-  return {
-    max: settings.readMax,
-    timeWindow: settings.readWindowMs,
-    errorResponseBuilder: () =>
-      new TooManyRequests('Too many requests from this client; try again in a minute'),
-  };
 }
 
 export function orgTypeFilter(fields: Map<string, string>): OrgTypeFilter {

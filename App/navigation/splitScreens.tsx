@@ -1,0 +1,7 @@
+/**
+ * Screens that the web build loads only when they are first opened (see splitScreens.web.tsx);
+ * phones have them in their one bundle.
+ */
+export { ImageGallaryScreen } from '../screens/ImageGallary/ImageGallaryScreen';
+export { OrganisationScreen } from '../screens/Organisation/OrganisationScreen';
+export { RegisterOrgScreen } from '../screens/RegisterOrg/RegisterOrgScreen';

@@ -1,0 +1,64 @@
+import * as Clipboard from 'expo-clipboard';
+import Toast from 'react-native-toast-message';
+
+import { COPIED_TEXT, COPY_FAILED_TEXT, openShareSheet } from './openShareSheet.web';
+import type { ShareRequest } from './shareText';
+
+// The browser's clipboard at its edge.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+
+const REQUEST: ShareRequest = {
+  message: 'Org. Name: Shanti Temple\n\n…',
+  title: 'Velmora Tessan Locator',
+  dialogTitle: 'Share Velmora Tessan Locator',
+  excludedActivityTypes: [],
+};
+
+const setString = Clipboard.setStringAsync as jest.Mock;
+// The test environment may have no navigator of its own; the browser's is stood in for.
+const scope = globalThis as { navigator?: { share?: unknown } };
+const hadNavigator = scope.navigator !== undefined;
+scope.navigator ??= {};
+const nav = scope.navigator;
+const originalShare = nav.share;
+afterAll(() => {
+  if (!hadNavigator) delete scope.navigator;
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  setString.mockResolvedValue(true);
+});
+afterEach(() => {
+  nav.share = originalShare;
+});
+
+test('a share sheet that works gets the title and text, and nothing is copied', async () => {
+  const share = jest.fn().mockResolvedValue(undefined);
+  nav.share = share;
+  await openShareSheet(REQUEST);
+  expect(share).toHaveBeenCalledWith({ title: REQUEST.title, text: REQUEST.message });
+  expect(setString).not.toHaveBeenCalled();
+  expect(Toast.show).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['missing', undefined],
+  ['refusing', jest.fn().mockRejectedValue(new Error('NotAllowedError'))],
+])('a share sheet %s: the text is copied and the toast says so', async (_, share) => {
+  nav.share = share;
+  await openShareSheet(REQUEST);
+  expect(setString).toHaveBeenCalledWith(REQUEST.message);
+  expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text1: COPIED_TEXT });
+});
+
+test.each([
+  ['answers that it did not copy', () => setString.mockResolvedValue(false)],
+  ['fails', () => setString.mockRejectedValue(new Error('denied'))],
+])('a clipboard that %s is reported as a failure, never as copied', async (_, arrange) => {
+  nav.share = undefined;
+  arrange();
+  await openShareSheet(REQUEST);
+  expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: COPY_FAILED_TEXT });
+});

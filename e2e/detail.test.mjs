@@ -1,0 +1,375 @@
+/**
+ * One organisation in a phone-sized browser, reached as a user does: home grid, "Temple", a row
+ * of the list. Its sections and contact rows, the map and the browser's Back, walking
+ * directions, sharing (the share sheet or the clipboard), the photograph full screen and the
+ * fallback picture, against the seeded directory service.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { API_URL, APP_URL, HERE, launchBrowser, phoneContext, screenshot } from './browser.mjs';
+
+const STORE_LINK =
+  process.env.EXPO_PUBLIC_ANDROID_STORE_LINK ??
+  'https://play.google.com/store/apps/details?id=org.velmora.tessanlocator';
+/** The location the app starts with before the user picks another. */
+const COUNTRY = 'India';
+const STATE = 'DELHI';
+
+let browser;
+let temples;
+before(async () => {
+  browser = await launchBrowser();
+  temples = await organisations('Temple');
+  assert.ok(temples.length > 0, 'the seeded service lists temples');
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function organisations(orgType) {
+  const response = await fetch(new URL('orgList', API_URL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ orgType, country: COUNTRY, state: STATE }),
+  });
+  const body = await response.json();
+  return body.payload?.result ?? [];
+}
+
+const text = (value) => (typeof value === 'string' ? value : '');
+const coordinate = (value) =>
+  typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** The share text as a user reads it: 22 lines, the store link last. */
+function expectedShareText(record) {
+  const services = Array.isArray(record.service_id) ? record.service_id.join(',') : '';
+  return [
+    `Org. Name: ${text(record.org_name)}`,
+    '',
+    `Description: ${text(record.description)}`,
+    '',
+    `Service Offered: ${services}`,
+    '',
+    `Timing: ${text(record.org_timing)}`,
+    '',
+    `Address: ${text(record.address1)} ${text(record.address2)}`,
+    `City: ${text(record.city)}`,
+    `State: ${text(record.state)}`,
+    `Country: ${text(record.country)}`,
+    '',
+    `Phone1: ${text(record.phone1)}`,
+    `Phone2: ${text(record.phone2)}`,
+    '',
+    'Location: ',
+    `Latitude: ${coordinate(record.lat)}`,
+    `Longitude: ${coordinate(record.long)}`,
+    '',
+    'Download Link: ',
+    STORE_LINK,
+  ].join('\n');
+}
+
+/**
+ * A page with the device's position granted, recording what the app hands to window.open, and
+ * with the browser's share sheet as `share` says: "missing", "refusing" or "working".
+ */
+async function openApp({ share = 'missing' } = {}) {
+  const context = await phoneContext(browser, { geolocation: HERE });
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+    origin: new URL(APP_URL).origin,
+  });
+  await context.addInitScript((mode) => {
+    window.__opened = [];
+    window.open = (url) => {
+      window.__opened.push(String(url));
+      return null;
+    };
+    window.__shared = [];
+    if (mode === 'missing') {
+      delete Navigator.prototype.share;
+      delete Navigator.prototype.canShare;
+    } else {
+      Navigator.prototype.share = (data) => {
+        window.__shared.push(data);
+        return mode === 'working'
+          ? Promise.resolve()
+          : Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      };
+    }
+  }, share);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(APP_URL);
+  return { context, page, errors };
+}
+
+/** Organisations whose name and city no other shares, so a row tells which one it shows. */
+function distinct(records) {
+  const key = (r) => `${r.org_name}\u0000${text(r.city)}`;
+  const counts = new Map();
+  for (const r of records) counts.set(key(r), (counts.get(key(r)) ?? 0) + 1);
+  return records.filter((r) => counts.get(key(r)) === 1);
+}
+
+/**
+ * Home grid, "Temple", and the first row of the list that shows one of `records` (rows are
+ * named "name, city, distance"); the list is scrolled on until one shows.
+ */
+async function openFromList(page, records = temples) {
+  const wanted = distinct(records);
+  await button(page, 'Temple').click({ timeout: 20_000 });
+  const rows = page.getByRole('button', { name: /, / });
+  await rows.first().waitFor({ timeout: 15_000 });
+  for (let attempt = 0; attempt < 12; attempt += 1) {
+    const labels = await rows.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+    );
+    for (const label of labels) {
+      const record = wanted.find((r) => label.startsWith(`${r.org_name}, ${text(r.city)}, `));
+      if (record) {
+        const row = page.getByRole('button', { name: label, exact: true });
+        await row.scrollIntoViewIfNeeded();
+        await row.click();
+        await page.getByRole('heading', { name: 'Organisation Details' }).waitFor();
+        return { record, rowLabel: label };
+      }
+    }
+    await rows.last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(300);
+  }
+  assert.fail('no list row shows one of the organisations looked for');
+}
+
+async function expectDetails(page, record) {
+  for (const heading of ['Description', 'Timing', 'Service Offered', 'Contact Details']) {
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+  }
+  const body = page.locator('body');
+  const shown = await body.innerText();
+  assert.ok(shown.includes(text(record.description)), 'the description shows');
+  assert.ok(shown.includes(text(record.org_timing)), 'the timing shows');
+  for (const service of Array.isArray(record.service_id) ? record.service_id : []) {
+    assert.ok(shown.includes(`- ${service}`), `the service line "- ${service}" shows`);
+  }
+  const rows = [
+    `Address:  ${text(record.address1)}${text(record.address2)}`,
+    `City:  ${text(record.city)}`,
+    `State:  ${text(record.state)}`,
+    `Country:  ${text(record.country)}`,
+    `Phone1:  ${text(record.phone1)}`,
+    `Phone2:  ${text(record.phone2)}`,
+  ];
+  for (const row of rows) {
+    assert.equal(
+      await page.getByText(row, { exact: true }).count(),
+      1,
+      `the contact row "${row}" shows once`,
+    );
+  }
+  // A phone number that can be dialled is a link to the dialler; an empty one is not.
+  const phones = [text(record.phone1), text(record.phone2)].filter(
+    (phone) => phone.replace(/[\s-]/g, '') !== '',
+  );
+  const links = await page
+    .getByRole('link', { name: /^Call / })
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  assert.deepEqual(
+    links,
+    phones.map((phone) => `Call ${phone}`),
+  );
+  await button(page, `View photo of ${record.org_name}`).waitFor();
+}
+
+/** The web map's pins (Leaflet markers titled with the organisation's name). */
+const pins = (page) => page.locator('.leaflet-marker-icon[title]');
+
+describe('detail page', () => {
+  test('sections and contact rows; the map; browser Back closes the map, then leaves', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      const withServices = temples.filter((r) => (r.service_id?.length ?? 0) > 1);
+      const { record, rowLabel } = await openFromList(page, withServices);
+      await expectDetails(page, record);
+      await screenshot(page, 'detail');
+
+      await button(page, 'Show on Map').click();
+      await pins(page).first().waitFor({ timeout: 15_000 });
+      assert.deepEqual(
+        await pins(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('title'))),
+        [record.org_name],
+        'one pin: this organisation',
+      );
+      // About a second after it is laid out the map moves to the organisation.
+      await page.waitForFunction(
+        () => {
+          const pin = document
+            .querySelector('.leaflet-marker-icon[title]')
+            ?.getBoundingClientRect();
+          return (
+            pin &&
+            pin.top >= 0 &&
+            pin.bottom <= innerHeight &&
+            pin.left >= 0 &&
+            pin.right <= innerWidth
+          );
+        },
+        undefined,
+        { timeout: 5000 },
+      );
+      assert.equal(await button(page, 'Show on Map').count(), 0, 'the map replaces the button');
+      for (const name of ['Back', 'Share', 'Directions']) {
+        assert.equal(await button(page, name).count(), 1, `"${name}" stays over the map`);
+      }
+      await screenshot(page, 'detail-map');
+
+      await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+      await button(page, 'Show on Map').waitFor();
+      assert.equal(await pins(page).count(), 0, 'Back closed the map');
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor();
+
+      await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+      await button(page, rowLabel).waitFor();
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor({
+        state: 'detached',
+      });
+
+      // The open map, closed by the header's arrow, gives the same two steps.
+      await button(page, rowLabel).click();
+      await button(page, 'Show on Map').click();
+      await pins(page).first().waitFor({ timeout: 15_000 });
+      await button(page, 'Back').click();
+      await button(page, 'Show on Map').waitFor();
+      await button(page, 'Back').click();
+      await button(page, rowLabel).waitFor();
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor({
+        state: 'detached',
+      });
+
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Directions" opens a walking link from the device to the organisation', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      const { record } = await openFromList(page);
+      await button(page, 'Directions').click();
+      await page.waitForFunction(() => window.__opened.length > 0);
+      const [link] = await page.evaluate(() => window.__opened);
+      const query = new URL(link).searchParams;
+      assert.equal(query.get('saddr'), `${HERE.latitude},${HERE.longitude}`);
+      assert.equal(query.get('daddr'), `${Number(record.lat)},${Number(record.long)}`);
+      assert.equal(query.get('dirflg'), 'w');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [share, outcome] of [
+    ['missing', 'copied'],
+    ['refusing', 'copied'],
+    ['working', 'shared'],
+  ]) {
+    test(`"Share" with the browser's share sheet ${share}: the 22-line text is ${outcome}`, async () => {
+      const { context, page, errors } = await openApp({ share });
+      try {
+        const { record } = await openFromList(page);
+        const expected = expectedShareText(record);
+        assert.equal(expected.split('\n').length, 22);
+        await button(page, 'Share').click();
+        if (outcome === 'copied') {
+          await page.getByText('Details copied', { exact: true }).waitFor();
+          const copied = await page.evaluate(() => navigator.clipboard.readText());
+          assert.equal(copied, expected);
+        } else {
+          await page.waitForFunction(() => window.__shared.length > 0);
+          const [data] = await page.evaluate(() => window.__shared);
+          assert.deepEqual(data, { title: 'Velmora Tessan Locator', text: expected });
+          await page.waitForTimeout(500);
+          assert.equal(await page.getByText('Details copied').count(), 0, 'nothing is copied');
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('the photograph opens full screen under the name; its Back returns', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      const withPhoto = temples.filter((r) => text(r.org_image) !== '');
+      const { record } = await openFromList(page, withPhoto);
+      await button(page, `View photo of ${record.org_name}`).click();
+      await page.getByRole('heading', { name: record.org_name, exact: true }).waitFor();
+      const photo = page.getByRole('img', { name: record.org_name, exact: true }).first();
+      await photo.waitFor({ timeout: 15_000 });
+      const before = await photo.boundingBox();
+      assert.ok(before && before.width > 300, 'the photograph spans the screen width');
+
+      // A double tap zooms in, a second one back out.
+      const centre = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+      const doubleTap = async () => {
+        await page.touchscreen.tap(centre.x, centre.y);
+        await page.waitForTimeout(60);
+        await page.touchscreen.tap(centre.x, centre.y);
+        await page.waitForTimeout(700);
+      };
+      await doubleTap();
+      const zoomed = await photo.boundingBox();
+      assert.ok(zoomed && zoomed.width > before.width * 1.5, 'a double tap zooms in');
+      await doubleTap();
+      const back = await photo.boundingBox();
+      assert.ok(back && Math.abs(back.width - before.width) < 2, 'a second double tap zooms out');
+      await screenshot(page, 'gallery');
+
+      await button(page, 'Back').click();
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor();
+
+      // The browser's Back leaves the photograph for the details as well.
+      await button(page, `View photo of ${record.org_name}`).click();
+      await page.getByRole('heading', { name: record.org_name, exact: true }).waitFor();
+      await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+      await page.getByRole('heading', { name: record.org_name, exact: true }).waitFor({
+        state: 'detached',
+      });
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor();
+      await button(page, `View photo of ${record.org_name}`).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('an organisation without a photograph shows the fallback picture', async () => {
+    const withoutPhoto = temples.filter((r) => text(r.org_image) === '');
+    if (withoutPhoto.length === 0) return;
+    const { context, page, errors } = await openApp();
+    try {
+      const { record } = await openFromList(page, withoutPhoto);
+      const area = button(page, `View photo of ${record.org_name}`);
+      await page.waitForFunction(
+        (name) => {
+          const node = document.querySelector(`[aria-label="View photo of ${name}"]`);
+          return [...(node?.querySelectorAll('img') ?? [])].some((img) =>
+            img.src.includes('detail_placeholder'),
+          );
+        },
+        record.org_name,
+        { timeout: 10_000 },
+      );
+      await area.waitFor();
+      await screenshot(page, 'detail-fallback');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+const script = path.join(__dirname, 'iconFonts.mjs');
+const fonts = path.join(
+  __dirname,
+  '..',
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
+
+/** Runs an expression over the module `m` in plain Node, as the web build does. */
+function run(expression: string): unknown {
+  const code = `
+    const fs = await import('node:fs');
+    const m = await import(${JSON.stringify(script)});
+    const ionicons = fs.readFileSync(${JSON.stringify(path.join(fonts, 'Fonts/Ionicons.ttf'))});
+    const glyphmap = JSON.parse(fs.readFileSync(${JSON.stringify(path.join(fonts, 'glyphmaps/Ionicons.json'))}, 'utf8'));
+    const community = fs.readFileSync(${JSON.stringify(path.join(fonts, 'Fonts/MaterialCommunityIcons.ttf'))});
+    const communityMap = JSON.parse(fs.readFileSync(${JSON.stringify(path.join(fonts, 'glyphmaps/MaterialCommunityIcons.json'))}, 'utf8'));
+    console.log(JSON.stringify(await (${expression})));`;
+  return JSON.parse(
+    execFileSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' }),
+  );
+}
+
+describe('icon fonts cut to the glyphs the app names', () => {
+  test('glyph names are the text literals of the bundle, not the names of the glyph map', () => {
+    const bundle = [
+      '__d(function(){l.exports={accessibility:61696,"accessibility-outline":61697,add:61699,menu:62545}});',
+      'jsx(Ionicons,{name:"menu",size:26}); jsx(I,{name:open?"chevron-up":\'chevron-down\'});',
+      'const label = "not-a-glyph"; const rest = "arrow-back-outline";',
+    ].join('\n');
+    expect(run(`m.glyphNamesIn(${JSON.stringify(bundle)}, glyphmap)`)).toEqual([
+      'arrow-back-outline',
+      'chevron-down',
+      'chevron-up',
+      'menu',
+    ]);
+  });
+
+  test('the cut font keeps its glyph numbers, the named outlines byte for byte, and sound checksums', () => {
+    const facts = run(`(() => {
+      const cut = m.subsetFont(ionicons, [glyphmap.menu, glyphmap.add]);
+      const glyphCount = (font) => {
+        for (let at = 12; at < 12 + 16 * font.readUInt16BE(4); at += 16) {
+          if (font.toString('latin1', at, at + 4) === 'maxp') return font.readUInt16BE(font.readUInt32BE(at + 8) + 4);
+        }
+      };
+      const same = (name) => m.outlineOf(cut, glyphmap[name]).equals(m.outlineOf(ionicons, glyphmap[name]));
+      return {
+        before: ionicons.length,
+        after: cut.length,
+        sameGlyphCount: glyphCount(cut) === glyphCount(ionicons),
+        kept: same('menu') && same('add') && m.outlineOf(cut, glyphmap.menu).length > 0,
+        dropped: m.outlineOf(cut, glyphmap.home).length,
+        droppedBefore: m.outlineOf(ionicons, glyphmap.home).length,
+        originalSound: m.checksumsHold(ionicons),
+        cutSound: m.checksumsHold(cut),
+      };
+    })()`);
+    expect(facts).toMatchObject({
+      sameGlyphCount: true,
+      kept: true,
+      dropped: 0,
+      originalSound: true,
+      cutSound: true,
+    });
+    expect((facts as { droppedBefore: number }).droppedBefore).toBeGreaterThan(0);
+    expect((facts as { after: number }).after).toBeLessThan(
+      (facts as { before: number }).before / 10,
+    );
+  });
+
+  test('a set whose characters lie beyond the first plane keeps its glyphs too', () => {
+    const facts = run(`(() => {
+      const code = communityMap['keyboard-backspace'];
+      const cut = m.subsetFont(community, [code]);
+      return {
+        beyondFirstPlane: code > 0xffff,
+        kept: m.outlineOf(cut, code).equals(m.outlineOf(community, code)),
+        drawn: m.outlineOf(cut, code).length > 0,
+        dropped: m.outlineOf(cut, communityMap['ab-testing']).length,
+        sound: m.checksumsHold(cut),
+      };
+    })()`);
+    expect(facts).toEqual({
+      beyondFirstPlane: true,
+      kept: true,
+      drawn: true,
+      dropped: 0,
+      sound: true,
+    });
+  });
+
+  test('a font is left whole when a named character has no glyph in it', () => {
+    expect(run('m.subsetFont(ionicons, [glyphmap.menu, 0x41]) ?? null')).toBeNull();
+  });
+
+  test('a font without the tables it understands is left to the caller whole', () => {
+    expect(
+      run('m.subsetFont(Buffer.from("OTTO" + "\\0".repeat(8), "latin1"), [1]) ?? null'),
+    ).toBeNull();
+  });
+});

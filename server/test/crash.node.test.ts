@@ -1,0 +1,114 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { PHOTO_FILE, TEMP_PREFIX } from '../src/registration';
+import { DirectoryStore } from '../src/store';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const cli = path.join(repoRoot, 'server', 'src', 'cli.ts');
+
+let dir: string;
+let env: NodeJS.ProcessEnv;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-crash-'));
+  env = {
+    ...process.env,
+    DIRECTORY_HOST: '127.0.0.1',
+    DIRECTORY_PORT: '0',
+    DIRECTORY_DB: path.join(dir, 'directory.db'),
+    DIRECTORY_UPLOADS: path.join(dir, 'uploads'),
+    DIRECTORY_SEED_COUNT: '20',
+    DIRECTORY_REGISTER_MAX: '100000',
+    DIRECTORY_REGISTER_DAILY_MAX: '100000',
+    DIRECTORY_LOG_LEVEL: 'silent',
+  };
+});
+
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function start(): Promise<{ child: ChildProcess; url: string }> {
+  // Node itself, not the tsx wrapper, so that the kill reaches the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', cli], {
+    env,
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (data: Buffer) => {
+      out += data.toString();
+      const match = /listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+  return { child, url };
+}
+
+it('keeps every accepted registration and leaves no orphan photograph after kill -9', async () => {
+  const photo = await sharp({
+    create: { width: 2400, height: 1600, channels: 3, background: '#c84' },
+  })
+    .jpeg()
+    .toBuffer();
+  const first = await start();
+  const accepted: number[] = [];
+  let sent = 0;
+  const worker = async (w: number): Promise<void> => {
+    for (let i = 0; ; i++) {
+      const form = new FormData();
+      form.append('orgType', 'School');
+      form.append('orgName', `Crash School ${w}-${i}`);
+      form.append('orgAddress', '9 Fault Lane');
+      form.append('orgLat', (-60 + w * 0.5 + i * 0.01).toFixed(4));
+      form.append('orgLong', '-150');
+      form.append('phone', '9876543210');
+      form.append('image', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'p.jpg');
+      sent += 1;
+      try {
+        const response = await fetch(`${first.url}registerUser`, { method: 'POST', body: form });
+        const body = (await response.json()) as {
+          code: number;
+          payload: { result: { id: number }[] };
+        };
+        if (body.code === 200) accepted.push(body.payload.result[0].id);
+      } catch {
+        return; // the service is gone
+      }
+    }
+  };
+  const workers = Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
+  for (let t = 0; accepted.length < 15 && t < 200; t++)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  const exited = new Promise((resolve) => first.child.once('exit', resolve));
+  first.child.kill('SIGKILL');
+  await exited;
+  await workers;
+  expect(sent).toBeGreaterThan(accepted.length);
+
+  const second = await start();
+  try {
+    const store = new DirectoryStore(env.DIRECTORY_DB!);
+    const pending = store.pending();
+    const referenced = store.referencedPhotos();
+    store.close();
+    const ids = new Set(pending.map((row) => row.id));
+    expect(accepted.filter((id) => !ids.has(id))).toEqual([]);
+    const files = fs.readdirSync(env.DIRECTORY_UPLOADS!);
+    expect(files.filter((name) => name.startsWith(TEMP_PREFIX))).toEqual([]);
+    expect(files.filter((name) => PHOTO_FILE.test(name) && !referenced.has(name))).toEqual([]);
+    // Every stored registration's photograph is there to be served.
+    for (const row of pending) {
+      expect(files).toContain(row.image_file);
+    }
+  } finally {
+    const exited2 = new Promise((resolve) => second.child.once('exit', resolve));
+    second.child.kill('SIGTERM');
+    await exited2;
+  }
+}, 60_000);
