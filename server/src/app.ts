@@ -160,25 +160,23 @@ export function buildApp(
     done();
   });
 
-  // Requests in progress, counted until their answer ends (sent or abandoned).
-  let inProgress = 0;
-  app.addHook('onRequest', (request, reply, done) => {
-    inProgress += 1;
-    reply.raw.once('close', () => (inProgress -= 1));
-    done();
-  });
   app.register(underPressure, {
     // The mean delay over each fifth of a second: long blocking answers queue requests up.
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
     sampleInterval: 200,
-    pressureHandler: (request, reply) => {
-      if (inProgress <= settings.maxQueuedRequests) return undefined;
-      reply.header('Retry-After', '5');
-      // Refused through the error handler, which answers the envelope.
-      return Promise.reject(
-        new Unavailable('The service is busy; please try again in a few seconds'),
-      );
-    },
+    // Counted only while the loop lags, so the hot path pays nothing for it.
+    pressureHandler: (request, reply) =>
+      new Promise<void>((resolve, reject) => {
+        app.server.getConnections((error, connections) => {
+          if (error || connections <= settings.maxQueuedRequests) {
+            resolve();
+            return;
+          }
+          reply.header('Retry-After', '5');
+          // Refused through the error handler, which answers the envelope.
+          reject(new Unavailable('The service is busy; please try again in a few seconds'));
+        });
+      }),
   });
   app.register(cors, {
     origin: allowAnyOrigin ? true : settings.corsOrigins,

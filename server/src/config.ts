@@ -30,7 +30,7 @@ export interface DirectorySettings {
   answerCacheBytes: number;
   /**
    * Event loop delay beyond which requests are answered 503 rather than queued, once more than
-   * `maxQueuedRequests` are in progress: a lone stall is waited out, a growing queue is not.
+   * `maxQueuedRequests` clients are connected: a lone stall is waited out, a crowd is not.
    */
   maxEventLoopDelayMs: number;
   maxQueuedRequests: number;
