@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 
 import sharp from 'sharp';
 
@@ -339,6 +340,35 @@ describe('photo byte cap', () => {
     expect((await postMultipart(`${service.url}registerUser`, multipart(fields))).body.code).toBe(
       200,
     );
+  });
+});
+
+describe('an uploads path that is a file', () => {
+  let service: TempService;
+  afterAll(() => service.close());
+
+  it('starts, serves the lists, and answers photos and photo registrations with 503 envelopes', async () => {
+    const blocked = `${fs.mkdtempSync(`${os.tmpdir()}/directory-test-`)}/uploads`;
+    fs.writeFileSync(blocked, 'not a folder');
+    try {
+      service = await startTempService({ seedCount: 10, uploadsDir: blocked });
+      const list = await postForm(`${service.url}orgList`, { orgType: 'All', country: 'All' });
+      expect(list.body.payload!.result).toHaveLength(10);
+      const photo = await fetch(`${service.origin}/uploads/seed-temple-1.png`);
+      expect(photo.status).toBe(503);
+      expect(await photo.json()).toEqual(envelope(503));
+      const jpeg = await sharp(drawSeedPicture('School', 0)).jpeg().toBuffer();
+      const refused = await postMultipart(
+        `${service.url}registerUser`,
+        multipart(validFields(), jpeg),
+      );
+      expect(refused.status).toBe(503);
+      expect(
+        (await postMultipart(`${service.url}registerUser`, multipart(validFields()))).body.code,
+      ).toBe(200);
+    } finally {
+      fs.rmSync(blocked, { force: true });
+    }
   });
 });
 

@@ -1,9 +1,24 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { sendFailure } from '../replies';
 import type { RouteContext } from './context';
+
+/**
+ * Whether the photo server can be given the uploads folder: a missing one is recreated by the
+ * first registration with a photo, but a file (or a path through one) in its place makes the
+ * static file server refuse to start.
+ */
+function servableFolder(folder: string): boolean {
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'ENOENT';
+  }
+}
 
 /**
  * The photographs, by the names of our own that the records carry. Listed organisations'
@@ -11,6 +26,13 @@ import type { RouteContext } from './context';
  * submission's, which may yet be rejected and deleted) is never kept by caches.
  */
 export const uploadsRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
+  if (!servableFolder(ctx.settings.uploadsDir)) {
+    // The start-up has reported the folder; the lists are still served, the photos not.
+    api.get('/uploads/*', (request, reply) =>
+      sendFailure(reply, 503, 503, 'Photographs cannot be shown just now; please try again later'),
+    );
+    return;
+  }
   await api.register(fastifyStatic, {
     root: ctx.settings.uploadsDir,
     prefix: '/uploads/',
