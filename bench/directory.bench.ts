@@ -160,6 +160,7 @@ async function startService(
       DIRECTORY_ANSWER_CACHE: answerCache ? '1' : '0',
       // One load generator stands for many clients: the per-client limit would stop it.
       DIRECTORY_READ_MAX: '1000000000',
+      DIRECTORY_READ_BUILD_MB: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -74,14 +74,26 @@ export class AnswerCache {
     return this.size;
   }
 
-  get(key: string, encoding: ContentEncoding, build: () => Buffer): Answer | Promise<Answer> {
-    if (!this.enabled) return { body: build(), encoding: 'identity' };
+  /** Drops every answer once the data has changed since they were built. */
+  private refresh(): void {
     const version = this.dataVersion();
     if (version !== this.version) {
       this.entries.clear();
       this.size = 0;
       this.version = version;
     }
+  }
+
+  /** Whether `get` would answer this key without building it. */
+  holds(key: string): boolean {
+    if (!this.enabled) return false;
+    this.refresh();
+    return this.entries.has(key);
+  }
+
+  get(key: string, encoding: ContentEncoding, build: () => Buffer): Answer | Promise<Answer> {
+    if (!this.enabled) return { body: build(), encoding: 'identity' };
+    this.refresh();
     let entry = this.entries.get(key);
     if (entry) {
       // Most recently used last.

@@ -19,7 +19,7 @@ import {
 } from './answerCache';
 import type { DirectorySettings } from './config';
 import { BadRequest, MAX_IMAGE_BYTES, parseJsonBody } from './forms';
-import { ReadLimit } from './readLimit';
+import { BuildBudget, ReadLimit } from './readLimit';
 import { Unavailable } from './registration';
 import { sendFailure, successEnvelope } from './replies';
 import { TooManyRequests, photoBase, type RouteContext } from './routes/context';
@@ -31,6 +31,8 @@ import { uploadsRoute } from './routes/uploads';
 import type { DirectoryStore } from './store';
 
 const BODY_LIMIT = 64 * 1024;
+/** Answers from this size up count against a client's allowance of fresh builds. */
+export const LARGE_ANSWER_BYTES = 1024 * 1024;
 
 /** Every failure as an envelope; only our own and Fastify's fixed texts reach the client. */
 function answerError(error: unknown, reply: FastifyReply, log: () => void): void {
@@ -122,12 +124,30 @@ export function buildApp(
     settings.answerCache,
   );
   const reads = new ReadLimit(settings.readMax, settings.readWindowMs);
+  const builds = new BuildBudget(settings.readBuildBytes, settings.readWindowMs);
   const context: RouteContext = {
     store,
     settings,
-    sendResult: (request, reply, key, build) => {
+    sendResult: (request, reply, key, build, large = false) => {
       const accepted = preferredEncoding(request.headers['accept-encoding']);
-      const answer = answers.get(JSON.stringify(key), accepted, () => successEnvelope(build()));
+      const cacheKey = JSON.stringify(key);
+      if (large && !answers.holds(cacheKey)) {
+        const wait = builds.wait(request.ip);
+        if (wait !== undefined) {
+          reply.header('Retry-After', String(wait));
+          return sendFailure(
+            reply,
+            429,
+            429,
+            'Too many large lists from this client; try again in a minute',
+          );
+        }
+      }
+      const answer = answers.get(cacheKey, accepted, () => {
+        const body = successEnvelope(build());
+        if (body.length >= LARGE_ANSWER_BYTES) builds.charge(request.ip, body.length);
+        return body;
+      });
       // Not instanceof: the compression's promise may come from another realm (a test's).
       return 'then' in answer
         ? answer.then((ready) => sendAnswer(reply, accepted, ready))

@@ -22,6 +22,8 @@ export interface DirectorySettings {
   /** Requests per client and read endpoint within `readWindowMs`. */
   readMax: number;
   readWindowMs: number;
+  /** Bytes of large answers (1 MB and more) built afresh per client within `readWindowMs`. */
+  readBuildBytes: number;
   /** Pending submissions in all; registrations beyond are refused until moderators catch up. */
   pendingMax: number;
   /** Bytes of the pending submissions' photographs in all. */
@@ -68,6 +70,7 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   registerDailyMax: 200,
   readMax: 1200,
   readWindowMs: 60 * 1000,
+  readBuildBytes: 256 * 1024 * 1024,
   pendingMax: 5000,
   pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
   answerCacheBytes: 256 * 1024 * 1024,
@@ -166,6 +169,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
   whole('DIRECTORY_REGISTER_DAILY_MAX', 1, 1_000_000_000, (n) => (settings.registerDailyMax = n));
   whole('DIRECTORY_READ_MAX', 1, 1_000_000_000, (n) => (settings.readMax = n));
   whole('DIRECTORY_READ_WINDOW', 1, 7 * 24 * 3600, (n) => (settings.readWindowMs = n * 1000));
+  whole(
+    'DIRECTORY_READ_BUILD_MB',
+    1,
+    1_000_000,
+    (n) => (settings.readBuildBytes = n * 1024 * 1024),
+  );
   whole('DIRECTORY_PENDING_MAX', 0, 1_000_000_000, (n) => (settings.pendingMax = n));
   whole(
     'DIRECTORY_PENDING_PHOTO_MB',

@@ -26,3 +26,40 @@ export class ReadLimit {
     return undefined;
   }
 }
+
+/**
+ * A per-client allowance of bytes of large answers built afresh within fixed windows. A cached
+ * answer costs nothing, but every request that varies a list's key (its Host header, the case
+ * of a state) builds tens of megabytes while all other requests wait; the read limit counts
+ * such a request as one.
+ */
+export class BuildBudget {
+  private spent = new Map<string, number>();
+  private windowEnds = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly windowMs: number,
+    private readonly maxClients = 100_000,
+  ) {}
+
+  private refresh(now: number): void {
+    if (now >= this.windowEnds) {
+      this.spent.clear();
+      this.windowEnds = now + this.windowMs;
+    }
+  }
+
+  /** The seconds to wait when the client has spent its allowance, else undefined. */
+  wait(client: string, now = Date.now()): number | undefined {
+    this.refresh(now);
+    if ((this.spent.get(client) ?? 0) < this.maxBytes) return undefined;
+    return Math.max(1, Math.ceil((this.windowEnds - now) / 1000));
+  }
+
+  charge(client: string, bytes: number, now = Date.now()): void {
+    this.refresh(now);
+    if (this.spent.size >= this.maxClients && !this.spent.has(client)) this.spent.clear();
+    this.spent.set(client, (this.spent.get(client) ?? 0) + bytes);
+  }
+}

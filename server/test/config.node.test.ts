@@ -22,6 +22,7 @@ describe('settings', () => {
     expect(readSettings({})).toMatchObject({
       registerDailyMax: 200,
       readMax: 1200,
+      readBuildBytes: 256 * 1024 ** 2,
       pendingMax: 5000,
       pendingPhotoBytesMax: 2 * 1024 ** 3,
       trustProxy: false,
@@ -31,6 +32,7 @@ describe('settings', () => {
         DIRECTORY_REGISTER_DAILY_MAX: '5',
         DIRECTORY_READ_MAX: '50',
         DIRECTORY_READ_WINDOW: '10',
+        DIRECTORY_READ_BUILD_MB: '64',
         DIRECTORY_PENDING_MAX: '10',
         DIRECTORY_PENDING_PHOTO_MB: '1',
         DIRECTORY_ANSWER_CACHE_MB: '32',
@@ -40,6 +42,7 @@ describe('settings', () => {
       registerDailyMax: 5,
       readMax: 50,
       readWindowMs: 10_000,
+      readBuildBytes: 64 * 1024 ** 2,
       pendingMax: 10,
       pendingPhotoBytesMax: 1024 ** 2,
       answerCacheBytes: 32 * 1024 ** 2,

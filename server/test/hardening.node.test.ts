@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 
@@ -321,6 +322,57 @@ describe('limits', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     const refused = await postForm(`${service.url}country_list`);
     expect(refused.body).toEqual(envelope(429));
+  });
+});
+
+describe('large lists built afresh', () => {
+  let service: TempService;
+  beforeAll(async () => {
+    // Every list of all countries is about 2 MB; a client may have 3 MB of them built.
+    service = await startTempService({
+      seedCount: 5000,
+      readBuildBytes: 3 * 1024 * 1024,
+      trustProxy: true,
+    });
+  });
+  afterAll(() => service.close());
+
+  /** A read with the headers given (a Host of the client's choosing, a forwarded address). */
+  const read = (endpoint: string, body: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(service.origin);
+      const request = http.request(
+        {
+          host: hostname,
+          port,
+          path: `/api_v1/${endpoint}`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  it('refuses a client that keeps having large lists built, not one that reads them', async () => {
+    const list = 'orgType=All&country=All';
+    const search = 'limit=30&offset=0&orgType=All&filterBy=keyword&filter=temple';
+    const statuses: number[] = [];
+    // Each Host header gives other photo URLs, so each is a list of its own.
+    for (const host of ['a.example', 'b.example', 'c.example', 'd.example']) {
+      statuses.push(await read('orgList', list, { Host: host }));
+    }
+    expect(statuses).toEqual([200, 200, 429, 429]);
+    // Lists already built, small answers and other clients are served as before.
+    expect(await read('orgList', list, { Host: 'a.example' })).toBe(200);
+    expect(await read('getOrgs', search, { Host: 'e.example' })).toBe(200);
+    expect(await read('orgList', list, { Host: 'f.example', 'X-Forwarded-For': '10.0.0.2' })).toBe(
+      200,
+    );
   });
 });
 

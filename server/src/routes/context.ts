@@ -11,13 +11,15 @@ export interface RouteContext {
   settings: DirectorySettings;
   /**
    * Answers a read: the same question gets the same bytes, compressed once as the client
-   * accepts, until the data changes.
+   * accepts, until the data changes. A `large` answer (a list of any length) is refused to a
+   * client that has had too many such built afresh.
    */
   sendResult(
     request: FastifyRequest,
     reply: FastifyReply,
     key: unknown[],
     build: () => string,
+    large?: boolean,
   ): FastifyReply | Promise<FastifyReply>;
   /** Refuses a read from a client over its limit (a route's onRequest hook). */
   readLimit(request: FastifyRequest, reply: FastifyReply, done: () => void): void;

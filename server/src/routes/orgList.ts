@@ -11,8 +11,12 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) =
     // "All" countries: the state does not narrow, and need not be sent.
     const state = country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
     const base = ctx.imageBase(request);
-    return ctx.sendResult(request, reply, ['orgList', type, country, state, base], () =>
-      ctx.store.orgList(type, country, state, base),
+    return ctx.sendResult(
+      request,
+      reply,
+      ['orgList', type, country, state, base],
+      () => ctx.store.orgList(type, country, state, base),
+      true,
     );
   });
 };
