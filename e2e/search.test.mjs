@@ -309,9 +309,11 @@ describe('search', () => {
       const { page, errors } = await openApp(context);
       await openSearchForm(page);
 
-      await search(page, 'Temple', 'Pincode', () =>
-        textBox(page, 'Enter area pincode..').fill(byPincode.pincode),
-      );
+      // Enter in the text box searches as the button does.
+      await picker(page, 'Type of Organisation').selectOption({ label: 'Temple' });
+      await picker(page, 'Search By').selectOption({ label: 'Pincode' });
+      await textBox(page, 'Enter area pincode..').fill(byPincode.pincode);
+      await textBox(page, 'Enter area pincode..').press('Enter');
       assertSameOrganisations(await everyRow(page, byPincode.expected.length), byPincode.expected);
       await button(page, 'Back').click();
 
