@@ -331,6 +331,35 @@ describe('large lists', () => {
       assert.ok(mounted <= 60, `${mounted} rows mounted`);
       await savedUntil(page, (s) => s.organisationsFor?.count === 5000, 'holds the 5,000');
 
+      // On the map, far out, nearby pins group into bubbles; a tap on one zooms in.
+      await button(page, 'Map View').click();
+      await page.locator('img.leaflet-marker-icon').first().waitFor();
+      await page.waitForTimeout(1600);
+      const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+      for (let n = 0; n < 5; n += 1) {
+        await zoomOut.click();
+        await page.waitForTimeout(350);
+      }
+      const bubble = page.locator('[aria-label$=" organisations"]').first();
+      await bubble.waitFor();
+      assert.ok((await page.locator('.leaflet-marker-icon').count()) < 200);
+      const count = Number.parseInt(await bubble.getAttribute('aria-label'), 10);
+      assert.ok(count > 1);
+      await screenshot(page, 'organisation-bubbles');
+      await bubble.click();
+      await page.waitForTimeout(900);
+      const after = await page
+        .locator('[aria-label$=" organisations"]')
+        .evaluateAll((nodes) =>
+          nodes.map((node) => Number.parseInt(node.getAttribute('aria-label'), 10)),
+        );
+      assert.ok(
+        !after.includes(count) || after.length > 1,
+        'the bubble fell apart as the map zoomed in',
+      );
+      await button(page, 'List View').click();
+      await waitForRows(page);
+
       await context.unroute(`${API_URL}orgList`);
       await context.route(`${API_URL}**`, (route) => route.abort('connectionrefused'));
       await page.reload();

@@ -149,7 +149,13 @@ export function groupPins(pins: MapPin[]): PinGrouping {
     const marks = allPins(pins);
     return { marksIn: () => marks, expansionZoom: () => CLUSTER_MAX_ZOOM + 1, grouped: false };
   }
-  const index = new Supercluster<{ pin: number }>({ radius: 60, maxZoom: CLUSTER_MAX_ZOOM });
+  // Radius in pixels of a 256-pixel tile, the size the map's zoom levels are counted in: bubbles
+  // 36 to 52 pixels wide then stand apart.
+  const index = new Supercluster<{ pin: number }>({
+    radius: 56,
+    extent: 256,
+    maxZoom: CLUSTER_MAX_ZOOM,
+  });
   index.load(
     pins.map((pin, n) => ({
       type: 'Feature' as const,

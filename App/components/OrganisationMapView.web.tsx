@@ -49,7 +49,7 @@ function bubbleIcon(count: number): L.DivIcon {
   if (!icon) {
     const size = count < 100 ? 36 : count < 1000 ? 44 : 52;
     icon = L.divIcon({
-      html: `<div style="width:${size}px;height:${size}px;line-height:${size - 4}px;border-radius:50%;background:${Colors.navbarBackgroundColor};border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 13px sans-serif;text-align:center;box-shadow:0 1px 4px rgba(0,0,0,.35)">${count}</div>`,
+      html: `<div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;border-radius:50%;background:${Colors.navbarBackgroundColor};border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 13px/1 sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.35)">${count}</div>`,
       className: 'organisation-cluster',
       iconSize: [size, size],
       iconAnchor: [size / 2, size / 2],
