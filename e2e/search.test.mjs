@@ -286,6 +286,31 @@ describe('search', () => {
     }
   });
 
+  test('in a wide window the drawer opens in view and leads to the search form', async () => {
+    for (const width of [700, 1280]) {
+      const context = await browser.newContext({ viewport: { width, height: 800 } });
+      try {
+        const { page, errors } = await openApp(context);
+        await button(page, 'Open menu').click();
+        const entry = button(page, 'Search');
+        await entry.waitFor({ state: 'visible' });
+        // The drawer slides in; once it has stopped, its entries lie inside the window.
+        await page.waitForTimeout(600);
+        const box = await entry.boundingBox();
+        assert.ok(
+          box && box.x >= 0 && box.x + box.width <= width,
+          `the entry lies in view at ${width}`,
+        );
+        await entry.click();
+        await page.getByRole('heading', { name: 'Search' }).waitFor();
+        await picker(page, 'Type of Organisation').waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('searches by pincode and by service return every match', async () => {
     const temples = await serviceAnswer('Temple', 'keyword', 'a');
     const pincodes = [...new Set(temples.map((org) => org.pincode))];
