@@ -221,6 +221,12 @@ describe('search', () => {
       await button(page, 'Search').click();
       await page.getByRole('alertdialog', { name: 'Please enter value' }).waitFor();
       await page.keyboard.press('Escape');
+      // Closed, the dialog gives the focus back to the button that opened it.
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Search',
+      );
       await picker(page, 'Search By').selectOption({ label: 'Name/Area' });
       assert.equal(await textBox(page, 'Enter Name/Area').inputValue(), '');
       await textBox(page, 'Enter Name/Area').fill(filter);
