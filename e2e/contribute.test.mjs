@@ -377,6 +377,21 @@ describe('the map dialog in a wide window', () => {
       await dialog.waitFor({ state: 'detached' });
       const dragged = await shownPoint(page);
       assert.ok(dragged.latitude < start.latitude && dragged.longitude > start.longitude);
+
+      // Narrowed to a phone's width (a phone turned upright), the form still fits the window.
+      await page.setViewportSize({ width: 390, height: 844 });
+      const narrowed = async (control) => {
+        const { x, width } = await control.boundingBox();
+        return [Math.round(x), Math.round(x + width)];
+      };
+      await page.waitForFunction(() => document.documentElement.clientWidth === 390);
+      const select = page.getByRole('combobox', { name: 'Type of Organisation' });
+      const nameBox = textbox(page, 'Enter Organisation Name');
+      assert.deepEqual(await narrowed(select), await narrowed(nameBox), 'the type picker fits');
+      await button(page, 'Get Location').click();
+      await dialog.waitFor();
+      const narrowMap = await dialog.locator('.leaflet-container').boundingBox();
+      assert.deepEqual([narrowMap.width, narrowMap.height], [390, 844], 'the map follows');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
