@@ -1,10 +1,15 @@
 /**
  * Directory service speed: builds a 100,000-organisation database in a temporary directory,
  * starts the service on loopback in a process of its own and loads it with autocannon.
+ *   the duplicate check of a registration: goal at most 5 ms of database time;
  *   getOrgs keyword search, limit 30: goal at least 3,000 requests/s and p99 under 20 ms;
  *   orgList for one state of about 1,000 organisations: goal p99 under 30 ms.
  * Each is measured as the service runs (answers kept until the data changes) and with the
- * answer cache off, so that every request is answered from SQLite.
+ * answer cache off, so that every request is answered from SQLite. Then, with 50 connections
+ * that accept gzip, as the app's clients come:
+ *   orgList of every Temple in every country: goal at least 200 requests/s;
+ *   orgList of every type in one large state (DELHI): goal at least 500 requests/s;
+ *   keyword search: goal at least 8,000 requests/s and p99 under 25 ms.
  * Run: npm run bench:directory   (BENCH_SECONDS=n changes the length of each run, default 10)
  */
 import { spawn } from 'node:child_process';
@@ -13,7 +18,10 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { boundingBox } from '../server/src/geo';
+import { DUPLICATE_RADIUS_M } from '../server/src/registration';
 import { generateOrganisations } from '../server/src/seedData';
+import { rawLoad } from './rawLoad';
 import { ensureSeedPictures } from '../server/src/seedPictures';
 import { DirectoryStore } from '../server/src/store';
 
@@ -66,11 +74,81 @@ function buildDatabase(dir: string): { dbPath: string; uploadsDir: string } {
   return { dbPath, uploadsDir };
 }
 
+/**
+ * Database time of the duplicate check and insert of registrations near the seeded cities, on
+ * a fresh connection: the first (cold) one, then the mean and the slowest of the rest.
+ */
+function measureDuplicateCheck(dbPath: string): boolean {
+  const store = new DirectoryStore(dbPath);
+  const times: number[] = [];
+  let coldCheck = 0;
+  try {
+    // The check alone on the fresh connection: the planner's choice shows most when cold.
+    const checkStarted = process.hrtime.bigint();
+    store.activeWithin(boundingBox(28.6139, 77.209, DUPLICATE_RADIUS_M));
+    coldCheck = Number(process.hrtime.bigint() - checkStarted) / 1e6;
+    for (let i = 0; i < 300; i++) {
+      // Around New Delhi's centre, where the seeded organisations stand thickest.
+      const started = process.hrtime.bigint();
+      store.insertUnlessNear(
+        {
+          status: 'pending',
+          orgType: 'Temple',
+          orgName: `Bench Temple ${i}`,
+          description: '',
+          orgTiming: '',
+          address1: '1 Bench Road',
+          address2: '',
+          city: 'New Delhi',
+          state: 'DELHI',
+          country: 'India',
+          pincode: '',
+          lat: 28.6139 + ((i * 7919) % 1000) / 10_000 - 0.05,
+          long: 77.209 + ((i * 104729) % 1000) / 10_000 - 0.05,
+          phone1: '9876543210',
+          phone2: '',
+          imageFile: '',
+          services: [],
+          contactName: '',
+          contactEmail: '',
+        },
+        DUPLICATE_RADIUS_M,
+        { maxCount: 5000, maxPhotoBytes: 2 ** 31 },
+      );
+      times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+  } finally {
+    store.close();
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  const ok = coldCheck <= 5 && mean <= 5;
+  console.log('\nregisterUser database time: duplicate check and insert (300 near New Delhi)');
+  console.log(
+    `  duplicate check on a cold connection ${coldCheck.toFixed(2)} ms; whole registration ` +
+      `mean ${mean.toFixed(3)} ms, p50 ${sorted[150].toFixed(3)} ms, max ${sorted[299].toFixed(
+        2,
+      )} ms   (goal <= 5 ms: ${ok ? 'met' : 'MISSED'})`,
+  );
+  return ok;
+}
+
+/** Resident memory of a process, in MB (Linux). */
+function residentMb(pid: number | undefined): string {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return `${(kb / 1024).toFixed(0)} MB`;
+  } catch {
+    return 'unknown';
+  }
+}
+
 async function startService(
   dbPath: string,
   uploadsDir: string,
   answerCache: boolean,
-): Promise<{ url: string; stop(): void }> {
+): Promise<{ url: string; pid: number | undefined; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'cli.ts')], {
     cwd: repoRoot,
     env: {
@@ -80,6 +158,8 @@ async function startService(
       DIRECTORY_DB: dbPath,
       DIRECTORY_UPLOADS: uploadsDir,
       DIRECTORY_ANSWER_CACHE: answerCache ? '1' : '0',
+      // One load generator stands for many clients: the per-client limit would stop it.
+      DIRECTORY_READ_MAX: '1000000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -92,7 +172,7 @@ async function startService(
     });
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
 function report(
@@ -173,12 +253,81 @@ async function measure(url: string, label: string): Promise<boolean> {
   return keywordOk && listOk;
 }
 
+/** The big lists and the search with 50 connections that accept gzip; true when all goals met. */
+async function measureUnderLoad(url: string, pid: number | undefined): Promise<boolean> {
+  const gzip = (request: CannonRequest): CannonRequest => ({
+    ...request,
+    headers: { ...request.headers, 'accept-encoding': 'gzip' },
+  });
+  const load = (endpoint: string, requests: CannonRequest[], duration: number) =>
+    autocannon({ url: `${url}${endpoint}`, connections: 50, workers: 4, duration, requests });
+  const sizes = async (request: CannonRequest): Promise<string> => {
+    const plain = await fetch(`${url}orgList`, {
+      method: 'POST',
+      headers: { ...request.headers, 'accept-encoding': 'identity' },
+      body: request.body,
+    });
+    const count = ((await plain.json()) as { payload: { result: unknown[] } }).payload.result
+      .length;
+    const length = Number(plain.headers.get('content-length') ?? 0);
+    return `${count} organisations, ${(length / 1e6).toFixed(1)} MB`;
+  };
+
+  const temples = form('orgList', { orgType: 'Temple', country: 'All' });
+  const delhi = form('orgList', { orgType: 'All', country: 'India', state: 'DELHI' });
+  const searches = SEARCHES.map(([filter, orgType]) =>
+    gzip(form('getOrgs', { limit: 30, offset: 0, orgType, filterBy: 'keyword', filter })),
+  );
+  const results: boolean[] = [];
+  // The big answers are loaded by a client that skips their bodies: autocannon parses them and
+  // cannot take more than about 100 answers of 2 MB a second.
+  const bigLoad = async (request: CannonRequest, duration: number): Promise<CannonResult> => {
+    const result = await rawLoad(url, gzip(request), 50, duration);
+    return {
+      requests: { average: result.rps, total: result.total },
+      latency: {
+        p50: Math.round(result.p50),
+        p99: Math.round(result.p99),
+        average: 0,
+        max: Math.round(result.max),
+      },
+      errors: result.failures,
+      timeouts: 0,
+      non2xx: 0,
+    };
+  };
+  for (const [name, request, goals] of [
+    [
+      `orgList, every Temple, country "All" (${await sizes(temples)})`,
+      temples,
+      { minRps: 200, maxP99: 1000 },
+    ],
+    [`orgList, all types in DELHI (${await sizes(delhi)})`, delhi, { minRps: 500, maxP99: 500 }],
+  ] as const) {
+    await bigLoad(request, 2);
+    const result = await bigLoad(request, SECONDS);
+    results.push(report(`${name} — 50 connections, gzip`, result, goals));
+  }
+  await load('getOrgs', searches, 2);
+  const keyword = await load('getOrgs', searches, SECONDS);
+  results.push(
+    report('getOrgs keyword search, limit 30 — 50 connections, gzip', keyword, {
+      minRps: 8000,
+      maxP99: 25,
+    }),
+  );
+  console.log(`  service resident memory after these runs: ${residentMb(pid)}`);
+  return results.every(Boolean);
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-bench-'));
   try {
     const { dbPath, uploadsDir } = buildDatabase(dir);
-    console.log(`${SECONDS} s per run, 10 connections from 4 load threads, loopback`);
+    const duplicateOk = measureDuplicateCheck(dbPath);
+    console.log(`\n${SECONDS} s per run, 10 connections from 4 load threads, loopback`);
     const results: boolean[] = [];
+    let loadOk = false;
     for (const answerCache of [true, false]) {
       const service = await startService(dbPath, uploadsDir, answerCache);
       try {
@@ -188,13 +337,16 @@ async function main(): Promise<void> {
             answerCache ? 'as served (answer cache on)' : 'every answer built afresh (cache off)',
           ),
         );
+        if (answerCache) loadOk = await measureUnderLoad(service.url, service.pid);
       } finally {
         service.stop();
       }
     }
     console.log(
       `\nAs served: ${results[0] ? 'all goals met' : 'some goals MISSED'}; ` +
-        `without the answer cache: ${results[1] ? 'all goals met' : 'some goals MISSED'}.`,
+        `without the answer cache: ${results[1] ? 'all goals met' : 'some goals MISSED'}; ` +
+        `with 50 gzip connections: ${loadOk ? 'all goals met' : 'some goals MISSED'}; ` +
+        `duplicate check: ${duplicateOk ? 'goal met' : 'goal MISSED'}.`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

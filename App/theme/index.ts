@@ -11,3 +11,4 @@ export { DeviceConstants } from './DeviceConstants';
 export type { DeviceConstantsRecord } from './DeviceConstants';
 export { AppTexts } from './AppTexts';
 export type { AppTextKey } from './AppTexts';
+export { useWindowMeasures } from './useWindowMeasures';

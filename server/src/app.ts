@@ -164,7 +164,19 @@ export function buildApp(
     // The mean delay over each fifth of a second: long blocking answers queue requests up.
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
     sampleInterval: 200,
-    retryAfter: 5,
+    // Counted only while the loop lags, so the hot path pays nothing for it.
+    pressureHandler: (request, reply) =>
+      new Promise<void>((resolve, reject) => {
+        app.server.getConnections((error, connections) => {
+          if (error || connections <= settings.maxQueuedRequests) {
+            resolve();
+            return;
+          }
+          reply.header('Retry-After', '5');
+          // Refused through the error handler, which answers the envelope.
+          reject(new Unavailable('The service is busy; please try again in a few seconds'));
+        });
+      }),
   });
   app.register(cors, {
     origin: allowAnyOrigin ? true : settings.corsOrigins,

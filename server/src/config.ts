@@ -28,8 +28,12 @@ export interface DirectorySettings {
   pendingPhotoBytesMax: number;
   /** Memory for finished read answers and their compressed forms. */
   answerCacheBytes: number;
-  /** Event loop delay beyond which requests are answered 503 rather than queued. */
+  /**
+   * Event loop delay beyond which requests are answered 503 rather than queued, once more than
+   * `maxQueuedRequests` clients are connected: a lone stall is waited out, a crowd is not.
+   */
   maxEventLoopDelayMs: number;
+  maxQueuedRequests: number;
   /**
    * Which proxies' X-Forwarded-* headers to believe: false (none, the default), true (any),
    * a number of hops, or a list of addresses and CIDR ranges.
@@ -68,6 +72,7 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
   answerCacheBytes: 256 * 1024 * 1024,
   maxEventLoopDelayMs: 1000,
+  maxQueuedRequests: 256,
   trustProxy: false,
   seedCount: 2000,
   logLevel: 'warn',
@@ -175,6 +180,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     (n) => (settings.answerCacheBytes = n * 1024 * 1024),
   );
   whole('DIRECTORY_MAX_EVENT_LOOP_DELAY', 0, 600_000, (n) => (settings.maxEventLoopDelayMs = n));
+  whole('DIRECTORY_MAX_QUEUED', 0, 1_000_000, (n) => (settings.maxQueuedRequests = n));
   const trustProxy = value('DIRECTORY_TRUST_PROXY');
   if (trustProxy !== undefined) settings.trustProxy = parseTrustProxy(trustProxy);
   const seed = value('DIRECTORY_SEED_COUNT');

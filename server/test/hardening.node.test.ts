@@ -370,8 +370,12 @@ describe('behind a proxy', () => {
 });
 
 describe('under pressure', () => {
-  it('answers 503 envelopes while the event loop is blocked', async () => {
-    const service = await startTempService({ seedCount: 10, maxEventLoopDelayMs: 50 });
+  it('answers 503 envelopes while the event loop lags and requests queue up', async () => {
+    const service = await startTempService({
+      seedCount: 10,
+      maxEventLoopDelayMs: 50,
+      maxQueuedRequests: 0,
+    });
     try {
       // Blocks the loop the service runs on, as a run of heavy requests would.
       for (let i = 0; i < 6; i++) {

@@ -1,0 +1,311 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ActionSheetIOS } from 'react-native';
+import { Menu, MenuProvider } from 'react-native-popup-menu';
+import { Provider } from 'react-redux';
+
+import { NO_ORGANISATIONS_TEXT } from '../../components/OrganisationListView';
+import type { OrganisationParams } from '../../navigation/routes';
+import { serviceActionSuccess, setCurrentLocation } from '../../services/serviceActions';
+import type { OrganisationRecord } from '../../services/types';
+import type { ServiceStore } from '../../state/store';
+import { createReadyStore } from '../../testing/readyStore';
+import { TestStack } from '../../testing/renderWithNavigation';
+import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
+import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
+import { SEARCH_PLACEHOLDER } from './SearchBar';
+
+const DELHI = { coords: { latitude: 28.6139, longitude: 77.209, accuracy: 5 }, timestamp: 1 };
+
+// Temples at about 1, 3, 8 and 14 km north of the position.
+const temples: OrganisationRecord[] = [
+  { id: 3, org_name: 'Saffron Lamp Mandir', city: 'New Delhi', lat: '28.6859', long: '77.209' },
+  { id: 1, org_name: 'Arya Mandir', city: 'New Delhi', lat: '28.6229', long: '77.209' },
+  { id: 4, org_name: 'Banyan Court Temple', city: 'Rohini', lat: '28.7399', long: '77.209' },
+  { id: 2, org_name: 'Lotus Path Mandir', city: 'New Delhi', lat: '28.6409', long: '77.209' },
+];
+const nepalTemples: OrganisationRecord[] = [
+  { id: 9, org_name: 'Kathmandu Tessan Temple', city: 'Kathmandu', lat: '27.7', long: '85.3' },
+];
+
+/** The directory at the network's edge: answers by operation, and records what was asked. */
+const network = {
+  down: false,
+  calls: [] as string[],
+};
+
+function fields(body: unknown): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : ''));
+}
+
+function answer(operation: string, asked: Record<string, string>): unknown[] {
+  if (operation === 'country_list') {
+    if (!asked.country) return [{ country: '' }, { country: 'India' }, { country: 'Nepal' }];
+    return asked.country === 'Nepal'
+      ? [{ state: 'BAGMATI' }, { state: 'GANDAKI' }]
+      : [{ state: 'DELHI' }, { state: 'GOA' }];
+  }
+  if (asked.country === 'Nepal') return nepalTemples;
+  return asked.orgType === 'Temple' || asked.orgType === 'all' ? temples : [];
+}
+
+beforeEach(() => {
+  network.down = false;
+  network.calls = [];
+  jest.spyOn(global, 'fetch').mockImplementation(async (url, init) => {
+    const operation = String(url).split('/').pop() ?? '';
+    const asked = fields(init?.body);
+    network.calls.push(`${operation} ${new URLSearchParams(asked).toString()}`.trim());
+    if (network.down) throw new TypeError('Network request failed');
+    const body = { code: 200, status: 'Success', payload: { result: answer(operation, asked) } };
+    return { ok: true, status: 200, text: async () => JSON.stringify(body) } as Response;
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const settle = () =>
+  act(async () => {
+    await new Promise((done) => setTimeout(done, 30));
+  });
+
+async function renderScreen(
+  params?: Partial<OrganisationParams>,
+  prepare?: (s: ServiceStore) => void,
+) {
+  const { store } = await createReadyStore();
+  store.dispatch(setCurrentLocation(DELHI));
+  prepare?.(store);
+  const Screen = (props: object) => (
+    <OrganisationScreen
+      {...(props as Parameters<typeof OrganisationScreen>[0])}
+      route={{ key: 'organisation', name: 'Organisation', params: params as OrganisationParams }}
+    />
+  );
+  render(
+    <Provider store={store}>
+      <MenuProvider>
+        <ActionSheetProvider>
+          <TestStack routes={[{ name: 'Organisation', component: Screen }]} />
+        </ActionSheetProvider>
+      </MenuProvider>
+    </Provider>,
+  );
+  await settle();
+  await settle();
+  return store;
+}
+
+/** The names of the rows on screen, in order. */
+const rowNames = () =>
+  screen
+    .queryAllByRole('button')
+    .map((node) => String(node.props.accessibilityLabel ?? ''))
+    .filter((label) => / KM \(Aerial Distance\)$|Need location permission$/.test(label))
+    .map((label) => label.split(', ')[0]);
+
+async function press(name: string | RegExp) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+/**
+ * Chooses a menu entry. The popup menu draws its entries only once the platform has measured
+ * its trigger, which the test renderer never does, so the choice is handed to the menu itself;
+ * the browser tests open it by its trigger.
+ */
+async function chooseMenu(entry: 'Location' | 'Distance Filter') {
+  expect(screen.getByRole('button', { name: 'More options' })).toBeTruthy();
+  const menu = screen.UNSAFE_getByType(Menu);
+  await act(async () => {
+    menu.props.onSelect(entry === 'Location' ? 'location' : 'distance');
+  });
+  await settle();
+}
+
+test.each<[string, Partial<OrganisationParams> | undefined, string]>([
+  ['its type', { orgType: 'Temple' }, 'Temple'],
+  ['no parameter', undefined, 'all'],
+  ['an empty type', { orgType: '' }, 'all'],
+])(
+  'opened with %s it loads organisations, countries and states, in that order',
+  async (_, params, type) => {
+    await renderScreen(params);
+    expect(network.calls).toEqual([
+      `orgList orgType=${type}&country=India&state=DELHI`,
+      'country_list',
+      'country_list country=India',
+    ]);
+  },
+);
+
+test('the rows come nearest first, with their distances', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  expect(rowNames()).toEqual([
+    'Arya Mandir',
+    'Lotus Path Mandir',
+    'Saffron Lamp Mandir',
+    'Banyan Court Temple',
+  ]);
+  expect(screen.getByRole('button', { name: /^Lotus Path Mandir, New Delhi, 3 KM/ })).toBeTruthy();
+});
+
+test('typing ranks once, 300 ms after the last keystroke; the spinner shows until then', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  await press('Search');
+  const box = screen.getByLabelText(SEARCH_PLACEHOLDER);
+  const wait = (ms: number) =>
+    act(async () => {
+      await new Promise((done) => setTimeout(done, ms));
+    });
+  // Real timers (the list's own scheduling loops under fake ones). Three keystrokes 150 ms
+  // apart: 450 ms after the first the list still waits, since each keystroke restarts the wait.
+  for (const text of ['m', 'ma', 'man']) {
+    fireEvent.changeText(box, text);
+    await wait(150);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(rowNames()).toEqual([]);
+  }
+  await wait(SEARCH_DEBOUNCE_MS + 200);
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir', 'Saffron Lamp Mandir']);
+
+  // Hiding the bar keeps the query and the list; showing it again shows the query.
+  await press('Search');
+  expect(screen.queryByLabelText(SEARCH_PLACEHOLDER)).toBeNull();
+  expect(rowNames()).toHaveLength(3);
+  await press('Search');
+  expect(screen.getByLabelText(SEARCH_PLACEHOLDER).props.value).toBe('man');
+});
+
+test('the distance sheet: Cancel changes nothing, "0-5KM" keeps the near ones, "All" all', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
+  const choose = async (index: number) => {
+    sheet.mockImplementationOnce((_options, callback) => callback(index));
+    await chooseMenu('Distance Filter');
+  };
+
+  await choose(0);
+  expect(sheet.mock.calls[0][0]).toMatchObject({
+    title: DISTANCE_SHEET_TITLE,
+    options: ['Cancel', 'All', '0-5KM', '0-10KM', '0-15KM', '0-20KM'],
+    cancelButtonIndex: 0,
+  });
+  expect(rowNames()).toHaveLength(4);
+
+  await choose(2);
+  expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir']);
+  await choose(0);
+  expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir']);
+  await choose(1);
+  expect(rowNames()).toHaveLength(4);
+});
+
+async function pickIn(name: 'Country' | 'State', value: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+  const picker = screen.getByTestId(`${name.toLowerCase()}-picker`);
+  fireEvent(picker, 'valueChange', value, 1);
+  await settle();
+}
+
+test('CLOSE keeps the stored place; APPLY stores it for every screen and loads its list', async () => {
+  const store = await renderScreen({ orgType: 'Temple' });
+  await chooseMenu('Location');
+  // The dialog's panel carries the role "dialog" named "Location" for the web; here its heading.
+  const dialog = () => screen.getByRole('header', { name: 'Location' }).parent!.parent!;
+  expect(within(dialog()).getByRole('button', { name: 'APPLY' })).toBeTruthy();
+
+  await pickIn('Country', 'Nepal');
+  expect(network.calls).toContain('country_list country=Nepal');
+  await press('CLOSE');
+  expect(screen.queryByRole('header', { name: 'Location' })).toBeNull();
+  expect(store.getState().serviceReducer).toMatchObject({ country: 'India', state: 'DELHI' });
+  expect(store.getState().serviceReducer.stateList).toEqual([
+    { state: 'BAGMATI' },
+    { state: 'GANDAKI' },
+  ]);
+
+  await chooseMenu('Location');
+  expect(within(dialog()).getByDisplayValue('Nepal')).toBeTruthy();
+  await pickIn('State', 'BAGMATI');
+  network.calls = [];
+  await press('APPLY');
+  expect(store.getState().serviceReducer).toMatchObject({ country: 'Nepal', state: 'BAGMATI' });
+  expect(network.calls).toEqual(['orgList orgType=Temple&country=Nepal&state=BAGMATI']);
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
+});
+
+describe('a failed load', () => {
+  const held = (orgType: string) => (store: ServiceStore) => {
+    store.dispatch(
+      serviceActionSuccess(
+        'oraganisations',
+        { code: 200, payload: { result: temples } },
+        { orgType, country: 'India', state: 'DELHI' },
+      ),
+    );
+    network.down = true;
+  };
+
+  test('shows the held list with the notice when it was loaded for the same request', async () => {
+    await renderScreen({ orgType: 'Temple' }, held('Temple'));
+    expect(screen.getByText(OFFLINE_NOTICE)).toBeTruthy();
+    expect(rowNames()).toHaveLength(4);
+
+    network.down = false;
+    await press('Retry');
+    expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
+    expect(rowNames()).toHaveLength(4);
+  });
+
+  test.each([
+    ['another type', 'School'],
+    ['a list of unknown origin', null],
+  ])('never shows %s as the answer; "Retry" loads once the directory is back', async (_, type) => {
+    await renderScreen({ orgType: 'Temple' }, (store) => {
+      if (type) held(type)(store);
+      else {
+        store.dispatch(
+          serviceActionSuccess('oraganisations', { code: 200, payload: { result: temples } }),
+        );
+        network.down = true;
+      }
+    });
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
+
+    network.down = false;
+    await press('Retry');
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(rowNames()).toHaveLength(4);
+  });
+
+  test('of another place after APPLY shows no list of the previous place', async () => {
+    await renderScreen({ orgType: 'Temple' });
+    network.down = true;
+    await chooseMenu('Location');
+    await pickIn('Country', 'Nepal');
+    await press('APPLY');
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+  });
+});
+
+test('the footer tabs: the selected one is marked and does nothing; the other switches', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  const listTab = screen.getByRole('button', { name: 'List View' });
+  expect(listTab.props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+  await press('Map View');
+  for (const temple of temples) expect(screen.getByLabelText(temple.org_name!)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Map View' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  await press('List View');
+  expect(rowNames()).toHaveLength(4);
+});

@@ -1,0 +1,50 @@
+import { SettingsError, parseTrustProxy, readSettings as readFrom } from '../src/config';
+
+const readSettings = (env: Record<string, string>) => readFrom(env as NodeJS.ProcessEnv);
+
+describe('settings', () => {
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['::1,loopback', ['::1', 'loopback']],
+  ])('DIRECTORY_TRUST_PROXY %j reads as %j', (raw, expected) => {
+    expect(parseTrustProxy(raw)).toEqual(expected);
+  });
+
+  it.each(['proxy.example', '10.0.0.0/8; rm'])('refuses DIRECTORY_TRUST_PROXY %j', (raw) => {
+    expect(() => parseTrustProxy(raw)).toThrow(SettingsError);
+  });
+
+  it('reads the limits and caps, with working defaults', () => {
+    expect(readSettings({})).toMatchObject({
+      registerDailyMax: 200,
+      readMax: 1200,
+      pendingMax: 5000,
+      pendingPhotoBytesMax: 2 * 1024 ** 3,
+      trustProxy: false,
+    });
+    expect(
+      readSettings({
+        DIRECTORY_REGISTER_DAILY_MAX: '5',
+        DIRECTORY_READ_MAX: '50',
+        DIRECTORY_READ_WINDOW: '10',
+        DIRECTORY_PENDING_MAX: '10',
+        DIRECTORY_PENDING_PHOTO_MB: '1',
+        DIRECTORY_ANSWER_CACHE_MB: '32',
+        DIRECTORY_TRUST_PROXY: '1',
+      }),
+    ).toMatchObject({
+      registerDailyMax: 5,
+      readMax: 50,
+      readWindowMs: 10_000,
+      pendingMax: 10,
+      pendingPhotoBytesMax: 1024 ** 2,
+      answerCacheBytes: 32 * 1024 ** 2,
+      trustProxy: 1,
+    });
+    expect(() => readSettings({ DIRECTORY_PENDING_MAX: 'lots' })).toThrow(SettingsError);
+  });
+});
