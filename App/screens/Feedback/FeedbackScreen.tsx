@@ -1,45 +1,19 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { AppHeader } from '../../components/AppHeader';
 import { DrawerMenuButton } from '../../components/DrawerMenuButton';
+import { FormStyles } from '../../components/FormControls.styles';
+import { FormTextField, SubmitButton } from '../../components/FormControls';
 import { showAlert } from '../../components/alert';
 import { feedbackMail, feedbackProblem } from '../../forms/feedbackMail';
 import { MOBILE_LENGTH } from '../../forms/registrationForm';
 import type { DrawerWrappedScreenProps } from '../../navigation';
-import { Colors, SharedStyles } from '../../theme';
 import { AppTexts } from '../../theme/AppTexts';
 import { styles } from './FeedbackScreen.styles';
 import { sendFeedbackMail } from './sendFeedbackMail';
 
 type FeedbackScreenProps = Pick<DrawerWrappedScreenProps<'FeedbackDrawer'>, 'navigation'>;
-
-function FormField({
-  label,
-  multiline,
-  ...input
-}: { label: string } & Omit<TextInputProps, 'style' | 'accessibilityLabel'>) {
-  return (
-    <View style={styles.field}>
-      <Text style={SharedStyles.formTitle}>{label}</Text>
-      <TextInput
-        {...input}
-        multiline={multiline}
-        accessibilityLabel={input.placeholder}
-        placeholderTextColor={Colors.txtgrey}
-        style={multiline ? styles.textArea : styles.input}
-      />
-    </View>
-  );
-}
 
 /**
  * Feedback to the society: checked, then handed as a ready mail to the mail composer. The form
@@ -70,14 +44,14 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={FormStyles.page}>
       <AppHeader
         left={<DrawerMenuButton onPress={() => navigation.openDrawer()} />}
         title="Feedback Form"
         right="no"
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormField
+      <ScrollView contentContainerStyle={FormStyles.content} keyboardShouldPersistTaps="handled">
+        <FormTextField
           label="Name"
           placeholder="Enter your name"
           value={name}
@@ -85,7 +59,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
           autoComplete="name"
           textContentType="name"
         />
-        <FormField
+        <FormTextField
           label="Email*"
           placeholder="Enter your email address"
           value={email}
@@ -95,7 +69,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
           autoComplete="email"
           textContentType="emailAddress"
         />
-        <FormField
+        <FormTextField
           label="Mobile*"
           placeholder="Enter your mobile number"
           value={mobile}
@@ -105,30 +79,20 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
           textContentType="telephoneNumber"
           maxLength={MOBILE_LENGTH}
         />
-        <FormField
+        <FormTextField
           label="Feedback*"
           placeholder="Enter your feedback"
           value={feedback}
           onChangeText={setFeedback}
           multiline
         />
-        {isLoading ? (
-          <ActivityIndicator
-            size="large"
-            color={Colors.navbarBackgroundColor}
-            style={styles.busy}
-            accessibilityLabel="Sending"
-          />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="SUBMIT"
-            onPress={() => void submitForm()}
-            style={styles.submit}
-          >
-            <Text style={SharedStyles.textTitle}>SUBMIT</Text>
-          </Pressable>
-        )}
+        <SubmitButton
+          label="SUBMIT"
+          busyLabel="Sending"
+          busy={isLoading}
+          onPress={() => void submitForm()}
+          style={styles.submit}
+        />
       </ScrollView>
     </View>
   );

@@ -1,21 +1,14 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
 import { AppHeader } from '../../components/AppHeader';
 import { DrawerMenuButton } from '../../components/DrawerMenuButton';
+import { FormStyles } from '../../components/FormControls.styles';
+import { FormTextField, SubmitButton } from '../../components/FormControls';
 import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
 import { showAlert } from '../../components/alert';
 import { sameContent } from '../../components/sameContent';
@@ -51,23 +44,6 @@ export const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
 const CANCEL_INDEX = 2;
 
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
-
-function FormField({
-  label,
-  ...input
-}: { label: string } & Omit<TextInputProps, 'style' | 'accessibilityLabel'>) {
-  return (
-    <View style={styles.field}>
-      <Text style={SharedStyles.formTitle}>{label}</Text>
-      <TextInput
-        {...input}
-        accessibilityLabel={input.placeholder}
-        placeholderTextColor={Colors.txtgrey}
-        style={styles.input}
-      />
-    </View>
-  );
-}
 
 function renderLocationButton() {
   return <Text style={styles.locationPickerButton}>Next</Text>;
@@ -201,13 +177,13 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={FormStyles.page}>
       <AppHeader
         left={<DrawerMenuButton onPress={() => navigation.openDrawer()} />}
         title="Register Organisation"
         right="no"
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={FormStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
         <View style={styles.picker}>
           <RNPickerSelect
@@ -228,7 +204,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
         </View>
         <View style={styles.separator} />
 
-        <FormField
+        <FormTextField
           label="Organisation Name*"
           placeholder="Enter Organisation Name"
           value={orgName}
@@ -236,7 +212,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           autoComplete="name"
           textContentType="organizationName"
         />
-        <FormField
+        <FormTextField
           label="Organisation Address*"
           placeholder="Enter Organisation Address"
           value={address}
@@ -244,7 +220,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           autoComplete="street-address"
           textContentType="fullStreetAddress"
         />
-        <FormField
+        <FormTextField
           label="Contact Person Name"
           placeholder="Enter contact person name"
           value={name}
@@ -252,7 +228,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           autoComplete="name"
           textContentType="name"
         />
-        <FormField
+        <FormTextField
           label="Contact Number*"
           placeholder="Enter contact number"
           value={mobile}
@@ -262,7 +238,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           textContentType="telephoneNumber"
           maxLength={MOBILE_LENGTH}
         />
-        <FormField
+        <FormTextField
           label="Email"
           placeholder="Enter email address"
           value={email}
@@ -273,7 +249,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           textContentType="emailAddress"
         />
 
-        <View style={styles.field}>
+        <View style={FormStyles.field}>
           <Text style={SharedStyles.formTitle}>Photo</Text>
           <View style={styles.halves}>
             <View style={[styles.half, styles.photoBox]}>
@@ -309,7 +285,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           </View>
         </View>
 
-        <View style={styles.field}>
+        <View style={FormStyles.field}>
           <Text style={SharedStyles.formTitle}>Location*</Text>
           <View style={styles.halves}>
             <View style={styles.half}>
@@ -336,23 +312,12 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
         </View>
         <View style={styles.separator} />
 
-        {isLoading ? (
-          <ActivityIndicator
-            size="large"
-            color={Colors.navbarBackgroundColor}
-            style={styles.busy}
-            accessibilityLabel="Sending"
-          />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="SUBMIT"
-            onPress={() => void submitForm()}
-            style={styles.submit}
-          >
-            <Text style={SharedStyles.textTitle}>SUBMIT</Text>
-          </Pressable>
-        )}
+        <SubmitButton
+          label="SUBMIT"
+          busyLabel="Sending"
+          busy={isLoading}
+          onPress={() => void submitForm()}
+        />
       </ScrollView>
     </View>
   );

@@ -1,0 +1,68 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors, SharedStyles } from '../theme';
+import { FormStyles } from './FormControls.styles';
+
+export type FormTextFieldProps = { label: string } & Omit<
+  TextInputProps,
+  'style' | 'accessibilityLabel'
+>;
+
+/** A titled text input of a form; the placeholder is also its accessible name. */
+export function FormTextField({ label, multiline, ...input }: FormTextFieldProps) {
+  return (
+    <View style={FormStyles.field}>
+      <Text style={SharedStyles.formTitle}>{label}</Text>
+      <TextInput
+        {...input}
+        multiline={multiline}
+        accessibilityLabel={input.placeholder}
+        placeholderTextColor={Colors.txtgrey}
+        style={multiline ? FormStyles.textArea : FormStyles.input}
+      />
+    </View>
+  );
+}
+
+type SubmitButtonProps = {
+  label: string;
+  /** The spinner's accessible name while the form is being sent. */
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+  /** Spacing around the button (and the spinner in its place). */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A form's submit button, replaced by a spinner while the form is being sent. */
+export function SubmitButton({ label, busyLabel, busy, onPress, style }: SubmitButtonProps) {
+  if (busy) {
+    return (
+      <ActivityIndicator
+        size="large"
+        color={Colors.navbarBackgroundColor}
+        style={[FormStyles.busy, style]}
+        accessibilityLabel={busyLabel}
+      />
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[FormStyles.submit, style]}
+    >
+      <Text style={SharedStyles.textTitle}>{label}</Text>
+    </Pressable>
+  );
+}
