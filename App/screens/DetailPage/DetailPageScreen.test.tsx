@@ -5,6 +5,7 @@ import { navigateTo } from '../../navigation';
 import { setLocation } from '../../services/serviceActions';
 import type { OrganisationRecord } from '../../services';
 import { SERVICE_PENDING, SERVICE_SUCCESS } from '../../state';
+import { TEMPLE_RECORD } from '../../testing/organisationRecords';
 import { createReadyStore } from '../../testing/readyStore';
 import { Images } from '../../theme';
 import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
@@ -24,23 +25,7 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker };
 });
 
-const TEMPLE: OrganisationRecord = {
-  org_name: 'Shanti Temple',
-  org_image: 'http://127.0.0.1:9/uploads/shanti.jpg',
-  description: 'A quiet temple by the lake.',
-  org_timing: '6 AM - 8 PM',
-  service_id: ['Prayer', 'Library', 'Meals'],
-  address1: '12 Main Road',
-  address2: 'Sector 4',
-  city: 'Indore',
-  state: 'MADHYA PRADESH',
-  country: 'India',
-  phone1: '0731 255-1234',
-  phone2: '',
-  lat: '22.7196',
-  long: '75.8577',
-  distance: 3.2,
-};
+const TEMPLE: OrganisationRecord = { ...TEMPLE_RECORD, distance: 3.2 };
 
 const FIX = { coords: { latitude: 22.7, longitude: 75.85, accuracy: 10 }, timestamp: 1 };
 
