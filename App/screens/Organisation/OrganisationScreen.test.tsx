@@ -11,6 +11,7 @@ import type { OrganisationRecord } from '../../services/types';
 import type { ServiceStore } from '../../state/store';
 import { createReadyStore } from '../../testing/readyStore';
 import { TestStack } from '../../testing/renderWithNavigation';
+import { settleFor } from '../../testing/settle';
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
 import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
@@ -67,10 +68,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 30));
-  });
+const settle = () => settleFor(30);
 
 async function renderScreen(
   params?: Partial<OrganisationParams>,
