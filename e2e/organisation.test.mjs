@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   API_URL,
   APP_URL,
+  button,
   launchBrowser,
   persistedState,
   phoneContext,
@@ -29,8 +30,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 async function openApp(context) {
   const page = await context.newPage();

@@ -7,10 +7,13 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   APP_URL,
+  box,
+  button,
   HERE,
   launchBrowser,
   persistedState,
   phoneContext,
+  savedPosition,
   screenshot,
 } from './browser.mjs';
 
@@ -57,27 +60,9 @@ function splashShown(page) {
   );
 }
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-
 /** The accessible name of the element that has the keyboard focus. */
 function focusedName(page) {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-}
-
-async function box(locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has no box on the page');
-  return found;
-}
-
-/** Polls the saved state until it holds a position (saving is throttled). */
-async function savedPosition(page, timeout = 5000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const position = (await persistedState(page))?.serviceReducer?.currentPosition;
-    if (position?.coords || Date.now() > end) return position;
-    await page.waitForTimeout(100);
-  }
 }
 
 async function expectHomeGrid(page) {
