@@ -1,5 +1,4 @@
 import {
-  ActivityIndicator,
   Pressable,
   Text,
   TextInput,
@@ -11,6 +10,7 @@ import {
 
 import { Colors, SharedStyles } from '../theme';
 import { FormStyles } from './FormControls.styles';
+import { Spinner } from './Spinner';
 
 export type FormTextFieldProps = { label: string } & Omit<
   TextInputProps,
@@ -46,14 +46,7 @@ type SubmitButtonProps = {
 /** A form's submit button, replaced by a spinner while the form is being sent. */
 export function SubmitButton({ label, busyLabel, busy, onPress, style }: SubmitButtonProps) {
   if (busy) {
-    return (
-      <ActivityIndicator
-        size="large"
-        color={Colors.navbarBackgroundColor}
-        style={[FormStyles.busy, style]}
-        accessibilityLabel={busyLabel}
-      />
-    );
+    return <Spinner label={busyLabel} size="large" style={[FormStyles.busy, style]} />;
   }
   return (
     <Pressable

@@ -1,12 +1,13 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, LayoutAnimation, View } from 'react-native';
+import { LayoutAnimation, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
 
 import { AppHeader } from '../../components/AppHeader';
 import { OrganisationListView } from '../../components/OrganisationListView';
 import { OrganisationMapView } from '../../components/OrganisationMapView';
+import { Spinner } from '../../components/Spinner';
 import { goBack } from '../../navigation/NavigationService';
 import type { RootStackParamList } from '../../navigation/routes';
 import { DistanceBands, rankForOrganisationScreen } from '../../ranking';
@@ -19,7 +20,7 @@ import {
 } from '../../services/serviceActions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { RootState } from '../../state/store';
-import { Colors, Images } from '../../theme';
+import { Images } from '../../theme';
 import { enableLayoutAnimation } from './enableLayoutAnimation';
 import { FooterTabs, type OrganisationTab } from './FooterTabs';
 import { BackButton, HeaderActions, type RightMenuChoice } from './HeaderActions';
@@ -244,11 +245,7 @@ export function OrganisationScreen({ route }: Props) {
       <View style={styles.content}>
         {service.isLoading ? (
           <View style={styles.centre}>
-            <ActivityIndicator
-              size="small"
-              color={Colors.navbarBackgroundColor}
-              accessibilityLabel="Loading"
-            />
+            <Spinner label="Loading" />
           </View>
         ) : (
           renderSelectedTab()
