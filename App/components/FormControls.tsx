@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
 import {
   Pressable,
+  ScrollView,
   Text,
   TextInput,
   View,
@@ -9,8 +11,29 @@ import {
 } from 'react-native';
 
 import { Colors, SharedStyles } from '../theme';
+import { AppHeader } from './AppHeader';
+import { DrawerMenuButton } from './DrawerMenuButton';
 import { FormStyles } from './FormControls.styles';
 import { Spinner } from './Spinner';
+
+type FormPageProps = {
+  title: string;
+  /** Opens the drawer, from the header's menu button. */
+  onOpenMenu: () => void;
+  children: ReactNode;
+};
+
+/** A drawer screen holding a form: the header with the menu button, the form scrolling below. */
+export function FormPage({ title, onOpenMenu, children }: FormPageProps) {
+  return (
+    <View style={FormStyles.page}>
+      <AppHeader left={<DrawerMenuButton onPress={onOpenMenu} />} title={title} right="no" />
+      <ScrollView contentContainerStyle={FormStyles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
 
 export type FormTextFieldProps = { label: string } & Omit<
   TextInputProps,

@@ -1,10 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
 
-import { AppHeader } from '../../components/AppHeader';
-import { DrawerMenuButton } from '../../components/DrawerMenuButton';
-import { FormStyles } from '../../components/FormControls.styles';
-import { FormTextField, SubmitButton } from '../../components/FormControls';
+import { FormPage, FormTextField, SubmitButton } from '../../components/FormControls';
 import { showAlert } from '../../components/alert';
 import { feedbackMail, feedbackProblem } from '../../forms/feedbackMail';
 import { MOBILE_LENGTH } from '../../forms/registrationForm';
@@ -44,57 +40,50 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
   };
 
   return (
-    <View style={FormStyles.page}>
-      <AppHeader
-        left={<DrawerMenuButton onPress={() => navigation.openDrawer()} />}
-        title="Feedback Form"
-        right="no"
+    <FormPage title="Feedback Form" onOpenMenu={() => navigation.openDrawer()}>
+      <FormTextField
+        label="Name"
+        placeholder="Enter your name"
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+        textContentType="name"
       />
-      <ScrollView contentContainerStyle={FormStyles.content} keyboardShouldPersistTaps="handled">
-        <FormTextField
-          label="Name"
-          placeholder="Enter your name"
-          value={name}
-          onChangeText={setName}
-          autoComplete="name"
-          textContentType="name"
-        />
-        <FormTextField
-          label="Email*"
-          placeholder="Enter your email address"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <FormTextField
-          label="Mobile*"
-          placeholder="Enter your mobile number"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          maxLength={MOBILE_LENGTH}
-        />
-        <FormTextField
-          label="Feedback*"
-          placeholder="Enter your feedback"
-          value={feedback}
-          onChangeText={setFeedback}
-          multiline
-        />
-        <SubmitButton
-          label="SUBMIT"
-          busyLabel="Sending"
-          busy={isLoading}
-          onPress={() => void submitForm()}
-          style={styles.submit}
-        />
-      </ScrollView>
-    </View>
+      <FormTextField
+        label="Email*"
+        placeholder="Enter your email address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <FormTextField
+        label="Mobile*"
+        placeholder="Enter your mobile number"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        maxLength={MOBILE_LENGTH}
+      />
+      <FormTextField
+        label="Feedback*"
+        placeholder="Enter your feedback"
+        value={feedback}
+        onChangeText={setFeedback}
+        multiline
+      />
+      <SubmitButton
+        label="SUBMIT"
+        busyLabel="Sending"
+        busy={isLoading}
+        onPress={() => void submitForm()}
+        style={styles.submit}
+      />
+    </FormPage>
   );
 }
 

@@ -1,14 +1,12 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
-import { AppHeader } from '../../components/AppHeader';
-import { DrawerMenuButton } from '../../components/DrawerMenuButton';
 import { FormStyles } from '../../components/FormControls.styles';
-import { FormTextField, SubmitButton } from '../../components/FormControls';
+import { FormPage, FormTextField, SubmitButton } from '../../components/FormControls';
 import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
 import { showAlert } from '../../components/alert';
 import { sameContent } from '../../components/sameContent';
@@ -177,149 +175,142 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   };
 
   return (
-    <View style={FormStyles.page}>
-      <AppHeader
-        left={<DrawerMenuButton onPress={() => navigation.openDrawer()} />}
-        title="Register Organisation"
-        right="no"
+    <FormPage title="Register Organisation" onOpenMenu={() => navigation.openDrawer()}>
+      <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
+      <View style={styles.picker}>
+        <RNPickerSelect
+          items={typeItems}
+          value={orgType}
+          onValueChange={(value: string | null) => {
+            if (value !== null && value !== undefined) setOrgType(value);
+          }}
+          placeholder={{}}
+          useNativeAndroidPickerStyle={false}
+          style={{
+            inputIOS: styles.pickerText,
+            inputAndroid: styles.pickerText,
+            inputWeb: styles.pickerText,
+          }}
+          pickerProps={{ accessibilityLabel: 'Type of Organisation' }}
+        />
+      </View>
+      <View style={styles.separator} />
+
+      <FormTextField
+        label="Organisation Name*"
+        placeholder="Enter Organisation Name"
+        value={orgName}
+        onChangeText={setOrgName}
+        autoComplete="name"
+        textContentType="organizationName"
       />
-      <ScrollView contentContainerStyle={FormStyles.content} keyboardShouldPersistTaps="handled">
-        <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
-        <View style={styles.picker}>
-          <RNPickerSelect
-            items={typeItems}
-            value={orgType}
-            onValueChange={(value: string | null) => {
-              if (value !== null && value !== undefined) setOrgType(value);
-            }}
-            placeholder={{}}
-            useNativeAndroidPickerStyle={false}
-            style={{
-              inputIOS: styles.pickerText,
-              inputAndroid: styles.pickerText,
-              inputWeb: styles.pickerText,
-            }}
-            pickerProps={{ accessibilityLabel: 'Type of Organisation' }}
-          />
-        </View>
-        <View style={styles.separator} />
+      <FormTextField
+        label="Organisation Address*"
+        placeholder="Enter Organisation Address"
+        value={address}
+        onChangeText={setAddress}
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
+      />
+      <FormTextField
+        label="Contact Person Name"
+        placeholder="Enter contact person name"
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+        textContentType="name"
+      />
+      <FormTextField
+        label="Contact Number*"
+        placeholder="Enter contact number"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        maxLength={MOBILE_LENGTH}
+      />
+      <FormTextField
+        label="Email"
+        placeholder="Enter email address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
 
-        <FormTextField
-          label="Organisation Name*"
-          placeholder="Enter Organisation Name"
-          value={orgName}
-          onChangeText={setOrgName}
-          autoComplete="name"
-          textContentType="organizationName"
-        />
-        <FormTextField
-          label="Organisation Address*"
-          placeholder="Enter Organisation Address"
-          value={address}
-          onChangeText={setAddress}
-          autoComplete="street-address"
-          textContentType="fullStreetAddress"
-        />
-        <FormTextField
-          label="Contact Person Name"
-          placeholder="Enter contact person name"
-          value={name}
-          onChangeText={setName}
-          autoComplete="name"
-          textContentType="name"
-        />
-        <FormTextField
-          label="Contact Number*"
-          placeholder="Enter contact number"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          maxLength={MOBILE_LENGTH}
-        />
-        <FormTextField
-          label="Email"
-          placeholder="Enter email address"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-
-        <View style={FormStyles.field}>
-          <Text style={SharedStyles.formTitle}>Photo</Text>
-          <View style={styles.halves}>
-            <View style={[styles.half, styles.photoBox]}>
-              <Ionicons name="camera" size={32} color={Colors.charcoal} />
-              {pickedImage ? (
-                <Image
-                  source={{ uri: pickedImage.uri }}
-                  style={styles.photo}
-                  resizeMode="cover"
-                  accessibilityRole="image"
-                  accessibilityLabel="Chosen photo"
-                />
-              ) : null}
-            </View>
-            <View style={[styles.half, styles.photoButtons]}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Choose Photo"
-                onPress={choosePhoto}
-                style={[styles.photoButton, styles.chooseButton]}
-              >
-                <Text style={styles.buttonText}>Choose Photo</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Reset"
-                onPress={resetHandler}
-                style={[styles.photoButton, styles.resetButton]}
-              >
-                <Text style={styles.buttonText}>Reset</Text>
-              </Pressable>
-            </View>
+      <View style={FormStyles.field}>
+        <Text style={SharedStyles.formTitle}>Photo</Text>
+        <View style={styles.halves}>
+          <View style={[styles.half, styles.photoBox]}>
+            <Ionicons name="camera" size={32} color={Colors.charcoal} />
+            {pickedImage ? (
+              <Image
+                source={{ uri: pickedImage.uri }}
+                style={styles.photo}
+                resizeMode="cover"
+                accessibilityRole="image"
+                accessibilityLabel="Chosen photo"
+              />
+            ) : null}
+          </View>
+          <View style={[styles.half, styles.photoButtons]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Choose Photo"
+              onPress={choosePhoto}
+              style={[styles.photoButton, styles.chooseButton]}
+            >
+              <Text style={styles.buttonText}>Choose Photo</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Reset"
+              onPress={resetHandler}
+              style={[styles.photoButton, styles.resetButton]}
+            >
+              <Text style={styles.buttonText}>Reset</Text>
+            </Pressable>
           </View>
         </View>
+      </View>
 
-        <View style={FormStyles.field}>
-          <Text style={SharedStyles.formTitle}>Location*</Text>
-          <View style={styles.halves}>
-            <View style={styles.half}>
-              <Text style={[SharedStyles.formTitle, styles.coordinate]}>
-                {`Latitude: ${coordinateText(orgLat)}`}
-              </Text>
-              <Text style={[SharedStyles.formTitle, styles.coordinate]}>
-                {`Longitude: ${coordinateText(orgLong)}`}
-              </Text>
-            </View>
-            <View style={styles.half}>
-              {Object.keys(currentPosition).length > 0 ? (
-                <LocationPicker
-                  location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
-                  markerImage={Images.map_pin}
-                  markerText="You are here..."
-                  renderInput={renderLocationInput}
-                  renderButton={renderLocationButton}
-                  onFinish={onFinish}
-                />
-              ) : null}
-            </View>
+      <View style={FormStyles.field}>
+        <Text style={SharedStyles.formTitle}>Location*</Text>
+        <View style={styles.halves}>
+          <View style={styles.half}>
+            <Text style={[SharedStyles.formTitle, styles.coordinate]}>
+              {`Latitude: ${coordinateText(orgLat)}`}
+            </Text>
+            <Text style={[SharedStyles.formTitle, styles.coordinate]}>
+              {`Longitude: ${coordinateText(orgLong)}`}
+            </Text>
+          </View>
+          <View style={styles.half}>
+            {Object.keys(currentPosition).length > 0 ? (
+              <LocationPicker
+                location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
+                markerImage={Images.map_pin}
+                markerText="You are here..."
+                renderInput={renderLocationInput}
+                renderButton={renderLocationButton}
+                onFinish={onFinish}
+              />
+            ) : null}
           </View>
         </View>
-        <View style={styles.separator} />
+      </View>
+      <View style={styles.separator} />
 
-        <SubmitButton
-          label="SUBMIT"
-          busyLabel="Sending"
-          busy={isLoading}
-          onPress={() => void submitForm()}
-        />
-      </ScrollView>
-    </View>
+      <SubmitButton
+        label="SUBMIT"
+        busyLabel="Sending"
+        busy={isLoading}
+        onPress={() => void submitForm()}
+      />
+    </FormPage>
   );
 }
 
