@@ -98,3 +98,12 @@ export async function savedPosition(page, timeout = 5000) {
     await page.waitForTimeout(100);
   }
 }
+
+/** A page that records uncaught errors, so that a test can insist there were none. */
+export async function openPage(context, url = APP_URL) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { page, errors };
+}

@@ -13,6 +13,7 @@ import {
   button,
   HERE,
   launchBrowser,
+  openPage,
   phoneContext,
   screenshot,
 } from './browser.mjs';
@@ -106,11 +107,7 @@ async function openApp({ share = 'missing' } = {}) {
       };
     }
   }, share);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(APP_URL);
-  return { context, page, errors };
+  return { context, ...(await openPage(context)) };
 }
 
 /** Organisations whose name and city no other shares, so a row tells which one it shows. */

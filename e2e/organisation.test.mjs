@@ -9,9 +9,9 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   API_URL,
-  APP_URL,
   button,
   launchBrowser,
+  openPage,
   persistedState,
   phoneContext,
   screenshot,
@@ -31,13 +31,11 @@ after(async () => {
   await browser?.close();
 });
 
+/** The app opened on Home, its grid shown. */
 async function openApp(context) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(APP_URL);
-  await button(page, 'Temple').waitFor({ timeout: 20_000 });
-  return { page, errors };
+  const opened = await openPage(context);
+  await button(opened.page, 'Temple').waitFor({ timeout: 20_000 });
+  return opened;
 }
 
 /** The rows of the list now on screen: name, city, distance text and kilometres. */

@@ -6,11 +6,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  APP_URL,
   box,
   button,
   HERE,
   launchBrowser,
+  openPage,
   persistedState,
   phoneContext,
   savedPosition,
@@ -28,15 +28,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A page that records uncaught errors, so that a test can insist there were none. */
-async function openApp(context) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(APP_URL);
-  return { page, errors };
-}
 
 /** Polls a condition on the page until it holds. */
 async function waitUntil(condition, what, timeout = 15_000) {
@@ -104,7 +95,7 @@ describe('geolocation granted', () => {
   test('splash, home grid, drawer entries, About, and the saved position after a reload', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
     try {
-      const { page, errors } = await openApp(context);
+      const { page, errors } = await openPage(context);
 
       await waitUntil(() => splashShown(page), 'the splash picture covers the screen');
       await screenshot(page, 'splash');
@@ -171,7 +162,7 @@ describe('geolocation denied', () => {
   test('the refusal toast shows and home, the drawer and About still work', async () => {
     const context = await phoneContext(browser);
     try {
-      const { page, errors } = await openApp(context);
+      const { page, errors } = await openPage(context);
       await page.getByText(REFUSED).first().waitFor({ state: 'visible', timeout: 15_000 });
       await expectHomeGrid(page);
       await screenshot(page, 'home-location-refused');

@@ -15,6 +15,7 @@ import {
   button,
   HERE,
   launchBrowser,
+  openPage,
   phoneContext,
   savedPosition,
   screenshot,
@@ -35,15 +36,6 @@ after(async () => {
 });
 
 const pathOf = (page) => new URL(page.url()).pathname;
-
-/** A page that records uncaught errors, so that a test can insist there were none. */
-async function openPage(context, url = APP_URL) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(url);
-  return { page, errors };
-}
 
 /** Whether the splash picture covers the screen (the header logo carries the same name). */
 function splashShown(page) {
