@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MOBILE_LENGTH } from '../forms/registrationForm';
 import { Colors, SharedStyles } from '../theme';
 import { AppHeader } from './AppHeader';
 import { DrawerMenuButton } from './DrawerMenuButton';
@@ -55,6 +56,22 @@ export function FormTextField({ label, multiline, ...input }: FormTextFieldProps
     </View>
   );
 }
+
+/** The keyboard and autofill of a mobile number field; the number has `MOBILE_LENGTH` digits. */
+export const MOBILE_INPUT = {
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+  maxLength: MOBILE_LENGTH,
+} as const satisfies TextInputProps;
+
+/** The keyboard and autofill of an email address field. */
+export const EMAIL_INPUT = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies TextInputProps;
 
 type SubmitButtonProps = {
   label: string;

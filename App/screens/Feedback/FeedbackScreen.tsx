@@ -1,9 +1,14 @@
 import { useState } from 'react';
 
-import { FormPage, FormTextField, SubmitButton } from '../../components/FormControls';
+import {
+  EMAIL_INPUT,
+  FormPage,
+  FormTextField,
+  MOBILE_INPUT,
+  SubmitButton,
+} from '../../components/FormControls';
 import { showAlert } from '../../components/alert';
 import { feedbackMail, feedbackProblem } from '../../forms/feedbackMail';
-import { MOBILE_LENGTH } from '../../forms/registrationForm';
 import type { DrawerWrappedScreenProps } from '../../navigation';
 import { AppTexts } from '../../theme/AppTexts';
 import { styles } from './FeedbackScreen.styles';
@@ -54,20 +59,14 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
         placeholder="Enter your email address"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
+        {...EMAIL_INPUT}
       />
       <FormTextField
         label="Mobile*"
         placeholder="Enter your mobile number"
         value={mobile}
         onChangeText={setMobile}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        maxLength={MOBILE_LENGTH}
+        {...MOBILE_INPUT}
       />
       <FormTextField
         label="Feedback*"

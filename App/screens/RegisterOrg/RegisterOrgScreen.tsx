@@ -6,7 +6,13 @@ import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
 import { FormStyles } from '../../components/FormControls.styles';
-import { FormPage, FormTextField, SubmitButton } from '../../components/FormControls';
+import {
+  EMAIL_INPUT,
+  FormPage,
+  FormTextField,
+  MOBILE_INPUT,
+  SubmitButton,
+} from '../../components/FormControls';
 import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
 import { showAlert } from '../../components/alert';
 import { sameContent } from '../../components/sameContent';
@@ -20,7 +26,6 @@ import {
 import {
   DUPLICATE_TITLE,
   FAILURE_TITLE,
-  MOBILE_LENGTH,
   OrganisationTypes,
   registrationOutcome,
   registrationProblem,
@@ -225,20 +230,14 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
         placeholder="Enter contact number"
         value={mobile}
         onChangeText={setMobile}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        maxLength={MOBILE_LENGTH}
+        {...MOBILE_INPUT}
       />
       <FormTextField
         label="Email"
         placeholder="Enter email address"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
+        {...EMAIL_INPUT}
       />
 
       <View style={FormStyles.field}>
