@@ -222,6 +222,35 @@ describe('with the position granted in Delhi', () => {
     await waitForRows(page);
   });
 
+  test('the menu from the keyboard: focus on its first entry, arrow keys, Escape', async () => {
+    const trigger = page.getByRole('button', { name: 'More options' });
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    // The menu draws its entries twice (measured, then in place): wait until it stands still.
+    const menuFocused = async () => {
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Location',
+      );
+      await page.waitForTimeout(700);
+    };
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    await menuFocused();
+    assert.equal(await focused(), 'Location');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focused(), 'Distance Filter');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    assert.equal(await focused(), 'More options', 'the focus is back on the trigger');
+
+    await page.keyboard.press('Enter');
+    await menuFocused();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Location' });
+    await dialog.waitFor();
+    await button(dialog, 'CLOSE').click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
   test('APPLY of another country and state loads its list, and holds after a reload', async () => {
     const [nepal] = (await post('country_list', {})).filter((c) => c.country === 'Nepal');
     assert.ok(nepal, 'the service lists Nepal');
