@@ -333,6 +333,72 @@ describe('register an organisation', () => {
   });
 });
 
+describe('the map dialog in a wide window', () => {
+  test('covers the whole window, and is used with the keyboard', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      geolocation: HERE,
+      permissions: ['geolocation'],
+    });
+    try {
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${APP_URL}register`);
+      await page
+        .getByRole('heading', { name: 'Register Organisation' })
+        .waitFor({ timeout: 20_000 });
+      const start = await shownPoint(page);
+
+      await button(page, 'Get Location').focus();
+      await page.keyboard.press('Enter');
+      const dialog = mapDialog(page);
+      await dialog.waitFor();
+      await dialog.getByText('You are here...', { exact: true }).waitFor({ timeout: 5000 });
+      await screenshot(page, 'register-location-picker-wide');
+      // The page's column is 480 wide; the map must not leave the form showing beside it.
+      const map = await dialog.locator('.leaflet-container').boundingBox();
+      assert.deepEqual(
+        [map.x, map.y, map.width, map.height],
+        [0, 0, 1280, 800],
+        'the map fills the window',
+      );
+      const next = await button(dialog, 'Next').boundingBox();
+      assert.ok(Math.abs(next.x + next.width / 2 - 640) <= 1, `"Next" is centred: ${next.x}`);
+      const marker = await dialog.locator('.leaflet-marker-icon').boundingBox();
+      assert.ok(Math.abs(marker.x + marker.width / 2 - 640) <= 1, 'the marker is centred');
+
+      await page.mouse.move(marker.x + marker.width / 2, marker.y + marker.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(marker.x + 100, marker.y + 100, { steps: 8 });
+      await page.mouse.up();
+      await button(dialog, 'Next').focus();
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      const dragged = await shownPoint(page);
+      assert.ok(dragged.latitude < start.latitude && dragged.longitude > start.longitude);
+
+      // Narrowed to a phone's width (a phone turned upright), the form still fits the window.
+      await page.setViewportSize({ width: 390, height: 844 });
+      const narrowed = async (control) => {
+        const { x, width } = await control.boundingBox();
+        return [Math.round(x), Math.round(x + width)];
+      };
+      await page.waitForFunction(() => document.documentElement.clientWidth === 390);
+      const select = page.getByRole('combobox', { name: 'Type of Organisation' });
+      const nameBox = textbox(page, 'Enter Organisation Name');
+      assert.deepEqual(await narrowed(select), await narrowed(nameBox), 'the type picker fits');
+      await button(page, 'Get Location').click();
+      await dialog.waitFor();
+      const narrowMap = await dialog.locator('.leaflet-container').boundingBox();
+      assert.deepEqual([narrowMap.width, narrowMap.height], [390, 844], 'the map follows');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('feedback', () => {
   test('the checks, then a mailto: link with recipient, subject and body', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });

@@ -348,6 +348,37 @@ describe('detail page', () => {
     }
   });
 
+  test('a very long name stays inside the header bar of the photograph screen', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      // A service may send names far longer than the seeded ones: one temple's name is lengthened
+      // on its way to the app.
+      const long = `${temples[0].org_name}, ${'Near the Old Clock Tower Market Road '.repeat(4).trim()}`;
+      const record = { ...temples[0], org_name: long };
+      await page.route('**/api_v1/orgList', async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        const result = body.payload?.result ?? [];
+        body.payload.result = result.map((r) => (r.id === record.id ? record : r));
+        await route.fulfill({ response, json: body });
+      });
+      await openFromList(page, [record]);
+      await button(page, `View photo of ${long}`).click();
+      const title = page.getByRole('heading', { name: long, exact: true });
+      await title.waitFor();
+      const bar = await page.getByTestId('app-header').last().boundingBox();
+      const text = await title.boundingBox();
+      await screenshot(page, 'gallery-long-name');
+      assert.ok(
+        text.y >= bar.y && text.y + text.height <= bar.y + bar.height,
+        `the title (${text.y}..${text.y + text.height}) lies within the bar (${bar.y}..${bar.y + bar.height})`,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('an organisation without a photograph shows the fallback picture', async () => {
     const withoutPhoto = temples.filter((r) => text(r.org_image) === '');
     if (withoutPhoto.length === 0) return;

@@ -221,6 +221,12 @@ describe('search', () => {
       await button(page, 'Search').click();
       await page.getByRole('alertdialog', { name: 'Please enter value' }).waitFor();
       await page.keyboard.press('Escape');
+      // Closed, the dialog gives the focus back to the button that opened it.
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+        'Search',
+      );
       await picker(page, 'Search By').selectOption({ label: 'Name/Area' });
       assert.equal(await textBox(page, 'Enter Name/Area').inputValue(), '');
       await textBox(page, 'Enter Name/Area').fill(filter);
@@ -286,6 +292,31 @@ describe('search', () => {
     }
   });
 
+  test('in a wide window the drawer opens in view and leads to the search form', async () => {
+    for (const width of [700, 1280]) {
+      const context = await browser.newContext({ viewport: { width, height: 800 } });
+      try {
+        const { page, errors } = await openApp(context);
+        await button(page, 'Open menu').click();
+        const entry = button(page, 'Search');
+        await entry.waitFor({ state: 'visible' });
+        // The drawer slides in; once it has stopped, its entries lie inside the window.
+        await page.waitForTimeout(600);
+        const box = await entry.boundingBox();
+        assert.ok(
+          box && box.x >= 0 && box.x + box.width <= width,
+          `the entry lies in view at ${width}`,
+        );
+        await entry.click();
+        await page.getByRole('heading', { name: 'Search' }).waitFor();
+        await picker(page, 'Type of Organisation').waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('searches by pincode and by service return every match', async () => {
     const temples = await serviceAnswer('Temple', 'keyword', 'a');
     const pincodes = [...new Set(temples.map((org) => org.pincode))];
@@ -309,9 +340,11 @@ describe('search', () => {
       const { page, errors } = await openApp(context);
       await openSearchForm(page);
 
-      await search(page, 'Temple', 'Pincode', () =>
-        textBox(page, 'Enter area pincode..').fill(byPincode.pincode),
-      );
+      // Enter in the text box searches as the button does.
+      await picker(page, 'Type of Organisation').selectOption({ label: 'Temple' });
+      await picker(page, 'Search By').selectOption({ label: 'Pincode' });
+      await textBox(page, 'Enter area pincode..').fill(byPincode.pincode);
+      await textBox(page, 'Enter area pincode..').press('Enter');
       assertSameOrganisations(await everyRow(page, byPincode.expected.length), byPincode.expected);
       await button(page, 'Back').click();
 

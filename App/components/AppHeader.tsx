@@ -41,7 +41,12 @@ function HeaderTitle({ heading, label }: { heading: AppHeaderTitle; label: strin
     );
   }
   return (
-    <Text style={[SharedStyles.textTitle, styles.titleText]} accessibilityRole="header">
+    // A long title (an organisation's name) is cut short rather than run out of the bar.
+    <Text
+      style={[SharedStyles.textTitle, styles.titleText]}
+      accessibilityRole="header"
+      numberOfLines={2}
+    >
       {typeof heading.title === 'string' ? heading.title : ''}
     </Text>
   );

@@ -11,7 +11,7 @@ import { type ImageSourcePropType, Modal, Pressable, StyleSheet, View } from 're
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 
 import { AppConfig } from '../services/AppConfig';
-import { Images, Metrics } from '../theme';
+import { Images } from '../theme';
 import type { LocationPickerProps, PickerCoordinates } from './LocationPicker.types';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS, useLocationPickerState } from './LocationPickerState';
 
@@ -193,14 +193,16 @@ export function LocationPicker({
 
 const mapFill = { width: '100%', height: '100%' } as const;
 
+// The dialog covers the whole browser window, which is wider than the page's column on a wide
+// screen and may be resized while the dialog is open: the map and the button row fill it.
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  map: { width: Metrics.WIDTH, height: Metrics.HEIGHT },
+  map: { flex: 1 },
   buttonContainer: {
     position: 'absolute',
     bottom: 20,
     left: 0,
-    width: Metrics.WIDTH,
+    right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',

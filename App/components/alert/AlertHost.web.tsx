@@ -21,6 +21,8 @@ export function AlertHost({ queue = alertQueue }: AlertHostProps) {
 
   useEffect(() => {
     if (!current) return undefined;
+    // Focus goes back where it was when the dialog closes, as keyboard users expect.
+    const before = document.activeElement as HTMLElement | null;
     (okButton.current as unknown as HTMLElement | null)?.focus?.();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -29,7 +31,10 @@ export function AlertHost({ queue = alertQueue }: AlertHostProps) {
       }
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      before?.focus?.();
+    };
   }, [current]);
 
   if (!current) return null;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts, Metrics, moderateScale } from '../../theme';
+import { Colors, Fonts, moderateScale } from '../../theme';
 
 export const styles = StyleSheet.create({
   page: {
@@ -13,8 +13,9 @@ export const styles = StyleSheet.create({
   field: {
     marginTop: 12,
   },
+  // As wide as the page's content, also after a browser window is resized or a phone turned.
   picker: {
-    width: Metrics.WIDTH - 20,
+    alignSelf: 'stretch',
   },
   pickerText: {
     ...Fonts.face('sfuiDisplayRegular'),

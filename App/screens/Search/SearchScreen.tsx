@@ -24,7 +24,16 @@ type SearchScreenProps = Pick<DrawerWrappedScreenProps<'SearchDrawer'>, 'navigat
 type Send = (event: SearchFormEvent) => void;
 
 /** The field of the chosen mode, or nothing while no mode is chosen. */
-function ModeField({ form, send }: { form: SearchFormState; send: Send }) {
+function ModeField({
+  form,
+  send,
+  onSubmit,
+}: {
+  form: SearchFormState;
+  send: Send;
+  /** The keyboard's return key (Enter in a browser) searches, as the button does. */
+  onSubmit: () => void;
+}) {
   switch (form.searchBy) {
     case 'keyword':
       return (
@@ -36,6 +45,8 @@ function ModeField({ form, send }: { form: SearchFormState; send: Send }) {
             placeholder="Enter Name/Area"
             accessibilityLabel="Enter Name/Area"
             onChangeText={(text) => send({ type: 'keyword', text })}
+            returnKeyType="search"
+            onSubmitEditing={onSubmit}
           />
         </>
       );
@@ -50,6 +61,8 @@ function ModeField({ form, send }: { form: SearchFormState; send: Send }) {
             accessibilityLabel="Enter area pincode.."
             keyboardType="default"
             onChangeText={(text) => send({ type: 'pincode', text })}
+            returnKeyType="search"
+            onSubmitEditing={onSubmit}
           />
         </>
       );
@@ -108,7 +121,7 @@ export function SearchScreen({ navigation }: SearchScreenProps) {
           onChange={(value) => send({ type: 'searchBy', value })}
         />
         <View style={SharedStyles.separator} />
-        <ModeField form={form} send={send} />
+        <ModeField form={form} send={send} onSubmit={navigatetoSeachedList} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Search"
