@@ -339,6 +339,54 @@ test('with the position refused, every row asks for the permission', async () =>
   }
 });
 
+test("an APPLY while the first load is slow: its late answer leaves the new place's list", async () => {
+  const context = await phoneContext(browser, { geolocation: DELHI });
+  try {
+    let release;
+    const slow = new Promise((done) => {
+      release = done;
+    });
+    let first = true;
+    await context.route(`${API_URL}orgList`, async (route) => {
+      if (first) {
+        first = false;
+        await slow;
+      }
+      await route.continue();
+    });
+    const { page, errors } = await openApp(context);
+    await openCategory(page, 'Temple');
+    const [state] = await post('country_list', { country: 'Nepal' });
+    await chooseMenu(page, 'Location');
+    const dialog = page.getByRole('dialog', { name: 'Location' });
+    await dialog.getByRole('combobox', { name: 'Country' }).selectOption('Nepal');
+    const statePicker = dialog.getByRole('combobox', { name: 'State' });
+    await statePicker.locator(`option[value="${state.state}"]`).waitFor({ state: 'attached' });
+    await statePicker.selectOption(state.state);
+    await button(dialog, 'APPLY').click();
+    const inNepal = await post('orgList', {
+      orgType: 'Temple',
+      country: 'Nepal',
+      state: state.state,
+    });
+    const names = new Set(inNepal.map((t) => t.org_name));
+    const nepalRows = (list) => list.length > 0 && list.every((row) => names.has(row.name));
+    await waitForRows(page, 'the temples of Nepal', nepalRows);
+
+    const lateAnswer = page.waitForResponse(
+      (answer) => answer.url().endsWith('orgList') && /DELHI/.test(answer.request().postData()),
+    );
+    release();
+    await lateAnswer;
+    await page.waitForTimeout(300);
+    assert.ok(nepalRows(await rows(page)), 'the temples of Nepal are still listed');
+    assert.equal(await page.getByText('No Organisations Found.').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 describe('large lists', () => {
   /** Sends the app's list loads to a directory of its own with many organisations in DELHI. */
   async function routeLists(context, apiURL) {
