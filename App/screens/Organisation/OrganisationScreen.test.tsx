@@ -307,3 +307,36 @@ test('the footer tabs: the selected one is marked and does nothing; the other sw
   await press('List View');
   expect(rowNames()).toHaveLength(4);
 });
+
+test('an older load that answers after a newer one leaves the newer list on screen', async () => {
+  let release = () => {};
+  const gate = new Promise<void>((done) => {
+    release = done;
+  });
+  const store = await renderScreen({ orgType: 'Temple' }, () => {
+    const fetchSpy = global.fetch as jest.MockedFunction<typeof fetch>;
+    const answerNow = fetchSpy.getMockImplementation()!;
+    // The first load (India, DELHI) is slow: it answers only after the APPLY's load.
+    fetchSpy.mockImplementationOnce(async (url, init) => {
+      await gate;
+      return answerNow(url, init);
+    });
+  });
+  await chooseMenu('Location');
+  await pickIn('Country', 'Nepal');
+  await pickIn('State', 'BAGMATI');
+  await press('APPLY');
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
+
+  await act(async () => release());
+  await settle();
+  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({ country: 'India' });
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
+  expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
+
+  // Later rankings (here a band choice) still rank the list loaded for Nepal.
+  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
+  sheet.mockImplementationOnce((_options, callback) => callback(1));
+  await chooseMenu('Distance Filter');
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
+});

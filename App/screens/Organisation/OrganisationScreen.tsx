@@ -19,6 +19,7 @@ import {
   getState,
 } from '../../services/serviceActions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { OrganisationRecord } from '../../services/types';
 import type { RootState } from '../../state/store';
 import { Images } from '../../theme';
 import { enableLayoutAnimation } from './enableLayoutAnimation';
@@ -86,6 +87,9 @@ export function OrganisationScreen({ route }: Props) {
     query: '',
     band: ALL_BAND as BandChoice,
     request: null as OrganisationRequest | null,
+    // The last list the state held for `request`: an older load that answers later replaces
+    // the state's list with its own, and the screen goes on ranking this one.
+    loaded: null as { list: OrganisationRecord[]; for: OrganisationRequest } | null,
     mounted: true,
     timer: null as ReturnType<typeof setTimeout> | null,
   });
@@ -95,16 +99,13 @@ export function OrganisationScreen({ route }: Props) {
     const held = latest.current;
     const { organisations, organisationsFor, currentPosition } = store.getState().serviceReducer;
     const belongs = held.request !== null && belongsTo(organisationsFor, held.request);
+    if (belongs && held.request) held.loaded = { list: organisations, for: held.request };
+    const kept = held.loaded && held.loaded.for === held.request ? held.loaded.list : null;
     setFilteredOrganisations(
-      rankForOrganisationScreen(
-        belongs ? organisations : [],
-        currentPosition,
-        held.query,
-        held.band,
-      ),
+      rankForOrganisationScreen(kept ?? [], currentPosition, held.query, held.band),
     );
     setOwnTabLoading(false);
-    return belongs;
+    return kept !== null;
   }, [store]);
 
   const findOrganisations = useCallback(
@@ -115,9 +116,11 @@ export function OrganisationScreen({ route }: Props) {
       await dispatch(getOraganisations(request.orgType, request.country, request.state));
       if (!held.mounted) return;
       const after = store.getState().serviceReducer.organisationsFor;
+      // A load overtaken by a newer one neither ranks nor reports: the newer one does.
+      if (held.request !== request) return;
       const answered = after !== before && belongsTo(after, request);
       const belongs = filterOnPress();
-      if (held.request === request) setOutcome({ failed: !answered, held: belongs });
+      setOutcome({ failed: !answered, held: belongs });
     },
     [dispatch, filterOnPress, store],
   );
