@@ -1,4 +1,5 @@
 /** Shared set-up of the browser tests: Debian's Chromium through playwright-core, phone-sized. */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -73,4 +74,36 @@ export async function persistedState(page) {
     removeItem: async () => {},
   });
   return (await saved.getItem(STORED_ROOT_KEY)) ?? undefined;
+}
+
+/** A button by its exact accessible name, on a page or inside a part of one. */
+export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
+
+/** A text box by its exact accessible name. */
+export const textbox = (scope, name) => scope.getByRole('textbox', { name, exact: true });
+
+/** The element's box on the page; fails when it has none (not shown). */
+export async function box(locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box on the page');
+  return found;
+}
+
+/** Polls the saved state until it holds a position (saving is throttled). */
+export async function savedPosition(page, timeout = 5000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const position = (await persistedState(page))?.serviceReducer?.currentPosition;
+    if (position?.coords || Date.now() > end) return position;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** A page that records uncaught errors, so that a test can insist there were none. */
+export async function openPage(context, url = APP_URL) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { page, errors };
 }

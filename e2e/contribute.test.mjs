@@ -12,7 +12,15 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { API_URL, APP_URL, launchBrowser, phoneContext, screenshot } from './browser.mjs';
+import {
+  API_URL,
+  APP_URL,
+  button,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  textbox,
+} from './browser.mjs';
 
 const run = promisify(execFile);
 
@@ -62,9 +70,6 @@ function submissionBlock(listing, orgName) {
   const blocks = listing.split(/\n(?=#\d+ )/);
   return blocks.find((block) => block.split('\n')[0].endsWith(`: ${orgName}`));
 }
-
-const button = (scope, name) => scope.getByRole('button', { name, exact: true });
-const textbox = (page, name) => page.getByRole('textbox', { name, exact: true });
 
 async function openApp(context) {
   const page = await context.newPage();

@@ -7,7 +7,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { API_URL, APP_URL, HERE, launchBrowser, phoneContext, screenshot } from './browser.mjs';
+import {
+  API_URL,
+  APP_URL,
+  button,
+  HERE,
+  launchBrowser,
+  openPage,
+  phoneContext,
+  screenshot,
+} from './browser.mjs';
 
 const STORE_LINK =
   process.env.EXPO_PUBLIC_ANDROID_STORE_LINK ??
@@ -40,7 +49,6 @@ async function organisations(orgType) {
 const text = (value) => (typeof value === 'string' ? value : '');
 const coordinate = (value) =>
   typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** The share text as a user reads it: 22 lines, the store link last. */
 function expectedShareText(record) {
@@ -99,11 +107,7 @@ async function openApp({ share = 'missing' } = {}) {
       };
     }
   }, share);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(APP_URL);
-  return { context, page, errors };
+  return { context, ...(await openPage(context)) };
 }
 
 /** Organisations whose name and city no other shares, so a row tells which one it shows. */

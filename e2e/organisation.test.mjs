@@ -9,8 +9,9 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   API_URL,
-  APP_URL,
+  button,
   launchBrowser,
+  openPage,
   persistedState,
   phoneContext,
   screenshot,
@@ -30,15 +31,11 @@ after(async () => {
   await browser?.close();
 });
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-
+/** The app opened on Home, its grid shown. */
 async function openApp(context) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(APP_URL);
-  await button(page, 'Temple').waitFor({ timeout: 20_000 });
-  return { page, errors };
+  const opened = await openPage(context);
+  await button(opened.page, 'Temple').waitFor({ timeout: 20_000 });
+  return opened;
 }
 
 /** The rows of the list now on screen: name, city, distance text and kilometres. */
@@ -222,6 +219,35 @@ describe('with the position granted in Delhi', () => {
     await waitForRows(page);
   });
 
+  test('the menu from the keyboard: focus on its first entry, arrow keys, Escape', async () => {
+    const trigger = page.getByRole('button', { name: 'More options' });
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    // The menu draws its entries twice (measured, then in place): wait until it stands still.
+    const menuFocused = async () => {
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Location',
+      );
+      await page.waitForTimeout(700);
+    };
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    await menuFocused();
+    assert.equal(await focused(), 'Location');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focused(), 'Distance Filter');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    assert.equal(await focused(), 'More options', 'the focus is back on the trigger');
+
+    await page.keyboard.press('Enter');
+    await menuFocused();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Location' });
+    await dialog.waitFor();
+    await button(dialog, 'CLOSE').click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
   test('APPLY of another country and state loads its list, and holds after a reload', async () => {
     const [nepal] = (await post('country_list', {})).filter((c) => c.country === 'Nepal');
     assert.ok(nepal, 'the service lists Nepal');
@@ -305,6 +331,54 @@ test('with the position refused, every row asks for the permission', async () =>
     await openCategory(page, 'Temple');
     const list = await waitForRows(page);
     assert.ok(list.every((row) => row.distance === 'Need location permission'));
+  } finally {
+    await context.close();
+  }
+});
+
+test("an APPLY while the first load is slow: its late answer leaves the new place's list", async () => {
+  const context = await phoneContext(browser, { geolocation: DELHI });
+  try {
+    let release;
+    const slow = new Promise((done) => {
+      release = done;
+    });
+    let first = true;
+    await context.route(`${API_URL}orgList`, async (route) => {
+      if (first) {
+        first = false;
+        await slow;
+      }
+      await route.continue();
+    });
+    const { page, errors } = await openApp(context);
+    await openCategory(page, 'Temple');
+    const [state] = await post('country_list', { country: 'Nepal' });
+    await chooseMenu(page, 'Location');
+    const dialog = page.getByRole('dialog', { name: 'Location' });
+    await dialog.getByRole('combobox', { name: 'Country' }).selectOption('Nepal');
+    const statePicker = dialog.getByRole('combobox', { name: 'State' });
+    await statePicker.locator(`option[value="${state.state}"]`).waitFor({ state: 'attached' });
+    await statePicker.selectOption(state.state);
+    await button(dialog, 'APPLY').click();
+    const inNepal = await post('orgList', {
+      orgType: 'Temple',
+      country: 'Nepal',
+      state: state.state,
+    });
+    const names = new Set(inNepal.map((t) => t.org_name));
+    const nepalRows = (list) => list.length > 0 && list.every((row) => names.has(row.name));
+    await waitForRows(page, 'the temples of Nepal', nepalRows);
+
+    const lateAnswer = page.waitForResponse(
+      (answer) => answer.url().endsWith('orgList') && /DELHI/.test(answer.request().postData()),
+    );
+    release();
+    await lateAnswer;
+    await page.waitForTimeout(300);
+    assert.ok(nepalRows(await rows(page)), 'the temples of Nepal are still listed');
+    assert.equal(await page.getByText('No Organisations Found.').count(), 0);
+    assert.deepEqual(errors, []);
   } finally {
     await context.close();
   }

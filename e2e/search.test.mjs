@@ -6,7 +6,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { API_URL, APP_URL, HERE, launchBrowser, phoneContext, screenshot } from './browser.mjs';
+import {
+  API_URL,
+  APP_URL,
+  button,
+  HERE,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  textbox,
+} from './browser.mjs';
 
 const PAGE = 30;
 const FAILED = 'Search failed: could not reach the directory';
@@ -48,9 +57,7 @@ after(async () => {
   await browser?.close();
 });
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 const picker = (page, name) => page.getByRole('combobox', { name, exact: true });
-const textBox = (page, name) => page.getByRole('textbox', { name, exact: true });
 
 /** The organisation rows on the page: their accessible names, "name, city, distance". */
 const ROWS = '[role="button"]:has([data-testid="organisation-photo"])';
@@ -215,9 +222,9 @@ describe('search', () => {
       // A value typed under one mode is not sent under another.
       await picker(page, 'Type of Organisation').selectOption({ label: 'Temple' });
       await picker(page, 'Search By').selectOption({ label: 'Name/Area' });
-      await textBox(page, 'Enter Name/Area').fill(`${filter}x`);
+      await textbox(page, 'Enter Name/Area').fill(`${filter}x`);
       await picker(page, 'Search By').selectOption({ label: 'Pincode' });
-      assert.equal(await textBox(page, 'Enter area pincode..').inputValue(), '');
+      assert.equal(await textbox(page, 'Enter area pincode..').inputValue(), '');
       await button(page, 'Search').click();
       await page.getByRole('alertdialog', { name: 'Please enter value' }).waitFor();
       await page.keyboard.press('Escape');
@@ -228,12 +235,12 @@ describe('search', () => {
         'Search',
       );
       await picker(page, 'Search By').selectOption({ label: 'Name/Area' });
-      assert.equal(await textBox(page, 'Enter Name/Area').inputValue(), '');
-      await textBox(page, 'Enter Name/Area').fill(filter);
+      assert.equal(await textbox(page, 'Enter Name/Area').inputValue(), '');
+      await textbox(page, 'Enter Name/Area').fill(filter);
       // Through "-Select-" and back to Name/Area: the text is there again.
       await picker(page, 'Search By').selectOption({ label: '-Select-' });
       await picker(page, 'Search By').selectOption({ label: 'Name/Area' });
-      assert.equal(await textBox(page, 'Enter Name/Area').inputValue(), filter);
+      assert.equal(await textbox(page, 'Enter Name/Area').inputValue(), filter);
 
       await button(page, 'Search').click();
       await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
@@ -255,7 +262,7 @@ describe('search', () => {
 
       // The filter bar narrows at each keystroke and widening brings every row back.
       await button(page, 'Search').click();
-      const filterBox = textBox(page, 'Enter Org. Name / Location');
+      const filterBox = textbox(page, 'Enter Org. Name / Location');
       const city = readRow(labels[labels.length - 1])
         .place.split(', ')
         .pop();
@@ -283,7 +290,7 @@ describe('search', () => {
       await page.getByRole('heading', { name: 'Search' }).waitFor();
       assert.equal(await picker(page, 'Type of Organisation').inputValue(), 'Temple');
       assert.equal(await picker(page, 'Search By').inputValue(), 'keyword');
-      assert.equal(await textBox(page, 'Enter Name/Area').inputValue(), filter);
+      assert.equal(await textbox(page, 'Enter Name/Area').inputValue(), filter);
       assert.equal(offsets.length, pages, 'Back asks for nothing');
 
       assert.deepEqual(errors, []);
@@ -343,8 +350,8 @@ describe('search', () => {
       // Enter in the text box searches as the button does.
       await picker(page, 'Type of Organisation').selectOption({ label: 'Temple' });
       await picker(page, 'Search By').selectOption({ label: 'Pincode' });
-      await textBox(page, 'Enter area pincode..').fill(byPincode.pincode);
-      await textBox(page, 'Enter area pincode..').press('Enter');
+      await textbox(page, 'Enter area pincode..').fill(byPincode.pincode);
+      await textbox(page, 'Enter area pincode..').press('Enter');
       assertSameOrganisations(await everyRow(page, byPincode.expected.length), byPincode.expected);
       await button(page, 'Back').click();
 
@@ -392,11 +399,11 @@ describe('search', () => {
       });
       await openSearchForm(page);
       await search(page, 'Temple', 'Name/Area', () =>
-        textBox(page, 'Enter Name/Area').fill(filter),
+        textbox(page, 'Enter Name/Area').fill(filter),
       );
       await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
       await button(page, 'Search').click();
-      await textBox(page, 'Enter Org. Name / Location').fill(query);
+      await textbox(page, 'Enter Org. Name / Location').fill(query);
       await page.getByText('No Organisations Found.', { exact: true }).waitFor();
       release();
       assertSameOrganisations(await everyRow(page, wanted.length), wanted);
@@ -414,13 +421,13 @@ describe('search', () => {
       // A first search that succeeds, so that the state holds an earlier result list.
       await openSearchForm(page);
       await search(page, 'Temple', 'Name/Area', () =>
-        textBox(page, 'Enter Name/Area').fill(filter),
+        textbox(page, 'Enter Name/Area').fill(filter),
       );
       await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
       await button(page, 'Back').click();
 
       // The service refuses a value longer than it takes: its own reason shows, with no rows.
-      await textBox(page, 'Enter Name/Area').fill('x'.repeat(101));
+      await textbox(page, 'Enter Name/Area').fill('x'.repeat(101));
       await button(page, 'Search').click();
       await page
         .getByRole('alert')
@@ -430,7 +437,7 @@ describe('search', () => {
       assert.equal(await page.locator(ROWS).count(), 0);
       assert.equal(await page.getByText(FAILED, { exact: true }).count(), 0);
       await button(page, 'Back').click();
-      await textBox(page, 'Enter Name/Area').fill(filter);
+      await textbox(page, 'Enter Name/Area').fill(filter);
 
       // Every search request is refused at the network, as when the service is stopped.
       const refuse = (route) => route.abort('connectionrefused');

@@ -6,11 +6,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  APP_URL,
+  box,
+  button,
   HERE,
   launchBrowser,
+  openPage,
   persistedState,
   phoneContext,
+  savedPosition,
   screenshot,
 } from './browser.mjs';
 
@@ -25,15 +28,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** A page that records uncaught errors, so that a test can insist there were none. */
-async function openApp(context) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(APP_URL);
-  return { page, errors };
-}
 
 /** Polls a condition on the page until it holds. */
 async function waitUntil(condition, what, timeout = 15_000) {
@@ -57,27 +51,9 @@ function splashShown(page) {
   );
 }
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-
 /** The accessible name of the element that has the keyboard focus. */
 function focusedName(page) {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-}
-
-async function box(locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has no box on the page');
-  return found;
-}
-
-/** Polls the saved state until it holds a position (saving is throttled). */
-async function savedPosition(page, timeout = 5000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const position = (await persistedState(page))?.serviceReducer?.currentPosition;
-    if (position?.coords || Date.now() > end) return position;
-    await page.waitForTimeout(100);
-  }
 }
 
 async function expectHomeGrid(page) {
@@ -119,7 +95,7 @@ describe('geolocation granted', () => {
   test('splash, home grid, drawer entries, About, and the saved position after a reload', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
     try {
-      const { page, errors } = await openApp(context);
+      const { page, errors } = await openPage(context);
 
       await waitUntil(() => splashShown(page), 'the splash picture covers the screen');
       await screenshot(page, 'splash');
@@ -186,7 +162,7 @@ describe('geolocation denied', () => {
   test('the refusal toast shows and home, the drawer and About still work', async () => {
     const context = await phoneContext(browser);
     try {
-      const { page, errors } = await openApp(context);
+      const { page, errors } = await openPage(context);
       await page.getByText(REFUSED).first().waitFor({ state: 'visible', timeout: 15_000 });
       await expectHomeGrid(page);
       await screenshot(page, 'home-location-refused');

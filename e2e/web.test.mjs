@@ -11,10 +11,13 @@ import { after, before, describe, test } from 'node:test';
 import { addOfflineSupport } from '../scripts/webOffline.mjs';
 import {
   APP_URL,
+  box,
+  button,
   HERE,
   launchBrowser,
-  persistedState,
+  openPage,
   phoneContext,
+  savedPosition,
   screenshot,
 } from './browser.mjs';
 import { startStaticServer } from './staticServer.mjs';
@@ -32,17 +35,7 @@ after(async () => {
   await browser?.close();
 });
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 const pathOf = (page) => new URL(page.url()).pathname;
-
-/** A page that records uncaught errors, so that a test can insist there were none. */
-async function openPage(context, url = APP_URL) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(url);
-  return { page, errors };
-}
 
 /** Whether the splash picture covers the screen (the header logo carries the same name). */
 function splashShown(page) {
@@ -76,22 +69,6 @@ async function openDrawer(page) {
   await button(page, 'Open menu').last().click();
   await button(page, 'About Us').waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
-}
-
-/** Polls the saved state until it holds a position (saving is throttled). */
-async function savedPosition(page, timeout = 5000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const position = (await persistedState(page))?.serviceReducer?.currentPosition;
-    if (position?.coords || Date.now() > end) return position;
-    await page.waitForTimeout(100);
-  }
-}
-
-async function box(locator) {
-  const found = await locator.boundingBox();
-  assert.ok(found, 'element has no box on the page');
-  return found;
 }
 
 describe('history', () => {

@@ -1,6 +1,5 @@
 import { memo, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Pressable,
@@ -17,6 +16,7 @@ import { Colors, Fonts, Images, moderateScale } from '../theme';
 import { distanceText } from './distanceText';
 import { ImageLoader } from './ImageLoader';
 import { sameContent } from './sameContent';
+import { Spinner } from './Spinner';
 
 export const NO_ORGANISATIONS_TEXT = 'No Organisations Found.';
 
@@ -140,11 +140,7 @@ export function OrganisationListView({
   const data = isTabLoading || !hasRows ? NO_ROWS : rows;
   const empty = isTabLoading ? (
     <View style={styles.centre}>
-      <ActivityIndicator
-        size="small"
-        color={Colors.navbarBackgroundColor}
-        accessibilityLabel="Loading"
-      />
+      <Spinner label="Loading" />
     </View>
   ) : (
     (ListEmptyComponent ?? (

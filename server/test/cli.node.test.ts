@@ -5,24 +5,14 @@ import path from 'node:path';
 
 import { runCommand } from '../src/commands';
 import { DirectoryStore } from '../src/store';
-import { fixture } from './harness';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
-const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-const cli = path.join(repoRoot, 'server', 'src', 'cli.ts');
+import { cliEnvironment, cliPath as cli, fixture, repoRoot, tsxPath as tsx } from './harness';
 
 let dir: string;
 let env: NodeJS.ProcessEnv;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-cli-'));
-  env = {
-    ...process.env,
-    DIRECTORY_HOST: '127.0.0.1',
-    DIRECTORY_PORT: '0',
-    DIRECTORY_DB: path.join(dir, 'directory.db'),
-    DIRECTORY_UPLOADS: path.join(dir, 'uploads'),
-  };
+  env = cliEnvironment(dir);
 });
 
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -7,26 +7,19 @@ import sharp from 'sharp';
 
 import { PHOTO_FILE, TEMP_PREFIX } from '../src/registration';
 import { DirectoryStore } from '../src/store';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
-const cli = path.join(repoRoot, 'server', 'src', 'cli.ts');
+import { cliEnvironment, cliPath as cli, repoRoot } from './harness';
 
 let dir: string;
 let env: NodeJS.ProcessEnv;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-crash-'));
-  env = {
-    ...process.env,
-    DIRECTORY_HOST: '127.0.0.1',
-    DIRECTORY_PORT: '0',
-    DIRECTORY_DB: path.join(dir, 'directory.db'),
-    DIRECTORY_UPLOADS: path.join(dir, 'uploads'),
+  env = cliEnvironment(dir, {
     DIRECTORY_SEED_COUNT: '20',
     DIRECTORY_REGISTER_MAX: '100000',
     DIRECTORY_REGISTER_DAILY_MAX: '100000',
     DIRECTORY_LOG_LEVEL: 'silent',
-  };
+  });
 });
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -5,6 +5,27 @@ import path from 'node:path';
 import { startDirectoryService, type DirectoryServiceOptions } from '../src/index';
 import { DirectoryStore, type NewOrganisation } from '../src/store';
 
+export const repoRoot = path.resolve(__dirname, '..', '..');
+/** The TypeScript runner the package's scripts use. */
+export const tsxPath = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+/** The directory service's command line, as `npm run directory` starts it. */
+export const cliPath = path.join(repoRoot, 'server', 'src', 'cli.ts');
+
+/**
+ * The environment the command line reads: a free port on 127.0.0.1 and a database and uploads
+ * directory inside `dir`, with `extra` on top.
+ */
+export function cliEnvironment(dir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    DIRECTORY_HOST: '127.0.0.1',
+    DIRECTORY_PORT: '0',
+    DIRECTORY_DB: path.join(dir, 'directory.db'),
+    DIRECTORY_UPLOADS: path.join(dir, 'uploads'),
+    ...extra,
+  };
+}
+
 /** A running service on an ephemeral port over a temporary database and uploads directory. */
 export interface TempService {
   url: string;

@@ -4,10 +4,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { drawSeedPicture } from '../src/seedPictures';
-import { postForm, postMultipart, startTempService, type TempService } from './harness';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
-const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+import {
+  postForm,
+  postMultipart,
+  repoRoot,
+  startTempService,
+  tsxPath as tsx,
+  type TempService,
+} from './harness';
 
 const READERS = 100;
 const REGISTRARS = 8;

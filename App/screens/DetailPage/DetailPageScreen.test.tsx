@@ -5,9 +5,11 @@ import { navigateTo } from '../../navigation';
 import { setLocation } from '../../services/serviceActions';
 import type { OrganisationRecord } from '../../services';
 import { SERVICE_PENDING, SERVICE_SUCCESS } from '../../state';
+import { TEMPLE_RECORD } from '../../testing/organisationRecords';
 import { createReadyStore } from '../../testing/readyStore';
 import { Images } from '../../theme';
 import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
+import { pressAndSettle, settle } from '../../testing/settle';
 import { ImageGallaryScreen } from '../ImageGallary/ImageGallaryScreen';
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
 import { buildShareText } from './shareText';
@@ -24,38 +26,12 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker };
 });
 
-const TEMPLE: OrganisationRecord = {
-  org_name: 'Shanti Temple',
-  org_image: 'http://127.0.0.1:9/uploads/shanti.jpg',
-  description: 'A quiet temple by the lake.',
-  org_timing: '6 AM - 8 PM',
-  service_id: ['Prayer', 'Library', 'Meals'],
-  address1: '12 Main Road',
-  address2: 'Sector 4',
-  city: 'Indore',
-  state: 'MADHYA PRADESH',
-  country: 'India',
-  phone1: '0731 255-1234',
-  phone2: '',
-  lat: '22.7196',
-  long: '75.8577',
-  distance: 3.2,
-};
+const TEMPLE: OrganisationRecord = { ...TEMPLE_RECORD, distance: 3.2 };
 
 const FIX = { coords: { latitude: 22.7, longitude: 75.85, accuracy: 10 }, timestamp: 1 };
 
 function OrganisationList() {
   return <Text>organisation list</Text>;
-}
-
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 20));
-  });
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(element);
-  await settle();
 }
 
 let hardwareBack: (() => boolean | null | undefined) | undefined;
@@ -156,7 +132,7 @@ test.each([
 
 test('Phone1 is a dialler link without blanks and dashes; an empty Phone2 is not', async () => {
   await openDetails();
-  await press(screen.getByRole('link', { name: 'Call 0731 255-1234' }));
+  await pressAndSettle(screen.getByRole('link', { name: 'Call 0731 255-1234' }));
   expect(Linking.openURL).toHaveBeenCalledWith('tel:07312551234');
   expect(screen.getAllByRole('link')).toHaveLength(1);
 });
@@ -164,10 +140,10 @@ test('Phone1 is a dialler link without blanks and dashes; an empty Phone2 is not
 describe('back', () => {
   test.each([
     ['the hardware back button', () => act(() => void hardwareBack?.())],
-    ['the header back arrow', () => press(button('Back'))],
+    ['the header back arrow', () => pressAndSettle(button('Back'))],
   ])('%s closes the map first, then leaves the page', async (_, back) => {
     await openDetails();
-    await press(button('Show on Map'));
+    await pressAndSettle(button('Show on Map'));
     expect(mapShown()).toBe(true);
     expect(screen.queryByRole('button', { name: 'Show on Map' })).toBeNull();
     const map = screen.getByTestId('map');
@@ -204,7 +180,7 @@ describe('back', () => {
 
   test('a back action of the navigation while the map is open only closes the map', async () => {
     await openDetails();
-    await press(button('Show on Map'));
+    await pressAndSettle(button('Show on Map'));
     const { goBack } = jest.requireActual('../../navigation/NavigationService');
     await act(async () => goBack());
     await settle();
@@ -216,15 +192,15 @@ describe('back', () => {
 describe('directions', () => {
   test('with no stored position nothing at all happens', async () => {
     await openDetails(TEMPLE, { position: false });
-    await press(button('Directions'));
+    await pressAndSettle(button('Directions'));
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
   test('with a stored position a walking link goes from it to the organisation, also over the map', async () => {
     await openDetails();
-    await press(button('Show on Map'));
-    await press(button('Directions'));
+    await pressAndSettle(button('Show on Map'));
+    await pressAndSettle(button('Directions'));
     expect(Linking.openURL).toHaveBeenCalledWith(
       expect.stringMatching(
         /^https:\/\/maps\.[a-z]+\.com\/\?saddr=22\.7,75\.85&daddr=22\.7196,75\.8577&dirflg=w$/,
@@ -234,7 +210,7 @@ describe('directions', () => {
 
   test('an organisation without usable coordinates opens nothing and shows nothing', async () => {
     await openDetails({ ...TEMPLE, lat: 'unknown' });
-    await press(button('Directions'));
+    await pressAndSettle(button('Directions'));
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
@@ -242,7 +218,7 @@ describe('directions', () => {
 test('Share hands the 22-line text to the share sheet with the app name', async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
   await openDetails();
-  await press(button('Share'));
+  await pressAndSettle(button('Share'));
   expect(share).toHaveBeenCalledWith(
     {
       message: buildShareText(
@@ -261,7 +237,7 @@ test('Share hands the 22-line text to the share sheet with the app name', async 
 test('a share sheet that fails is ignored', async () => {
   jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
   await openDetails();
-  await press(button('Share'));
+  await pressAndSettle(button('Share'));
   expect(topRoute().name).toBe('DetailPage');
 });
 
@@ -276,7 +252,7 @@ test('while the service state is loading a spinner lies over the content', async
 
 test('the photograph opens the gallery with the name and address, whose Back returns', async () => {
   await openDetails();
-  await press(button('View photo of Shanti Temple'));
+  await pressAndSettle(button('View photo of Shanti Temple'));
   expect(topRoute()).toMatchObject({
     name: 'ImageGallary',
     params: { title: 'Shanti Temple', image: TEMPLE.org_image },

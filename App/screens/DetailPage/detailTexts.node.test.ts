@@ -2,26 +2,10 @@ import type { OrganisationRecord } from '../../services';
 import { contactRows, serviceLines } from './detailTexts';
 import { directionsEnds } from './directionsEnds';
 import { telLink } from './phoneLink';
+import { TEMPLE_RECORD as TEMPLE } from '../../testing/organisationRecords';
 import { buildShareText, IOS_TWITTER_ACTIVITY, shareRequest } from './shareText';
 
 const STORE = 'https://store.example/app?id=org.example';
-
-const TEMPLE: OrganisationRecord = {
-  org_name: 'Shanti Temple',
-  org_image: 'http://127.0.0.1/uploads/a.jpg',
-  description: 'A quiet temple by the lake.',
-  org_timing: '6 AM - 8 PM',
-  service_id: ['Prayer', 'Library', 'Meals'],
-  address1: '12 Main Road',
-  address2: 'Sector 4',
-  city: 'Indore',
-  state: 'MADHYA PRADESH',
-  country: 'India',
-  phone1: '0731 255-1234',
-  phone2: '',
-  lat: '22.7196',
-  long: '75.8577',
-};
 
 /** Fields absent, null, or of the wrong kind. */
 const SPARSE = {

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import { Alert, Linking } from 'react-native';
 
 import { AppTexts } from '../../theme/AppTexts';
 import { FeedbackScreen } from './FeedbackScreen';
+import { settleFor } from '../../testing/settle';
 
 // The phone's mail composer, at its edge.
 jest.mock('expo-mail-composer', () => ({
@@ -11,10 +12,7 @@ jest.mock('expo-mail-composer', () => ({
   composeAsync: jest.fn(),
 }));
 
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 10));
-  });
+const settle = () => settleFor(10);
 
 async function renderScreen() {
   render(<FeedbackScreen navigation={{ openDrawer: jest.fn() } as never} />);

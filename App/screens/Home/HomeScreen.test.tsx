@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Text } from 'react-native';
 
@@ -6,6 +6,7 @@ import { HomeDrawer } from '../../navigation/drawerWrappers';
 import { answerPermission, answerPosition } from '../../testing/locationAnswers';
 import { createReadyStore } from '../../testing/readyStore';
 import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
+import { pressAndSettle, settle } from '../../testing/settle';
 import { Categories } from './categories';
 import { REGISTER_INVITATION } from './HomeScreen';
 
@@ -35,17 +36,6 @@ async function renderHome() {
   // Let the header's icon font settle before the test looks at the screen.
   await settle();
   return store;
-}
-
-/** Lets frames and promises that follow an event run inside act. */
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 20));
-  });
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(element);
-  await settle();
 }
 
 /** The footer below the grid; the closed drawer has a "Register" entry of its own. */
@@ -87,7 +77,7 @@ test.each(Categories.map((c) => c.name))(
   async (name) => {
     answerPermission('granted');
     await renderHome();
-    await press(screen.getByRole('button', { name }));
+    await pressAndSettle(screen.getByRole('button', { name }));
     expect(top()).toEqual({ name: 'Organisation', params: { orgType: name }, depth: 2 });
   },
 );
@@ -95,7 +85,7 @@ test.each(Categories.map((c) => c.name))(
 test('"Register" opens the registration route without parameters', async () => {
   answerPermission('granted');
   await renderHome();
-  await press(registerButton());
+  await pressAndSettle(registerButton());
   expect(top()).toEqual({ name: 'RegisterOrg', params: undefined, depth: 2 });
 });
 
@@ -112,6 +102,6 @@ test('with the permission refused nothing is stored and the grid still opens cat
   await act(async () => undefined);
   expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
   expect(store.getState().serviceReducer.currentPosition).toEqual({});
-  await press(screen.getByRole('button', { name: 'All' }));
+  await pressAndSettle(screen.getByRole('button', { name: 'All' }));
   expect(top()).toEqual({ name: 'Organisation', params: { orgType: 'All' }, depth: 2 });
 });

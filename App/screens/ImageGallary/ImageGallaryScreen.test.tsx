@@ -4,6 +4,7 @@ import { Image, Text } from 'react-native';
 import { navigateTo } from '../../navigation';
 import { createReadyStore } from '../../testing/readyStore';
 import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
+import { settle } from '../../testing/settle';
 import { ImageGallaryScreen } from './ImageGallaryScreen';
 
 const PHOTO = 'http://127.0.0.1:9/uploads/shanti.jpg';
@@ -11,11 +12,6 @@ const PHOTO = 'http://127.0.0.1:9/uploads/shanti.jpg';
 function DetailStandIn() {
   return <Text>details</Text>;
 }
-
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 20));
-  });
 
 async function openGallery(params: Record<string, unknown>) {
   const { store } = await createReadyStore();

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { Colors } from '../../theme';
+import { useMenuKeyboard } from './menuKeyboard';
 import { styles } from './OrganisationScreen.styles';
 
 export type RightMenuChoice = 'location' | 'distance';
@@ -39,6 +41,8 @@ export function HeaderActions({
   onMenuSelect: (choice: RightMenuChoice) => void;
   isSearch: boolean;
 }) {
+  const menu = useRef<Menu>(null);
+  const keyboard = useMenuKeyboard(menu);
   return (
     <View style={styles.headerRight}>
       <Pressable
@@ -51,7 +55,12 @@ export function HeaderActions({
       >
         <Ionicons name="search-outline" size={22} color={Colors.snow} />
       </Pressable>
-      <Menu onSelect={(value: RightMenuChoice) => onMenuSelect(value)}>
+      <Menu
+        ref={menu}
+        onSelect={(value: RightMenuChoice) => onMenuSelect(value)}
+        onOpen={keyboard.onOpen}
+        onClose={keyboard.onClose}
+      >
         <MenuTrigger
           accessible
           accessibilityRole="button"

@@ -1,8 +1,8 @@
-import { ActivityIndicator, Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
+import { Spinner } from '../../components/Spinner';
 import type { CountryRecord, StateRecord } from '../../services/types';
-import { Colors } from '../../theme';
 import { countryItems, stateItems } from './locationChoices';
 import { pickerStyles, styles } from './OrganisationScreen.styles';
 import { PickerIcon } from './pickerIcon';
@@ -99,13 +99,7 @@ export function LocationDialog({
             value={selectedCountry}
             onValueChange={onCountryValueChange}
           />
-          {isStateLoading ? (
-            <ActivityIndicator
-              size="small"
-              color={Colors.navbarBackgroundColor}
-              accessibilityLabel="Loading states"
-            />
-          ) : null}
+          {isStateLoading ? <Spinner label="Loading states" /> : null}
           {states.length > 0 ? (
             <>
               <View style={styles.pickerGap} />

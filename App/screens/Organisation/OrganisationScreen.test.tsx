@@ -11,6 +11,7 @@ import type { OrganisationRecord } from '../../services/types';
 import type { ServiceStore } from '../../state/store';
 import { createReadyStore } from '../../testing/readyStore';
 import { TestStack } from '../../testing/renderWithNavigation';
+import { settleFor } from '../../testing/settle';
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
 import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
@@ -67,10 +68,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 30));
-  });
+const settle = () => settleFor(30);
 
 async function renderScreen(
   params?: Partial<OrganisationParams>,
@@ -308,4 +306,37 @@ test('the footer tabs: the selected one is marked and does nothing; the other sw
   });
   await press('List View');
   expect(rowNames()).toHaveLength(4);
+});
+
+test('an older load that answers after a newer one leaves the newer list on screen', async () => {
+  let release = () => {};
+  const gate = new Promise<void>((done) => {
+    release = done;
+  });
+  const store = await renderScreen({ orgType: 'Temple' }, () => {
+    const fetchSpy = global.fetch as jest.MockedFunction<typeof fetch>;
+    const answerNow = fetchSpy.getMockImplementation()!;
+    // The first load (India, DELHI) is slow: it answers only after the APPLY's load.
+    fetchSpy.mockImplementationOnce(async (url, init) => {
+      await gate;
+      return answerNow(url, init);
+    });
+  });
+  await chooseMenu('Location');
+  await pickIn('Country', 'Nepal');
+  await pickIn('State', 'BAGMATI');
+  await press('APPLY');
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
+
+  await act(async () => release());
+  await settle();
+  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({ country: 'India' });
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
+  expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
+
+  // Later rankings (here a band choice) still rank the list loaded for Nepal.
+  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
+  sheet.mockImplementationOnce((_options, callback) => callback(1));
+  await chooseMenu('Distance Filter');
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
 });

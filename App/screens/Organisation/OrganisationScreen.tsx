@@ -1,12 +1,13 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, LayoutAnimation, View } from 'react-native';
+import { LayoutAnimation, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
 
 import { AppHeader } from '../../components/AppHeader';
 import { OrganisationListView } from '../../components/OrganisationListView';
 import { OrganisationMapView } from '../../components/OrganisationMapView';
+import { Spinner } from '../../components/Spinner';
 import { goBack } from '../../navigation/NavigationService';
 import type { RootStackParamList } from '../../navigation/routes';
 import { DistanceBands, rankForOrganisationScreen } from '../../ranking';
@@ -18,8 +19,9 @@ import {
   getState,
 } from '../../services/serviceActions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { OrganisationRecord } from '../../services/types';
 import type { RootState } from '../../state/store';
-import { Colors, Images } from '../../theme';
+import { Images } from '../../theme';
 import { enableLayoutAnimation } from './enableLayoutAnimation';
 import { FooterTabs, type OrganisationTab } from './FooterTabs';
 import { BackButton, HeaderActions, type RightMenuChoice } from './HeaderActions';
@@ -85,6 +87,9 @@ export function OrganisationScreen({ route }: Props) {
     query: '',
     band: ALL_BAND as BandChoice,
     request: null as OrganisationRequest | null,
+    // The last list the state held for `request`: an older load that answers later replaces
+    // the state's list with its own, and the screen goes on ranking this one.
+    loaded: null as { list: OrganisationRecord[]; for: OrganisationRequest } | null,
     mounted: true,
     timer: null as ReturnType<typeof setTimeout> | null,
   });
@@ -94,16 +99,13 @@ export function OrganisationScreen({ route }: Props) {
     const held = latest.current;
     const { organisations, organisationsFor, currentPosition } = store.getState().serviceReducer;
     const belongs = held.request !== null && belongsTo(organisationsFor, held.request);
+    if (belongs && held.request) held.loaded = { list: organisations, for: held.request };
+    const kept = held.loaded && held.loaded.for === held.request ? held.loaded.list : null;
     setFilteredOrganisations(
-      rankForOrganisationScreen(
-        belongs ? organisations : [],
-        currentPosition,
-        held.query,
-        held.band,
-      ),
+      rankForOrganisationScreen(kept ?? [], currentPosition, held.query, held.band),
     );
     setOwnTabLoading(false);
-    return belongs;
+    return kept !== null;
   }, [store]);
 
   const findOrganisations = useCallback(
@@ -114,9 +116,11 @@ export function OrganisationScreen({ route }: Props) {
       await dispatch(getOraganisations(request.orgType, request.country, request.state));
       if (!held.mounted) return;
       const after = store.getState().serviceReducer.organisationsFor;
+      // A load overtaken by a newer one neither ranks nor reports: the newer one does.
+      if (held.request !== request) return;
       const answered = after !== before && belongsTo(after, request);
       const belongs = filterOnPress();
-      if (held.request === request) setOutcome({ failed: !answered, held: belongs });
+      setOutcome({ failed: !answered, held: belongs });
     },
     [dispatch, filterOnPress, store],
   );
@@ -244,11 +248,7 @@ export function OrganisationScreen({ route }: Props) {
       <View style={styles.content}>
         {service.isLoading ? (
           <View style={styles.centre}>
-            <ActivityIndicator
-              size="small"
-              color={Colors.navbarBackgroundColor}
-              accessibilityLabel="Loading"
-            />
+            <Spinner label="Loading" />
           </View>
         ) : (
           renderSelectedTab()

@@ -3,16 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Colors, Fonts, moderateScale } from '../../theme';
 
 export const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: Colors.snow,
-  },
-  content: {
-    padding: 10,
-  },
-  field: {
-    marginTop: 12,
-  },
   // As wide as the page's content, also after a browser window is resized or a phone turned.
   picker: {
     alignSelf: 'stretch',
@@ -27,14 +17,6 @@ export const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: Colors.lightgrey,
     marginVertical: 10,
-  },
-  input: {
-    ...Fonts.face('sfuiDisplayRegular'),
-    fontSize: moderateScale(15),
-    color: Colors.coal,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.steel,
-    paddingVertical: 8,
   },
   halves: {
     flexDirection: 'row',
@@ -92,14 +74,5 @@ export const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 80,
     ...Fonts.face('sfuiDisplaySemibold'),
-  },
-  submit: {
-    backgroundColor: Colors.navbarBackgroundColor,
-    paddingVertical: 14,
-    alignItems: 'center',
-    borderRadius: 4,
-  },
-  busy: {
-    paddingVertical: 8,
   },
 });

@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import { setLocation } from '../../services/serviceActions';
 import { answerPermission } from '../../testing/locationAnswers';
 import { createReadyStore } from '../../testing/readyStore';
+import { settleFor } from '../../testing/settle';
 import { RegisterOrgScreen } from './RegisterOrgScreen';
 
 jest.mock('expo-location', () =>
@@ -57,10 +58,7 @@ function failNetwork() {
   jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 10));
-  });
+const settle = () => settleFor(10);
 
 async function renderScreen(position?: object) {
   const { store } = await createReadyStore();

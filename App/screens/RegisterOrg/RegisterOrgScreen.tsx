@@ -1,21 +1,18 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
-import { AppHeader } from '../../components/AppHeader';
-import { DrawerMenuButton } from '../../components/DrawerMenuButton';
+import { FormStyles } from '../../components/FormControls.styles';
+import {
+  EMAIL_INPUT,
+  FormPage,
+  FormTextField,
+  MOBILE_INPUT,
+  SubmitButton,
+} from '../../components/FormControls';
 import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
 import { showAlert } from '../../components/alert';
 import { sameContent } from '../../components/sameContent';
@@ -29,7 +26,6 @@ import {
 import {
   DUPLICATE_TITLE,
   FAILURE_TITLE,
-  MOBILE_LENGTH,
   OrganisationTypes,
   registrationOutcome,
   registrationProblem,
@@ -51,23 +47,6 @@ export const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
 const CANCEL_INDEX = 2;
 
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
-
-function FormField({
-  label,
-  ...input
-}: { label: string } & Omit<TextInputProps, 'style' | 'accessibilityLabel'>) {
-  return (
-    <View style={styles.field}>
-      <Text style={SharedStyles.formTitle}>{label}</Text>
-      <TextInput
-        {...input}
-        accessibilityLabel={input.placeholder}
-        placeholderTextColor={Colors.txtgrey}
-        style={styles.input}
-      />
-    </View>
-  );
-}
 
 function renderLocationButton() {
   return <Text style={styles.locationPickerButton}>Next</Text>;
@@ -201,160 +180,136 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppHeader
-        left={<DrawerMenuButton onPress={() => navigation.openDrawer()} />}
-        title="Register Organisation"
-        right="no"
+    <FormPage title="Register Organisation" onOpenMenu={() => navigation.openDrawer()}>
+      <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
+      <View style={styles.picker}>
+        <RNPickerSelect
+          items={typeItems}
+          value={orgType}
+          onValueChange={(value: string | null) => {
+            if (value !== null && value !== undefined) setOrgType(value);
+          }}
+          placeholder={{}}
+          useNativeAndroidPickerStyle={false}
+          style={{
+            inputIOS: styles.pickerText,
+            inputAndroid: styles.pickerText,
+            inputWeb: styles.pickerText,
+          }}
+          pickerProps={{ accessibilityLabel: 'Type of Organisation' }}
+        />
+      </View>
+      <View style={styles.separator} />
+
+      <FormTextField
+        label="Organisation Name*"
+        placeholder="Enter Organisation Name"
+        value={orgName}
+        onChangeText={setOrgName}
+        autoComplete="name"
+        textContentType="organizationName"
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
-        <View style={styles.picker}>
-          <RNPickerSelect
-            items={typeItems}
-            value={orgType}
-            onValueChange={(value: string | null) => {
-              if (value !== null && value !== undefined) setOrgType(value);
-            }}
-            placeholder={{}}
-            useNativeAndroidPickerStyle={false}
-            style={{
-              inputIOS: styles.pickerText,
-              inputAndroid: styles.pickerText,
-              inputWeb: styles.pickerText,
-            }}
-            pickerProps={{ accessibilityLabel: 'Type of Organisation' }}
-          />
-        </View>
-        <View style={styles.separator} />
+      <FormTextField
+        label="Organisation Address*"
+        placeholder="Enter Organisation Address"
+        value={address}
+        onChangeText={setAddress}
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
+      />
+      <FormTextField
+        label="Contact Person Name"
+        placeholder="Enter contact person name"
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+        textContentType="name"
+      />
+      <FormTextField
+        label="Contact Number*"
+        placeholder="Enter contact number"
+        value={mobile}
+        onChangeText={setMobile}
+        {...MOBILE_INPUT}
+      />
+      <FormTextField
+        label="Email"
+        placeholder="Enter email address"
+        value={email}
+        onChangeText={setEmail}
+        {...EMAIL_INPUT}
+      />
 
-        <FormField
-          label="Organisation Name*"
-          placeholder="Enter Organisation Name"
-          value={orgName}
-          onChangeText={setOrgName}
-          autoComplete="name"
-          textContentType="organizationName"
-        />
-        <FormField
-          label="Organisation Address*"
-          placeholder="Enter Organisation Address"
-          value={address}
-          onChangeText={setAddress}
-          autoComplete="street-address"
-          textContentType="fullStreetAddress"
-        />
-        <FormField
-          label="Contact Person Name"
-          placeholder="Enter contact person name"
-          value={name}
-          onChangeText={setName}
-          autoComplete="name"
-          textContentType="name"
-        />
-        <FormField
-          label="Contact Number*"
-          placeholder="Enter contact number"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          maxLength={MOBILE_LENGTH}
-        />
-        <FormField
-          label="Email"
-          placeholder="Enter email address"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-
-        <View style={styles.field}>
-          <Text style={SharedStyles.formTitle}>Photo</Text>
-          <View style={styles.halves}>
-            <View style={[styles.half, styles.photoBox]}>
-              <Ionicons name="camera" size={32} color={Colors.charcoal} />
-              {pickedImage ? (
-                <Image
-                  source={{ uri: pickedImage.uri }}
-                  style={styles.photo}
-                  resizeMode="cover"
-                  accessibilityRole="image"
-                  accessibilityLabel="Chosen photo"
-                />
-              ) : null}
-            </View>
-            <View style={[styles.half, styles.photoButtons]}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Choose Photo"
-                onPress={choosePhoto}
-                style={[styles.photoButton, styles.chooseButton]}
-              >
-                <Text style={styles.buttonText}>Choose Photo</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Reset"
-                onPress={resetHandler}
-                style={[styles.photoButton, styles.resetButton]}
-              >
-                <Text style={styles.buttonText}>Reset</Text>
-              </Pressable>
-            </View>
+      <View style={FormStyles.field}>
+        <Text style={SharedStyles.formTitle}>Photo</Text>
+        <View style={styles.halves}>
+          <View style={[styles.half, styles.photoBox]}>
+            <Ionicons name="camera" size={32} color={Colors.charcoal} />
+            {pickedImage ? (
+              <Image
+                source={{ uri: pickedImage.uri }}
+                style={styles.photo}
+                resizeMode="cover"
+                accessibilityRole="image"
+                accessibilityLabel="Chosen photo"
+              />
+            ) : null}
+          </View>
+          <View style={[styles.half, styles.photoButtons]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Choose Photo"
+              onPress={choosePhoto}
+              style={[styles.photoButton, styles.chooseButton]}
+            >
+              <Text style={styles.buttonText}>Choose Photo</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Reset"
+              onPress={resetHandler}
+              style={[styles.photoButton, styles.resetButton]}
+            >
+              <Text style={styles.buttonText}>Reset</Text>
+            </Pressable>
           </View>
         </View>
+      </View>
 
-        <View style={styles.field}>
-          <Text style={SharedStyles.formTitle}>Location*</Text>
-          <View style={styles.halves}>
-            <View style={styles.half}>
-              <Text style={[SharedStyles.formTitle, styles.coordinate]}>
-                {`Latitude: ${coordinateText(orgLat)}`}
-              </Text>
-              <Text style={[SharedStyles.formTitle, styles.coordinate]}>
-                {`Longitude: ${coordinateText(orgLong)}`}
-              </Text>
-            </View>
-            <View style={styles.half}>
-              {Object.keys(currentPosition).length > 0 ? (
-                <LocationPicker
-                  location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
-                  markerImage={Images.map_pin}
-                  markerText="You are here..."
-                  renderInput={renderLocationInput}
-                  renderButton={renderLocationButton}
-                  onFinish={onFinish}
-                />
-              ) : null}
-            </View>
+      <View style={FormStyles.field}>
+        <Text style={SharedStyles.formTitle}>Location*</Text>
+        <View style={styles.halves}>
+          <View style={styles.half}>
+            <Text style={[SharedStyles.formTitle, styles.coordinate]}>
+              {`Latitude: ${coordinateText(orgLat)}`}
+            </Text>
+            <Text style={[SharedStyles.formTitle, styles.coordinate]}>
+              {`Longitude: ${coordinateText(orgLong)}`}
+            </Text>
+          </View>
+          <View style={styles.half}>
+            {Object.keys(currentPosition).length > 0 ? (
+              <LocationPicker
+                location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
+                markerImage={Images.map_pin}
+                markerText="You are here..."
+                renderInput={renderLocationInput}
+                renderButton={renderLocationButton}
+                onFinish={onFinish}
+              />
+            ) : null}
           </View>
         </View>
-        <View style={styles.separator} />
+      </View>
+      <View style={styles.separator} />
 
-        {isLoading ? (
-          <ActivityIndicator
-            size="large"
-            color={Colors.navbarBackgroundColor}
-            style={styles.busy}
-            accessibilityLabel="Sending"
-          />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="SUBMIT"
-            onPress={() => void submitForm()}
-            style={styles.submit}
-          >
-            <Text style={SharedStyles.textTitle}>SUBMIT</Text>
-          </Pressable>
-        )}
-      </ScrollView>
-    </View>
+      <SubmitButton
+        label="SUBMIT"
+        busyLabel="Sending"
+        busy={isLoading}
+        onPress={() => void submitForm()}
+      />
+    </FormPage>
   );
 }
 

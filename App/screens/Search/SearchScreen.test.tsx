@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
 import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
+import { settle } from '../../testing/settle';
 import { SearchScreen } from './SearchScreen';
 
 const openDrawer = jest.fn();
@@ -15,12 +16,6 @@ function FormRoute() {
 function ResultsRoute({ route }: { route: { params: RootStackParamList['searchedList'] } }) {
   return <Text>{JSON.stringify(route.params)}</Text>;
 }
-
-/** Lets the frames and promises that follow an event run inside act (the stack's cards). */
-const settle = () =>
-  act(async () => {
-    await new Promise((done) => setTimeout(done, 20));
-  });
 
 async function renderForm() {
   renderWithNavigation(

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { AppHeader } from '../../components/AppHeader';
 import { OrganisationListView } from '../../components/OrganisationListView';
+import { Spinner } from '../../components/Spinner';
 import { goBack, type RootStackParamList, type SearchedListParams } from '../../navigation';
 import { rankSearchResults } from '../../ranking';
 import { useAppSelector } from '../../state';
@@ -76,11 +77,7 @@ function PageFooter({ paging, onRetry }: { paging: SearchPaging; onRetry: () => 
   if (paging.loading) {
     return (
       <View style={styles.footer}>
-        <ActivityIndicator
-          size="small"
-          color={Colors.navbarBackgroundColor}
-          accessibilityLabel="Loading more"
-        />
+        <Spinner label="Loading more" />
       </View>
     );
   }
@@ -175,11 +172,7 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
       ) : null}
       {awaitingFirstPage(paging) ? (
         <View style={styles.spinner}>
-          <ActivityIndicator
-            size="large"
-            color={Colors.navbarBackgroundColor}
-            accessibilityLabel="Searching"
-          />
+          <Spinner label="Searching" size="large" />
         </View>
       ) : (
         <OrganisationListView
