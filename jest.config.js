@@ -21,7 +21,6 @@ const transformedPackages = [
   'react-redux',
   'redux-persist',
   'i18n-js',
-  '@shopify/flash-list',
   'react-leaflet',
   '@react-leaflet',
 ];
