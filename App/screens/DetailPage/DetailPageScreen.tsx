@@ -6,7 +6,6 @@ import { AppHeader } from '../../components/AppHeader';
 import { OrganisationMapView } from '../../components/OrganisationMapView';
 import { OpenMapDirections } from '../../location';
 import { goBack, navigateTo, type RootStackParamList } from '../../navigation';
-import { useBrowserBackSteps } from '../../navigation/useBrowserBackSteps';
 import { AppConfig, type OrganisationRecord } from '../../services';
 import { useAppSelector } from '../../state';
 import { Colors } from '../../theme';
@@ -71,8 +70,6 @@ export function DetailPageScreen() {
       }),
     [navigation],
   );
-
-  useBrowserBackSteps(isMapOpen ? 2 : 1, handleBackPress);
 
   const navigateToShowDirections = () => {
     const ends = directionsEnds(currentPosition, rowData);
