@@ -113,7 +113,12 @@ function measureDuplicateCheck(dbPath: string): boolean {
           contactEmail: '',
         },
         DUPLICATE_RADIUS_M,
-        { maxCount: 5000, maxPhotoBytes: 2 ** 31 },
+        {
+          maxCount: 5000,
+          maxPhotoBytes: 2 ** 31,
+          maxPerClient: 1_000_000,
+          maxPerClientDaily: 1_000_000,
+        },
       );
       times.push(Number(process.hrtime.bigint() - started) / 1e6);
     }

@@ -28,6 +28,10 @@ export interface DirectorySettings {
   pendingMax: number;
   /** Bytes of the pending submissions' photographs in all. */
   pendingPhotoBytesMax: number;
+  /** Pending submissions from one client (an address, or an IPv6 /64). */
+  pendingClientMax: number;
+  /** Submissions from one client stored within a day, whatever became of them since. */
+  pendingClientDailyMax: number;
   /** Memory for finished read answers and their compressed forms. */
   answerCacheBytes: number;
   /**
@@ -73,6 +77,8 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   readBuildBytes: 256 * 1024 * 1024,
   pendingMax: 5000,
   pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
+  pendingClientMax: 10,
+  pendingClientDailyMax: 20,
   answerCacheBytes: 256 * 1024 * 1024,
   maxEventLoopDelayMs: 1000,
   maxQueuedRequests: 256,
@@ -176,6 +182,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     (n) => (settings.readBuildBytes = n * 1024 * 1024),
   );
   whole('DIRECTORY_PENDING_MAX', 0, 1_000_000_000, (n) => (settings.pendingMax = n));
+  whole('DIRECTORY_PENDING_CLIENT_MAX', 0, 1_000_000_000, (n) => (settings.pendingClientMax = n));
+  whole(
+    'DIRECTORY_PENDING_CLIENT_DAILY_MAX',
+    0,
+    1_000_000_000,
+    (n) => (settings.pendingClientDailyMax = n),
+  );
   whole(
     'DIRECTORY_PENDING_PHOTO_MB',
     0,

@@ -72,4 +72,13 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX organisations_image ON organisations (image_file) WHERE image_file <> '';
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- Whom a registration came from, so that no few clients can fill the pending places.
+      ALTER TABLE organisations ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX organisations_client
+        ON organisations (client_address, status, created_at);
+    `,
+  },
 ];

@@ -28,6 +28,8 @@ export interface NewOrganisation {
   imageFile: string;
   /** The photograph's size in bytes (counted against the cap on pending photographs). */
   imageBytes?: number;
+  /** Whom a registration came from (`clientKey`), for the caps of each client; empty for seeds. */
+  clientAddress?: string;
   services: readonly string[];
   contactName: string;
   contactEmail: string;
@@ -48,6 +50,7 @@ export interface PendingSubmission {
   contact_name: string;
   contact_email: string;
   image_file: string;
+  client_address: string;
   created_at: string;
 }
 
@@ -77,13 +80,29 @@ export interface Page {
 
 export class ModerationError extends Error {}
 
-/** Limits on what awaits review; a registration beyond either is refused. */
+/** Limits on what awaits review; a registration beyond any is refused. */
 export interface PendingCaps {
   maxCount: number;
   maxPhotoBytes: number;
+  /** Submissions of one client awaiting review. */
+  maxPerClient: number;
+  /** Submissions of one client stored within a day, whatever became of them. */
+  maxPerClientDaily: number;
 }
 
-export type InsertOutcome = { id: number } | 'near' | 'full';
+/** The cap a registration would pass: all pending, their photographs, or the client's own. */
+export type PendingCap = 'count' | 'photoBytes' | 'client' | 'clientDaily';
+
+export type InsertOutcome = { id: number } | 'near' | { full: PendingCap };
+
+/** Which pending submissions a bulk step takes: every one from an address, before a time. */
+export interface PendingSelection {
+  clientAddress?: string;
+  /** An ISO time: submissions stored before it. */
+  before?: string;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /** The fields of a stored organisation that its wire record and its search entry are made of. */
 type RecordFields = Omit<
@@ -246,12 +265,13 @@ export class DirectoryStore {
       INSERT INTO organisations (
         status, org_type, org_name, description, org_timing, address1, address2, city, state,
         country, pincode, lat, long, lat_text, long_text, phone1, phone2, image_file, image_bytes,
-        services, search_text, json_head, json_tail, contact_name, contact_email, created_at
+        services, search_text, json_head, json_tail, contact_name, contact_email, client_address,
+        created_at
       ) VALUES (
         @status, @orgType, @orgName, @description, @orgTiming, @address1, @address2, @city,
         @state, @country, @pincode, @lat, @long, @latText, @longText, @phone1, @phone2,
         @imageFile, @imageBytes, @services, @searchText, @head, @tail, @contactName,
-        @contactEmail, @createdAt
+        @contactEmail, @clientAddress, @createdAt
       )`),
   );
 
@@ -283,6 +303,7 @@ export class DirectoryStore {
             latText,
             longText,
             imageBytes: org.imageBytes ?? 0,
+            clientAddress: org.clientAddress ?? '',
             services: JSON.stringify(org.services),
             searchText: searchColumns(org).join('\u001f'),
             head,
@@ -434,11 +455,54 @@ export class DirectoryStore {
     return this.pendingTotalsStatement().get() ?? { count: 0, photoBytes: 0 };
   }
 
+  private readonly clientPendingStatement = once(() =>
+    this.db
+      .prepare<[string], number>(
+        `SELECT count(*) FROM organisations INDEXED BY organisations_client
+        WHERE client_address = ? AND status = 'pending'`,
+      )
+      .pluck(),
+  );
+
+  private readonly clientSinceStatement = once(() =>
+    this.db
+      .prepare<[string, string], number>(
+        `SELECT count(*) FROM organisations INDEXED BY organisations_client
+        WHERE client_address = ? AND status IN ('approved', 'pending', 'rejected')
+        AND created_at >= ?`,
+      )
+      .pluck(),
+  );
+
+  /**
+   * The first cap that one more pending submission (from `clientAddress`, with a photograph
+   * of `photoBytes`) would pass, if any.
+   */
+  capReached(
+    caps: PendingCaps,
+    clientAddress: string,
+    photoBytes: number,
+    now = Date.now(),
+  ): PendingCap | undefined {
+    const totals = this.pendingTotals();
+    if (totals.count >= caps.maxCount) return 'count';
+    if (totals.photoBytes + photoBytes > caps.maxPhotoBytes) return 'photoBytes';
+    if (clientAddress === '') return undefined;
+    if ((this.clientPendingStatement().get(clientAddress) ?? 0) >= caps.maxPerClient) {
+      return 'client';
+    }
+    const since = new Date(now - DAY_MS).toISOString();
+    if ((this.clientSinceStatement().get(clientAddress, since) ?? 0) >= caps.maxPerClientDaily) {
+      return 'clientDaily';
+    }
+    return undefined;
+  }
+
   /**
    * Stores a pending organisation unless a listed or pending one stands within `metres` of it
-   * ('near') or the pending submissions have reached a cap ('full'). The checks and the insert
-   * are one transaction that takes the write lock at once, so a commit of another process in
-   * between makes it wait rather than fail.
+   * ('near') or it would pass one of the caps. The checks and the insert are one transaction
+   * that takes the write lock at once, so a commit of another process in between makes it
+   * wait rather than fail.
    */
   insertUnlessNear(org: NewOrganisation, metres: number, caps?: PendingCaps): InsertOutcome {
     return this.db
@@ -447,15 +511,8 @@ export class DirectoryStore {
           (other) => distanceMetres(org.lat, org.long, other.lat, other.long) <= metres,
         );
         if (near) return 'near';
-        if (caps) {
-          const totals = this.pendingTotals();
-          if (
-            totals.count >= caps.maxCount ||
-            totals.photoBytes + (org.imageBytes ?? 0) > caps.maxPhotoBytes
-          ) {
-            return 'full';
-          }
-        }
+        const full = caps && this.capReached(caps, org.clientAddress ?? '', org.imageBytes ?? 0);
+        if (full) return { full };
         return { id: this.insertMany([org])[0] };
       })
       .immediate();
@@ -501,7 +558,7 @@ export class DirectoryStore {
     this.db.prepare<[], PendingSubmission>(
       `SELECT id, org_type, org_name, address1, city, state, country,
       lat_text AS lat, long_text AS long, phone1, contact_name, contact_email, image_file,
-      created_at FROM organisations WHERE status = 'pending' ORDER BY id`,
+      client_address, created_at FROM organisations WHERE status = 'pending' ORDER BY id`,
     ),
   );
 
@@ -557,12 +614,49 @@ export class DirectoryStore {
 
   /** Refuses a pending submission; returns its photo's file name (or empty) for removal. */
   reject(id: number): string {
+    return this.rejectMany([id])[0];
+  }
+
+  /**
+   * Refuses pending submissions, all or none: an id that is not pending refuses the whole
+   * step. Returns the photographs' file names (empty for none), in the order of the ids.
+   */
+  rejectMany(ids: readonly number[]): string[] {
     this.writes += 1;
+    const now = new Date().toISOString();
+    return this.db
+      .transaction(() =>
+        ids.map((id) => {
+          const row = this.pendingRow(id);
+          this.rejectStatement().run(now, id);
+          return row.imageFile;
+        }),
+      )
+      .immediate();
+  }
+
+  private readonly selectedPendingStatement = once(() =>
+    this.db
+      .prepare<{ address: string | null; before: string | null }, number>(
+        `SELECT id FROM organisations WHERE status = 'pending'
+        AND (@address IS NULL OR client_address = @address)
+        AND (@before IS NULL OR created_at < @before) ORDER BY id`,
+      )
+      .pluck(),
+  );
+
+  /**
+   * Refuses every pending submission a selection takes, in one step; returns their ids and
+   * their photographs' file names (empty for none).
+   */
+  rejectSelected({ clientAddress, before }: PendingSelection): { ids: number[]; photos: string[] } {
     return this.db
       .transaction(() => {
-        const row = this.pendingRow(id);
-        this.rejectStatement().run(new Date().toISOString(), id);
-        return row.imageFile;
+        const ids = this.selectedPendingStatement().all({
+          address: clientAddress ?? null,
+          before: before ?? null,
+        });
+        return { ids, photos: this.rejectMany(ids) };
       })
       .immediate();
   }

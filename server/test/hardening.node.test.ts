@@ -304,7 +304,7 @@ describe('limits', () => {
     expect((await send()).body.code).toBe(200);
     const full = await send();
     expect(full.status).toBe(503);
-    expect(full.body).toEqual(envelope(503, expect.stringMatching(/waiting for review/)));
+    expect(full.body).toEqual(envelope(503, expect.stringMatching(/review queue is full: 3 /)));
     expect(service.store.pendingTotals().count).toBe(3);
     // Moderation makes room.
     service.store.reject(service.store.pending()[1].id);

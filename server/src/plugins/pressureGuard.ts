@@ -2,7 +2,7 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Unavailable } from '../registration';
+import { Unavailable } from '../refusals';
 
 export interface PressureGuardOptions {
   /** Mean event loop delay (ms) beyond which requests are refused; 0 never refuses. */
