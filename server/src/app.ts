@@ -53,10 +53,7 @@ export function buildApp(
   const app = Fastify(serverOptions(settings, logger));
   app.register(envelopes, { apiPrefix: API_PREFIX });
   app.register(originCheck, { origins: settings.corsOrigins });
-  app.register(pressureGuard, {
-    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
-    maxQueuedRequests: settings.maxQueuedRequests,
-  });
+  app.register(pressureGuard, { maxEventLoopDelayMs: settings.maxEventLoopDelayMs });
   app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -89,10 +86,14 @@ export function buildApp(
   app.register(readLimits, { max: settings.readMax, windowMs: settings.readWindowMs });
   app.register(answers, {
     store,
+    dbPath: settings.dbPath,
     cacheBytes: settings.answerCacheBytes,
     enabled: settings.answerCache,
     buildBytesPerClient: settings.readBuildBytes,
+    buildBytesTotal: settings.buildBytes,
     windowMs: settings.readWindowMs,
+    workMsPerClient: settings.clientWorkMs,
+    workMsTotal: settings.workMs,
   });
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });

@@ -1,8 +1,19 @@
+import type Database from 'better-sqlite3';
+
+import { fillSearchTokens } from './searchTokens';
+
+/** A step of the schema: SQL, and what must be computed to fill what the SQL made. */
+export interface Migration {
+  version: number;
+  sql: string;
+  fill?: (db: Database.Database) => void;
+}
+
 /**
  * The schema, one step per version. A database records the versions it has been brought to;
  * steps never change once released, so new ones are appended.
  */
-export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -80,5 +91,18 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX organisations_client
         ON organisations (client_address, status, created_at);
     `,
+  },
+  {
+    version: 4,
+    sql: `
+      -- Listed organisations by every character and pair of characters of their lower-cased
+      -- name, city and address lines, by their services and by their type: keywords too
+      -- short for the trigram index, and services, are found here (see searchTokens.ts).
+      -- Only rowids are kept.
+      CREATE VIRTUAL TABLE organisation_tokens USING fts5 (
+        tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
+      );
+    `,
+    fill: fillSearchTokens,
   },
 ];

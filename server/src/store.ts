@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { ORG_TYPES, type OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
 import { MIGRATIONS } from './migrations';
+import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
 
 /** An organisation to be stored: seeded (listed at once) or registered (pending review). */
 export interface NewOrganisation {
@@ -70,6 +71,12 @@ export interface Box {
   maxLat: number;
   minLong: number;
   maxLong: number;
+}
+
+/** A read query of record texts: its SQL and the values it binds. */
+export interface ListQuery {
+  sql: string;
+  params: Record<string, unknown>;
 }
 
 /** A page of a search: rows in id order from `offset`. */
@@ -140,7 +147,7 @@ function recordParts(org: RecordFields): { head: string; tail: string } {
   return { head: `${head},"org_image":"`, tail: `",${rest.slice(1)}` };
 }
 
-/** Lower-cased search columns, so the index and the short-keyword scan fold case alike. */
+/** Lower-cased search columns, so that both search indexes fold case alike. */
 function searchColumns(org: {
   orgName: string;
   city: string;
@@ -215,6 +222,7 @@ export class DirectoryStore {
       this.db
         .transaction(() => {
           this.db.exec(step.sql);
+          step.fill?.(this.db);
           this.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step.version);
         })
         .immediate();
@@ -248,6 +256,12 @@ export class DirectoryStore {
     ),
   );
 
+  private readonly tokensEntryStatement = once(() =>
+    this.db.prepare<[number, string]>(
+      'INSERT INTO organisation_tokens (rowid, tokens) VALUES (?, ?)',
+    ),
+  );
+
   private readonly listedPlaceStatement = once(() =>
     this.db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO listed_places (country, state) VALUES (?, ?)',
@@ -256,7 +270,9 @@ export class DirectoryStore {
 
   /** Makes a listed organisation findable: search index and list of places. */
   private list(id: number, org: RecordFields): void {
-    this.searchEntryStatement().run(id, ...searchColumns(org), kindCode(org.orgType));
+    const columns = searchColumns(org);
+    this.searchEntryStatement().run(id, ...columns, kindCode(org.orgType));
+    this.tokensEntryStatement().run(id, searchTokens(columns, org.services, org.orgType));
     this.listedPlaceStatement().run(org.country, org.state);
   }
 
@@ -325,8 +341,17 @@ export class DirectoryStore {
     return ids;
   }
 
-  /** Listed organisations of a type, in a country (or all) and a state (or the whole country). */
-  orgList(type: OrgTypeFilter, country: string | 'All', state: string, imageBase: string): string {
+  /**
+   * The query of the listed organisations of a type, in a country (or all) and a state (or the
+   * whole country), by name: its SQL and its bound values, for `orgList` here or a reader of
+   * the same file elsewhere (which answers the same JSON array text).
+   */
+  orgListQuery(
+    type: OrgTypeFilter,
+    country: string | 'All',
+    state: string,
+    imageBase: string,
+  ): ListQuery {
     const where = [LISTED];
     if (type !== 'all') where.push('o.org_type = @type');
     if (country !== 'All') {
@@ -335,7 +360,32 @@ export class DirectoryStore {
     }
     const sql = `SELECT ${RECORD} FROM organisations o WHERE ${where.join(' AND ')}
       ORDER BY o.org_name COLLATE NOCASE, o.id`;
-    return this.jsonRows(sql, { type, country, state, imageBase });
+    return { sql, params: this.bound(sql, { type, country, state, imageBase }) };
+  }
+
+  orgList(type: OrgTypeFilter, country: string | 'All', state: string, imageBase: string): string {
+    return this.listAnswer(this.orgListQuery(type, country, state, imageBase));
+  }
+
+  /** The JSON array text of a read query's records. */
+  listAnswer({ sql, params }: ListQuery): string {
+    return `[${this.query(sql).stmt.all(params).join(',')}]`;
+  }
+
+  private readonly placeStatement = once(() =>
+    this.db.prepare<{ country: string; state: string }, { country: string; state: string }>(
+      `SELECT country, state FROM listed_places WHERE country = @country
+      AND (@state = '' OR state = @state) LIMIT 1`,
+    ),
+  );
+
+  /**
+   * A place as its listed organisations spell it (places compare without regard to case), or
+   * undefined when none is listed there. A whole country (`state` empty) keeps the empty state.
+   */
+  listedPlace(country: string, state: string): { country: string; state: string } | undefined {
+    const place = this.placeStatement().get({ country, state });
+    return place && { country: place.country, state: state === '' ? '' : place.state };
   }
 
   /**
@@ -343,21 +393,19 @@ export class DirectoryStore {
    * as a literal substring.
    */
   searchKeyword(type: OrgTypeFilter, needle: string, page: Page, imageBase: string): string {
-    const typeClause = type === 'all' ? '' : 'AND o.org_type = @type';
-    // The trigram index needs three characters; shorter needles scan in id order, which
-    // stops as soon as the page is full.
-    const sql =
-      [...needle].length >= 3
-        ? `SELECT ${RECORD} FROM organisation_search s CROSS JOIN organisations o ON o.id = s.rowid
-           WHERE organisation_search MATCH @match AND ${LISTED} ${typeClause}
-           ORDER BY s.rowid LIMIT @limit OFFSET @offset`
-        : `SELECT ${RECORD} FROM organisations o NOT INDEXED
-           WHERE ${LISTED} AND instr(o.search_text, @needle) > 0 ${typeClause}
-           ORDER BY o.id LIMIT @limit OFFSET @offset`;
+    // The trigram index needs three characters; shorter needles are found among the tokens.
+    if (isShortKeyword(needle)) {
+      return this.indexedPage(
+        'organisation_tokens',
+        shortKeywordMatch(needle, type),
+        page,
+        imageBase,
+      );
+    }
     // A quoted FTS5 string is one literal phrase; only its quote needs doubling.
     const phrase = `{name city address1 address2} : "${needle.replace(/"/g, '""')}"`;
     const match = type === 'all' ? phrase : `${phrase} AND kind : "${kindCode(type)}"`;
-    return this.jsonRows(sql, { type, needle, match, ...page, imageBase });
+    return this.indexedPage('organisation_search', match, page, imageBase);
   }
 
   searchPincode(type: OrgTypeFilter, pincode: string, page: Page, imageBase: string): string {
@@ -368,25 +416,42 @@ export class DirectoryStore {
     return this.jsonRows(sql, { type, pincode, ...page, imageBase });
   }
 
+  /** Listed organisations that offer a service (its name compared as ASCII case folds). */
   searchService(type: OrgTypeFilter, service: string, page: Page, imageBase: string): string {
-    const typeClause = type === 'all' ? '' : 'AND o.org_type = @type';
-    const sql = `SELECT ${RECORD} FROM organisation_services sv CROSS JOIN organisations o
-      ON o.id = sv.org_id
-      WHERE sv.service = @service AND ${LISTED} ${typeClause}
-      ORDER BY sv.org_id LIMIT @limit OFFSET @offset`;
-    return this.jsonRows(sql, { type, service, ...page, imageBase });
+    return this.indexedPage('organisation_tokens', serviceMatch(service, type), page, imageBase);
+  }
+
+  /**
+   * A page of a full-text table's matches in id order. Both tables hold listed organisations
+   * only, with their type, so the page is cut from the index alone (a far offset reads no row)
+   * and only the page's rows are read.
+   */
+  private indexedPage(
+    index: 'organisation_search' | 'organisation_tokens',
+    match: string,
+    page: Page,
+    imageBase: string,
+  ): string {
+    const sql = `SELECT ${RECORD} FROM (
+        SELECT rowid AS id FROM ${index} WHERE ${index} MATCH @match
+        ORDER BY rowid LIMIT @limit OFFSET @offset
+      ) page CROSS JOIN organisations o ON o.id = page.id WHERE ${LISTED} ORDER BY o.id`;
+    return this.jsonRows(sql, { match, ...page, imageBase });
+  }
+
+  /** The values a statement names, from `params`, as it binds them. */
+  private bound(sql: string, params: Record<string, unknown>): Record<string, unknown> {
+    // Only the parameters that this statement names may be bound.
+    const bound: Record<string, unknown> = {};
+    for (const name of this.query(sql).names) bound[name] = params[name];
+    // The base goes into JSON text as it stands, so it is escaped like any JSON text.
+    if ('imageBase' in bound) bound.imageBase = JSON.stringify(bound.imageBase).slice(1, -1);
+    return bound;
   }
 
   /** Record texts in the order that the query gives them, joined into one JSON array. */
   private jsonRows(sql: string, params: Record<string, unknown>): string {
-    const { stmt, names } = this.query(sql);
-    // Only the parameters that this statement names may be bound.
-    const bound: Record<string, unknown> = {};
-    for (const name of names) bound[name] = params[name];
-    // The base goes into JSON text as it stands, so it is escaped like any JSON text.
-    if ('imageBase' in bound) bound.imageBase = JSON.stringify(bound.imageBase).slice(1, -1);
-
-    return `[${stmt.all(bound).join(',')}]`;
+    return `[${this.query(sql).stmt.all(this.bound(sql, params)).join(',')}]`;
   }
 
   /**
@@ -548,7 +613,8 @@ export class DirectoryStore {
     this.writes += 1;
     this.db
       .transaction(() => {
-        this.db.exec(`DELETE FROM organisation_search; DELETE FROM organisation_services;
+        this.db.exec(`DELETE FROM organisation_search; DELETE FROM organisation_tokens;
+          DELETE FROM organisation_services;
           DELETE FROM organisations; DELETE FROM listed_places;`);
       })
       .immediate();

@@ -456,7 +456,6 @@ describe('under pressure', () => {
     const service = await startTempService({
       seedCount: 10,
       maxEventLoopDelayMs: 50,
-      maxQueuedRequests: 0,
     });
     try {
       // Blocks the loop the service runs on, as a run of heavy requests would.

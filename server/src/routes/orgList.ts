@@ -10,13 +10,25 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     const country = textField(fields, 'country', { required: true, nonBlank: true, max: 100 });
     // "All" countries: the state does not narrow, and need not be sent.
     const state = country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
+    if (country !== 'All') {
+      // Places compare without regard to case: every spelling of one shares its answer.
+      const place = store.listedPlace(country, state);
+      if (!place) return api.answers.send(request, reply, ['orgList', 'nowhere'], () => '[]');
+      const base = photoBase(request, settings);
+      const key = ['orgList', type, place.country, place.state, base];
+      return api.answers.sendList(
+        request,
+        reply,
+        key,
+        store.orgListQuery(type, place.country, place.state, base),
+      );
+    }
     const base = photoBase(request, settings);
-    return api.answers.send(
+    return api.answers.sendList(
       request,
       reply,
-      ['orgList', type, country, state, base],
-      () => store.orgList(type, country, state, base),
-      true,
+      ['orgList', type, 'All', '', base],
+      store.orgListQuery(type, 'All', '', base),
     );
   });
 };
