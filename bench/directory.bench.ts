@@ -163,9 +163,12 @@ async function startService(
       DIRECTORY_DB: dbPath,
       DIRECTORY_UPLOADS: uploadsDir,
       DIRECTORY_ANSWER_CACHE: answerCache ? '1' : '0',
-      // One load generator stands for many clients: the per-client limit would stop it.
+      // One load generator stands for many clients: the per-client limits would stop it.
       DIRECTORY_READ_MAX: '1000000000',
       DIRECTORY_READ_BUILD_MB: '1000000',
+      DIRECTORY_BUILD_MB: '1000000',
+      DIRECTORY_CLIENT_WORK_MS: '1000',
+      DIRECTORY_WORK_MS: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

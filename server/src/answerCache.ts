@@ -53,6 +53,11 @@ export type Build = (reason: 'fresh' | 'refresh') => Buffer | Promise<Buffer>;
 export interface AnswerOptions {
   /** Rebuilt by `refreshInDemand` after a change of the data, when it has been read again. */
   refreshInBackground?: boolean;
+  /**
+   * Asked before a question not answered before (nor being answered) is built; when it says
+   * no, `get` answers undefined and builds nothing.
+   */
+  admit?: () => boolean;
 }
 
 /** What the cache holds for a question: a current answer, an outdated one, one on its way. */
@@ -98,8 +103,9 @@ export class AnswerCache {
   private size = 0;
   private protectedSize = 0;
   private version = '';
-  /** Large compressions, one after the other. */
+  /** Large compressions, one after the other, and how many are running or waiting. */
   private compressions: Promise<unknown> = Promise.resolve();
+  private largeCompressions = 0;
 
   constructor(
     private readonly dataVersion: () => string,
@@ -154,9 +160,22 @@ export class AnswerCache {
     key: string,
     encoding: ContentEncoding,
     build: Build,
+    options?: Omit<AnswerOptions, 'admit'>,
+  ): Answer | Promise<Answer>;
+  get(
+    key: string,
+    encoding: ContentEncoding,
+    build: Build,
+    options: AnswerOptions,
+  ): Answer | Promise<Answer> | undefined;
+  get(
+    key: string,
+    encoding: ContentEncoding,
+    build: Build,
     options: AnswerOptions = {},
-  ): Answer | Promise<Answer> {
+  ): Answer | Promise<Answer> | undefined {
     if (!this.enabled) {
+      if (options.admit?.() === false) return undefined;
       const body = build('fresh');
       return Buffer.isBuffer(body)
         ? { body, encoding: 'identity' }
@@ -170,6 +189,7 @@ export class AnswerCache {
       this.touch(held);
       return this.answer(held, encoding);
     }
+    if (!held && options.admit?.() === false) return undefined;
     const made = this.make(key, held ? held.build : build, held ? 'refresh' : 'fresh', {
       refreshInBackground: held?.refreshInBackground ?? options.refreshInBackground ?? false,
     });
@@ -279,6 +299,12 @@ export class AnswerCache {
     }
     const ready = made.ready.get(encoding);
     if (ready) return { body: ready, encoding };
+    const large = made.identity.length >= LARGE_COMPRESSION_BYTES;
+    if (large && !made.forms.has(encoding) && !made.protected && this.largeCompressions > 0) {
+      // A list asked for once waits for no other list's compression: it goes as it is (the
+      // client accepts that too) rather than holding its megabytes in a queue.
+      return { body: made.identity, encoding: 'identity' };
+    }
     return this.form(made, encoding).then((body) => ({ body, encoding }));
   }
 
@@ -287,7 +313,8 @@ export class AnswerCache {
     if (form) return form;
     const run = (): Promise<Buffer> => compress(entry.identity, encoding);
     if (entry.identity.length >= LARGE_COMPRESSION_BYTES) {
-      form = this.compressions.then(run, run);
+      this.largeCompressions += 1;
+      form = this.compressions.then(run, run).finally(() => (this.largeCompressions -= 1));
       this.compressions = form.catch(() => undefined);
     } else {
       form = run();

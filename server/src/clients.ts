@@ -6,6 +6,7 @@ import net from 'node:net';
  * into IPv6 counts as itself.
  */
 export function clientKey(ip: string): string {
+  if (!ip.includes(':')) return ip;
   const address = ip.replace(/%.*$/, '');
   const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(address);
   if (mapped) return mapped[1];

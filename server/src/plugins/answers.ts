@@ -17,8 +17,11 @@ import type { DirectoryStore, ListQuery } from '../store';
 
 /** Answers from this size up count against the allowances of fresh builds. */
 export const LARGE_ANSWER_BYTES = 1024 * 1024;
-/** Threads that build lists, and lists asked for afresh that may wait for one. */
-const LIST_THREADS = 2;
+/**
+ * Threads that build lists (each holds up to twice its list while it builds), and lists asked
+ * for afresh that may wait for one.
+ */
+const LIST_THREADS = 1;
 const LISTS_WAITING = 64;
 /** How often the data version is looked at between requests, for changes of other processes. */
 const VERSION_POLL_MS = 1000;
@@ -143,11 +146,14 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     await builder?.close();
   });
 
+  /** Sends an answer, or the refusal that kept it from being built. */
   const reply = (
     request: FastifyRequest,
     response: FastifyReply,
-    answer: Answer | Promise<Answer>,
+    answer: Answer | Promise<Answer> | undefined,
+    refusal: () => FastifyReply,
   ): FastifyReply | Promise<FastifyReply> => {
+    if (answer === undefined) return refusal();
     const accepted = preferredEncoding(request.headers['accept-encoding']);
     // Not instanceof: a promise may come from another realm (a test's).
     return 'then' in answer
@@ -157,21 +163,8 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
 
   const service: AnswerService = {
     send: (request, response, key, build) => {
-      const cacheKey = JSON.stringify(key);
       const client = clientKey(request.ip);
-      if (cache.state(cacheKey) === 'missing') {
-        const refusal = work.refusal(client);
-        if (refusal === 'all') return busy(response, 1);
-        if (refusal === 'client') {
-          response.header('Retry-After', '1');
-          return sendFailure(
-            response,
-            429,
-            429,
-            'Too many new questions from this client; try again in a second',
-          );
-        }
-      }
+      let refusal: 'client' | 'all' | undefined;
       const timed: Build = (reason) => {
         const started = performance.now();
         const body = successEnvelope(build());
@@ -179,32 +172,48 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
         work.charge(reason === 'fresh' ? client : '', performance.now() - started);
         return body;
       };
-      return reply(
-        request,
-        response,
-        cache.get(cacheKey, preferredEncoding(request.headers['accept-encoding']), timed),
+      const answer = cache.get(
+        JSON.stringify(key),
+        preferredEncoding(request.headers['accept-encoding']),
+        timed,
+        { admit: () => (refusal = work.refusal(client)) === undefined },
       );
+      return reply(request, response, answer, () => {
+        if (refusal === 'all') return busy(response, 1);
+        response.header('Retry-After', '1');
+        return sendFailure(
+          response,
+          429,
+          429,
+          'Too many new questions from this client; try again in a second',
+        );
+      });
     },
 
     sendList: (request, response, key, query) => {
-      const cacheKey = JSON.stringify(key);
       const client = clientKey(request.ip);
-      if (cache.state(cacheKey) === 'missing') {
+      let refusal: (() => FastifyReply) | undefined;
+      const admit = (): boolean => {
         const now = Date.now();
         const clientWait = clientBuilds.wait(client, now);
-        if (clientWait !== undefined) {
-          response.header('Retry-After', String(clientWait));
-          return sendFailure(
-            response,
-            429,
-            429,
-            'Too many large lists from this client; try again in a minute',
-          );
-        }
         const allWait = allBuilds.wait('', now);
-        if (allWait !== undefined) return busy(response, allWait);
-        if (builder && builder.waiting >= LISTS_WAITING) return busy(response, 1);
-      }
+        if (clientWait !== undefined) {
+          refusal = () => {
+            response.header('Retry-After', String(clientWait));
+            return sendFailure(
+              response,
+              429,
+              429,
+              'Too many large lists from this client; try again in a minute',
+            );
+          };
+        } else if (allWait !== undefined) {
+          refusal = () => busy(response, allWait);
+        } else if (builder && builder.waiting >= LISTS_WAITING) {
+          refusal = () => busy(response, 1);
+        }
+        return refusal === undefined;
+      };
       const build: Build = (reason) => {
         const made = builder
           ? builder.build(query, reason === 'refresh')
@@ -217,13 +226,13 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
           return body;
         });
       };
-      return reply(
-        request,
-        response,
-        cache.get(cacheKey, preferredEncoding(request.headers['accept-encoding']), build, {
-          refreshInBackground: true,
-        }),
+      const answer = cache.get(
+        JSON.stringify(key),
+        preferredEncoding(request.headers['accept-encoding']),
+        build,
+        { refreshInBackground: true, admit },
       );
+      return reply(request, response, answer, () => refusal?.() ?? busy(response, 1));
     },
 
     refresh: () => {
