@@ -42,6 +42,11 @@ export function preferredEncoding(header: string | undefined): ContentEncoding {
 export interface Answer {
   body: Buffer;
   encoding: ContentEncoding;
+  /**
+   * To be called once the body has been sent (or the connection closed): a large answer is
+   * kept, and counted, until then.
+   */
+  release?: () => void;
 }
 
 /**
@@ -78,6 +83,8 @@ interface Entry {
   protected: boolean;
   /** Read since it was last built: worth rebuilding before the next reader comes. */
   read: boolean;
+  /** Answers from it being sent: it is not dropped, and its bytes count, until they are. */
+  sending: number;
 }
 
 /** The share of the memory that answers read more than once may hold. */
@@ -102,6 +109,9 @@ export class AnswerCache {
   private readonly building = new Map<string, Promise<Entry | Buffer>>();
   private size = 0;
   private protectedSize = 0;
+  /** Bytes of answers being sent: those still held, and those the cache has let go of. */
+  private sendingBytes = 0;
+  private departedBytes = 0;
   private version = '';
   /** Large compressions, one after the other, and how many are running or waiting. */
   private compressions: Promise<unknown> = Promise.resolve();
@@ -118,6 +128,15 @@ export class AnswerCache {
   /** Bytes held, for the bench and the tests. */
   get heldBytes(): number {
     return this.size;
+  }
+
+  /**
+   * Whether an answer of `bytes` more fits in the memory, beside the answers being sent
+   * (everything else can be dropped to make room). A lone answer always fits.
+   */
+  room(bytes: number): boolean {
+    const taken = this.sendingBytes + this.departedBytes;
+    return !this.enabled || taken === 0 || taken + bytes <= this.maxBytes;
   }
 
   /** Drops every answer now. */
@@ -258,6 +277,7 @@ export class AnswerCache {
       bytes: fields.identity.length,
       protected: old?.protected ?? false,
       read: false,
+      sending: 0,
     };
     if (old) this.remove(old);
     this.insert(entry);
@@ -269,12 +289,45 @@ export class AnswerCache {
     (entry.protected ? this.protectedEntries : this.probation).set(entry.key, entry);
     this.size += entry.bytes;
     if (entry.protected) this.protectedSize += entry.bytes;
+    if (entry.sending > 0) {
+      this.departedBytes -= entry.bytes;
+      this.sendingBytes += entry.bytes;
+    }
   }
 
   private remove(entry: Entry): void {
     (entry.protected ? this.protectedEntries : this.probation).delete(entry.key);
     this.size -= entry.bytes;
     if (entry.protected) this.protectedSize -= entry.bytes;
+    if (entry.sending > 0) {
+      this.sendingBytes -= entry.bytes;
+      this.departedBytes += entry.bytes;
+    }
+  }
+
+  private held(entry: Entry): boolean {
+    return this.entry(entry.key) === entry;
+  }
+
+  /** Keeps a large answer's entry, and counts it, until its body has been sent. */
+  private pinned(entry: Entry, answer: Answer): Answer {
+    if (answer.body.length < LARGE_COMPRESSION_BYTES) return answer;
+    entry.sending += 1;
+    if (entry.sending === 1) {
+      if (this.held(entry)) this.sendingBytes += entry.bytes;
+      else this.departedBytes += entry.bytes;
+    }
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      entry.sending -= 1;
+      if (entry.sending > 0) return;
+      if (this.held(entry)) this.sendingBytes -= entry.bytes;
+      else this.departedBytes -= entry.bytes;
+      this.trim();
+    };
+    return { ...answer, release };
   }
 
   /** Most recently used last; an answer read again moves to the protected segment. */
@@ -295,17 +348,17 @@ export class AnswerCache {
     // An answer built while the data moved on is sent as it is, and not kept.
     if (Buffer.isBuffer(made)) return { body: made, encoding: 'identity' };
     if (encoding === 'identity' || made.identity.length < MIN_COMPRESSED_BYTES) {
-      return { body: made.identity, encoding: 'identity' };
+      return this.pinned(made, { body: made.identity, encoding: 'identity' });
     }
     const ready = made.ready.get(encoding);
-    if (ready) return { body: ready, encoding };
+    if (ready) return this.pinned(made, { body: ready, encoding });
     const large = made.identity.length >= LARGE_COMPRESSION_BYTES;
     if (large && !made.forms.has(encoding) && !made.protected && this.largeCompressions > 0) {
       // A list asked for once waits for no other list's compression: it goes as it is (the
       // client accepts that too) rather than holding its megabytes in a queue.
-      return { body: made.identity, encoding: 'identity' };
+      return this.pinned(made, { body: made.identity, encoding: 'identity' });
     }
-    return this.form(made, encoding).then((body) => ({ body, encoding }));
+    return this.form(made, encoding).then((body) => this.pinned(made, { body, encoding }));
   }
 
   private form(entry: Entry, encoding: Compressed): Promise<Buffer> {
@@ -323,10 +376,12 @@ export class AnswerCache {
     form.then(
       (bytes) => {
         entry.ready.set(encoding, bytes);
+        // An entry no longer held keeps its count as it was; its forms go with it.
+        if (!this.held(entry)) return;
         entry.bytes += bytes.length;
-        if (this.entry(entry.key) !== entry) return;
         this.size += bytes.length;
         if (entry.protected) this.protectedSize += bytes.length;
+        if (entry.sending > 0) this.sendingBytes += bytes.length;
         this.trim();
       },
       () => entry.forms.delete(encoding),
@@ -340,7 +395,7 @@ export class AnswerCache {
         if (this.size <= this.maxBytes || this.probation.size + this.protectedEntries.size <= 1) {
           return;
         }
-        this.remove(entry);
+        if (entry.sending === 0) this.remove(entry);
       }
     }
   }

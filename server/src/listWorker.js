@@ -6,7 +6,6 @@
  * (`ListQuery`) with the success envelope's bytes, which it hands over without a copy.
  * Plain JavaScript: a worker thread loads it as Node finds it, whatever runs the service.
  */
-const { Buffer } = require('node:buffer');
 const { parentPort, workerData } = require('node:worker_threads');
 
 const Database = require('better-sqlite3');
@@ -35,53 +34,58 @@ function statement(sql) {
 if (!parentPort) throw new Error('listWorker runs as a worker thread');
 const port = parentPort;
 
-/** Bytes of each piece a list is written into before it is joined. */
-const PIECE_BYTES = 1024 * 1024;
+/** @type {Map<string, import('better-sqlite3').Statement>} */
+const sizes = new Map();
+
+/**
+ * The bytes of a query's record texts and their count.
+ * @param {string} sql
+ * @param {Record<string, unknown>} params
+ * @returns {{ bytes: number, rows: number }}
+ */
+function measure(sql, params) {
+  let stmt = sizes.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(
+      `SELECT coalesce(sum(octet_length(record)), 0) AS bytes, count(*) AS rows FROM (${sql})`,
+    );
+    sizes.set(sql, stmt);
+  }
+  return /** @type {{ bytes: number, rows: number }} */ (stmt.get(params));
+}
+
+const HEAD = '{"code":200,"status":"Success","payload":{"result":[';
+const TAIL = ']}}';
+const encoder = new TextEncoder();
 
 /**
  * The success envelope around a query's record texts, in a buffer of its own (never one of
- * Node's shared pools, so it can be handed over). Rows are written into pieces as they come,
- * so that no array of every row nor a string of the whole list is ever held.
+ * Node's shared pools, so it can be handed over). The list is measured first and written
+ * straight into a buffer of its size, within one read transaction: no array of its rows, no
+ * string of it and no second copy is ever held.
  * @param {string} sql
  * @param {Record<string, unknown>} params
  */
-function envelope(sql, params) {
-  /** @type {Uint8Array[]} */
-  const pieces = [];
-  let piece = new Uint8Array(PIECE_BYTES);
-  let used = 0;
-  /** @param {string} text */
-  const write = (text) => {
-    let bytes = Buffer.from(text);
-    while (bytes.length > 0) {
-      if (used === piece.length) {
-        pieces.push(piece);
-        piece = new Uint8Array(Math.max(PIECE_BYTES, bytes.length));
-        used = 0;
-      }
-      const taken = Math.min(bytes.length, piece.length - used);
-      piece.set(bytes.subarray(0, taken), used);
-      used += taken;
-      bytes = bytes.subarray(taken);
+const envelope = db.transaction(
+  /** @param {string} sql @param {Record<string, unknown>} params */
+  (sql, params) => {
+    const { bytes, rows } = measure(sql, params);
+    const body = new Uint8Array(HEAD.length + bytes + Math.max(0, rows - 1) + TAIL.length);
+    let used = encoder.encodeInto(HEAD, body).written;
+    let first = true;
+    for (const row of statement(sql).iterate(params)) {
+      if (!first) body[used++] = 0x2c; // ','
+      first = false;
+      const text = String(row);
+      const { read, written } = encoder.encodeInto(text, body.subarray(used));
+      if (read !== text.length) throw new Error('the list changed while it was written');
+      used += written;
     }
-  };
-  write('{"code":200,"status":"Success","payload":{"result":[');
-  let first = true;
-  for (const row of statement(sql).iterate(params)) {
-    write(first ? String(row) : `,${String(row)}`);
-    first = false;
-  }
-  write(']}}');
-  pieces.push(piece.subarray(0, used));
-  const total = pieces.reduce((sum, part) => sum + part.length, 0);
-  const body = new Uint8Array(total);
-  let at = 0;
-  for (const part of pieces) {
-    body.set(part, at);
-    at += part.length;
-  }
-  return body;
-}
+    used += encoder.encodeInto(TAIL, body.subarray(used)).written;
+    if (used !== body.length) throw new Error('the list changed while it was written');
+    return body;
+  },
+);
 
 port.on(
   'message',

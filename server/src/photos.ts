@@ -44,15 +44,10 @@ function checkSize(width: number, height: number): void {
   }
 }
 
-function checkDecodedBytes({ width = 0, height = 0, channels = 4, depth }: Metadata): void {
+/** The bytes a picture's pixels take once decoded. */
+function decodedBytes({ width = 0, height = 0, channels = 4, depth }: Metadata): number {
   // A depth the table does not know counts as the widest there is.
-  const decoded = width * height * channels * (SAMPLE_BYTES[depth ?? ''] ?? 16);
-  if (decoded > MAX_DECODED_BYTES) {
-    throw new BadRequest(
-      `image must decode to at most ${MAX_DECODED_BYTES / 1024 / 1024} MB of pixels ` +
-        '(it has too many colour channels or bits for its size)',
-    );
-  }
+  return width * height * channels * (SAMPLE_BYTES[depth ?? ''] ?? 16);
 }
 
 /**
@@ -66,13 +61,21 @@ function checkPngHeader(bytes: Buffer): void {
   checkSize(bytes.readUInt32BE(16), bytes.readUInt32BE(20));
 }
 
+/** A picture whose header passed every check, and the memory decoding it takes. */
+export interface CheckedPhoto {
+  bytes: Buffer;
+  /** Bytes held while it is decoded: all its pixels, or a band of rows when it streams. */
+  decodingBytes: number;
+}
+
+/** Rows of a picture decoded as it streams take no more than this. */
+const STREAMED_DECODING_BYTES = 16 * 1024 * 1024;
+
 /**
- * Decodes an uploaded photograph and encodes it afresh as a JPEG of at most 1600 × 1600: what
- * is stored is only pixels, never the client's bytes, so a trailing payload and the metadata
- * (location, device) are gone. The orientation the camera recorded is applied first. Its size,
- * sides and decoded bytes are checked from its header before any pixel is decoded.
+ * Checks an uploaded photograph from its header, before any pixel is decoded: its kind, its
+ * pixels, its sides and the bytes its pixels decode to.
  */
-export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
+export async function checkPhoto(bytes: Buffer): Promise<CheckedPhoto> {
   const kind = detectImageKind(bytes);
   if (!kind) throw new BadRequest(NOT_A_PICTURE);
   if (kind === 'png') checkPngHeader(bytes);
@@ -86,10 +89,31 @@ export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
     throw new BadRequest(NOT_A_PICTURE);
   }
   checkSize(metadata.width ?? 0, metadata.height ?? 0);
-  checkDecodedBytes(metadata);
-  let encoded: Buffer;
+  const decoded = decodedBytes(metadata);
+  if (decoded > MAX_DECODED_BYTES) {
+    throw new BadRequest(
+      `image must decode to at most ${MAX_DECODED_BYTES / 1024 / 1024} MB of pixels ` +
+        '(it has too many colour channels or bits for its size)',
+    );
+  }
+  // Interlaced and progressive pictures, WebP, and those to be turned upright are decoded
+  // whole; the others stream through the decoder a band of rows at a time.
+  const whole =
+    metadata.isProgressive === true ||
+    metadata.format === 'webp' ||
+    (metadata.orientation ?? 1) > 1;
+  return { bytes, decodingBytes: whole ? decoded : Math.min(decoded, STREAMED_DECODING_BYTES) };
+}
+
+/**
+ * Decodes a checked photograph and encodes it afresh as a JPEG of at most 1600 × 1600: what is
+ * stored is only pixels, never the client's bytes, so a trailing payload and the metadata
+ * (location, device) are gone. The orientation the camera recorded is applied first. A picture
+ * still being worked on after `PHOTO_SECONDS` is given up.
+ */
+export async function encodePhoto({ bytes }: CheckedPhoto): Promise<Buffer> {
   try {
-    encoded = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+    return await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
       .timeout({ seconds: PHOTO_SECONDS })
       .rotate()
       .resize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
@@ -102,5 +126,9 @@ export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
     }
     throw new BadRequest(NOT_A_PICTURE);
   }
-  return encoded;
+}
+
+/** Checks and re-encodes a photograph, with no queue: `checkPhoto`, then `encodePhoto`. */
+export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
+  return encodePhoto(await checkPhoto(bytes));
 }

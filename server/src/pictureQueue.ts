@@ -4,12 +4,16 @@ import { TooManyRequests, Unavailable } from './refusals';
 
 interface Waiting {
   client: string;
+  /** Memory the work takes while it runs. */
+  bytes: number;
   start(): void;
 }
 
 /**
  * Picture work (decoding and encoding uploaded photographs) at a fixed concurrency, so that it
- * never takes all of the threads that also read the photographs served and compress answers.
+ * never takes all of the threads that also read the photographs served and compress answers,
+ * and within a bound of memory: work is started only while the memory its running work takes
+ * stays within `maxBytes` (work larger than that runs alone).
  * Waiting work is started fairly: first that of clients with none running, then that of
  * clients who have had the least picture time in the current window, so that one client's
  * hostile pictures delay others by one picture at most. A client may have only so many
@@ -17,6 +21,7 @@ interface Waiting {
  */
 export class PictureQueue {
   private running = 0;
+  private runningBytes = 0;
   private readonly waiting: Waiting[] = [];
   private readonly runningBy = new Map<string, number>();
   private readonly waitingBy = new Map<string, number>();
@@ -25,6 +30,7 @@ export class PictureQueue {
 
   constructor(
     private readonly concurrency: number,
+    private readonly maxBytes: number,
     private readonly maxWaiting: number,
     private readonly maxPerClient: number,
     private readonly windowMs = 60_000,
@@ -35,7 +41,8 @@ export class PictureQueue {
     sharp.cache(false);
   }
 
-  run<T>(client: string, work: () => Promise<T>): Promise<T> {
+  /** Runs `work`, which takes `bytes` of memory, once it is the client's turn. */
+  run<T>(client: string, bytes: number, work: () => Promise<T>): Promise<T> {
     const mine = (this.runningBy.get(client) ?? 0) + (this.waitingBy.get(client) ?? 0);
     if (mine >= this.maxPerClient) {
       return Promise.reject(
@@ -54,16 +61,18 @@ export class PictureQueue {
         const started = performance.now();
         add(this.runningBy, client, 1);
         this.running += 1;
+        this.runningBytes += bytes;
         work()
           .then(resolve, reject)
           .finally(() => {
             this.running -= 1;
+            this.runningBytes -= bytes;
             add(this.runningBy, client, -1);
             this.charge(client, performance.now() - started);
             this.startNext();
           });
       };
-      this.waiting.push({ client, start });
+      this.waiting.push({ client, bytes, start });
       add(this.waitingBy, client, 1);
       this.startNext();
     });
@@ -84,7 +93,10 @@ export class PictureQueue {
       for (let i = 1; i < this.waiting.length; i++) {
         if (this.rank(this.waiting[i].client) < this.rank(this.waiting[best].client)) best = i;
       }
-      const [next] = this.waiting.splice(best, 1);
+      const next = this.waiting[best];
+      // The next in turn waits for memory rather than being passed by smaller work.
+      if (this.running > 0 && this.runningBytes + next.bytes > this.maxBytes) return;
+      this.waiting.splice(best, 1);
       add(this.waitingBy, next.client, -1);
       next.start();
     }

@@ -73,7 +73,7 @@ export interface Box {
   maxLong: number;
 }
 
-/** A read query of record texts: its SQL and the values it binds. */
+/** A read query of record texts (its one column named `record`) and the values it binds. */
 export interface ListQuery {
   sql: string;
   params: Record<string, unknown>;
@@ -358,7 +358,7 @@ export class DirectoryStore {
       where.push('o.country = @country');
       if (state !== '') where.push('o.state = @state');
     }
-    const sql = `SELECT ${RECORD} FROM organisations o WHERE ${where.join(' AND ')}
+    const sql = `SELECT ${RECORD} AS record FROM organisations o WHERE ${where.join(' AND ')}
       ORDER BY o.org_name COLLATE NOCASE, o.id`;
     return { sql, params: this.bound(sql, { type, country, state, imageBase }) };
   }

@@ -23,6 +23,8 @@ export const LARGE_ANSWER_BYTES = 1024 * 1024;
  */
 const LIST_THREADS = 1;
 const LISTS_WAITING = 64;
+/** Sizes of lists built before, remembered for so many lists. */
+const KNOWN_SIZES = 10_000;
 /** How often the data version is looked at between requests, for changes of other processes. */
 const VERSION_POLL_MS = 1000;
 
@@ -48,8 +50,7 @@ export interface AnswerService {
   sendList(
     request: FastifyRequest,
     reply: FastifyReply,
-    key: unknown[],
-    query: ListQuery,
+    list: ListAnswer,
   ): FastifyReply | Promise<FastifyReply>;
   /**
    * The directory's data has changed (a moderation step of this process): no answer built
@@ -58,6 +59,14 @@ export interface AnswerService {
    * by other processes (the moderation commands) are noticed within a second.
    */
   refresh(): void;
+}
+
+/** A list to answer with: its key, the query that builds it, and what its size depends on. */
+export interface ListAnswer {
+  key: unknown[];
+  query: ListQuery;
+  /** The list's key without what changes nothing of its size (the photo URLs' base). */
+  sizeKey: unknown[];
 }
 
 declare module 'fastify' {
@@ -85,8 +94,9 @@ export interface AnswersOptions {
 function sendAnswer(
   reply: FastifyReply,
   accepted: ContentEncoding,
-  { body, encoding }: Answer,
+  { body, encoding, release }: Answer,
 ): FastifyReply {
+  if (release) reply.raw.once('close', release);
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') return reply.header('Content-Encoding', encoding).send(body);
   // Uncached answers (the cache turned off) are compressed as they go.
@@ -109,6 +119,7 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
   const clientBuilds = new BuildBudget(options.buildBytesPerClient, options.windowMs);
   const allBuilds = new BuildBudget(options.buildBytesTotal, options.windowMs);
   const work = new WorkBudget(options.workMsPerClient, options.workMsTotal);
+  const sizes = new Map<string, number>();
 
   let refreshing = false;
   let refreshAgain = false;
@@ -190,11 +201,14 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       });
     },
 
-    sendList: (request, response, key, query) => {
+    sendList: (request, response, { key, query, sizeKey }) => {
       const client = clientKey(request.ip);
+      const sizeText = JSON.stringify(sizeKey);
       let refusal: (() => FastifyReply) | undefined;
       const admit = (): boolean => {
         const now = Date.now();
+        // A list never built counts as large until it has been.
+        const size = sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
         const clientWait = clientBuilds.wait(client, now);
         const allWait = allBuilds.wait('', now);
         if (clientWait !== undefined) {
@@ -209,7 +223,8 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
           };
         } else if (allWait !== undefined) {
           refusal = () => busy(response, allWait);
-        } else if (builder && builder.waiting >= LISTS_WAITING) {
+        } else if ((builder && builder.waiting >= LISTS_WAITING) || !cache.room(size)) {
+          // No room beside the answers being sent: a list built now would be held on top.
           refusal = () => busy(response, 1);
         }
         return refusal === undefined;
@@ -219,6 +234,8 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
           ? builder.build(query, reason === 'refresh')
           : Promise.resolve(successEnvelope(store.listAnswer(query)));
         return made.then((body) => {
+          if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
+          sizes.set(sizeText, body.length);
           if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
             clientBuilds.charge(client, body.length);
             allBuilds.charge('', body.length);

@@ -15,20 +15,19 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
       const place = store.listedPlace(country, state);
       if (!place) return api.answers.send(request, reply, ['orgList', 'nowhere'], () => '[]');
       const base = photoBase(request, settings);
-      const key = ['orgList', type, place.country, place.state, base];
-      return api.answers.sendList(
-        request,
-        reply,
-        key,
-        store.orgListQuery(type, place.country, place.state, base),
-      );
+      const sizeKey = ['orgList', type, place.country, place.state];
+      return api.answers.sendList(request, reply, {
+        key: [...sizeKey, base],
+        sizeKey,
+        query: store.orgListQuery(type, place.country, place.state, base),
+      });
     }
     const base = photoBase(request, settings);
-    return api.answers.sendList(
-      request,
-      reply,
-      ['orgList', type, 'All', '', base],
-      store.orgListQuery(type, 'All', '', base),
-    );
+    const sizeKey = ['orgList', type, 'All', ''];
+    return api.answers.sendList(request, reply, {
+      key: [...sizeKey, base],
+      sizeKey,
+      query: store.orgListQuery(type, 'All', '', base),
+    });
   });
 };

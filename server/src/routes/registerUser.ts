@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DirectorySettings } from '../config';
 import { clientKey } from '../clients';
 import { readForm } from '../forms';
-import { normalisePhoto } from '../photos';
+import { checkPhoto, encodePhoto } from '../photos';
 import { PictureQueue } from '../pictureQueue';
 import { DUPLICATE_RADIUS_M, acceptRegistration, readRegistration } from '../registration';
 import { sendFailure } from '../replies';
@@ -14,6 +14,8 @@ import type { RouteContext } from './context';
 const DAY_MS = 24 * 3600 * 1000;
 /** Pictures decoded at once: half of Node's four threads, the rest read files and compress. */
 const PICTURE_CONCURRENCY = 2;
+/** Memory the pictures being decoded may take together (one at the largest allowed). */
+const PICTURE_BYTES = 160 * 1024 * 1024;
 const PICTURES_WAITING = 32;
 const PICTURES_PER_CLIENT = 4;
 
@@ -55,7 +57,12 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
     timeWindow: DAY_MS,
     keyGenerator,
   });
-  const pictures = new PictureQueue(PICTURE_CONCURRENCY, PICTURES_WAITING, PICTURES_PER_CLIENT);
+  const pictures = new PictureQueue(
+    PICTURE_CONCURRENCY,
+    PICTURE_BYTES,
+    PICTURES_WAITING,
+    PICTURES_PER_CLIENT,
+  );
   const caps = {
     maxCount: settings.pendingMax,
     maxPhotoBytes: settings.pendingPhotoBytesMax,
@@ -90,7 +97,10 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
         uploadsDir: settings.uploadsDir,
         caps,
         clientAddress: client,
-        normalise: (bytes) => pictures.run(client, () => normalisePhoto(bytes)),
+        normalise: async (bytes) => {
+          const checked = await checkPhoto(bytes);
+          return pictures.run(client, checked.decodingBytes, () => encodePhoto(checked));
+        },
         onRenameFailed: (error) =>
           request.log.error({ err: error }, 'a photograph kept its temporary name'),
       });
