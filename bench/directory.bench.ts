@@ -30,7 +30,7 @@ import path from 'node:path';
 import { boundingBox } from '../server/src/geo';
 import { DUPLICATE_RADIUS_M } from '../server/src/registration';
 import { generateOrganisations } from '../server/src/seedData';
-import { hostileMixes } from './hostile';
+import { pictureMix, readMixes } from './hostile';
 import { rawLoad } from './rawLoad';
 import { ensureSeedPictures } from '../server/src/seedPictures';
 import { DirectoryStore } from '../server/src/store';
@@ -453,18 +453,24 @@ async function main(): Promise<void> {
         service.stop();
       }
     }
-    const hostile = await startService(dbPath, uploadsDir, HOSTILE_CLIENTS);
-    let hostileOk = false;
-    try {
-      hostileOk = await hostileMixes(hostile.url, hostile.pid, SECONDS, 256);
-    } finally {
-      hostile.stop();
+    // A service of its own for each, so that one's memory does not stand in the other's.
+    const hostileOk: boolean[] = [];
+    for (const mix of [
+      (url: string, pid?: number) => pictureMix(url, pid, SECONDS),
+      (url: string, pid?: number) => readMixes(url, pid, SECONDS, 256),
+    ]) {
+      const hostile = await startService(dbPath, uploadsDir, HOSTILE_CLIENTS);
+      try {
+        hostileOk.push(await mix(hostile.url, hostile.pid));
+      } finally {
+        hostile.stop();
+      }
     }
     const searchOk = measureSearchTimes(dbPath);
     const verdict = (ok: boolean): string => (ok ? 'all goals met' : 'some goals MISSED');
     console.log(
       `\nAs served: ${verdict(results[0])}; without the answer cache: ${verdict(results[1])}; ` +
-        `with 50 gzip connections: ${verdict(loadOk)}; hostile mixes: ${verdict(hostileOk)}; ` +
+        `with 50 gzip connections: ${verdict(loadOk)}; hostile mixes: ${verdict(hostileOk.every(Boolean))}; ` +
         `search database time: ${verdict(searchOk)}; ` +
         `duplicate check: ${duplicateOk ? 'goal met' : 'goal MISSED'}.`,
     );

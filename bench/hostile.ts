@@ -322,16 +322,30 @@ async function cachedReads(url: string, until: number) {
   return measure(url, client('127.0.0.1'), 4, until, (i) => CACHED_READS[i % CACHED_READS.length]);
 }
 
+/** Resident memory of a process now, in MB (Linux). */
+function residentMb(pid: number | undefined): number {
+  try {
+    return (
+      Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024
+    );
+  } catch {
+    return 0;
+  }
+}
+
+const spread = (latencies: number[]): string =>
+  `p50 ${percentile(latencies, 0.5).toFixed(0)} ms, p90 ${percentile(latencies, 0.9).toFixed(0)} ms, ` +
+  `max ${percentile(latencies, 1).toFixed(0)} ms`;
+
 /**
- * The three hostile mixes against one service started with its budgets as they are served
- * (only the per-client request counts lifted, so that the budgets alone stand in the way).
- * True when every goal was met.
+ * Eight hostile picture uploads at once, against a service started with its budgets as they
+ * are served (only the per-client request counts lifted, so that the budgets alone stand in
+ * the way). True when every goal was met.
  */
-export async function hostileMixes(
+export async function pictureMix(
   url: string,
   pid: number | undefined,
   seconds: number,
-  cacheMb: number,
 ): Promise<boolean> {
   const results: boolean[] = [];
   const victim = client('127.0.0.1');
@@ -342,11 +356,14 @@ export async function hostileMixes(
   console.log(
     `\nEight hostile picture uploads at once (${pictures.map((p) => p.name).join('; ')})`,
   );
-  for (const picture of pictures) {
-    const { status, ms } = await send(url, victim, registration(picture.bytes, 900_000));
+  // Tried once each, from an address of their own: the client measured has had no picture time.
+  const tryer = client('127.0.0.50');
+  for (const [i, picture] of pictures.entries()) {
+    const { status, ms } = await send(url, tryer, registration(picture.bytes, 900_000 + i));
     console.log(`  one ${picture.name}: ${status} in ${ms.toFixed(0)} ms`);
   }
-  let until = Date.now() + seconds * 1000;
+  console.log(`  service resident memory before: ${residentMb(pid).toFixed(0)} MB`);
+  const until = Date.now() + seconds * 1000;
   let point = 0;
   const { result: pictureRun, peakMb: picturePeak } = await peakMemory(
     pid,
@@ -379,6 +396,23 @@ export async function hostileMixes(
     ),
     line('service resident memory at its peak', picturePeak, 'MB', 600),
   );
+  console.log(`  other clients' photo registrations: ${spread(registrations.latencies)}`);
+  return results.every(Boolean);
+}
+
+/**
+ * Short searches from three addresses, then rebuilds from sixteen with the searches going on,
+ * against a service started as for `pictureMix`. True when every goal was met.
+ */
+export async function readMixes(
+  url: string,
+  pid: number | undefined,
+  seconds: number,
+  cacheMb: number,
+): Promise<boolean> {
+  const results: boolean[] = [];
+  const victim = client('127.0.0.1');
+  let until: number;
 
   for (const request of CACHED_READS) await send(url, victim, request);
   until = Date.now() + seconds * 1000;
@@ -415,6 +449,7 @@ export async function hostileMixes(
       'and the short searches from three',
   );
   until = Date.now() + seconds * 1000;
+  const before = residentMb(pid);
   const { result: rebuildRun, peakMb: rebuildPeak } = await peakMemory(
     pid,
     Promise.all([
@@ -428,6 +463,7 @@ export async function hostileMixes(
     ]),
   );
   const [rebuilders, moreSearchers, underRebuilds] = rebuildRun;
+  console.log(`  service resident memory before: ${before.toFixed(0)} MB`);
   outcomes('rebuilds', rebuilders);
   outcomes('short searches', moreSearchers);
   results.push(

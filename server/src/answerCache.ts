@@ -112,6 +112,8 @@ export class AnswerCache {
   /** Bytes of answers being sent: those still held, and those the cache has let go of. */
   private sendingBytes = 0;
   private departedBytes = 0;
+  /** Bytes of answers being built, which the answers held make room for. */
+  private reservedBytes = 0;
   private version = '';
   /** Large compressions, one after the other, and how many are running or waiting. */
   private compressions: Promise<unknown> = Promise.resolve();
@@ -137,6 +139,21 @@ export class AnswerCache {
   room(bytes: number): boolean {
     const taken = this.sendingBytes + this.departedBytes;
     return !this.enabled || taken === 0 || taken + bytes <= this.maxBytes;
+  }
+
+  /**
+   * Makes room for an answer of `bytes` being built, and keeps it until the returned release
+   * is called: the memory a large answer takes while it is built comes out of the cache's own.
+   */
+  reserve(bytes: number): () => void {
+    this.reservedBytes += bytes;
+    this.trim();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.reservedBytes -= bytes;
+    };
   }
 
   /** Drops every answer now. */
@@ -390,9 +407,10 @@ export class AnswerCache {
   }
 
   private trim(): void {
+    const maxBytes = this.maxBytes - this.reservedBytes;
     for (const segment of [this.probation, this.protectedEntries]) {
       for (const entry of segment.values()) {
-        if (this.size <= this.maxBytes || this.probation.size + this.protectedEntries.size <= 1) {
+        if (this.size <= maxBytes || this.probation.size + this.protectedEntries.size <= 1) {
           return;
         }
         if (entry.sending === 0) this.remove(entry);

@@ -5,6 +5,8 @@ import type { ListQuery } from './store';
 
 interface Job {
   query: ListQuery;
+  /** Told when a thread takes the job. */
+  onStart?: () => void;
   resolve(body: Buffer): void;
   reject(error: Error): void;
 }
@@ -41,11 +43,14 @@ export class ListBuilder {
     return this.fresh.length;
   }
 
-  /** The success envelope of a query's records, built on a worker thread. */
-  build(query: ListQuery, refresh = false): Promise<Buffer> {
+  /**
+   * The success envelope of a query's records, built on a worker thread; `onStart` is told
+   * when a thread takes it.
+   */
+  build(query: ListQuery, refresh = false, onStart?: () => void): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the list builder is closed'));
     return new Promise<Buffer>((resolve, reject) => {
-      (refresh ? this.refreshes : this.fresh).push({ query, resolve, reject });
+      (refresh ? this.refreshes : this.fresh).push({ query, onStart, resolve, reject });
       this.dispatch();
     });
   }
@@ -61,6 +66,8 @@ export class ListBuilder {
   private spawn(): Thread {
     const worker = new Worker(path.join(__dirname, 'listWorker.js'), {
       workerData: { dbPath: this.dbPath },
+      // Its rows are short-lived texts and its lists lie outside the heap: a small heap will do.
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 },
     });
     const thread: Thread = { worker };
     worker.on('message', (answer: WorkerAnswer) => {
@@ -99,6 +106,7 @@ export class ListBuilder {
       const next = this.refreshes.shift() ?? this.fresh.shift();
       if (!next) return;
       thread.job = { id: this.nextId++, ...next };
+      next.onStart?.();
       thread.worker.postMessage({ id: thread.job.id, ...next.query });
     }
   }

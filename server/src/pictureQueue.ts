@@ -2,6 +2,9 @@ import sharp from 'sharp';
 
 import { TooManyRequests, Unavailable } from './refusals';
 
+/** About how many decoded bytes a picture's work gets through in a millisecond. */
+const DECODED_BYTES_PER_MS = 200 * 1024;
+
 interface Waiting {
   client: string;
   /** Memory the work takes while it runs. */
@@ -14,9 +17,10 @@ interface Waiting {
  * never takes all of the threads that also read the photographs served and compress answers,
  * and within a bound of memory: work is started only while the memory its running work takes
  * stays within `maxBytes` (work larger than that runs alone).
- * Waiting work is started fairly: first that of clients with none running, then that of
- * clients who have had the least picture time in the current window, so that one client's
- * hostile pictures delay others by one picture at most. A client may have only so many
+ * Waiting work is started fairly: first that of clients with none running, then by the
+ * picture time the client has had in the current window plus the time the picture will take
+ * (guessed from its memory), so that one client's hostile pictures delay others by one
+ * picture at most, and a small photograph does not wait behind a giant. A client may have only so many
  * pictures running or waiting, and the queue holds only so many in all.
  */
 export class PictureQueue {
@@ -91,7 +95,7 @@ export class PictureQueue {
     while (this.running < this.concurrency && this.waiting.length > 0) {
       let best = 0;
       for (let i = 1; i < this.waiting.length; i++) {
-        if (this.rank(this.waiting[i].client) < this.rank(this.waiting[best].client)) best = i;
+        if (this.rank(this.waiting[i]) < this.rank(this.waiting[best])) best = i;
       }
       const next = this.waiting[best];
       // The next in turn waits for memory rather than being passed by smaller work.
@@ -103,8 +107,12 @@ export class PictureQueue {
   }
 
   /** Lower goes first: work running for the client counts far more than time spent. */
-  private rank(client: string): number {
-    return (this.runningBy.get(client) ?? 0) * 1e9 + (this.spent.get(client) ?? 0);
+  private rank({ client, bytes }: Waiting): number {
+    return (
+      (this.runningBy.get(client) ?? 0) * 1e9 +
+      (this.spent.get(client) ?? 0) +
+      bytes / DECODED_BYTES_PER_MS
+    );
   }
 }
 

@@ -202,9 +202,11 @@ export class DirectoryStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    // Reads go through a memory map and a larger page cache: the directory is read-mostly.
-    this.db.pragma('mmap_size = 268435456');
-    this.db.pragma('cache_size = -65536');
+    // No memory map: every page of the file a search touched would count as the process's
+    // own memory, though the system caches the file either way. Finished answers are kept by
+    // the answer cache, so SQLite's own page cache can stay small.
+    this.db.pragma('mmap_size = 0');
+    this.db.pragma('cache_size = -16384');
     this.migrate();
   }
 

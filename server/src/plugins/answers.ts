@@ -205,10 +205,10 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       const client = clientKey(request.ip);
       const sizeText = JSON.stringify(sizeKey);
       let refusal: (() => FastifyReply) | undefined;
+      // A list never built counts as large until it has been.
+      const size = sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
       const admit = (): boolean => {
         const now = Date.now();
-        // A list never built counts as large until it has been.
-        const size = sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
         const clientWait = clientBuilds.wait(client, now);
         const allWait = allBuilds.wait('', now);
         if (clientWait !== undefined) {
@@ -230,18 +230,24 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
         return refusal === undefined;
       };
       const build: Build = (reason) => {
+        let release: (() => void) | undefined;
+        const reserve = (): void => {
+          release = cache.reserve(sizes.get(sizeText) ?? LARGE_ANSWER_BYTES);
+        };
         const made = builder
-          ? builder.build(query, reason === 'refresh')
+          ? builder.build(query, reason === 'refresh', reserve)
           : Promise.resolve(successEnvelope(store.listAnswer(query)));
-        return made.then((body) => {
-          if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
-          sizes.set(sizeText, body.length);
-          if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
-            clientBuilds.charge(client, body.length);
-            allBuilds.charge('', body.length);
-          }
-          return body;
-        });
+        return made
+          .finally(() => release?.())
+          .then((body) => {
+            if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
+            sizes.set(sizeText, body.length);
+            if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
+              clientBuilds.charge(client, body.length);
+              allBuilds.charge('', body.length);
+            }
+            return body;
+          });
       };
       const answer = cache.get(
         JSON.stringify(key),
