@@ -298,7 +298,7 @@ export class AnswerCache {
     };
     if (old) this.remove(old);
     this.insert(entry);
-    this.trim();
+    this.trim(entry);
     return entry;
   }
 
@@ -406,15 +406,23 @@ export class AnswerCache {
     return form;
   }
 
-  private trim(): void {
+  /**
+   * Drops answers not being sent until the rest fit: those on probation first, then the
+   * protected ones, the least recently used first; `newest`, just built, goes last (so that an
+   * answer gets its chance to be read again).
+   */
+  private trim(newest?: Entry): void {
     const maxBytes = this.maxBytes - this.reservedBytes;
     for (const segment of [this.probation, this.protectedEntries]) {
       for (const entry of segment.values()) {
         if (this.size <= maxBytes || this.probation.size + this.protectedEntries.size <= 1) {
           return;
         }
-        if (entry.sending === 0) this.remove(entry);
+        if (entry.sending === 0 && entry !== newest) this.remove(entry);
       }
+    }
+    if (newest && this.size > maxBytes && this.probation.size + this.protectedEntries.size > 1) {
+      this.remove(newest);
     }
   }
 }

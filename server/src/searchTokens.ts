@@ -80,7 +80,8 @@ export function fillSearchTokens(db: Database.Database): void {
     `SELECT id, org_type AS orgType, search_text AS searchText, services FROM organisations
     WHERE status = 'approved'`,
   );
-  for (const row of listed.iterate()) {
+  // Read first, then written: one connection cannot do both at once.
+  for (const row of listed.all()) {
     const services: unknown = JSON.parse(row.services);
     insert.run(
       row.id,
