@@ -129,20 +129,25 @@ describe('orgList', () => {
   });
 
   it('sends a list built on its own thread byte for byte as the store writes it, in any script', async () => {
-    service.store.insertMany([
-      fixture({ orgName: 'Lotus \u{1fab7} Hall', state: 'EPSILON', imageFile: 'seed-other-1.png' }),
-      fixture({ orgName: 'मंदिर Ghar', state: 'EPSILON', address1: 'Ñandú 3, “Corner”' }),
-    ]);
-    const response = await fetch(`${service.url}orgList`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'orgType=All&country=Testland&state=EPSILON',
-    });
-    const list = service.store.orgList('all', 'Testland', 'EPSILON', `${service.origin}/uploads/`);
-    expect(JSON.parse(list)).toHaveLength(2);
-    expect(await response.text()).toBe(
-      `{"code":200,"status":"Success","payload":{"result":${list}}}`,
-    );
+    const own = await startTempService({ seedCount: 0 });
+    try {
+      own.store.insertMany([
+        fixture({ orgName: 'Lotus \u{1fab7} Hall', imageFile: 'seed-other-1.png' }),
+        fixture({ orgName: 'मंदिर Ghar', address1: 'Ñandú 3, “Corner”' }),
+      ]);
+      const response = await fetch(`${own.url}orgList`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'orgType=All&country=Testland&state=ALPHA',
+      });
+      const list = own.store.orgList('all', 'Testland', 'ALPHA', `${own.origin}/uploads/`);
+      expect(JSON.parse(list)).toHaveLength(2);
+      expect(await response.text()).toBe(
+        `{"code":200,"status":"Success","payload":{"result":${list}}}`,
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   it('serves the seeded default place, India and DELHI, with every type', async () => {
