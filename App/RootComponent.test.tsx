@@ -4,10 +4,10 @@ import * as Location from 'expo-location';
 import * as LaunchScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 
-import { navigationRef } from './navigation/NavigationService';
+import { navigationRef } from '@/navigation/NavigationService';
 
 jest.mock('expo-location', () =>
-  jest.requireActual('./testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 
 jest.mock('expo-splash-screen', () => ({
