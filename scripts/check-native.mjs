@@ -13,7 +13,7 @@
  *
  * Arguments name the checks to run (modules, projects, bundles); none runs all three.
  */
-import { readdirSync, readFileSync, rmSync, statSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -96,30 +96,26 @@ async function nativeProjectProblems() {
 }
 
 function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const megabytesOf = (files) =>
+  `${(files.reduce((sum, file) => sum + statSync(file).size, 0) / 1024 / 1024).toFixed(2)} MB`;
 
 async function bundleProblems() {
   const outputDir = mkdtempSync(path.join(os.tmpdir(), 'native-bundles-'));
   try {
     await expoExport({ platforms: ['android', 'ios'], outputDir });
-    const files = filesUnder(outputDir);
     for (const platform of ['android', 'ios']) {
-      const bundles = files.filter((file) => file.includes(`${path.sep}${platform}${path.sep}`));
-      const size = (list) => list.reduce((sum, file) => sum + statSync(file).size, 0);
-      const code = bundles.filter((file) => file.endsWith('.hbc') || file.endsWith('.js'));
-      console.log(
-        `${platform} bundle: ${megabytes(size(code))} (${code.map((f) => path.basename(f)).join(', ')})`,
-      );
+      const bundles = filesUnder(path.join(outputDir, '_expo', 'static', 'js', platform));
+      const names = bundles.map((file) => path.basename(file)).join(', ');
+      console.log(`${platform} bundle: ${megabytesOf(bundles)} (${names})`);
     }
-    const assets = files.filter((file) => file.includes(`${path.sep}assets${path.sep}`));
-    console.log(
-      `assets shared by both: ${assets.length} files, ${megabytes(assets.reduce((s, f) => s + statSync(f).size, 0))}`,
-    );
+    const assets = filesUnder(path.join(outputDir, 'assets'));
+    console.log(`assets of both: ${assets.length} files, ${megabytesOf(assets)}`);
     return [];
   } catch (error) {
     return [error.message];
