@@ -1,6 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActionSheetIOS } from 'react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
@@ -10,6 +9,8 @@ import type { OrganisationParams } from '@/navigation/routes';
 import { setCurrentLocation } from '@/services/serviceActions';
 import { serviceActionSuccess } from '@/state';
 import type { ServiceStore } from '@/state/store';
+import { byPlatform } from '@/testing/byPlatform';
+import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { rootState, TestStack } from '@/testing/renderWithNavigation';
 import { settleFor } from '@/testing/settle';
@@ -202,25 +203,21 @@ test('typing ranks once, 300 ms after the last keystroke; the spinner shows unti
 
 test('the distance sheet: Cancel changes nothing, "0-5KM" keeps the near ones, "All" all', async () => {
   await renderScreen({ orgType: 'Temple' });
-  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
-  const choose = async (index: number) => {
-    sheet.mockImplementationOnce((_options, callback) => callback(index));
-    await chooseMenu('Distance Filter');
-  };
+  const choose = (option: string) =>
+    chooseInActionSheet(() => chooseMenu('Distance Filter'), option);
 
-  await choose(0);
-  expect(sheet.mock.calls[0][0]).toMatchObject({
+  expect(await choose('Cancel')).toEqual({
     title: DISTANCE_SHEET_TITLE,
     options: ['Cancel', 'All', '0-5KM', '0-10KM', '0-15KM', '0-20KM'],
-    cancelButtonIndex: 0,
+    ...byPlatform({ ios: { cancel: 'Cancel' }, android: {} }),
   });
   expect(rowNames()).toHaveLength(4);
 
-  await choose(2);
+  await choose('0-5KM');
   expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir']);
-  await choose(0);
+  await choose('Cancel');
   expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir']);
-  await choose(1);
+  await choose('All');
   expect(rowNames()).toHaveLength(4);
 });
 
@@ -356,8 +353,6 @@ test('an older load that answers after a newer one leaves the newer list on scre
   expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
 
   // Later rankings (here a band choice) still rank the list loaded for Nepal.
-  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
-  sheet.mockImplementationOnce((_options, callback) => callback(1));
-  await chooseMenu('Distance Filter');
+  await chooseInActionSheet(() => chooseMenu('Distance Filter'), 'All');
   expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
 });

@@ -2,12 +2,14 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { ActionSheetIOS, Alert } from 'react-native';
+import { Alert } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { Provider } from 'react-redux';
 
 import { setLocation } from '@/state';
+import { byPlatform } from '@/testing/byPlatform';
 import { answerPermission } from '@/testing/locationAnswers';
+import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { settleFor } from '@/testing/settle';
 
@@ -113,6 +115,12 @@ async function pickPoint(latitude: number, longitude: number) {
   await settle();
 }
 
+/** Opens the photo sources' action sheet with "Choose Photo" and answers it with `source`. */
+const choosePhotoSource = (source: string) =>
+  chooseInActionSheet(() => {
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+  }, source);
+
 /** Chooses "Gallery" in the action sheet; the gallery answers a 4000 × 3000 photograph. */
 async function choosePhoto() {
   const render = jest.fn(async () => ({
@@ -125,10 +133,7 @@ async function choosePhoto() {
     canceled: false,
     assets: [{ uri: 'file:///roll/IMG_1.HEIC', width: 4000, height: 3000, fileName: 'IMG_1.HEIC' }],
   } as never);
-  jest
-    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-    .mockImplementationOnce((options, select) => select(1));
-  fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+  await choosePhotoSource('Gallery');
   await settle();
   return context;
 }
@@ -289,10 +294,7 @@ describe('RegisterOrgScreen: submitting', () => {
       canceled: true,
       assets: null,
     } as never);
-    jest
-      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-      .mockImplementationOnce((options, select) => select(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+    await choosePhotoSource('Gallery');
     await settle();
     expect(screen.getByLabelText('Chosen photo')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
@@ -304,16 +306,13 @@ describe('RegisterOrgScreen: submitting', () => {
     jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
       granted: false,
     } as never);
-    const sheet = jest
-      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-      .mockImplementationOnce((options, select) => select(0));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+    const shown = await choosePhotoSource('Camera');
     await settle();
-    expect(sheet.mock.calls[0][0]).toMatchObject({
+    expect(shown).toEqual({
       title: 'Pick an Image',
       options: ['Camera', 'Gallery', 'Cancel'],
-      cancelButtonIndex: 2,
-      destructiveButtonIndex: 2,
+      destructive: 'Cancel',
+      ...byPlatform({ ios: { cancel: 'Cancel' }, android: {} }),
     });
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Chosen photo')).toBeNull();
