@@ -17,7 +17,7 @@ export const chooseInActionSheet: ChooseInActionSheet = async (open, option) => 
   const shown = sheet.mock.calls.at(-1)?.[0];
   sheet.mockRestore();
   if (!shown) throw new Error('no action sheet was shown');
-  const at = (index: number | number[] | undefined) =>
+  const at = (index: number | number[] | null | undefined) =>
     typeof index === 'number' ? shown.options[index] : undefined;
   return withoutEmpty({
     title: shown.title ?? undefined,
