@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost, toastConfig } from '@/components';
+import { AlertHost, KeyboardHost, toastConfig } from '@/components';
 import { TranslationSetup } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { createServiceStore } from '@/state';
@@ -41,11 +41,13 @@ export function RootComponent() {
         <PersistGate loading={null} persistor={persistor}>
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-              <MenuProvider>
-                <ActionSheetProvider>
-                  <AppNavigation />
-                </ActionSheetProvider>
-              </MenuProvider>
+              <KeyboardHost>
+                <MenuProvider>
+                  <ActionSheetProvider>
+                    <AppNavigation />
+                  </ActionSheetProvider>
+                </MenuProvider>
+              </KeyboardHost>
             </SafeAreaProvider>
           </View>
         </PersistGate>

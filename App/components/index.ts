@@ -1,10 +1,13 @@
 export * from './alert';
 export { AppHeader } from './AppHeader';
+export { BottomBar } from './BottomBar';
 export { DrawerMenuButton } from './DrawerMenuButton';
 export { EMAIL_INPUT, FormPage, FormTextField, MOBILE_INPUT, SubmitButton } from './FormControls';
 export { FormStyles } from './FormControls.styles';
+export { FormScrollView } from './FormScrollView';
 export { HeaderIconButton } from './HeaderIconButton';
 export { ImageLoader } from './ImageLoader';
+export { KeyboardHost } from './KeyboardHost';
 export { setLightStatusBar } from './lightStatusBar';
 export { LocationPicker } from './LocationPicker';
 export type { PickerCoordinates } from './LocationPicker.types';

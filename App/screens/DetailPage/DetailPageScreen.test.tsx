@@ -8,8 +8,9 @@ import { setLocation, SERVICE_PENDING, SERVICE_SUCCESS } from '@/state';
 import { TEMPLE_RECORD } from '@/testing/organisationRecords';
 import { createReadyStore } from '@/testing/readyStore';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
+import { clearanceBelow } from '@/testing/safeArea';
 import { pressAndSettle, settle } from '@/testing/settle';
-import { Images } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, Images } from '@/theme';
 
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
 import { buildShareText } from './shareText';
@@ -135,6 +136,16 @@ test('Phone1 is a dialler link without blanks and dashes; an empty Phone2 is not
   await pressAndSettle(screen.getByRole('link', { name: 'Call 0731 255-1234' }));
   expect(Linking.openURL).toHaveBeenCalledWith('tel:07312551234');
   expect(screen.getAllByRole('link')).toHaveLength(1);
+});
+
+test('on an edge-to-edge phone "Show on Map" and the open map stop above a 48 dp navigation bar', async () => {
+  await openDetails();
+  expect(clearanceBelow(button('Show on Map'))).toBeGreaterThanOrEqual(48);
+  expect(button('Show on Map').findByType(Text).props.maxFontSizeMultiplier).toBe(
+    BAR_TEXT_MAX_SCALE,
+  );
+  await pressAndSettle(button('Show on Map'));
+  expect(clearanceBelow(screen.getByTestId('map'))).toBeGreaterThanOrEqual(48);
 });
 
 describe('back', () => {

@@ -13,7 +13,9 @@ import { byPlatform } from '@/testing/byPlatform';
 import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { rootState, TestStack } from '@/testing/renderWithNavigation';
+import { clearanceBelow } from '@/testing/safeArea';
 import { settleFor } from '@/testing/settle';
+import { BAR_TEXT_MAX_SCALE } from '@/theme';
 
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
 import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
@@ -324,6 +326,15 @@ test('the footer tabs: the selected one is marked and does nothing; the other sw
   });
   await press('List View');
   expect(rowNames()).toHaveLength(4);
+});
+
+test('on an edge-to-edge phone both tabs stand above a 48 dp navigation bar, their labels capped', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  for (const name of ['List View', 'Map View']) {
+    const tab = screen.getByRole('button', { name });
+    expect(clearanceBelow(tab)).toBeGreaterThanOrEqual(48);
+    expect(within(tab).getByText(name).props.maxFontSizeMultiplier).toBe(BAR_TEXT_MAX_SCALE);
+  }
 });
 
 test('an older load that answers after a newer one leaves the newer list on screen', async () => {

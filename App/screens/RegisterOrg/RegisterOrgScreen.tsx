@@ -35,7 +35,7 @@ import { requestCurrentLocation } from '@/location';
 import type { DrawerWrappedScreenProps } from '@/navigation';
 import { registerOrganisationAPI, type PickedPhoto } from '@/services';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state';
-import { Colors, Images, SharedStyles } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, Colors, Images, SharedStyles } from '@/theme';
 import { sameContent } from '@/utils';
 
 import { pickPhoto } from './pickPhoto';
@@ -50,7 +50,11 @@ const CANCEL_INDEX = 2;
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
 
 function renderLocationButton() {
-  return <Text style={styles.locationPickerButton}>Next</Text>;
+  return (
+    <Text style={styles.locationPickerButton} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+      Next
+    </Text>
+  );
 }
 
 function renderLocationInput() {

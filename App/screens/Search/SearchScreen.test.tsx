@@ -83,21 +83,24 @@ describe('SearchScreen', () => {
   it.each([
     ['Name/Area', 'keyword', 'Enter Name/Area', 'Jaipur'],
     ['Pincode', 'pincode', 'Enter area pincode..', '302001'],
-  ])('the return key of the %s field searches as the button does', async (choice, mode, box, text) => {
-    await renderForm();
-    chooseInPicker('Type of Organisation', 'Temple');
-    chooseInPicker('Search By', choice);
-    fireEvent(screen.getByLabelText(box), 'submitEditing');
-    expect(alertTitles()).toEqual(['Please enter value']);
+  ])(
+    'the return key of the %s field searches as the button does',
+    async (choice, mode, box, text) => {
+      await renderForm();
+      chooseInPicker('Type of Organisation', 'Temple');
+      chooseInPicker('Search By', choice);
+      fireEvent(screen.getByLabelText(box), 'submitEditing');
+      expect(alertTitles()).toEqual(['Please enter value']);
 
-    fireEvent.changeText(screen.getByLabelText(box), text);
-    fireEvent(screen.getByLabelText(box), 'submitEditing');
-    await settle();
-    expect(rootState().routes.at(-1)).toMatchObject({
-      name: 'searchedList',
-      params: { orgType: 'Temple', filterBy: mode, filter: text },
-    });
-  });
+      fireEvent.changeText(screen.getByLabelText(box), text);
+      fireEvent(screen.getByLabelText(box), 'submitEditing');
+      await settle();
+      expect(rootState().routes.at(-1)).toMatchObject({
+        name: 'searchedList',
+        params: { orgType: 'Temple', filterBy: mode, filter: text },
+      });
+    },
+  );
 
   it('offers the services picker in service mode and sends the chosen service', async () => {
     await renderForm();
