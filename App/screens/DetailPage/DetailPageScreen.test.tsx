@@ -1,11 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, Image, Linking, Share, Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler, Linking, Share, Text } from 'react-native';
 
 import { type OrganisationRecord } from '@/domain';
 import { navigateTo } from '@/navigation';
 import { ImageGallaryScreen } from '@/screens/ImageGallary/ImageGallaryScreen';
 import { setLocation, SERVICE_PENDING, SERVICE_SUCCESS } from '@/state';
 import { TEMPLE_RECORD } from '@/testing/organisationRecords';
+import { failPicture, shownPicture } from '@/testing/pictures';
 import { createReadyStore } from '@/testing/readyStore';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
 import { clearanceBelow } from '@/testing/safeArea';
@@ -122,12 +123,12 @@ test.each([
   ['has one that fails to load', {}, true],
 ])('an organisation that %s shows the fallback picture', async (_, change, fails) => {
   await openDetails({ ...TEMPLE, ...change });
-  const photo = () => within(button('View photo of Shanti Temple')).UNSAFE_getByType(Image);
+  const photo = () => button('View photo of Shanti Temple');
   if (fails) {
-    expect(photo().props.source).toEqual({ uri: TEMPLE.org_image });
-    await act(async () => fireEvent(photo(), 'error'));
+    expect(shownPicture(photo())).toEqual({ uri: TEMPLE.org_image });
+    await act(async () => failPicture(photo()));
   }
-  expect(photo().props.source).toBe(Images.fallbackImage);
+  expect(shownPicture(photo())).toBe(Images.fallbackImage);
   expect(screen.getByText('Shanti Temple')).toBeTruthy();
 });
 
