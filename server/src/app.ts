@@ -19,6 +19,8 @@ import {
 } from './answerCache';
 import type { DirectorySettings } from './config';
 import { BadRequest, MAX_IMAGE_BYTES, parseJsonBody } from './forms';
+import { moderationConsole } from './moderation/console';
+import { CONSOLE_PREFIX } from './moderation/consolePaths';
 import { BuildBudget, ReadLimit } from './readLimit';
 import { Unavailable } from './registration';
 import { sendFailure, successEnvelope } from './replies';
@@ -165,11 +167,13 @@ export function buildApp(
   const allowAnyOrigin = settings.corsOrigins.includes('*');
   const allowedOrigins = new Set(settings.corsOrigins);
   // A web page elsewhere could post a form on its visitors' behalf: CORS hides the answer,
-  // not the write. The app sends no Origin; browsers always do on a POST.
+  // not the write. The app sends no Origin; browsers always do on a POST. The console takes
+  // posts from its own origin only, and checks that itself.
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (
       request.method === 'POST' &&
+      !request.url.startsWith(`${CONSOLE_PREFIX}/`) &&
       origin !== undefined &&
       !allowAnyOrigin &&
       !allowedOrigins.has(origin)
@@ -260,6 +264,7 @@ export function buildApp(
   app.register(getOrgsRoute, context);
   app.register(countryListRoute, context);
   app.register(registerUserRoute, context);
+  app.register(moderationConsole, { prefix: CONSOLE_PREFIX, store, settings });
 
   return app;
 }
