@@ -83,14 +83,13 @@ function decode(bytes: Buffer): string {
 
 /** The offset of the first byte that breaks UTF-8, found by halving. */
 function firstInvalidUtf8(bytes: Buffer): number {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   let good = 0;
   let bad = bytes.length;
-  while (bad - good > 4) {
+  while (bad - good > 1) {
     const middle = Math.floor((good + bad) / 2);
     try {
-      decoder.decode(bytes.subarray(0, middle), { stream: true });
-      decoder.decode();
+      // Streaming: a character cut in two at the end is not a fault, so the test is monotone.
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, middle), { stream: true });
       good = middle;
     } catch {
       bad = middle;
@@ -138,21 +137,13 @@ export function readImportFile(bytes: Buffer): {
       info: true,
       relax_column_count: true,
       skip_empty_lines: true,
-      skip_records_with_error: true,
-      on_skip: (error: CsvError | undefined) => {
-        if (error) refused.push({ line: Number(error.lines), reasons: [error.message] });
-      },
     }) as unknown as { record: string[]; info: { lines: number } }[];
   } catch (error) {
     if (error instanceof FileFault)
       return { rows: [], refused, total: 0, fileFault: error.message };
+    // A quote out of place leaves the rest of the file unreadable: it is the file's fault.
     if (error instanceof CsvError) {
-      return {
-        rows: [],
-        refused,
-        total: 0,
-        fileFault: `line ${Number(error.lines)}: ${error.message}`,
-      };
+      return { rows: [], refused, total: 0, fileFault: `it is not CSV: ${error.message}` };
     }
     throw error;
   }
