@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import type { ComponentType } from 'react';
 
-import { navigationRef } from './navigation/NavigationService';
+import { navigationRef } from '@/navigation/NavigationService';
 
 jest.mock('expo-location', () =>
-  jest.requireActual('./testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 
 // The safe-area host waits for the device's insets, which only a phone reports.

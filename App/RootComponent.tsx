@@ -7,12 +7,11 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost } from './components/alert';
-import { toastConfig } from './components/toastConfig';
-import { TranslationSetup } from './i18n/TranslationSetup';
-import { AppNavigation } from './navigation/AppNavigation';
-import { createServiceStore } from './state/store';
-import { installPageStyle } from './theme/pageStyle';
+import { AlertHost, toastConfig } from '@/components';
+import { TranslationSetup } from '@/i18n';
+import { AppNavigation } from '@/navigation/AppNavigation';
+import { createServiceStore } from '@/state';
+import { installPageStyle } from '@/theme';
 
 // The nested-list development warning stays silent; screens keep to one virtualized list each.
 LogBox.ignoreLogs(['VirtualizedLists should never be nested']);

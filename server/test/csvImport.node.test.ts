@@ -198,13 +198,11 @@ describe('an import', () => {
   });
 
   it('in a dry run reports what it would do and changes nothing', () => {
-    const version = store.dataVersion();
     const report = importing(csv(HEADER, GOOD), { dryRun: true });
     expect(report).toMatchObject({ committed: false, dryRun: true, imported: 1 });
     expect(store.countAll()).toBe(0);
     expect(new DecisionLog(store.db).recent(10)).toEqual([]);
     expect(store.countries()).toBe('[]');
-    expect(store.dataVersion()).not.toBe(version);
   });
 
   it('is logged once, with the file and the count', () => {

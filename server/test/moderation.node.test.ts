@@ -185,17 +185,17 @@ describe('decisions', () => {
   const page = { limit: 10, offset: 0 };
 
   it('edit every field of a listed organisation in every answer, and log what changed', () => {
-    const moderation = new Moderation(store, path.join(dir, 'uploads'));
+    const refresh = jest.fn();
+    const moderation = new Moderation(store, path.join(dir, 'uploads'), refresh);
     const [id] = store.insertMany([
       fixture({ orgName: 'Hill Temple', services: ['Vivah Sanskar'] }),
     ]);
-    const version = store.dataVersion();
     moderation.edit(
       'asha',
       id,
       fields({ name: 'Lake Temple', state: 'BETA', services: 'Naamkaran Sanskar' }),
     );
-    expect(store.dataVersion()).not.toBe(version);
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(listed()).toEqual(['Lake Temple']);
     expect(store.searchKeyword('all', 'lake temple', page, '/')).toContain('Lake Temple');
     expect(store.searchKeyword('all', 'hill temple', page, '/')).toBe('[]');

@@ -2,7 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, Images } from '../../theme';
+import { Colors, Images } from '@/theme';
+
 import { styles } from './OrganisationScreen.styles';
 
 export type OrganisationTab = 'List' | 'Map';

@@ -45,6 +45,7 @@ export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
         dryRun: fields.has('dryRun'),
         allowNear: fields.has('allowNear'),
       });
+      if (report.committed && report.imported > 0) app.answers.refresh();
       return ctx.page(request, reply, 'import-report', {
         title: report.dryRun ? 'Import checked' : 'Import',
         section: 'import',

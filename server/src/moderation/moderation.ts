@@ -49,6 +49,8 @@ export class Moderation {
   constructor(
     private readonly store: DirectoryStore,
     private readonly uploadsDir: string,
+    /** Drops the finished list answers of this process; other processes notice by themselves. */
+    private readonly refreshAnswers: () => void = () => undefined,
   ) {
     this.records = new OrganisationRecords(store);
     this.log = new DecisionLog(store.db);
@@ -73,17 +75,21 @@ export class Moderation {
     action: Decision,
     change: (org: StoredOrganisation, now: string) => { detail?: string; result: T },
   ): T {
-    return this.store.db
+    let seen = false;
+    const result = this.store.db
       .transaction(() => {
         const org = this.organisation(id, allowed);
         const now = new Date().toISOString();
         const { detail, result } = change(org, now);
         const after = this.records.get(id)!;
         this.log.record({ actor, action, orgId: id, orgName: after.orgName, detail });
-        if (org.status === 'approved' || after.status === 'approved') this.store.markChanged();
+        seen = org.status === 'approved' || after.status === 'approved';
         return result;
       })
       .immediate();
+    // What the app is sent changes only with a listed organisation.
+    if (seen) this.refreshAnswers();
+    return result;
   }
 
   /** Lists a pending submission, with the fields as the moderator corrected them. */
