@@ -211,7 +211,7 @@ describe('an import', () => {
       expect.objectContaining({
         actor: 'tester',
         action: 'import',
-        detail: '1 organisations from test.csv',
+        detail: '1 organisation from test.csv',
       }),
     ]);
   });

@@ -140,7 +140,7 @@ it('imports and exports through files, and logs every decision with who took it'
   expect(log).toEqual([
     expect.stringMatching(/^\S+ {2}command line \(.+\) rejected #\d+ "Spam Hall"$/),
     expect.stringMatching(/command line \(.+\) approved #\d+ "Waiting Hall" \(corrected city\)$/),
-    expect.stringMatching(/imported \(1 organisations from temples\.csv; 1 near another/),
+    expect.stringMatching(/imported \(1 organisation from temples\.csv; 1 near another/),
   ]);
   expect((await run(['log', '--limit', '1'])).stdout.trim().split('\n')).toHaveLength(1);
 });

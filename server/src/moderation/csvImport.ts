@@ -239,12 +239,12 @@ export function importOrganisations(
           }
           if ((n + 1) % PROGRESS_STEP === 0) options.onProgress?.(n + 1, rows.length);
         });
-        options.onProgress?.(rows.length, rows.length);
+        if (rows.length % PROGRESS_STEP !== 0) options.onProgress?.(rows.length, rows.length);
         new DecisionLog(store.db).record({
           actor: options.actor,
           action: 'import',
           detail:
-            `${report.imported} organisations from ${options.source}` +
+            `${report.imported} organisation${report.imported === 1 ? '' : 's'} from ${options.source}` +
             (report.near.length > 0
               ? options.allowNear
                 ? `; ${report.near.length} near another organisation imported all the same`
