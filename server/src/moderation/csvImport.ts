@@ -220,26 +220,38 @@ export function importOrganisations(
 
   const records = new OrganisationRecords(store);
   const linesById = new Map<number, number>();
+  const lastInsertedId = store.db.prepare('SELECT last_insert_rowid()').pluck();
+  /**
+   * The rows to store, checked one by one as the store takes them: each is checked against
+   * the directory with the rows before it already inserted, so near rows of one file are found.
+   */
+  function* accepted(): Generator<NewOrganisation> {
+    let yielded: number | undefined;
+    for (const [n, row] of rows.entries()) {
+      if (yielded !== undefined) linesById.set(lastInsertedId.get() as number, yielded);
+      yielded = undefined;
+      const near: NearEntry[] = records
+        .nearby(row.fields.lat, row.fields.long, DUPLICATE_RADIUS_M)
+        .map((other) =>
+          linesById.has(other.id)
+            ? { metres: other.metres, name: other.orgName, line: linesById.get(other.id) }
+            : { metres: other.metres, name: other.orgName, id: other.id, status: other.status },
+        );
+      if (near.length > 0) report.near.push({ line: row.line, name: row.fields.orgName, near });
+      if ((n + 1) % PROGRESS_STEP === 0) options.onProgress?.(n + 1, rows.length);
+      if (near.length === 0 || options.allowNear) {
+        report.imported += 1;
+        yielded = row.line;
+        yield listedOrganisation(row.fields);
+      }
+    }
+    if (rows.length % PROGRESS_STEP !== 0) options.onProgress?.(rows.length, rows.length);
+  }
   try {
     store.db
       .transaction(() => {
-        rows.forEach((row, n) => {
-          const near: NearEntry[] = records
-            .nearby(row.fields.lat, row.fields.long, DUPLICATE_RADIUS_M)
-            .map((other) =>
-              linesById.has(other.id)
-                ? { metres: other.metres, name: other.orgName, line: linesById.get(other.id) }
-                : { metres: other.metres, name: other.orgName, id: other.id, status: other.status },
-            );
-          if (near.length > 0) report.near.push({ line: row.line, name: row.fields.orgName, near });
-          if (near.length === 0 || options.allowNear) {
-            const [id] = store.insertMany([listedOrganisation(row.fields)]);
-            linesById.set(id, row.line);
-            report.imported += 1;
-          }
-          if ((n + 1) % PROGRESS_STEP === 0) options.onProgress?.(n + 1, rows.length);
-        });
-        if (rows.length % PROGRESS_STEP !== 0) options.onProgress?.(rows.length, rows.length);
+        // One insert of them all: a savepoint per row would cost more than the rows.
+        store.insertMany(accepted());
         new DecisionLog(store.db).record({
           actor: options.actor,
           action: 'import',
