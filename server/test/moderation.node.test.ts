@@ -9,6 +9,7 @@ import { AccountError, ModeratorAccounts } from '../src/moderation/moderators';
 import { readOrganisationFields } from '../src/moderation/organisationFields';
 import { hashPassword, passwordFault, verifyPassword } from '../src/moderation/passwords';
 import { migrateModeration } from '../src/moderation/schema';
+import { consoleSessionKey, sessionKeyFile } from '../src/moderation/sessionKey';
 import { SqliteSessionStore } from '../src/moderation/sessionStore';
 import { MIGRATIONS } from '../src/migrations';
 import { DirectoryStore, ModerationError } from '../src/store';
@@ -110,6 +111,16 @@ describe('moderator accounts', () => {
     );
     expect(found).toBeNull();
   });
+});
+
+it('keeps a generated session key beside the database, readable by its owner only', () => {
+  const dbPath = path.join(dir, 'directory.db');
+  const key = consoleSessionKey('', dbPath);
+  expect(key.length).toBeGreaterThanOrEqual(32);
+  expect(fs.statSync(sessionKeyFile(dbPath)).mode & 0o777).toBe(0o600);
+  // A restart, or a second process on the same database, signs with the same key.
+  expect(consoleSessionKey('', dbPath)).toBe(key);
+  expect(consoleSessionKey('s'.repeat(40), dbPath)).toBe('s'.repeat(40));
 });
 
 describe('the moderation schema', () => {
