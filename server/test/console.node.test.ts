@@ -110,6 +110,29 @@ describe('the console', () => {
     expect((await client.get('/moderate/pending')).status).toBe(303);
   });
 
+  it('keeps a refused approval’s values on the page, with what was wrong', async () => {
+    const [pending] = service.store.insertMany([
+      fixture({ status: 'pending', orgName: 'Waiting Hall', address1: '2 Hill Road' }),
+    ]);
+    const client = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+    const page = await client.get('/moderate/pending');
+    const refused = await client.post(`/moderate/pending/${pending}/approve`, {
+      _csrf: page.token,
+      type: 'Temple',
+      name: ' ',
+      address1: '2 Hill Road <b>',
+      latitude: '-40',
+      longitude: '-300',
+      phone1: '0000000000',
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('<li>name must not be empty</li>');
+    expect(refused.text).toContain('<li>longitude must lie between -180 and 180</li>');
+    expect(refused.text).toContain('value="2 Hill Road &lt;b&gt;"');
+    expect(service.store.pending().map((row) => row.id)).toContain(pending);
+  });
+
   it('signs out a moderator whose account is removed', async () => {
     await withModerators(service, 'ravi');
     const client = new ConsoleClient(service.origin);
@@ -118,6 +141,24 @@ describe('the console', () => {
     new ModeratorAccounts(service.store.db).remove('ravi');
     expect((await client.get('/moderate/pending')).status).toBe(303);
   });
+});
+
+it('marks the session cookie Secure when a trusted proxy says the request came over https', async () => {
+  const service = await startTempService({ seedCount: 0, trustProxy: true });
+  try {
+    const cookieOf = async (proto?: string) =>
+      (
+        await fetch(`${service.origin}/moderate/sign-in`, {
+          headers: proto ? { 'x-forwarded-proto': proto } : {},
+        })
+      ).headers.get('set-cookie') ?? '';
+    expect(await cookieOf('https')).toMatch(/; Secure/);
+    const plain = await cookieOf();
+    expect(plain).toMatch(/HttpOnly; SameSite=Strict$/);
+    expect(plain).not.toMatch(/Secure/);
+  } finally {
+    await service.close();
+  }
 });
 
 describe('sign-in limits', () => {

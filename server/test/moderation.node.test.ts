@@ -13,6 +13,7 @@ import { consoleSessionKey, sessionKeyFile } from '../src/moderation/sessionKey'
 import { SqliteSessionStore } from '../src/moderation/sessionStore';
 import { MIGRATIONS } from '../src/migrations';
 import { DirectoryStore, ModerationError } from '../src/store';
+import { drawSeedPicture } from '../src/seedPictures';
 import { fixture } from './harness';
 
 let dir: string;
@@ -264,5 +265,45 @@ describe('decisions', () => {
       expect.objectContaining({ action: 'reject', detail: 'Not an organisation of the society' }),
       expect.objectContaining({ action: 'approve', detail: 'corrected name, latitude' }),
     ]);
+  });
+
+  it('replace a photograph with one decoded afresh, removing the old one unless shared', async () => {
+    const uploads = path.join(dir, 'uploads');
+    fs.mkdirSync(uploads);
+    const own = `${'b'.repeat(32)}.jpg`;
+    fs.writeFileSync(path.join(uploads, own), 'old');
+    fs.writeFileSync(path.join(uploads, 'seed-temple-1.png'), 'shared');
+    const refresh = jest.fn();
+    const moderation = new Moderation(store, uploads, refresh);
+    const [first, second] = store.insertMany([
+      fixture({ orgName: 'Own Photo', imageFile: own }),
+      fixture({ orgName: 'Seed Photo', imageFile: 'seed-temple-1.png' }),
+    ]);
+    const picture = drawSeedPicture('Temple', 2);
+    await moderation.replacePhoto('asha', first, picture);
+    await moderation.replacePhoto('asha', second, picture);
+    const files = fs.readdirSync(uploads).sort();
+    // The seed picture may be shown by other organisations: it stays.
+    expect(files).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+      expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+      'seed-temple-1.png',
+    ]);
+    expect(files).not.toContain(own);
+    const record = moderation.records.get(first)!;
+    expect(fs.readFileSync(path.join(uploads, record.imageFile)).subarray(0, 3)).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
+    expect(store.orgList('all', 'Testland', '', 'http://h/uploads/')).toContain(
+      `http://h/uploads/${record.imageFile}`,
+    );
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(moderation.log.recent(1)[0]).toMatchObject({ action: 'photo', orgId: second });
+
+    await expect(
+      moderation.replacePhoto('asha', first, Buffer.from('not a picture')),
+    ).rejects.toThrow('image must be a JPEG, PNG or WebP picture');
+    expect(moderation.records.get(first)!.imageFile).toBe(record.imageFile);
+    expect(fs.readdirSync(uploads).sort()).toEqual(files);
   });
 });
