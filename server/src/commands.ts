@@ -14,6 +14,7 @@ import {
   type PlaceCorrection,
 } from './store';
 import { sweepUploads } from './sweep';
+import { printable } from './terminalText';
 
 /** Temporary photograph files younger than this may belong to a registration in progress. */
 const TEMP_FILE_MAX_AGE_MS = 3600 * 1000;
@@ -53,14 +54,6 @@ function submissionId(raw: string | undefined): number {
   if (raw === undefined || !/^\d+$/.test(raw))
     throw new UsageError('An id (a whole number) is needed.');
   return Number(raw);
-}
-
-/** Shown on a terminal: controls and bidirectional formatting as visible escapes. */
-function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
 }
 
 function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) => void): void {

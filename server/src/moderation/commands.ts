@@ -6,6 +6,7 @@ import { Presets, SingleBar } from 'cli-progress';
 
 import { readSettings, SettingsError } from '../config';
 import { DirectoryStore, ModerationError } from '../store';
+import { printable } from '../terminalText';
 import { importOrganisations, type ImportReport, type NearEntry } from './csvImport';
 import { exportOrganisations } from './csvExport';
 import { DecisionLog, commandLineActor, decisionLine } from './decisionLog';
@@ -105,7 +106,12 @@ const nearText = (entry: NearEntry): string =>
     : `#${entry.id} "${entry.name}", ${entry.status === 'approved' ? 'listed' : entry.status} (${distanceText(entry.metres)})`;
 
 /** The report of an import, as lines; answers the exit code. */
-function printReport(report: ImportReport, io: ConsoleCommandIO): number {
+function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
+  // The file's texts and older rows' names may hold control characters.
+  const io = {
+    out: (line: string) => terminal.out(printable(line)),
+    err: (line: string) => terminal.err(printable(line)),
+  };
   if (report.fileFault !== undefined) {
     io.err(`The file was not imported: ${report.fileFault}.`);
     return 1;

@@ -2,6 +2,8 @@ import os from 'node:os';
 
 import type Database from 'better-sqlite3';
 
+import { printable } from '../terminalText';
+
 export const DECISIONS = [
   'approve',
   'reject',
@@ -84,10 +86,13 @@ export class DecisionLog {
   }
 }
 
-/** One entry as a line of text, for the terminal. */
+/**
+ * One entry as a line of text, for the terminal; names copied from rows stored before texts
+ * were checked may hold control characters, shown as escapes.
+ */
 export function decisionLine(entry: DecisionEntry): string {
   const what =
     entry.orgId === null ? '' : ` #${entry.orgId}${entry.orgName ? ` "${entry.orgName}"` : ''}`;
   const detail = entry.detail ? ` (${entry.detail})` : '';
-  return `${entry.at}  ${entry.actor} ${DECISION_WORDS[entry.action]}${what}${detail}`;
+  return printable(`${entry.at}  ${entry.actor} ${DECISION_WORDS[entry.action]}${what}${detail}`);
 }
