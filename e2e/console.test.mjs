@@ -219,6 +219,7 @@ test('a listed organisation is found, renamed, unlisted and listed again, each s
       /Riverside Mandir/,
     );
 
+    await screenshot(page, 'console-organisation');
     await textbox(page, 'Name').fill('Lake Temple of Light');
     await button(page, 'Save changes').click();
     await page.waitForLoadState('load');
