@@ -14,4 +14,4 @@ export type { PickerCoordinates } from './LocationPicker.types';
 export { OrganisationListView } from './OrganisationListView';
 export { OrganisationMapView } from './OrganisationMapView';
 export { Spinner } from './Spinner';
-export { toastConfig } from './toastConfig';
+export { toastConfig, toastTopOffset } from './toastConfig';
