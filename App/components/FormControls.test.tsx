@@ -34,7 +34,7 @@ describe('FormPage on an edge-to-edge phone', () => {
 
   it('ends the page above a 48 dp navigation bar, so the submit button scrolls clear of it', async () => {
     await renderForm();
-    const spacer = screen.getByTestId('form-bottom-inset');
+    const spacer = screen.getByTestId('bottom-inset-spacer');
     expect(StyleSheet.flatten(spacer.props.style)).toEqual({ height: 48 });
     // The spacer is the page's last view, after the submit button.
     const views = screen

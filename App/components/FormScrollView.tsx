@@ -1,7 +1,6 @@
-import { View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BottomInsetSpacer } from './BottomInsetSpacer';
 import type { FormScrollViewProps } from './FormScrollView.types';
 
 /**
@@ -17,7 +16,6 @@ export const FOCUSED_FIELD_CLEARANCE = 72;
  * navigation bar. A tap on a control acts even while the keyboard is open.
  */
 export function FormScrollView({ contentContainerStyle, children }: FormScrollViewProps) {
-  const insets = useSafeAreaInsets();
   return (
     <KeyboardAwareScrollView
       contentContainerStyle={contentContainerStyle}
@@ -26,7 +24,7 @@ export function FormScrollView({ contentContainerStyle, children }: FormScrollVi
       testID="form-scroll"
     >
       {children}
-      <View style={{ height: insets.bottom }} testID="form-bottom-inset" />
+      <BottomInsetSpacer />
     </KeyboardAwareScrollView>
   );
 }

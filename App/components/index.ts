@@ -1,6 +1,7 @@
 export * from './alert';
 export { AppHeader } from './AppHeader';
 export { BottomBar } from './BottomBar';
+export { BottomInsetSpacer } from './BottomInsetSpacer';
 export { DrawerMenuButton } from './DrawerMenuButton';
 export { EMAIL_INPUT, FormPage, FormTextField, MOBILE_INPUT, SubmitButton } from './FormControls';
 export { FormStyles } from './FormControls.styles';
@@ -15,3 +16,4 @@ export { OrganisationListView } from './OrganisationListView';
 export { OrganisationMapView } from './OrganisationMapView';
 export { Spinner } from './Spinner';
 export { toastConfig, toastTopOffset } from './toastConfig';
+export { useActionSheetAboveBars } from './useActionSheetAboveBars';

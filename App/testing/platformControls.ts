@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { ChooseInActionSheet, ChooseInPicker } from './platformControls.types';
+import { clearanceBelow } from './safeArea';
 import { settleFor } from './settle';
 import { withoutEmpty } from './withoutEmpty';
 
@@ -20,9 +21,10 @@ function colourOf(style: unknown): unknown {
 export const chooseInActionSheet: ChooseInActionSheet = async (open, option) => {
   await open();
   await settleFor(SHEET_ANIMATION_MS);
-  const options = screen
-    .getAllByRole('button')
-    .map((button) => String(button.props.accessibilityLabel ?? ''));
+  const buttons = screen.getAllByRole('button');
+  const options = buttons.map((button) => String(button.props.accessibilityLabel ?? ''));
+  const last = buttons.at(-1);
+  const clearance = last ? clearanceBelow(last) : undefined;
   const texts = screen.queryAllByText(/\S/);
   const title = texts.map((text) => String(text.props.children)).find((t) => !options.includes(t));
   const destructive = texts
@@ -31,7 +33,7 @@ export const chooseInActionSheet: ChooseInActionSheet = async (open, option) => 
     .at(0);
   fireEvent.press(screen.getByRole('button', { name: option }));
   await settleFor(SHEET_ANIMATION_MS);
-  return withoutEmpty({ title, options, destructive });
+  return withoutEmpty({ title, options, destructive, clearance });
 };
 
 /** Android's drop-down picker is the element named `label`; it reports the chosen position. */

@@ -6,6 +6,11 @@ export interface ShownSheet {
   cancel?: string;
   /** The option drawn in the warning colour. */
   destructive?: string;
+  /**
+   * How far the sheet's last option stands above the foot of the screen, where the app draws the
+   * sheet itself (Android); the system's sheet (iOS) places itself.
+   */
+  clearance?: number;
 }
 
 /**

@@ -211,7 +211,7 @@ test('the distance sheet: Cancel changes nothing, "0-5KM" keeps the near ones, "
   expect(await choose('Cancel')).toEqual({
     title: DISTANCE_SHEET_TITLE,
     options: ['Cancel', 'All', '0-5KM', '0-10KM', '0-15KM', '0-20KM'],
-    ...byPlatform({ ios: { cancel: 'Cancel' }, android: {} }),
+    ...byPlatform({ ios: { cancel: 'Cancel' }, android: { clearance: 48 } }),
   });
   expect(rowNames()).toHaveLength(4);
 

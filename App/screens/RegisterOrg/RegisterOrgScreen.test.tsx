@@ -11,6 +11,7 @@ import { byPlatform } from '@/testing/byPlatform';
 import { answerPermission } from '@/testing/locationAnswers';
 import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
+import { SafeAreaMetrics } from '@/testing/safeArea';
 import { settleFor } from '@/testing/settle';
 
 import { RegisterOrgScreen } from './RegisterOrgScreen';
@@ -68,11 +69,13 @@ async function renderScreen(position?: object) {
   if (position) store.dispatch(setLocation({ position: position as never }));
   const navigation = { openDrawer: jest.fn() } as never;
   render(
-    <Provider store={store}>
-      <ActionSheetProvider>
-        <RegisterOrgScreen navigation={navigation} />
-      </ActionSheetProvider>
-    </Provider>,
+    <SafeAreaMetrics>
+      <Provider store={store}>
+        <ActionSheetProvider>
+          <RegisterOrgScreen navigation={navigation} />
+        </ActionSheetProvider>
+      </Provider>
+    </SafeAreaMetrics>,
   );
   await settle();
   return store;
@@ -312,7 +315,7 @@ describe('RegisterOrgScreen: submitting', () => {
       title: 'Pick an Image',
       options: ['Camera', 'Gallery', 'Cancel'],
       destructive: 'Cancel',
-      ...byPlatform({ ios: { cancel: 'Cancel' }, android: {} }),
+      ...byPlatform({ ios: { cancel: 'Cancel' }, android: { clearance: 48 } }),
     });
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Chosen photo')).toBeNull();

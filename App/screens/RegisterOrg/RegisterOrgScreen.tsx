@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import {
   showAlert,
   LocationPicker,
   type PickerCoordinates,
+  useActionSheetAboveBars,
 } from '@/components';
 import { isKnownPosition } from '@/domain';
 import {
@@ -73,7 +73,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionSheetAboveBars();
 
   const [orgType, setOrgType] = useState('Temple');
   const [name, setName] = useState('');
