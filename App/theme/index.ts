@@ -15,4 +15,3 @@ export { useWindowMeasures } from './useWindowMeasures';
 export { COLUMN_WIDTH } from './columnLayout';
 export { installPageStyle } from './pageStyle';
 export { BAR_TEXT_MAX_SCALE } from './textScaling';
-export { HEADER_BAR_HEIGHT } from './headerHeight';
