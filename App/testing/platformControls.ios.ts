@@ -1,7 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 
-import type { ChooseInActionSheet, ChooseInPicker } from './platformControls.types';
+import type {
+  ChoicesInPicker,
+  ChooseInActionSheet,
+  ChooseInPicker,
+} from './platformControls.types';
 import { settle } from './settle';
 import { withoutEmpty } from './withoutEmpty';
 
@@ -36,4 +40,12 @@ export const chooseInPicker: ChooseInPicker = (label, choice) => {
   if (position < 0) throw new Error(`the picker ${label} offers no ${choice}`);
   fireEvent(choices, 'onValueChange', items[position].value, position);
   fireEvent.press(screen.getByTestId('done_button'));
+};
+
+/** iOS lists the choices in the panel that the named press target opens; "Done" closes it. */
+export const choicesInPicker: ChoicesInPicker = (label) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  const items = (screen.getByTestId('ios_picker').props.items ?? []) as { label: string }[];
+  fireEvent.press(screen.getByTestId('done_button'));
+  return items.map((item) => item.label);
 };

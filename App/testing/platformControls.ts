@@ -1,7 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import type { ChooseInActionSheet, ChooseInPicker } from './platformControls.types';
+import type {
+  ChoicesInPicker,
+  ChooseInActionSheet,
+  ChooseInPicker,
+} from './platformControls.types';
 import { clearanceBelow } from './safeArea';
 import { settleFor } from './settle';
 import { withoutEmpty } from './withoutEmpty';
@@ -44,3 +48,8 @@ export const chooseInPicker: ChooseInPicker = (label, choice) => {
   if (position < 0) throw new Error(`the picker ${label} offers no ${choice}`);
   fireEvent(picker, 'select', { nativeEvent: { position } });
 };
+
+export const choicesInPicker: ChoicesInPicker = (label) =>
+  ((screen.getByLabelText(label).props.items ?? []) as { label: string }[]).map(
+    (item) => item.label,
+  );

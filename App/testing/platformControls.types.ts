@@ -24,3 +24,6 @@ export type ChooseInActionSheet = (
 
 /** Takes the choice shown as `choice` in the drop-down picker named `label`, as a user does. */
 export type ChooseInPicker = (label: string, choice: string) => void;
+
+/** The choices the drop-down picker named `label` offers, as the user sees them, in order. */
+export type ChoicesInPicker = (label: string) => string[];

@@ -1,4 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
@@ -230,6 +231,16 @@ async function pickIn(name: 'Country' | 'State', value: string) {
   fireEvent(picker, 'valueChange', value, 1);
   await settle();
 }
+
+test('the location pickers: iOS marks each with a downward chevron, Android draws its own arrow', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  await chooseMenu('Location');
+  await pickIn('Country', 'India');
+  const chevrons = screen
+    .UNSAFE_queryAllByType(Ionicons)
+    .filter((icon) => icon.props.name === 'chevron-down');
+  expect(chevrons).toHaveLength(byPlatform({ ios: 2, android: 0 }));
+});
 
 test('CLOSE keeps the stored place; APPLY stores it for every screen and loads its list', async () => {
   const store = await renderScreen({ orgType: 'Temple' });

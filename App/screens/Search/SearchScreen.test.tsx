@@ -2,10 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
-import { chooseInPicker } from '@/testing/platformControls';
+import { byPlatform } from '@/testing/byPlatform';
+import { choicesInPicker, chooseInPicker } from '@/testing/platformControls';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
 import { settle } from '@/testing/settle';
 
+import { OrganisationTypeChoices } from './searchForm';
 import { SearchScreen } from './SearchScreen';
 
 const openDrawer = jest.fn();
@@ -54,6 +56,22 @@ describe('SearchScreen', () => {
     expect(alertTitles()).toEqual(['Please select Type of Organisation']);
     expect(alert.mock.calls[0][1]).toBeUndefined();
     expect(rootState().routes.map((r) => r.name)).toEqual(['Search']);
+  });
+
+  it('offers the choices of each picker, iOS with its own placeholder first', async () => {
+    await renderForm();
+    const placeholder = byPlatform({ ios: ['--Select--'], android: [] });
+    expect(choicesInPicker('Type of Organisation')).toEqual([
+      ...placeholder,
+      ...OrganisationTypeChoices.map((choice) => choice.label),
+    ]);
+    expect(choicesInPicker('Search By')).toEqual([
+      ...placeholder,
+      '-Select-',
+      'Name/Area',
+      'Pincode',
+      'Services Offered',
+    ]);
   });
 
   it('shows the field of the chosen mode, checks it, and opens the results with the values', async () => {
