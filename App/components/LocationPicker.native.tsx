@@ -88,7 +88,6 @@ export function LocationPicker({
                 buttonContainerStyles ?? styles.buttonContainer,
                 { marginBottom: insets.bottom },
               ]}
-              testID="location-picker-button-area"
             >
               <Pressable accessibilityRole="button" onPress={() => picker.onButtonPress(onFinish)}>
                 {renderButton()}
