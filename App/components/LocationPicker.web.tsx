@@ -7,11 +7,12 @@ import L, {
   type Marker as LeafletMarker,
 } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import { type ImageSourcePropType, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { type ImageSourcePropType, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../services/AppConfig';
-import { Images } from '../theme';
+import { AppConfig } from '@/services/AppConfig';
+import { Images } from '@/theme';
+
 import type { LocationPickerProps, PickerCoordinates } from './LocationPicker.types';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS, useLocationPickerState } from './LocationPickerState';
 

@@ -2,8 +2,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, type Region } from 'react-native-maps';
 
-import { setLightStatusBar } from '../navigation/lightStatusBar';
-import { Colors } from '../theme';
+import { BAR_TEXT_MAX_SCALE, Colors } from '@/theme';
+
+import { setLightStatusBar } from './lightStatusBar';
 import {
   clusterLabel,
   groupPins,
@@ -98,7 +99,9 @@ export function OrganisationMapView({
               accessibilityLabel={clusterLabel(mark.cluster.count)}
             >
               <View style={styles.bubble}>
-                <Text style={styles.bubbleText}>{mark.cluster.count}</Text>
+                <Text style={styles.bubbleText} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+                  {mark.cluster.count}
+                </Text>
               </View>
             </Marker>
           ),

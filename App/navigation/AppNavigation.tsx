@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
-import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
-import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
-import { ImageGallaryScreen, OrganisationScreen } from './splitScreens';
-import { SplashScreen } from '../screens/Splash/SplashScreen';
-import { AppTexts } from '../theme/AppTexts';
+import { DetailPageScreen } from '@/screens/DetailPage';
+import { SearchedListScreen } from '@/screens/SearchedList';
+import { SplashScreen } from '@/screens/Splash';
+import { AppTexts } from '@/theme';
+
 import { containerLinking } from './containerLinking';
 import {
   AboutUsDrawer,
@@ -16,6 +16,7 @@ import {
 } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
+import { ImageGallaryScreen, OrganisationScreen } from './splitScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,8 @@
-import { AboutUsScreen } from '../screens/AboutUs/AboutUsScreen';
-import { FeedbackScreen } from '../screens/Feedback/FeedbackScreen';
-import { HomeScreen } from '../screens/Home/HomeScreen';
-import { SearchScreen } from '../screens/Search/SearchScreen';
+import { AboutUsScreen } from '@/screens/AboutUs';
+import { FeedbackScreen } from '@/screens/Feedback';
+import { HomeScreen } from '@/screens/Home';
+import { SearchScreen } from '@/screens/Search';
+
 import { createDrawerWrapper } from './createDrawerWrapper';
 import { DrawerWrapperNames } from './routes';
 import { RegisterOrgScreen } from './splitScreens';

@@ -1,9 +1,9 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { OrganisationScreen as Organisation } from '../screens/Organisation/OrganisationScreen';
-import type { RegisterOrgScreen as Register } from '../screens/RegisterOrg/RegisterOrgScreen';
-import { Colors } from '../theme';
+import type { OrganisationScreen as Organisation } from '@/screens/Organisation';
+import type { RegisterOrgScreen as Register } from '@/screens/RegisterOrg';
+import { Colors } from '@/theme';
 
 /**
  * Screens whose libraries weigh much and that few visits open, split from the web bundle and
@@ -33,20 +33,20 @@ function splitScreen<Props extends object>(
 }
 
 export const ImageGallaryScreen: ComponentType = splitScreen<object>(
-  () => import('../screens/ImageGallary/ImageGallaryScreen'),
+  () => import('@/screens/ImageGallary').then((module) => ({ default: module.ImageGallaryScreen })),
   Colors.black,
 );
 
 export const OrganisationScreen = splitScreen<ComponentProps<typeof Organisation>>(
   () =>
-    import('../screens/Organisation/OrganisationScreen').then((module) => ({
+    import('@/screens/Organisation').then((module) => ({
       default: module.OrganisationScreen,
     })),
   Colors.snow,
 );
 
 export const RegisterOrgScreen = splitScreen<ComponentProps<typeof Register>>(
-  () => import('../screens/RegisterOrg/RegisterOrgScreen'),
+  () => import('@/screens/RegisterOrg').then((module) => ({ default: module.RegisterOrgScreen })),
   Colors.snow,
 );
 

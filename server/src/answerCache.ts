@@ -115,6 +115,8 @@ export class AnswerCache {
   /** Bytes of answers being built, which the answers held make room for. */
   private reservedBytes = 0;
   private version = '';
+  /** Changes told of by `outdate`. */
+  private changes = 0;
   /** Large compressions, one after the other, and how many are running or waiting. */
   private compressions: Promise<unknown> = Promise.resolve();
   private largeCompressions = 0;
@@ -164,9 +166,18 @@ export class AnswerCache {
     this.protectedSize = 0;
   }
 
+  /**
+   * Makes every answer held outdated, for a change of the data that the version does not show
+   * (a write through the connection the version is read on).
+   */
+  outdate(): void {
+    this.changes += 1;
+    this.currentVersion();
+  }
+
   /** The data version, read afresh; a move makes every answer held outdated. */
   currentVersion(): string {
-    const version = this.dataVersion();
+    const version = `${this.dataVersion()}+${this.changes}`;
     if (version !== this.version) {
       this.version = version;
       this.onVersionChange();

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { UsageError, parseArguments } from './cliArguments';
 import { clientKey } from './clients';
 import { readSettings, SettingsError } from './config';
+import { CONSOLE_USAGE } from './moderation/commands';
+import { DecisionLog, commandLineActor, type NewDecision } from './moderation/decisionLog';
+import { migrateModeration } from './moderation/schema';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
 import {
@@ -13,6 +16,7 @@ import {
   type PlaceCorrection,
 } from './store';
 import { sweepUploads } from './sweep';
+import { printable } from './terminalText';
 
 /** Temporary photograph files younger than this may belong to a registration in progress. */
 const TEMP_FILE_MAX_AGE_MS = 3600 * 1000;
@@ -27,7 +31,8 @@ export const USAGE = `Usage: npm run directory [-- <command>]
                           refuse every pending submission from an address (as "pending"
                           shows it), or stored before a date (YYYY-MM-DD, UTC) or ISO time
   seed --count N [--replace]
-                          fill the database with N generated organisations`;
+                          fill the database with N generated organisations
+${CONSOLE_USAGE}`;
 
 function submissionId(raw: string | undefined): number {
   if (raw === undefined || !/^\d+$/.test(raw))
@@ -44,14 +49,6 @@ function isoTime(raw: string): string {
     throw new UsageError(`--before needs a date (YYYY-MM-DD) or an ISO time, not ${raw}.`);
   }
   return new Date(time).toISOString();
-}
-
-/** Shown on a terminal: controls and bidirectional formatting as visible escapes. */
-function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
 }
 
 function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) => void): void {
@@ -114,6 +111,39 @@ function seed(
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
+/**
+ * Decisions taken here, with their entries in the moderators' log, in one transaction; answers
+ * what the decisions answered.
+ */
+function decided<T>(
+  store: DirectoryStore,
+  decide: () => { entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T },
+): T {
+  migrateModeration(store.db);
+  const orgName = store.db.prepare<[number | undefined], string>(
+    'SELECT org_name FROM organisations WHERE id = ?',
+  );
+  return store.db
+    .transaction(() => {
+      const { entries, result } = decide();
+      const log = new DecisionLog(store.db);
+      for (const entry of entries) {
+        log.record({
+          ...entry,
+          actor: commandLineActor(),
+          orgName: orgName.pluck().get(entry.orgId),
+        });
+      }
+      return result;
+    })
+    .immediate();
+}
+
+const correctionNote = (correction: PlaceCorrection): string => {
+  const corrected = Object.keys(correction);
+  return corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '';
+};
+
 function approve(store: DirectoryStore, args: string[], out: (line: string) => void): void {
   const { positional, values } = parseArguments('approve', args, {
     positional: { name: 'an id', min: 1, max: 1 },
@@ -125,13 +155,14 @@ function approve(store: DirectoryStore, args: string[], out: (line: string) => v
     const value = values.get(key);
     if (value !== undefined) correction[key] = value;
   }
-  store.approve(id, correction);
+  decided(store, () => {
+    store.approve(id, correction);
+    return {
+      entries: [{ action: 'approve', orgId: id, detail: correctionNote(correction) }],
+      result: undefined,
+    };
+  });
   out(`Submission ${id} approved; it is listed from now on.`);
-}
-
-function rejectIds(store: DirectoryStore, given: number[]): { ids: number[]; photos: string[] } {
-  const ids = [...new Set(given)];
-  return { ids, photos: store.rejectMany(ids) };
 }
 
 /** How many ids a bulk rejection names in its report. */
@@ -155,13 +186,21 @@ function reject(
   if (positional.length === 0 && values.size === 0) {
     throw new UsageError('reject needs ids, --from ADDRESS or --before DATE.');
   }
-  const { ids, photos } =
-    positional.length > 0
-      ? rejectIds(store, positional.map(submissionId))
-      : store.rejectSelected({
-          clientAddress: from === undefined ? undefined : clientKey(from),
-          before: before === undefined ? undefined : isoTime(before),
-        });
+  const given = [...new Set(positional.map(submissionId))];
+  const selection = {
+    clientAddress: from === undefined ? undefined : clientKey(from),
+    before: before === undefined ? undefined : isoTime(before),
+  };
+  const { ids, photos } = decided(store, () => {
+    const rejected =
+      given.length > 0
+        ? { ids: given, photos: store.rejectMany(given) }
+        : store.rejectSelected(selection);
+    return {
+      entries: rejected.ids.map((orgId) => ({ action: 'reject' as const, orgId })),
+      result: rejected,
+    };
+  });
   for (const photo of photos) {
     if (photo !== '') fs.rmSync(path.join(uploadsDir, photo), { force: true });
   }

@@ -111,8 +111,14 @@ export interface PendingSelection {
 
 const DAY_MS = 24 * 3600 * 1000;
 
+/** What the search indexes and the list of places take of a listed organisation. */
+export type ListedFields = Pick<
+  NewOrganisation,
+  'orgType' | 'orgName' | 'city' | 'address1' | 'address2' | 'services' | 'country' | 'state'
+>;
+
 /** The fields of a stored organisation that its wire record and its search entry are made of. */
-type RecordFields = Omit<
+export type RecordFields = Omit<
   NewOrganisation,
   'status' | 'lat' | 'long' | 'contactName' | 'contactEmail' | 'imageBytes'
 > & {
@@ -127,7 +133,7 @@ const SAFE_FILE_NAME = /^[A-Za-z0-9._-]*$/;
  * inside the `org_image` text, the tail starts there. Every member of the record is here, in
  * this order; the id goes in front when the record is read.
  */
-function recordParts(org: RecordFields): { head: string; tail: string } {
+export function recordParts(org: RecordFields): { head: string; tail: string } {
   const head = JSON.stringify({ org_type: org.orgType, org_name: org.orgName }).slice(1, -1);
   const rest = JSON.stringify({
     lat: org.latText,
@@ -148,7 +154,7 @@ function recordParts(org: RecordFields): { head: string; tail: string } {
 }
 
 /** Lower-cased search columns, so that both search indexes fold case alike. */
-function searchColumns(org: {
+export function searchColumns(org: {
   orgName: string;
   city: string;
   address1: string;
@@ -163,7 +169,7 @@ function searchColumns(org: {
 }
 
 /** The one-trigram code of a type in the search index. */
-const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
+export const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
 
 /** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
 const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
@@ -270,12 +276,29 @@ export class DirectoryStore {
     ),
   );
 
-  /** Makes a listed organisation findable: search index and list of places. */
-  private list(id: number, org: RecordFields): void {
+  /**
+   * Makes a listed organisation findable: its entries in both search indexes, and its place in
+   * the list of places. The caller holds the transaction.
+   */
+  indexListed(id: number, org: ListedFields): void {
     const columns = searchColumns(org);
     this.searchEntryStatement().run(id, ...columns, kindCode(org.orgType));
     this.tokensEntryStatement().run(id, searchTokens(columns, org.services, org.orgType));
     this.listedPlaceStatement().run(org.country, org.state);
+  }
+
+  private readonly searchRemovalStatement = once(() =>
+    this.db.prepare<[number]>('DELETE FROM organisation_search WHERE rowid = ?'),
+  );
+
+  private readonly tokensRemovalStatement = once(() =>
+    this.db.prepare<[number]>('DELETE FROM organisation_tokens WHERE rowid = ?'),
+  );
+
+  /** Takes an organisation out of both search indexes (its place is the caller's to keep). */
+  unindexListed(id: number): void {
+    this.searchRemovalStatement().run(id);
+    this.tokensRemovalStatement().run(id);
   }
 
   private readonly insertOrgStatement = once(() =>
@@ -331,7 +354,7 @@ export class DirectoryStore {
           const id = Number(lastInsertRowid);
           for (const service of org.services) insertService.run(service, id);
           if (org.status === 'approved') {
-            this.list(id, fields);
+            this.indexListed(id, fields);
             listed = true;
           }
           ids.push(id);
@@ -668,7 +691,7 @@ export class DirectoryStore {
           head,
           tail,
         });
-        this.list(id, fields);
+        this.indexListed(id, fields);
       })
       .immediate();
   }

@@ -1,21 +1,21 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppHeader } from '../../components/AppHeader';
-import { OrganisationMapView } from '../../components/OrganisationMapView';
-import { OpenMapDirections } from '../../location';
-import { goBack, navigateTo, type RootStackParamList } from '../../navigation';
-import { AppConfig, type OrganisationRecord } from '../../services';
-import { useAppSelector } from '../../state';
-import { Colors } from '../../theme';
-import { AppTexts } from '../../theme/AppTexts';
+import { AppHeader, BottomBar, OrganisationMapView, HeaderIconButton } from '@/components';
+import { type OrganisationRecord } from '@/domain';
+import { OpenMapDirections } from '@/location';
+import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
+import { AppConfig } from '@/services';
+import { useAppSelector } from '@/state';
+import { AppTexts, BAR_TEXT_MAX_SCALE, Colors } from '@/theme';
+
+import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
 import { DetailSections } from './DetailSections';
-import { styles } from './DetailPageScreen.styles';
-import { directionsEnds, WALKING } from './directionsEnds';
 import { fieldText } from './detailTexts';
-import { HeaderIconButton } from './HeaderIconButton';
+import { directionsEnds, WALKING } from './directionsEnds';
 import { openShareSheet } from './openShareSheet';
 import { shareRequest } from './shareText';
 
@@ -41,6 +41,7 @@ export function DetailPageScreen() {
   const [filteredOrganisations, setFilteredOrganisations] = useState<OrganisationRecord[]>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
   const isLoading = useAppSelector((state) => state.serviceReducer.isLoading);
+  const insets = useSafeAreaInsets();
 
   // Handlers subscribed once read the map state of the moment through this.
   const mapOpen = useRef(isMapOpen);
@@ -121,7 +122,8 @@ export function DetailPageScreen() {
           </View>
         ) : null}
         {isMapOpen ? (
-          <View style={styles.content} testID="detail-map">
+          // The open map stops above the navigation bar, so its controls stay within reach.
+          <View style={[styles.content, { paddingBottom: insets.bottom }]} testID="detail-map">
             <OrganisationMapView
               currentPosition={currentPosition}
               filteredOrganisations={filteredOrganisations}
@@ -135,13 +137,17 @@ export function DetailPageScreen() {
               <DetailPhoto record={rowData} onPress={viewFullImage} />
               <DetailSections record={rowData} />
             </ScrollView>
-            <Pressable
-              onPress={showOnMap}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.mapButton, pressed && styles.mapButtonPressed]}
-            >
-              <Text style={styles.mapButtonText}>Show on Map</Text>
-            </Pressable>
+            <BottomBar style={styles.mapBar}>
+              <Pressable
+                onPress={showOnMap}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.mapButton, pressed && styles.mapButtonPressed]}
+              >
+                <Text style={styles.mapButtonText} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+                  Show on Map
+                </Text>
+              </Pressable>
+            </BottomBar>
           </>
         )}
       </View>

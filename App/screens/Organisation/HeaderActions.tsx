@@ -4,7 +4,8 @@ import { useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { Colors } from '../../theme';
+import { Colors } from '@/theme';
+
 import { useMenuKeyboard } from './menuKeyboard';
 import { styles } from './OrganisationScreen.styles';
 

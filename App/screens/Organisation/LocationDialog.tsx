@@ -1,8 +1,9 @@
 import { Modal, Pressable, Text, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
-import { Spinner } from '../../components/Spinner';
-import type { CountryRecord, StateRecord } from '../../services/types';
+import { Spinner } from '@/components';
+import type { CountryRecord, StateRecord } from '@/domain';
+
 import { countryItems, stateItems } from './locationChoices';
 import { pickerStyles, styles } from './OrganisationScreen.styles';
 import { PickerIcon } from './pickerIcon';

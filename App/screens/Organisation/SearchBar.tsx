@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { TextInput, View } from 'react-native';
 
-import { Colors, SharedStyles } from '../../theme';
+import { Colors, SharedStyles } from '@/theme';
+
 import { styles } from './OrganisationScreen.styles';
 
 export const SEARCH_PLACEHOLDER = 'Enter Org. Name / Location';

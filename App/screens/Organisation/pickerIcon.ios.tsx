@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FC } from 'react';
 
-import { Colors } from '../../theme';
+import { Colors } from '@/theme';
 
 /** iOS shows the picker as a text field: a downward chevron marks it as a choice. */
 export const PickerIcon: FC | undefined = function PickerChevron() {

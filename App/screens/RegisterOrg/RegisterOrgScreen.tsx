@@ -1,29 +1,28 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
-import { FormStyles } from '../../components/FormControls.styles';
 import {
+  FormStyles,
   EMAIL_INPUT,
   FormPage,
   FormTextField,
   MOBILE_INPUT,
   SubmitButton,
-} from '../../components/FormControls';
-import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
-import { showAlert } from '../../components/alert';
-import { sameContent } from '../../components/sameContent';
+  showAlert,
+  LocationPicker,
+  type PickerCoordinates,
+  useActionSheetAboveBars,
+} from '@/components';
+import { isKnownPosition } from '@/domain';
 import {
   coordinateRecordOf,
   coordinateText,
   hasCoordinateRecord,
   pointFromPosition,
   type FormCoordinate,
-} from '../../forms/coordinates';
-import {
   DUPLICATE_TITLE,
   FAILURE_TITLE,
   OrganisationTypes,
@@ -31,12 +30,14 @@ import {
   registrationProblem,
   SUCCESS_MESSAGE,
   SUCCESS_TITLE,
-} from '../../forms/registrationForm';
-import { isKnownPosition, requestCurrentLocation } from '../../location';
-import type { DrawerWrappedScreenProps } from '../../navigation';
-import { registerOrganisationAPI, type PickedPhoto } from '../../services';
-import { useAppDispatch, useAppSelector, type RootState } from '../../state';
-import { Colors, Images, SharedStyles } from '../../theme';
+} from '@/forms';
+import { requestCurrentLocation } from '@/location';
+import type { DrawerWrappedScreenProps } from '@/navigation';
+import { registerOrganisationAPI, type PickedPhoto } from '@/services';
+import { useAppDispatch, useAppSelector, type RootState } from '@/state';
+import { BAR_TEXT_MAX_SCALE, Colors, Images, SharedStyles } from '@/theme';
+import { sameContent } from '@/utils';
+
 import { pickPhoto } from './pickPhoto';
 import { styles } from './RegisterOrgScreen.styles';
 
@@ -49,7 +50,11 @@ const CANCEL_INDEX = 2;
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
 
 function renderLocationButton() {
-  return <Text style={styles.locationPickerButton}>Next</Text>;
+  return (
+    <Text style={styles.locationPickerButton} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+      Next
+    </Text>
+  );
 }
 
 function renderLocationInput() {
@@ -68,7 +73,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionSheetAboveBars();
 
   const [orgType, setOrgType] = useState('Temple');
   const [name, setName] = useState('');

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 
-import type { PickerChoice } from './searchForm';
 import { pickerPlaceholder } from './pickerPlaceholder';
+import type { PickerChoice } from './searchForm';
 import { pickerStyle, styles } from './SearchScreen.styles';
 
 export type FormPickerProps<Value extends string> = {

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Image, View } from 'react-native';
 
-import { requestCurrentLocation } from '../../location';
-import { handOverFromSplash, setLightStatusBar } from '../../navigation';
-import { useAppDispatch } from '../../state';
-import { AppTexts, Images, SharedStyles } from '../../theme';
+import { requestCurrentLocation } from '@/location';
+import { handOverFromSplash, setLightStatusBar } from '@/navigation';
+import { useAppDispatch } from '@/state';
+import { AppTexts, Images, SharedStyles } from '@/theme';
 
 /** Time the splash stays up after the position request has been answered. */
 export const SPLASH_HAND_OVER_MS = 1000;

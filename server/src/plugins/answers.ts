@@ -259,7 +259,7 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     },
 
     refresh: () => {
-      cache.currentVersion();
+      cache.outdate();
       void refreshInDemand();
     },
   };

@@ -16,9 +16,10 @@ export interface PressureGuardOptions {
  */
 const pressureGuard: FastifyPluginAsync<PressureGuardOptions> = async (app, options) => {
   await app.register(underPressure, {
-    // The mean delay over each fifth of a second.
+    // The mean delay over each second: a lone stall of a fraction of one is waited out (a
+    // second in which the loop was never measured at all counts as lagging without end).
     maxEventLoopDelay: options.maxEventLoopDelayMs,
-    sampleInterval: 200,
+    sampleInterval: 1000,
     pressureHandler: (request, reply) => {
       reply.header('Retry-After', '5');
       // Refused through the error handler, which answers the envelope.

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { Colors } from '../../theme';
+import { Colors } from '../theme';
 
 export type HeaderIconButtonProps = {
   /** A glyph of the Ionicons set. */

@@ -1,0 +1,1 @@
+export { TranslationSetup } from './TranslationSetup';
