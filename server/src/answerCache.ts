@@ -65,9 +65,6 @@ export interface AnswerOptions {
   admit?: () => boolean;
 }
 
-/** What the cache holds for a question: a current answer, an outdated one, one on its way. */
-export type AnswerState = 'fresh' | 'stale' | 'building' | 'missing';
-
 interface Entry {
   key: string;
   version: string;
@@ -187,20 +184,6 @@ export class AnswerCache {
 
   private entry(key: string): Entry | undefined {
     return this.protectedEntries.get(key) ?? this.probation.get(key);
-  }
-
-  state(key: string): AnswerState {
-    if (!this.enabled) return 'missing';
-    const version = this.currentVersion();
-    if (this.building.has(key)) return 'building';
-    const entry = this.entry(key);
-    if (!entry) return 'missing';
-    return entry.version === version ? 'fresh' : 'stale';
-  }
-
-  /** Whether `get` would answer this key without building it. */
-  holds(key: string): boolean {
-    return this.state(key) === 'fresh';
   }
 
   get(

@@ -16,7 +16,7 @@ import { sendFailure, successEnvelope } from '../replies';
 import type { DirectoryStore, ListQuery } from '../store';
 
 /** Answers from this size up count against the allowances of fresh builds. */
-export const LARGE_ANSWER_BYTES = 1024 * 1024;
+const LARGE_ANSWER_BYTES = 1024 * 1024;
 /**
  * Threads that build lists (each holds up to twice its list while it builds), and lists asked
  * for afresh that may wait for one.
