@@ -105,6 +105,39 @@ describe('large lists built afresh', () => {
     expect(built.text).toBe(first.text);
   });
 
+  it('keeps no room for lists whose clients went away while they were built', async () => {
+    // Room for one list of all countries (3 MB) at a time.
+    service = await startTempService({
+      seedCount: 5000,
+      answerCacheBytes: 4 * MB,
+      trustProxy: true,
+    });
+    const { hostname, port } = new URL(service.origin);
+    for (const host of ['a.example', 'b.example', 'c.example']) {
+      await new Promise<void>((resolve) => {
+        const request = http.request({
+          host: hostname,
+          port,
+          path: '/api_v1/orgList',
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Host: host },
+        });
+        request.on('error', () => resolve());
+        request.end(new URLSearchParams(everywhere).toString(), () =>
+          setTimeout(() => {
+            request.destroy();
+            resolve();
+          }, 5),
+        );
+      });
+    }
+    // Those lists were built all the same; then the next one finds its room.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(
+      (await postFrom(service, '10.0.0.1', 'orgList', everywhere, { Host: 'd.example' })).status,
+    ).toBe(200);
+  });
+
   it('rebuilds a list the data has moved past at no cost to its reader', async () => {
     service = await startTempService({ seedCount: 5000, readBuildBytes: 3 * MB, trustProxy: true });
     const env = {

@@ -96,7 +96,9 @@ function sendAnswer(
   accepted: ContentEncoding,
   { body, encoding, release }: Answer,
 ): FastifyReply {
-  if (release) reply.raw.once('close', release);
+  // A client gone while its answer was on its way will not be sent to: nothing to wait for.
+  if (release && reply.raw.destroyed) release();
+  else if (release) reply.raw.once('close', release);
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') return reply.header('Content-Encoding', encoding).send(body);
   // Uncached answers (the cache turned off) are compressed as they go.
