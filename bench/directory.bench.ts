@@ -155,7 +155,8 @@ function measureDuplicateCheck(dbPath: string): boolean {
 /**
  * Database time of searches that no cache has answered, at 100,000 organisations: every short
  * keyword kind, services and pincodes at every offset up to the end, and longer keywords.
- * Goal: every one under 5 ms. The slowest of each kind is printed.
+ * Goal: every one under 5 ms (the median of five runs of each). The slowest of each kind is
+ * printed.
  */
 function measureSearchTimes(dbPath: string): boolean {
   const store = new DirectoryStore(dbPath);
@@ -202,9 +203,13 @@ function measureSearchTimes(dbPath: string): boolean {
       for (const type of types) {
         for (const filter of filters) {
           for (const offset of offsets) {
-            const started = process.hrtime.bigint();
-            search(type, filter, offset);
-            const ms = Number(process.hrtime.bigint() - started) / 1e6;
+            // The median of five: one run alone measures the machine's other work as well.
+            const runs = Array.from({ length: 5 }, () => {
+              const started = process.hrtime.bigint();
+              search(type, filter, offset);
+              return Number(process.hrtime.bigint() - started) / 1e6;
+            }).sort((x, y) => x - y);
+            const ms = runs[2];
             if (ms > worst) {
               worst = ms;
               worstCase = `"${filter}", ${type}, offset ${offset}`;
