@@ -18,8 +18,16 @@ export function isShortKeyword(needle: string): boolean {
   return [...needle].length < 3;
 }
 
+/** Code points in hex, made once each: an organisation's tokens are made from thousands. */
+const hexes: string[] = [];
+
+function hex(point: number): string {
+  if (point >= 0x10000) return point.toString(16);
+  return (hexes[point] ??= point.toString(16));
+}
+
 function hexToken(letter: string, text: string): string {
-  return `${letter}${Array.from(text, (char) => (char.codePointAt(0) ?? 0).toString(16)).join('x')}`;
+  return `${letter}${Array.from(text, (char) => hex(char.codePointAt(0) ?? 0)).join('x')}`;
 }
 
 function kindToken(type: OrgType): string {
@@ -54,18 +62,21 @@ export function searchTokens(
   services: readonly string[],
   type: OrgType,
 ): string {
-  const tokens = new Set<string>();
+  // Written as they come: the index keeps one entry per token and organisation, so repeats
+  // cost it less than finding them here would.
+  let tokens = kindToken(type);
+  for (const service of services) tokens += ` ${serviceToken(service)}`;
   for (const column of columns) {
     let previous = '';
-    for (const char of column) {
-      tokens.add(hexToken('g', char));
-      if (previous !== '') tokens.add(hexToken('g', previous + char));
-      previous = char;
+    for (let i = 0; i < column.length;) {
+      const point = column.codePointAt(i) ?? 0;
+      i += point >= 0x10000 ? 2 : 1;
+      const current = hex(point);
+      tokens += previous === '' ? ` g${current}` : ` g${current} g${previous}x${current}`;
+      previous = current;
     }
   }
-  for (const service of services) tokens.add(serviceToken(service));
-  tokens.add(kindToken(type));
-  return [...tokens].join(' ');
+  return tokens;
 }
 
 /** Fills the table for the organisations listed before it existed. */

@@ -212,7 +212,7 @@ export class DirectoryStore {
     // own memory, though the system caches the file either way. Finished answers are kept by
     // the answer cache, so SQLite's own page cache can stay small.
     this.db.pragma('mmap_size = 0');
-    this.db.pragma('cache_size = -16384');
+    this.db.pragma('cache_size = -65536');
     this.migrate();
   }
 
