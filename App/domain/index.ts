@@ -1,4 +1,5 @@
-export { isKnownPosition } from './records';
+export type { LoadOutcome, ServiceOutcome } from './outcome';
+export { isKnownPosition, resultListOf } from './records';
 export type {
   CoordinateRecord,
   CountryRecord,

@@ -1,3 +1,5 @@
+import { isPlainRecord } from '@/utils';
+
 /**
  * The records every layer of the app shares: what the directory service sends and receives
  * (organisations, countries, states, the answer envelope, the registration form) and the device
@@ -43,6 +45,18 @@ export interface ResponseEnvelope<T = unknown> {
   message?: string;
   payload?: { result?: T[] };
   [extra: string]: unknown;
+}
+
+/**
+ * The records of a list answer: the `result` list inside its `payload`, or an empty list when
+ * the payload holds none. Null when the answer carries no payload at all, which is no list
+ * answer.
+ */
+export function resultListOf<Entry>(data: unknown): Entry[] | null {
+  const payload = isPlainRecord(data) ? data.payload : undefined;
+  if (payload === undefined || payload === null) return null;
+  const result = isPlainRecord(payload) ? payload.result : undefined;
+  return Array.isArray(result) ? (result as Entry[]) : [];
 }
 
 /** What the API client yields for every request; it never rejects. */

@@ -1,5 +1,15 @@
 import { createReadyStore } from '@/testing/readyStore';
 
+import {
+  serviceActionError,
+  serviceActionPending,
+  serviceActionSuccess,
+  setLocation,
+  stateServiceActionPending,
+  stateServiceActionSuccess,
+  tabActionPending,
+  tabActionSuccess,
+} from './actions';
 import * as types from './actionTypes';
 import { hasServiceError, selectRequestFailed } from './selectors';
 import {
@@ -38,6 +48,35 @@ const busy: ServiceState = deepFreeze({
   searchedOrgList: [school],
   stateList: [{ state: 'GOA' }],
   organisationsFor: { orgType: 'Temple', country: 'Nepal', state: 'GOA', count: 1 },
+});
+
+test('the action makers build the records of their types', () => {
+  expect([
+    serviceActionPending(),
+    serviceActionError({ ok: false }),
+    serviceActionSuccess('country', { code: 200 }),
+    serviceActionSuccess('oraganisations', {}, { orgType: 'Temple' }),
+    tabActionPending(),
+    tabActionSuccess(),
+    stateServiceActionPending(),
+    stateServiceActionSuccess(),
+    setLocation({ position }),
+  ]).toEqual([
+    { type: 'service_pending' },
+    { type: 'service_error', error: { ok: false } },
+    { type: 'service_success', dataType: 'country', data: { code: 200 }, extraData: {} },
+    {
+      type: 'service_success',
+      dataType: 'oraganisations',
+      data: {},
+      extraData: { orgType: 'Temple' },
+    },
+    { type: 'tab_pending' },
+    { type: 'tab_success' },
+    { type: 'state_service_pending' },
+    { type: 'state_service_success' },
+    { type: 'set_location', data: { position } },
+  ]);
 });
 
 test('before any action the state is the initial record', () => {
@@ -174,11 +213,11 @@ describe.each([
   });
 
   test.each(['oraganisations', 'searchedOrg', 'country', 'state'])(
-    'a %s success without payload raises and changes nothing',
+    'a %s success without payload cannot be folded in: the very state comes back',
     (dataType) => {
       const snapshot = JSON.parse(JSON.stringify(from));
       for (const data of [{ code: 200 }, undefined, null, 'text', { code: 200, payload: null }]) {
-        expect(() => serviceReducer(from, success(dataType, data))).toThrow(/payload/);
+        expect(serviceReducer(from, success(dataType, data))).toBe(from);
       }
       expect(JSON.parse(JSON.stringify(from))).toEqual(snapshot);
     },

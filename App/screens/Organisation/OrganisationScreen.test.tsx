@@ -351,7 +351,12 @@ test('an older load that answers after a newer one leaves the newer list on scre
 
   await act(async () => release());
   await settle();
-  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({ country: 'India' });
+  // The late answer is dropped where it arrives: the state holds the newer place's list too.
+  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({
+    country: 'Nepal',
+    state: 'BAGMATI',
+  });
+  expect(store.getState().serviceReducer.isTabLoading).toBe(false);
   expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
   expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
 

@@ -147,7 +147,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       return;
     }
     setLoading(true);
-    await dispatch(
+    const answer = await dispatch(
       registerOrganisationAPI(
         orgType,
         orgName,
@@ -161,8 +161,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       ),
     );
     setLoading(false);
-    const { error, currentPosition: positionNow } = store.getState().serviceReducer;
-    const outcome = registrationOutcome(error);
+    const outcome = registrationOutcome(answer);
     if (outcome.kind === 'duplicate') {
       void showAlert(DUPLICATE_TITLE);
     } else if (outcome.kind === 'failed') {
@@ -174,7 +173,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       setAddress('');
       setMobile('');
       setEmail('');
-      setPoint(pointFromPosition(positionNow));
+      setPoint(pointFromPosition(store.getState().serviceReducer.currentPosition));
       setPickedImage(null);
       void showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE);
     }
