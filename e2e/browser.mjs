@@ -1,3 +1,4 @@
+// @ts-check
 /** Shared set-up of the browser tests: Debian's Chromium through playwright-core, phone-sized. */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -35,7 +36,11 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A phone-sized context; geolocation is granted only when a position is given. */
+/**
+ * A phone-sized context; geolocation is granted only when a position is given.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ geolocation?: { latitude: number, longitude: number } }} [options]
+ */
 export function phoneContext(browser, { geolocation } = {}) {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -46,6 +51,10 @@ export function phoneContext(browser, { geolocation } = {}) {
   });
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 export async function screenshot(page, name) {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
@@ -57,10 +66,11 @@ export async function screenshot(page, name) {
  */
 export async function persistedState(page) {
   const entries = await page.evaluate(() => {
+    /** @type {Record<string, string | null>} */
     const all = {};
     for (let n = 0; n < window.localStorage.length; n += 1) {
       const key = window.localStorage.key(n);
-      all[key] = window.localStorage.getItem(key);
+      if (key !== null) all[key] = window.localStorage.getItem(key);
     }
     return all;
   });

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Contributions in a phone-sized browser: registering an organisation with a photograph and a
  * point dragged on the map, the duplicate and the unreachable service, and the feedback mail.
@@ -256,7 +257,7 @@ describe('register an organisation', () => {
       assert.ok(near(Number(place[2]), dragged.longitude), `longitude ${place[2]}`);
       const photo = /photo:\s+(\S+)/.exec(block)?.[1];
       assert.ok(photo && photo !== '-', 'the photograph was stored');
-      const stored = readFileSync(path.join(process.env.E2E_DIRECTORY_UPLOADS, photo));
+      const stored = readFileSync(path.join(String(process.env.E2E_DIRECTORY_UPLOADS), photo));
       const meta = await sharp(stored).metadata();
       assert.equal(meta.format, 'jpeg');
       assert.ok(meta.width <= 800 && meta.height <= 600, `${meta.width} × ${meta.height}`);

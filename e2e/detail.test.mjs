@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * One organisation in a phone-sized browser, reached as a user does: home grid, "Temple", a row
  * of the list. Its sections and contact rows, the map and the browser's Back, walking
@@ -96,8 +97,8 @@ async function openApp({ share = 'missing' } = {}) {
     };
     window.__shared = [];
     if (mode === 'missing') {
-      delete Navigator.prototype.share;
-      delete Navigator.prototype.canShare;
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      Reflect.deleteProperty(Navigator.prototype, 'canShare');
     } else {
       Navigator.prototype.share = (data) => {
         window.__shared.push(data);

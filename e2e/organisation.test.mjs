@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The organisation screen against the reference directory service: a category's rows nearest
  * first, the text filter, the distance bands, the map, the choice of place (kept across a
@@ -339,7 +340,8 @@ test('with the position refused, every row asks for the permission', async () =>
 test("an APPLY while the first load is slow: its late answer leaves the new place's list", async () => {
   const context = await phoneContext(browser, { geolocation: DELHI });
   try {
-    let release;
+    let release = () => {};
+    /** @type {Promise<void>} */
     const slow = new Promise((done) => {
       release = done;
     });

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Server search in a phone-sized browser: the form's checks and alert, searches by name/area,
  * pincode and service compared with the directory service's own full answer, paging, the filter
@@ -369,7 +370,12 @@ describe('search', () => {
   test('a filter typed while the first page shows also finds the later pages', async () => {
     // A keyword of several pages, and a filter (a city and a locality) that only its third page
     // or a later one matches.
-    let filter, query, wanted;
+    /** @type {string | undefined} */
+    let filter;
+    /** @type {string | undefined} */
+    let query;
+    /** @type {{ org_name: string, city: string }[]} */
+    let wanted = [];
     for (const word of ['Jyoti', 'Satsang', ...NAME_WORDS]) {
       const expected = await serviceAnswer('Temple', 'keyword', word);
       const text = (org) => `${org.org_name}, ${org.city}`;
@@ -390,7 +396,8 @@ describe('search', () => {
     try {
       const { page, errors } = await openApp(context);
       // The answer's later pages wait until the filter is typed.
-      let release;
+      let release = () => {};
+      /** @type {Promise<void>} */
       const held = new Promise((done) => (release = done));
       await page.route('**/api_v1/getOrgs', async (route) => {
         const offset = new URLSearchParams(route.request().postData() ?? '').get('offset');

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The app shell in a phone-sized browser: splash, home grid, drawer menu, About, restored state,
  * and a refused location permission.

@@ -1,3 +1,4 @@
+// @ts-check
 /** A small static server for the built web app: files from `dir`, index.html for app routes. */
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
@@ -44,7 +45,11 @@ async function fileFor(dir, urlPath) {
 
 export function startStaticServer(dir, { host = '127.0.0.1', port = 0 } = {}) {
   const root = path.resolve(dir);
-  const server = http.createServer(async (req, res) => {
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  async function serve(req, res) {
     const file = await fileFor(root, new URL(req.url ?? '/', 'http://x').pathname);
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
@@ -57,18 +62,27 @@ export function startStaticServer(dir, { host = '127.0.0.1', port = 0 } = {}) {
     createReadStream(file)
       .on('error', () => res.destroy())
       .pipe(res);
+  }
+  const server = http.createServer((req, res) => {
+    // A failure while answering ends that request, never the whole server.
+    serve(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(400, { 'content-type': 'text/plain' });
+      res.end('Bad request');
+    });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: actual } = server.address();
+      const { port: actual } = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
         origin: `http://${host}:${actual}`,
         close: () =>
-          new Promise((done) => {
-            server.closeAllConnections?.();
-            server.close(() => done());
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              server.closeAllConnections?.();
+              server.close(() => done());
+            })
+          ),
       });
     });
   });

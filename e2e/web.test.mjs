@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The web app as a web app: browser history and Back, any window size, sharp pictures on dense
  * screens, and opening without a network after one visit.
@@ -288,14 +289,17 @@ describe('installable, and opens offline', () => {
       const page = await context.newPage();
       await page.goto(`${copy.origin}/`);
       const head = await page.evaluate(() => ({
-        manifest: document.querySelector('link[rel="manifest"]')?.href,
-        icon: document.querySelector('link[rel="icon"]')?.href,
-        theme: document.querySelector('meta[name="theme-color"]')?.content,
+        manifest: /** @type {HTMLLinkElement | null} */ (
+          document.querySelector('link[rel="manifest"]')
+        )?.href,
+        icon: /** @type {HTMLLinkElement | null} */ (document.querySelector('link[rel="icon"]'))
+          ?.href,
+        theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
         background: getComputedStyle(document.body).backgroundColor,
       }));
       assert.equal(head.theme, '#fe6a00');
       assert.equal(head.background, 'rgb(254, 106, 0)');
-      const manifest = await (await page.request.get(head.manifest)).json();
+      const manifest = await (await page.request.get(String(head.manifest))).json();
       assert.equal(manifest.name, 'Velmora Tessan Locator');
       assert.equal(manifest.theme_color, '#fe6a00');
       for (const url of [
@@ -343,7 +347,7 @@ describe('installable, and opens offline', () => {
       await waitUntil(
         () =>
           page
-            .evaluate(() => document.querySelector('meta[name="build"]')?.content)
+            .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
             .then((build) => build === '2')
             .catch(() => false),
         'the new build shows',

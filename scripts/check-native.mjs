@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * `npm run check:native`: builds the Android and iOS bundles offline into a temporary directory,
  * so that an import that only fails on the native platforms is caught without a device.
@@ -15,7 +16,7 @@ try {
   await expoExport({ platforms: ['android', 'ios'], outputDir });
   console.log('Android and iOS bundles build.');
 } catch (error) {
-  console.error(error.message);
+  console.error(error instanceof Error ? error.message : String(error));
   failed = true;
 } finally {
   rmSync(outputDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * Draws every picture under App/Images from the SVG below and renders it to PNG with Chromium
  * (1x, 2x and 3x for the small pictures; one large size for the splash), and the web app's
@@ -30,6 +31,10 @@ const WHITE = '#ffffff';
 const FONT = "'Liberation Sans', 'DejaVu Sans', Arial, sans-serif";
 
 /** The society's emblem in a 100 × 100 box: a flame resting on a lotus, inside a ring. */
+/**
+ * @param {string} color
+ * @param {{ ring?: boolean, inner?: string | null }} [options]
+ */
 function emblem(color, { ring = true, inner = null } = {}) {
   return `
     ${ring ? `<circle cx="50" cy="50" r="45" fill="none" stroke="${color}" stroke-width="5"/>` : ''}
@@ -162,7 +167,12 @@ const scenes = {
     <path d="M92 84 H108 M94 84 V76 M100 84 V76 M106 84 V76 M91 76 L100 70 L109 76 Z" stroke="${CREAM}" stroke-width="2.5" fill="${CREAM}" stroke-linejoin="round"/>`,
 };
 
-/** Every picture: file (under App/Images), size in points, densities, and its SVG body. */
+/**
+ * Every picture: file (under App/Images), size in points, densities, and its SVG body.
+ * @typedef {{ file: string, dir?: string, w: number, h: number, scales?: number[],
+ *   draw: (w: number, h: number) => string }} Picture
+ * @type {Picture[]}
+ */
 const pictures = [
   // Pictures kept in the registry for older screens.
   { file: 'backBlackArrow', w: 24, h: 24, draw: (w, h) => icon24(w, h, '#000', glyphs.backArrow) },

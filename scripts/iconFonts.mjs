@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Icon fonts of a web build cut down to the glyphs the app names.
  *
@@ -252,7 +253,7 @@ async function filesUnder(dir) {
   const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+    .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
 /** Rewrites each icon font of the build in `distDir`; returns what it did per font. */

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * `npm run web:build [output-dir]`: the static web app, built offline into dist/ (or the given
  * directory). EXPO_PUBLIC_API_URL and the other EXPO_PUBLIC_ settings are fixed at this moment.
@@ -22,6 +23,6 @@ try {
     `Web app built in ${outputDir}; the service worker caches ${offline.count} files (${offline.size} bytes)`,
   );
 } catch (error) {
-  console.error(error.message);
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }

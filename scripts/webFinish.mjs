@@ -1,3 +1,4 @@
+// @ts-check
 /** The steps after `expo export --platform web`: icon fonts cut to the glyphs used, then offline. */
 import { subsetIconFonts } from './iconFonts.mjs';
 import { addOfflineSupport } from './webOffline.mjs';

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Makes a built web app installable and able to open without a network: a Workbox service worker
  * (`sw.js`) that precaches every file of the build, and the page's registration of it.

@@ -37,8 +37,7 @@ export function pointFromPosition(position: PositionRecord | null | undefined): 
   orgLat: FormCoordinate;
   orgLong: FormCoordinate;
 } {
-  const empty =
-    !position || typeof position !== 'object' || Object.keys(position as object).length === 0;
+  const empty = !position || typeof position !== 'object' || Object.keys(position).length === 0;
   if (empty) return { orgLat: '', orgLong: '' };
   const coords = coordsOf(position) ?? {};
   return {

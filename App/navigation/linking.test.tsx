@@ -26,7 +26,7 @@ function stackWith(name: RouteName, params?: object): State {
       : {}),
   });
   const routes = name === 'Home' ? [route('Home')] : [route('Home'), route(name, params)];
-  return { index: routes.length - 1, routes } as State;
+  return { index: routes.length - 1, routes };
 }
 
 const parameterless = RouteNames.filter(
@@ -86,7 +86,7 @@ describe('addresses of the routes', () => {
   });
 
   test('the splash screen stands at the root address', () => {
-    expect(pathForState({ index: 0, routes: [{ name: 'SplashScreen' }] } as State)).toBe('/');
+    expect(pathForState({ index: 0, routes: [{ name: 'SplashScreen' }] })).toBe('/');
   });
 });
 

@@ -171,7 +171,7 @@ describe('findOrganisations, organisation screen', () => {
     ['the empty record', {}],
     ['nothing', undefined],
   ])('returns the list itself for an empty query and %s', (_, band) => {
-    expect(findOrganisations(banded, '', band as typeof ALL)).toBe(banded);
+    expect(findOrganisations(banded, '', band)).toBe(banded);
   });
 
   it('passes distance 0 through every band', () => {

@@ -126,7 +126,7 @@ function assign(root: PersistedRoot, path: string[], value: unknown): void {
     return;
   }
   const [slice, field] = path;
-  const holder = isPlainRecord(root[slice]) ? (root[slice] as Record<string, unknown>) : {};
+  const holder = isPlainRecord(root[slice]) ? root[slice] : {};
   holder[field] = value;
   root[slice] = holder;
 }

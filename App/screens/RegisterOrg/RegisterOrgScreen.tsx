@@ -102,7 +102,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   // screen asks once; the picker is offered as soon as one is stored.
   useEffect(() => {
     if (!isKnownPosition(store.getState().serviceReducer.currentPosition)) {
-      dispatch(requestCurrentLocation());
+      void dispatch(requestCurrentLocation());
     }
   }, [dispatch, store]);
 

@@ -25,7 +25,7 @@ export const initialPaging: SearchPaging = Object.freeze({
   loading: false,
   complete: false,
   failure: null,
-}) as SearchPaging;
+});
 
 export interface PageRequest {
   limit: number;

@@ -20,7 +20,7 @@ export function SplashScreen() {
   useEffect(() => {
     setLightStatusBar();
     // A failure's toast has been shown already; the hand-over follows all the same.
-    dispatch(requestCurrentLocation()).finally(() => {
+    void dispatch(requestCurrentLocation()).finally(() => {
       setTimeout(() => handOverFromSplash(), SPLASH_HAND_OVER_MS);
     });
   }, [dispatch]);
