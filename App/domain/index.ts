@@ -6,7 +6,6 @@ export type {
   ImageFilePart,
   KnownPosition,
   OrganisationRecord,
-  PositionCoords,
   PositionRecord,
   RegistrationForm,
   ResponseEnvelope,

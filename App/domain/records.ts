@@ -88,7 +88,7 @@ export interface RegistrationForm {
 }
 
 /** The device position as the geolocation service delivers it, kept whole. */
-export interface PositionCoords {
+interface PositionCoords {
   latitude: number;
   longitude: number;
   [extra: string]: unknown;

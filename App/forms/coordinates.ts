@@ -18,7 +18,7 @@ export function coordinateText(value: FormCoordinate): string {
 }
 
 /** A value read as decimal degrees; a missing one (absent or null) gives the fallback. */
-export function readCoordinate(value: unknown, fallback: number): number {
+function readCoordinate(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   return typeof value === 'number' ? value : Number(value);
 }

@@ -6,7 +6,7 @@ import { fr } from './tables/fr';
 import { indonesian, otherTables } from './tables/others';
 
 /** The languages with a table beside English, in the order they are tested. */
-export const SupportedLanguages = [
+const SupportedLanguages = [
   'af', 'am', 'ar', 'bg', 'ca', 'cs', 'da', 'de', 'el', 'es', 'et', 'fi', 'fil', 'fr', 'he',
   'hi', 'hr', 'hu', 'in', 'id', 'it', 'ja', 'ko', 'lt', 'lv', 'ms', 'nb', 'nl', 'no', 'pl',
   'pt', 'ro', 'ru', 'sl', 'sk', 'sr', 'sv', 'sw', 'th', 'tr', 'uk', 'vi', 'zh', 'zu',
@@ -30,7 +30,7 @@ function deviceLocale(): string {
 }
 
 /** The language code whose table joins the English one for a locale such as "fil-PH". */
-export function languageFor(locale: string): string | undefined {
+function languageFor(locale: string): string | undefined {
   const tag = locale.toLowerCase();
   const two = tag.slice(0, 2);
   if (two === 'fi') return tag.slice(0, 3) === 'fil' ? 'fil' : 'fi';

@@ -1,17 +1,15 @@
 import type { KnownPosition, PositionRecord, OrganisationRecord } from '@/domain/records';
 
 import {
-  annotateDistances,
   DistanceBands,
-  findOrganisations,
-  findSearchedOrganisations,
-  orderOrganisations,
-  queryTokens,
   rankForOrganisationScreen,
   rankSearchResults,
   readDegrees,
   type RankedOrganisation,
 } from '.';
+import { annotateDistances } from './annotateDistances';
+import { findOrganisations, findSearchedOrganisations, queryTokens } from './matching';
+import { orderOrganisations } from './ordering';
 
 const PUNE: KnownPosition = {
   coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 12, altitude: null },

@@ -38,7 +38,7 @@ export interface ClientOptions {
 type FormFields = [name: string, value: string | number][];
 
 /** Fields in the given order, names and values percent-encoded, numbers as decimal text. */
-export function encodeForm(fields: FormFields): string {
+function encodeForm(fields: FormFields): string {
   return fields
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(decimalText(value))}`)
     .join('&');

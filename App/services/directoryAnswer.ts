@@ -22,7 +22,7 @@ export type DirectoryAnswer =
   /** A 2xx answer that cannot be read. */
   | { kind: 'malformed'; problem: MalformedProblem; response: ServiceResponse };
 
-export type MalformedProblem = 'no body' | 'no envelope' | 'no payload';
+type MalformedProblem = 'no body' | 'no envelope' | 'no payload';
 
 /** What the client saw of one exchange: the response and its HTTP status (0 for none). */
 export interface Exchange {

@@ -1,5 +1,4 @@
 export { AppConfig } from './AppConfig';
-export type { AppConfigRecord } from './AppConfig';
 export {
   changeLocation,
   getCountry,

@@ -11,7 +11,6 @@ import {
   tabActionSuccess,
 } from './actions';
 import * as types from './actionTypes';
-import { hasServiceError, selectRequestFailed } from './selectors';
 import {
   initialServiceState,
   serviceReducer,
@@ -244,9 +243,11 @@ test('a failed load keeps the lists, what they were loaded for, and the busy cat
   expect(failed).toMatchObject({ isTabLoading: true, isLoading: false, error: { ok: false } });
 });
 
-describe('whether the last request failed', () => {
-  const refused = { type: types.SERVICE_ERROR, error: { ok: false, data: { code: 201 } } };
-  const raised = { type: types.SERVICE_ERROR, error: { name: 'TypeError', message: 'no payload' } };
+describe('the last outcome recorded in error', () => {
+  const refusal = { ok: false, data: { code: 201 } };
+  const failure = { name: 'TypeError', message: 'no payload' };
+  const refused = { type: types.SERVICE_ERROR, error: refusal };
+  const raised = { type: types.SERVICE_ERROR, error: failure };
   const answered = (dataType: string) => ({
     type: types.SERVICE_SUCCESS,
     dataType,
@@ -254,18 +255,18 @@ describe('whether the last request failed', () => {
     extraData: {},
   });
 
-  test.each<[string, AnyAction[], boolean]>([
-    ['before any outcome (no error field)', [], false],
-    ['after a success (empty error)', [answered('')], false],
-    ['after a refused answer', [refused], true],
-    ['after a raised failure', [raised], true],
-    ['after a failure, then a success', [refused, answered('searchedOrg')], false],
-    ['after a success, then a failure', [answered('country'), raised], true],
-    ['after a failure, then a flag only', [refused, { type: types.TAB_SUCCESS }], true],
-  ])('%s: %p', async (_, actions, failed) => {
+  // An absent or empty error means no failure; a success always leaves the empty record.
+  test.each<[string, AnyAction[], unknown]>([
+    ['before any outcome (no error field)', [], undefined],
+    ['after a success (empty error)', [answered('')], {}],
+    ['after a refused answer', [refused], refusal],
+    ['after a raised failure', [raised], failure],
+    ['after a failure, then a success', [refused, answered('searchedOrg')], {}],
+    ['after a success, then a failure', [answered('country'), raised], failure],
+    ['after a failure, then a flag only', [refused, { type: types.TAB_SUCCESS }], refusal],
+  ])('%s', async (_, actions, error) => {
     const { store } = await createReadyStore();
     for (const action of actions) store.dispatch(action);
-    expect(selectRequestFailed(store.getState())).toBe(failed);
-    expect(hasServiceError(store.getState().serviceReducer.error)).toBe(failed);
+    expect(store.getState().serviceReducer.error).toEqual(error);
   });
 });

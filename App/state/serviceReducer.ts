@@ -29,7 +29,7 @@ export interface FailureRecord {
  * The outcome of the last recorded failure: the refused or unanswered `ServiceResponse`, or a
  * failure record. An empty record after a success; both it and absence mean "no error".
  */
-export type ServiceError = ServiceResponse | FailureRecord | Record<string, never>;
+type ServiceError = ServiceResponse | FailureRecord | Record<string, never>;
 
 /**
  * What the held organisation list was loaded for, and how many it held then. A failed load
@@ -90,7 +90,7 @@ export type ErrorAction = {
 };
 
 /** A country and one of its states (or "All"), as the location choice records them. */
-export interface PlaceChoice {
+interface PlaceChoice {
   country: string;
   state: string;
 }
@@ -146,7 +146,7 @@ const handledTypes: ReadonlySet<string> = new Set<ActionRecord['type']>([
 ]);
 
 /** True for the records this reducer folds in; every other action leaves the state as it is. */
-export function isActionRecord(action: ActionRecord | AnyAction): action is ActionRecord {
+function isActionRecord(action: ActionRecord | AnyAction): action is ActionRecord {
   return handledTypes.has(action.type);
 }
 

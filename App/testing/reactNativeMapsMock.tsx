@@ -10,7 +10,7 @@ import { View } from 'react-native';
 /** The titles of the markers whose callout was opened, oldest first. */
 export const shownCallouts: string[] = [];
 /** The regions the map was asked to move to. */
-export const animatedRegions: unknown[] = [];
+const animatedRegions: unknown[] = [];
 
 type Props = Record<string, unknown> & { children?: ReactNode };
 

@@ -8,6 +8,3 @@ export type WindowMeasures = {
   /** Reported only on Android; 0 elsewhere. */
   statusBarHeight: number;
 };
-
-/** Calls back after the measures have changed; gives the function that stops it. */
-export type SubscribeToWindow = (listener: () => void) => () => void;

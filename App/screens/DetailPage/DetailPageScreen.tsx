@@ -24,7 +24,7 @@ export const DETAIL_TITLE = 'Organisation Details';
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 
 /** Hands the organisation's particulars to the share sheet (on the web, the clipboard). */
-export function shareDetails(record: OrganisationRecord): Promise<void> {
+function shareDetails(record: OrganisationRecord): Promise<void> {
   return openShareSheet(shareRequest(record, AppTexts.AppName, AppConfig.androidStoreLink));
 }
 
@@ -147,5 +147,3 @@ export function DetailPageScreen() {
     </View>
   );
 }
-
-export default DetailPageScreen;

@@ -44,7 +44,7 @@ import { styles } from './RegisterOrgScreen.styles';
 type RegisterOrgScreenProps = Pick<DrawerWrappedScreenProps<'RegisterOrgDrawer'>, 'navigation'>;
 
 /** The action sheet's entries, in this order; the last one cancels. */
-export const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
+const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
 const CANCEL_INDEX = 2;
 
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
@@ -312,5 +312,3 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
     </FormPage>
   );
 }
-
-export default RegisterOrgScreen;

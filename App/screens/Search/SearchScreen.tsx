@@ -133,5 +133,3 @@ export function SearchScreen({ navigation }: SearchScreenProps) {
     </View>
   );
 }
-
-export default SearchScreen;

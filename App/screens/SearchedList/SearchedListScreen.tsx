@@ -191,5 +191,3 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     </View>
   );
 }
-
-export default SearchedListScreen;

@@ -45,7 +45,7 @@ export function pageRequested(paging: SearchPaging): SearchPaging {
   return { ...paging, loading: true, failure: null };
 }
 
-export function pageArrived(
+function pageArrived(
   paging: SearchPaging,
   page: readonly OrganisationRecord[],
   limit = PAGE_LIMIT,
@@ -59,7 +59,7 @@ export function pageArrived(
 }
 
 /** A failed page keeps every record received so far; asking again retries the same offset. */
-export function pageFailed(paging: SearchPaging, failure: string): SearchPaging {
+function pageFailed(paging: SearchPaging, failure: string): SearchPaging {
   return { ...paging, loading: false, failure };
 }
 
