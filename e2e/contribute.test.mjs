@@ -18,9 +18,12 @@ import {
   APP_URL,
   button,
   launchBrowser,
+  openDrawer,
   phoneContext,
+  recordOpenedWindows,
   screenshot,
   textbox,
+  waitUntil,
 } from './browser.mjs';
 
 const run = promisify(execFile);
@@ -77,13 +80,7 @@ async function openApp(context) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // Mail links and opened windows are recorded instead of leaving the page.
-  await page.addInitScript(() => {
-    window.__opened = [];
-    window.open = (url, target) => {
-      window.__opened.push({ url: String(url), target: target ?? null });
-      return null;
-    };
-  });
+  await recordOpenedWindows(page);
   await page.goto(APP_URL);
   await button(page, 'Temple').waitFor({ timeout: 20_000 });
   return { page, errors };
@@ -91,9 +88,7 @@ async function openApp(context) {
 
 /** Opens the drawer and picks an entry (the home screen has a "Register" button of its own). */
 async function openFromDrawer(page, entry) {
-  await button(page, 'Open menu').click();
-  await button(page, 'About Us').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await openDrawer(page);
   const about = await button(page, 'About Us').boundingBox();
   const candidates = button(page, entry);
   for (let i = 0; i < (await candidates.count()); i += 1) {
@@ -219,9 +214,11 @@ describe('register an organisation', () => {
       await button(dialog, 'Next').click();
       await dialog.waitFor({ state: 'detached' });
       // Confirming leaves the history as it was: the dialog's own entry is gone again.
-      await page.waitForTimeout(300);
+      await waitUntil(
+        () => page.evaluate(() => window.history.state?.locationPicker === undefined),
+        "the picker's history entry is gone",
+      );
       assert.equal(page.url(), registerAddress);
-      assert.equal(await page.evaluate(() => window.history.state?.locationPicker), undefined);
       const dragged = await shownPoint(page);
       assert.ok(dragged.latitude > start.latitude, 'dragged north');
       assert.ok(dragged.longitude > start.longitude, 'dragged east');

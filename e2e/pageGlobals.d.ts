@@ -3,7 +3,7 @@
  * the windows the app opened, what it handed to the share sheet, and timing promises.
  */
 interface Window {
-  __opened: unknown[];
+  __opened: { url: string; target: string | null }[];
   __shared: ShareData[];
   __queryTime: Promise<number>;
   __mapTime: Promise<number>;

@@ -13,9 +13,13 @@ import {
   button,
   HERE,
   launchBrowser,
+  openDrawer,
   phoneContext,
   screenshot,
+  steadyBox,
   textbox,
+  waitUntil,
+  whenSteady,
 } from './browser.mjs';
 
 const PAGE = 30;
@@ -79,21 +83,10 @@ async function openApp(context) {
 }
 
 async function openSearchForm(page) {
-  await button(page, 'Open menu').click();
-  await button(page, 'Search').waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await openDrawer(page);
   await button(page, 'Search').click();
   await page.getByRole('heading', { name: 'Search' }).waitFor();
   await picker(page, 'Type of Organisation').waitFor();
-}
-
-/** Polls a condition until it holds. */
-async function waitUntil(condition, what, timeout = 20_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
 }
 
 /**
@@ -143,27 +136,18 @@ async function everyRow(page, expectedCount) {
   while (settledAtEnd < 3) {
     assert.ok(Date.now() < end, 'the list reached its end');
     await scrollList(page, 'down');
-    await page.waitForTimeout(150);
-    const { atEnd } = await drawnRows(page);
+    const { atEnd } = await whenSteady(() => drawnRows(page), 'the list');
     const busy = (await loadingMore(page).count()) > 0;
     settledAtEnd = atEnd && !busy ? settledAtEnd + 1 : 0;
   }
 
   await scrollList(page, 'top');
-  await page.waitForTimeout(200);
   const byPlace = new Map();
   for (let steps = 0; steps < 500; steps += 1) {
-    const { rows, atEnd } = await drawnRows(page);
+    const { rows, atEnd } = await whenSteady(() => drawnRows(page), 'the list');
     for (const row of rows) byPlace.set(row.at, row.label);
-    if (atEnd && byPlace.size >= expectedCount) break;
-    if (atEnd && steps > 0) {
-      await page.waitForTimeout(200);
-      const again = await drawnRows(page);
-      for (const row of again.rows) byPlace.set(row.at, row.label);
-      break;
-    }
+    if (atEnd && (byPlace.size >= expectedCount || steps > 0)) break;
     await scrollList(page, 'down');
-    await page.waitForTimeout(60);
   }
   return [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, label]) => label);
 }
@@ -309,8 +293,7 @@ describe('search', () => {
         const entry = button(page, 'Search');
         await entry.waitFor({ state: 'visible' });
         // The drawer slides in; once it has stopped, its entries lie inside the window.
-        await page.waitForTimeout(600);
-        const box = await entry.boundingBox();
+        const box = await steadyBox(entry, 'the drawer');
         assert.ok(
           box && box.x >= 0 && box.x + box.width <= width,
           `the entry lies in view at ${width}`,

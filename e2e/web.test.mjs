@@ -15,10 +15,14 @@ import {
   button,
   HERE,
   launchBrowser,
+  openDrawer,
   openPage,
   phoneContext,
   savedPosition,
   screenshot,
+  splashShown,
+  waitUntil,
+  whenSteady,
 } from './browser.mjs';
 import { startStaticServer } from './staticServer.mjs';
 import { addOfflineSupport } from '../scripts/webOffline.mjs';
@@ -38,24 +42,6 @@ after(async () => {
 
 const pathOf = (page) => new URL(page.url()).pathname;
 
-/** Whether the splash picture covers the screen (the header logo carries the same name). */
-function splashShown(page) {
-  return page.getByRole('img', { name: 'Velmora Tessan Locator' }).evaluateAll((nodes) =>
-    nodes.some((node) => {
-      const r = node.getBoundingClientRect();
-      return r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
-    }),
-  );
-}
-
-async function waitUntil(condition, what, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
 async function homeGrid(page) {
   await button(page, 'Temple').waitFor({ state: 'visible', timeout: 15_000 });
   await button(page, 'All').waitFor({ state: 'visible' });
@@ -64,12 +50,6 @@ async function homeGrid(page) {
 /** The About page is the one on screen (the stack keeps Home drawn beneath it). */
 async function aboutShown(page) {
   await page.getByText(ABOUT_CREDIT, { exact: true }).waitFor({ state: 'visible' });
-}
-
-async function openDrawer(page) {
-  await button(page, 'Open menu').last().click();
-  await button(page, 'About Us').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
 }
 
 describe('history', () => {
@@ -155,6 +135,15 @@ async function layout(page) {
   return { header, sideways, width: page.viewportSize().width };
 }
 
+/** Waits until the page has laid itself out anew for a window `width` wide. */
+async function headerSpans(page, width) {
+  await waitUntil(
+    async () => Math.round((await layout(page)).header.width) === width,
+    `the header spans the window ${width} wide`,
+  );
+  await whenSteady(async () => (await layout(page)).header, 'the header');
+}
+
 describe('window sizes', () => {
   test('the header crosses the window from 390 to 844 wide and back; wide, the grid is a centred column', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
@@ -163,7 +152,7 @@ describe('window sizes', () => {
       await homeGrid(page);
       for (const width of [390, 844, 390]) {
         await page.setViewportSize({ width, height: 844 });
-        await page.waitForTimeout(300);
+        await headerSpans(page, width);
         const { header, sideways } = await layout(page);
         assert.equal(Math.round(header.x), 0, `the header starts at the left edge at ${width}`);
         assert.equal(Math.round(header.width), width, `the header is ${width} wide`);
@@ -178,7 +167,7 @@ describe('window sizes', () => {
         else assert.ok(left < 20, `the grid fills the window at ${width}`);
       }
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(300);
+      await headerSpans(page, 1280);
       await screenshot(page, 'home-1280');
       assert.deepEqual(errors, []);
     } finally {
