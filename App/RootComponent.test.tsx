@@ -4,6 +4,7 @@ import * as Location from 'expo-location';
 import type { ComponentType } from 'react';
 
 import { navigationRef } from '@/navigation/NavigationService';
+import { settle } from '@/testing/settle';
 
 jest.mock('expo-location', () =>
   jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
@@ -44,4 +45,6 @@ test('nothing is drawn until the saved state is read back; then the splash scree
   });
   expect(await screen.findByRole('image', SPLASH)).toBeTruthy();
   expect(navigationRef.getCurrentRoute()?.name).toBe('SplashScreen');
+  // The splash card ends its opening animation.
+  await settle();
 });

@@ -115,6 +115,8 @@ describe('the splash screen hand-over', () => {
     ['/feedback', ['Home']],
   ])('opened at %s, the stack becomes %j', async (path, stack) => {
     jest.useFakeTimers();
+    // Development builds say when a screen is not registered; the stack is what counts here.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       renderStack();
       act(() => handOverFromSplash(path));
@@ -124,6 +126,7 @@ describe('the splash screen hand-over', () => {
       });
       expect(stackNames()).toEqual(stack);
     } finally {
+      warn.mockRestore();
       jest.useRealTimers();
     }
   });

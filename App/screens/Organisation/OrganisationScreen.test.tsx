@@ -12,7 +12,7 @@ import { serviceActionSuccess } from '@/state';
 import type { ServiceStore } from '@/state/store';
 import { createReadyStore } from '@/testing/readyStore';
 import { rootState, TestStack } from '@/testing/renderWithNavigation';
-import { settleFor } from '@/testing/settle';
+import { settle } from '@/testing/settle';
 
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
 import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
@@ -70,7 +70,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () => settleFor(30);
 
 function DetailStandIn() {
   return null;

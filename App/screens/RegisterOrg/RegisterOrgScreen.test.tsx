@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { setLocation } from '@/state';
 import { answerPermission } from '@/testing/locationAnswers';
 import { createReadyStore } from '@/testing/readyStore';
-import { settleFor } from '@/testing/settle';
+import { settle } from '@/testing/settle';
 
 import { RegisterOrgScreen } from './RegisterOrgScreen';
 
@@ -59,7 +59,6 @@ function failNetwork() {
   jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 }
 
-const settle = () => settleFor(10);
 
 async function renderScreen(position?: object) {
   const { store } = await createReadyStore();
