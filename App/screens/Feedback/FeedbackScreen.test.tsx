@@ -13,7 +13,6 @@ jest.mock('expo-mail-composer', () => ({
   composeAsync: jest.fn(),
 }));
 
-
 async function renderScreen() {
   render(<FeedbackScreen navigation={{ openDrawer: jest.fn() } as never} />);
   await settle();

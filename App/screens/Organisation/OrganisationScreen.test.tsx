@@ -70,7 +70,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-
 function DetailStandIn() {
   return null;
 }

@@ -59,7 +59,6 @@ function failNetwork() {
   jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 }
 
-
 async function renderScreen(position?: object) {
   const { store } = await createReadyStore();
   if (position) store.dispatch(setLocation({ position: position as never }));
