@@ -165,30 +165,30 @@ function originOf(extraData: Record<string, unknown>, count: number): Organisati
  * `result` list folds in as an empty list, so the state's lists are always arrays.
  */
 function foldSuccess(state: ServiceState, action: SuccessAction): ServiceState {
-  const settled = { isLoading: false, error: {} };
+  const succeeded = { isLoading: false, error: {} };
   switch (action.dataType) {
     case 'oraganisations': {
       const organisations = resultListOf<OrganisationRecord>(action.data);
       if (!organisations) return state;
       const organisationsFor = originOf(action.extraData ?? {}, organisations.length);
-      return { ...state, ...settled, organisations, organisationsFor };
+      return { ...state, ...succeeded, organisations, organisationsFor };
     }
     case 'searchedOrg': {
       const searchedOrgList = resultListOf<OrganisationRecord>(action.data);
-      return searchedOrgList ? { ...state, ...settled, searchedOrgList } : state;
+      return searchedOrgList ? { ...state, ...succeeded, searchedOrgList } : state;
     }
     case 'country': {
       const countryList = resultListOf<CountryRecord>(action.data);
-      return countryList ? { ...state, ...settled, countryList } : state;
+      return countryList ? { ...state, ...succeeded, countryList } : state;
     }
     case 'state': {
       const stateList = resultListOf<StateRecord>(action.data);
-      return stateList ? { ...state, ...settled, isStateLoading: false, stateList } : state;
+      return stateList ? { ...state, ...succeeded, isStateLoading: false, stateList } : state;
     }
     case 'change_location':
-      return { ...state, ...settled, country: action.data.country, state: action.data.state };
+      return { ...state, ...succeeded, country: action.data.country, state: action.data.state };
     default:
-      return { ...state, ...settled, data: action.data };
+      return { ...state, ...succeeded, data: action.data };
   }
 }
 
