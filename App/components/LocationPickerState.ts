@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { sameContent } from '@/utils';
+import { isPlainRecord, sameContent } from '@/utils';
 
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
 
@@ -30,7 +30,7 @@ function pointFromLocation(location: PickerLocation | null | undefined): PickerC
 function isNonEmptyLocation(
   location: PickerLocation | null | undefined,
 ): location is PickerLocation {
-  return typeof location === 'object' && location !== null && Object.keys(location).length > 0;
+  return isPlainRecord(location) && Object.keys(location).length > 0;
 }
 
 /**

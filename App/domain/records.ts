@@ -105,9 +105,7 @@ export type PositionRecord = KnownPosition | Record<string, never>;
 export function isKnownPosition(
   position: PositionRecord | null | undefined,
 ): position is KnownPosition {
-  if (!position || typeof position !== 'object') return false;
-  const coords = (position as { coords?: unknown }).coords;
-  return typeof coords === 'object' && coords !== null;
+  return isPlainRecord(position) && isPlainRecord(position.coords);
 }
 
 /** A point in decimal degrees, as the directions link takes it. */
