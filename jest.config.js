@@ -30,9 +30,9 @@ const esModulePackages = ['supercluster', 'kdbush'];
 const transformIgnore = (packages) => `node_modules/(?!(${packages.join('|')}))`;
 
 module.exports = {
-  // A test that hangs fails in 15 s. The transform cache does not count: a cold one makes the
-  // first load of the app's module tree take many seconds, but modules load when a test file is
-  // required, before its hooks and tests start their clocks.
+  // A test that hangs fails in 15 s. A cold transform cache makes the first load of the app's
+  // module tree take many seconds, but modules load when a test file is required, before its
+  // hooks and tests start their clocks; the one test that loads the app itself has its own.
   testTimeout: 15000,
   projects: [
     {
