@@ -11,6 +11,15 @@ jest.mock(
   'react-native-maps',
   () => require('./App/testing/reactNativeMapsMock').reactNativeMapsMock,
 );
+// The keyboard's native module: the forms' scrolling pages become plain scroll views.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+// The device's safe-area metrics: no insets unless a test's provider gives some.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 // The test platform reports React Native 1000.0.0. Libraries that look at the version see the
 // installed one instead, and take the path they take on a phone (the stack navigator, for one,
 // leaves the deprecated InteractionManager alone from 0.82 on).

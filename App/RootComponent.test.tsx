@@ -16,12 +16,6 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
-// The safe-area host waits for the device's insets, which only a phone reports.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const SPLASH = { name: 'Velmora Tessan Locator' };
 
 /**

@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost, toastConfig } from '@/components';
+import { AlertHost, KeyboardHost, toastConfig, toastTopOffset } from '@/components';
 import { TranslationSetup } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { createServiceStore } from '@/state';
@@ -41,17 +41,20 @@ export function RootComponent() {
         <PersistGate loading={null} persistor={persistor}>
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-              <MenuProvider>
-                <ActionSheetProvider>
-                  <AppNavigation />
-                </ActionSheetProvider>
-              </MenuProvider>
+              <KeyboardHost>
+                <MenuProvider>
+                  <ActionSheetProvider>
+                    <AppNavigation />
+                  </ActionSheetProvider>
+                </MenuProvider>
+              </KeyboardHost>
             </SafeAreaProvider>
           </View>
         </PersistGate>
       </Provider>
       <AlertHost />
-      <Toast config={toastConfig} />
+      {/* The app is portrait only, so the insets at launch hold for its whole run. */}
+      <Toast config={toastConfig} topOffset={toastTopOffset(initialWindowMetrics)} />
     </GestureHandlerRootView>
   );
 }

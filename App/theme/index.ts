@@ -10,3 +10,4 @@ export { SharedStyles } from './SharedStyles';
 export { AppTexts } from './AppTexts';
 export { COLUMN_WIDTH } from './columnLayout';
 export { installPageStyle } from './pageStyle';
+export { BAR_TEXT_MAX_SCALE } from './textScaling';

@@ -5,6 +5,4 @@ export type WindowMeasures = {
   width: number;
   height: number;
   os: typeof Platform.OS;
-  /** Reported only on Android; 0 elsewhere. */
-  statusBarHeight: number;
 };
