@@ -1,6 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { LogBox, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -8,8 +7,9 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost } from './components/alert';
+import { GestureRoot } from './components/GestureRoot';
 import { toastConfig } from './components/toastConfig';
-import { TranslationSetup } from './i18n/TranslationSetup';
+import { startTranslations } from './i18n/startTranslations';
 import { AppNavigation } from './navigation/AppNavigation';
 import { createServiceStore } from './state/store';
 import { installPageStyle } from './theme/pageStyle';
@@ -17,7 +17,7 @@ import { installPageStyle } from './theme/pageStyle';
 // The nested-list development warning stays silent; screens keep to one virtualized list each.
 LogBox.ignoreLogs(['VirtualizedLists should never be nested']);
 
-TranslationSetup();
+startTranslations();
 installPageStyle();
 
 // One store per run: when the platform creates the root again, restoration does not repeat.
@@ -26,7 +26,7 @@ const { store, persistor } = createServiceStore();
 /** The root the platform creates at launch. Nothing is drawn until the saved state is back. */
 export function RootComponent() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -40,7 +40,7 @@ export function RootComponent() {
       </Provider>
       <AlertHost />
       <Toast config={toastConfig} />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

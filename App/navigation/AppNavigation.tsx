@@ -1,9 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
-import { SearchedListScreen } from '../screens/SearchedList/SearchedListScreen';
-import { DetailPageScreen } from '../screens/DetailPage/DetailPageScreen';
-import { ImageGallaryScreen, OrganisationScreen } from './splitScreens';
+import {
+  DetailPageScreen,
+  ImageGallaryScreen,
+  OrganisationScreen,
+  SearchedListScreen,
+} from './splitScreens';
 import { SplashScreen } from '../screens/Splash/SplashScreen';
 import { AppTexts } from '../theme/AppTexts';
 import { containerLinking } from './containerLinking';

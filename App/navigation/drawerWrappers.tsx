@@ -1,10 +1,7 @@
-import { AboutUsScreen } from '../screens/AboutUs/AboutUsScreen';
-import { FeedbackScreen } from '../screens/Feedback/FeedbackScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
-import { SearchScreen } from '../screens/Search/SearchScreen';
 import { createDrawerWrapper } from './createDrawerWrapper';
 import { DrawerWrapperNames } from './routes';
-import { RegisterOrgScreen } from './splitScreens';
+import { AboutUsScreen, FeedbackScreen, RegisterOrgScreen, SearchScreen } from './splitScreens';
 
 /** The drawer wrappers of the drawer routes this build registers. */
 export const HomeDrawer = createDrawerWrapper(DrawerWrapperNames.Home, HomeScreen);

@@ -1,15 +1,20 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { AboutUsScreen as AboutUs } from '../screens/AboutUs/AboutUsScreen';
+import type { FeedbackScreen as Feedback } from '../screens/Feedback/FeedbackScreen';
 import type { OrganisationScreen as Organisation } from '../screens/Organisation/OrganisationScreen';
 import type { RegisterOrgScreen as Register } from '../screens/RegisterOrg/RegisterOrgScreen';
+import type { SearchScreen as Search } from '../screens/Search/SearchScreen';
+import type { SearchedListScreen as SearchedList } from '../screens/SearchedList/SearchedListScreen';
 import { Colors } from '../theme';
 
 /**
- * Screens whose libraries weigh much and that few visits open, split from the web bundle and
- * loaded when first opened: the photograph screen (its zoom library), the organisation screen
- * (its map, long list and pin clusters) and the registration form (its location picker). The service worker caches their files with the rest, so
- * they open offline too.
+ * Every screen but the splash and home screens is split from the web bundle and loaded when
+ * first opened, so that the start downloads and runs only what the first two screens need: the
+ * map libraries come with the organisation and detail screens, the picker library with the
+ * forms, the zoom library with the photograph. The service worker caches their files with the
+ * rest, so they open offline too.
  */
 function splitScreen<Props extends object>(
   load: () => Promise<{ default: ComponentType<Props> }>,
@@ -45,8 +50,33 @@ export const OrganisationScreen = splitScreen<ComponentProps<typeof Organisation
   Colors.snow,
 );
 
+export const DetailPageScreen: ComponentType = splitScreen<object>(
+  () => import('../screens/DetailPage/DetailPageScreen'),
+  Colors.snow,
+);
+
+export const SearchedListScreen = splitScreen<ComponentProps<typeof SearchedList>>(
+  () => import('../screens/SearchedList/SearchedListScreen'),
+  Colors.snow,
+);
+
+export const SearchScreen = splitScreen<ComponentProps<typeof Search>>(
+  () => import('../screens/Search/SearchScreen'),
+  Colors.snow,
+);
+
 export const RegisterOrgScreen = splitScreen<ComponentProps<typeof Register>>(
   () => import('../screens/RegisterOrg/RegisterOrgScreen'),
+  Colors.snow,
+);
+
+export const FeedbackScreen = splitScreen<ComponentProps<typeof Feedback>>(
+  () => import('../screens/Feedback/FeedbackScreen'),
+  Colors.snow,
+);
+
+export const AboutUsScreen = splitScreen<ComponentProps<typeof AboutUs>>(
+  () => import('../screens/AboutUs/AboutUsScreen'),
   Colors.snow,
 );
 

@@ -1,6 +1,6 @@
 import { Modal, Pressable, Text, View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 
+import { PickerSelect } from '../../components/PickerSelect';
 import { Spinner } from '../../components/Spinner';
 import type { CountryRecord, StateRecord } from '../../services/types';
 import { countryItems, stateItems } from './locationChoices';
@@ -48,7 +48,7 @@ function Picker({
   onValueChange: (value: string) => void;
 }) {
   return (
-    <RNPickerSelect
+    <PickerSelect
       placeholder={{ label: placeholder, value: null }}
       items={items}
       value={value}

@@ -2,7 +2,6 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
 import { FormStyles } from '../../components/FormControls.styles';
@@ -14,6 +13,7 @@ import {
   SubmitButton,
 } from '../../components/FormControls';
 import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
+import { PickerSelect } from '../../components/PickerSelect';
 import { showAlert } from '../../components/alert';
 import { sameContent } from '../../components/sameContent';
 import {
@@ -183,7 +183,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
     <FormPage title="Register Organisation" onOpenMenu={() => navigation.openDrawer()}>
       <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
       <View style={styles.picker}>
-        <RNPickerSelect
+        <PickerSelect
           items={typeItems}
           value={orgType}
           onValueChange={(value: string | null) => {

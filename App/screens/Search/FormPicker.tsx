@@ -1,6 +1,6 @@
 import { View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 
+import { PickerSelect } from '../../components/PickerSelect';
 import type { PickerChoice } from './searchForm';
 import { pickerPlaceholder } from './pickerPlaceholder';
 import { pickerStyle, styles } from './SearchScreen.styles';
@@ -25,7 +25,7 @@ export function FormPicker<Value extends string>({
 }: FormPickerProps<Value>) {
   return (
     <View style={styles.pickerBox}>
-      <RNPickerSelect
+      <PickerSelect
         items={choices.map((choice) => ({ ...choice, key: choice.value || '-' }))}
         value={value}
         placeholder={pickerPlaceholder}
