@@ -9,15 +9,22 @@ import path from 'node:path';
 
 import { expoExport, root } from './expoExport.mjs';
 import { finishWebBuild } from './webFinish.mjs';
+import { START_BUNDLE_GOAL } from './webStartSize.mjs';
 
 const outputDir = path.resolve(root, process.argv[2] || 'dist');
 
 try {
   await expoExport({ platforms: ['web'], outputDir });
-  const { fonts, offline } = await finishWebBuild(outputDir);
+  const { fonts, start, offline } = await finishWebBuild(outputDir);
   for (const { family, glyphs, before, after } of fonts) {
     console.log(`${family}: ${glyphs.length} glyphs kept, ${before} → ${after} bytes`);
   }
+  const megabytes = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+  console.log(
+    `Start bundle: ${megabytes(start.bytes)} minified in ${start.files.length} files ` +
+      `(goal <= ${megabytes(START_BUNDLE_GOAL)}): ` +
+      (start.bytes <= START_BUNDLE_GOAL ? 'within goal' : 'MISSES goal'),
+  );
   console.log(
     `Web app built in ${outputDir}; the service worker caches ${offline.count} files (${offline.size} bytes)`,
   );
