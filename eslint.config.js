@@ -13,4 +13,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The web build keeps in the icon fonts only the glyphs of the app's own table.
+    files: ['App/**/*.ts', 'App/**/*.tsx'],
+    ignores: ['App/components/Icons.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with App/components/Icons, whose glyphs the fonts keep.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

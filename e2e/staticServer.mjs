@@ -4,6 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { CONTENT_HASHED } from '../scripts/webOffline.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -89,13 +91,24 @@ function acceptedEncoding(req) {
 }
 
 /**
+ * Caching as the build wants its host to answer: files whose names carry their content's hash
+ * may be kept for good; every other file (the page, the worker, the manifest, the icon fonts,
+ * which are rewritten under their old names) is asked for again each time.
+ */
+const cachingOf = (file) =>
+  CONTENT_HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+/**
  * `compress`: answer with brotli or gzip bodies for text, fonts and SVG when the browser takes
  * them, as a production host does (the performance bench measures what a phone downloads).
+ * `requests` lists every address asked for, in order, with its query.
  */
 export function startStaticServer(dir, { host = '127.0.0.1', port = 0, compress = false } = {}) {
   const root = path.resolve(dir);
   const compressed = compressedFiles();
+  const requests = [];
   const server = http.createServer(async (req, res) => {
+    requests.push(req.url ?? '/');
     const file = await fileFor(root, new URL(req.url ?? '/', 'http://x').pathname);
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
@@ -103,7 +116,7 @@ export function startStaticServer(dir, { host = '127.0.0.1', port = 0, compress 
     }
     const headers = {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': cachingOf(file),
     };
     const encoding = compress && COMPRESSIBLE.has(path.extname(file)) && acceptedEncoding(req);
     if (encoding) {
@@ -128,6 +141,7 @@ export function startStaticServer(dir, { host = '127.0.0.1', port = 0, compress 
       const { port: actual } = server.address();
       resolve({
         origin: `http://${host}:${actual}`,
+        requests,
         close: () =>
           new Promise((done) => {
             server.closeAllConnections?.();

@@ -15,9 +15,10 @@ const outputDir = path.resolve(root, process.argv[2] || 'dist');
 
 try {
   await expoExport({ platforms: ['web'], outputDir });
-  const { fonts, start, offline } = await finishWebBuild(outputDir);
-  for (const { family, glyphs, before, after } of fonts) {
-    console.log(`${family}: ${glyphs.length} glyphs kept, ${before} → ${after} bytes`);
+  const { fonts, inlinedFonts, start, offline } = await finishWebBuild(outputDir);
+  for (const { family, fontFamily, glyphs, before, after } of fonts) {
+    const where = inlinedFonts.includes(fontFamily) ? 'in the page' : 'a file of its own';
+    console.log(`${family}: ${glyphs.length} glyphs kept, ${before} → ${after} bytes, ${where}`);
   }
   const megabytes = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
   console.log(

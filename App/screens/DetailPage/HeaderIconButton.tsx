@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
+import { Ionicons } from '../../components/Icons';
 import { Colors } from '../../theme';
 
 export type HeaderIconButtonProps = {

@@ -1,5 +1,4 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -12,6 +11,7 @@ import {
   MOBILE_INPUT,
   SubmitButton,
 } from '../../components/FormControls';
+import { Ionicons } from '../../components/Icons';
 import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
 import { PickerSelect } from '../../components/PickerSelect';
 import { showAlert } from '../../components/alert';

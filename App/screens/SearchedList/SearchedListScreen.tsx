@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { AppHeader } from '../../components/AppHeader';
+import { Ionicons } from '../../components/Icons';
 import { OrganisationListView } from '../../components/OrganisationListView';
 import { Spinner } from '../../components/Spinner';
 import { goBack, type RootStackParamList, type SearchedListParams } from '../../navigation';
