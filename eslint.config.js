@@ -8,6 +8,21 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'coverage/*', 'server/data/*', 'e2e/screenshots/*'],
   },
   {
+    ignores: ['server/**'],
+    settings: { 'import/internal-regex': '^@/' },
+    rules: {
+      // Packages, then the app's folders through the `@/` alias, then the module's own folder.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -51,6 +51,8 @@ module.exports = {
       },
       transformIgnorePatterns: [transformIgnore(['expo/virtual/', ...esModulePackages])],
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'jsx', 'json', 'node'],
+      // The app's path alias, as tsconfig.json declares it (jest-expo's preset maps it likewise).
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/App/$1' },
     },
   ],
 };

@@ -1,18 +1,17 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { LogBox, StyleSheet } from 'react-native';
+import * as LaunchScreen from 'expo-splash-screen';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost } from './components/alert';
-import { GestureRoot } from './components/GestureRoot';
-import { toastConfig } from './components/toastConfig';
-import { startTranslations } from './i18n/startTranslations';
-import { AppNavigation } from './navigation/AppNavigation';
-import { createServiceStore } from './state/store';
-import { installPageStyle } from './theme/pageStyle';
+import { AlertHost, GestureRoot, toastConfig } from '@/components';
+import { startTranslations } from '@/i18n';
+import { AppNavigation } from '@/navigation/AppNavigation';
+import { createServiceStore } from '@/state';
+import { installPageStyle } from '@/theme';
 
 // The nested-list development warning stays silent; screens keep to one virtualized list each.
 LogBox.ignoreLogs(['VirtualizedLists should never be nested']);
@@ -23,19 +22,31 @@ installPageStyle();
 // One store per run: when the platform creates the root again, restoration does not repeat.
 const { store, persistor } = createServiceStore();
 
+// The phone's launch screen stays up while the saved state is read back (the gate draws nothing
+// meanwhile) and gives way once the first route is laid out. A refusal means it is gone already.
+LaunchScreen.preventAutoHideAsync().catch(() => undefined);
+let launchScreenShown = true;
+function hideLaunchScreen() {
+  if (!launchScreenShown) return;
+  launchScreenShown = false;
+  LaunchScreen.hide();
+}
+
 /** The root the platform creates at launch. Nothing is drawn until the saved state is back. */
 export function RootComponent() {
   return (
     <GestureRoot style={styles.fill}>
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <MenuProvider>
-              <ActionSheetProvider>
-                <AppNavigation />
-              </ActionSheetProvider>
-            </MenuProvider>
-          </SafeAreaProvider>
+          <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <MenuProvider>
+                <ActionSheetProvider>
+                  <AppNavigation />
+                </ActionSheetProvider>
+              </MenuProvider>
+            </SafeAreaProvider>
+          </View>
         </PersistGate>
       </Provider>
       <AlertHost />

@@ -18,10 +18,10 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { rawLoad } from './rawLoad';
 import { boundingBox } from '../server/src/geo';
 import { DUPLICATE_RADIUS_M } from '../server/src/registration';
 import { generateOrganisations } from '../server/src/seedData';
-import { rawLoad } from './rawLoad';
 import { ensureSeedPictures } from '../server/src/seedPictures';
 import { DirectoryStore } from '../server/src/store';
 

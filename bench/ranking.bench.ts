@@ -4,9 +4,8 @@
  * organisation screen, and for the same query in the search results.
  * Run with `npm run bench:ranking`.
  */
+import type { KnownPosition, OrganisationRecord } from '../App/domain';
 import { DistanceBands, rankForOrganisationScreen, rankSearchResults } from '../App/ranking';
-import type { KnownPosition } from '../App/location/types';
-import type { OrganisationRecord } from '../App/services/types';
 
 const KINDS = ['Temple', 'School', 'Sewa Sansthan', 'Office', 'Bhawan', 'Ashram', 'Hall'];
 const PLACES = ['Central', 'North', 'Old Town', 'Lake', 'Station', 'Market', 'Hill', 'River'];

@@ -17,9 +17,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { startStaticServer } from './staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
-import { startStaticServer } from './staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');

@@ -8,7 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { addOfflineSupport } from '../scripts/webOffline.mjs';
 import {
   APP_URL,
   box,
@@ -21,6 +20,7 @@ import {
   screenshot,
 } from './browser.mjs';
 import { startStaticServer } from './staticServer.mjs';
+import { addOfflineSupport } from '../scripts/webOffline.mjs';
 
 const ABOUT_CREDIT = 'This app is developed by';
 const ICON_FONTS = path.resolve(

@@ -4,9 +4,9 @@
  */
 import { subsetIconFonts } from './iconFonts.mjs';
 import { declareIconFonts } from './webFonts.mjs';
+import { addOfflineSupport } from './webOffline.mjs';
 import { startBundleSize } from './webStartSize.mjs';
 import { deferLibraryStylesheets } from './webStylesheets.mjs';
-import { addOfflineSupport } from './webOffline.mjs';
 
 export async function finishWebBuild(distDir) {
   const fonts = await subsetIconFonts(distDir);

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { type ImageSourcePropType, Text } from 'react-native';
 
-import { Images } from '../theme';
+import { Images } from '@/theme';
+
 import { AppHeader } from './AppHeader';
 import { DrawerMenuButton } from './DrawerMenuButton';
 

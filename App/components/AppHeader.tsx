@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTexts, ApplicationStyles, Colors, SharedStyles } from '../theme';
+import { AppTexts, ApplicationStyles, Colors, SharedStyles } from '@/theme';
+
 import { HeaderSafeArea } from './HeaderSafeArea';
 
 /** A title text (an empty one when absent), or with `image` set a title picture. */

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Colors, Images, SharedStyles } from '../theme';
+import { Colors, Images, SharedStyles } from '@/theme';
+
 import { Ionicons } from './Icons';
 
 export type DrawerMenuButtonProps = {

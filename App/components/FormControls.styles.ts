@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts, moderateScale } from '../theme';
+import { Colors, Fonts, moderateScale } from '@/theme';
 
 /** The look of the app's forms (feedback, registration): page, fields and the submit button. */
 export const FormStyles = StyleSheet.create({

@@ -10,8 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { MOBILE_LENGTH } from '../forms/registrationForm';
-import { Colors, SharedStyles } from '../theme';
+import { MOBILE_LENGTH } from '@/forms';
+import { Colors, SharedStyles } from '@/theme';
+
 import { AppHeader } from './AppHeader';
 import { DrawerMenuButton } from './DrawerMenuButton';
 import { FormStyles } from './FormControls.styles';

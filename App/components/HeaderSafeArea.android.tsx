@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors } from '@/theme';
 
 /**
  * On Android the header itself makes room for a tall status bar (its height grows by it), so a

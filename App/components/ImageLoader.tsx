@@ -7,7 +7,7 @@ import {
   type ImageURISource,
 } from 'react-native';
 
-import { sameContent } from './sameContent';
+import { isPlainRecord, sameContent } from '@/utils';
 
 /**
  * A picture to try: a text is a remote address; a number (or the record a test environment or
@@ -45,7 +45,7 @@ export type ImageLoaderProps = Omit<
 function isUsable(value: unknown): value is ImageEntry {
   if (typeof value === 'string') return value !== '';
   if (typeof value === 'number') return value !== 0;
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isPlainRecord(value);
 }
 
 /**

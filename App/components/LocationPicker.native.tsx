@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import MapView, { Marker, type MapMarker, type MarkerDragStartEndEvent } from 'react-native-maps';
 
-import { Metrics } from '../theme';
+import { Metrics } from '@/theme';
+
 import type { LocationPickerProps } from './LocationPicker.types';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS, useLocationPickerState } from './LocationPickerState';
 

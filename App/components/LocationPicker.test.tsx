@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { shownCallouts } from '../testing/reactNativeMapsMock';
+import { shownCallouts } from '@/testing/reactNativeMapsMock';
+
 import { LocationPicker } from './LocationPicker';
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
 

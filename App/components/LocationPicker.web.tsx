@@ -1,20 +1,18 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Images } from '../theme';
+import { Images } from '@/theme';
+
 import type { LocationPickerProps } from './LocationPicker.types';
 import { useLocationPickerState } from './LocationPickerState';
-import { MapLoading } from './webMaps/MapLoading';
 import { loadWebMaps, preloadWebMaps } from './webMaps/loadWebMaps';
+import { MapLoading } from './webMaps/MapLoading';
 
 export type {
   LocationPickerProps,
   PickerCoordinates,
   PickerLocation,
 } from './LocationPicker.types';
-
-// The form with the picker is opening: Leaflet starts to load now, before the dialog is opened.
-preloadWebMaps();
 
 const LeafletPickerMap = lazy(() =>
   loadWebMaps().then((maps) => ({ default: maps.LeafletPickerMap })),
@@ -63,6 +61,8 @@ export function LocationPicker({
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
   useBackClosesDialog(picker.isModalOpen, picker.onModalClose);
+  // The map's libraries load with the form, so the dialog's map is there when it opens.
+  useEffect(preloadWebMaps, []);
 
   return (
     <>

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
+import { sameContent } from '@/utils';
+
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
-import { sameContent } from './sameContent';
 
 /** Where the marker stands when the caller gives no usable coordinate. */
 export const PICKER_FALLBACK: PickerCoordinates = { latitude: 28.7041, longitude: 77.1025 };

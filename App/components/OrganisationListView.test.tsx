@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
-import type { RankedOrganisation } from '../ranking/types';
-import { renderWithNavigation, rootState } from '../testing/renderWithNavigation';
-import { Images } from '../theme';
+import type { RankedOrganisation } from '@/ranking/types';
+import { renderWithNavigation } from '@/testing/renderWithNavigation';
+import { Images } from '@/theme';
+
 import { distanceText } from './distanceText';
 import {
   NO_ORGANISATIONS_TEXT,
@@ -37,33 +38,32 @@ test.each([
   expect(distanceText(distance)).toBe(text);
 });
 
+type HostProps = Omit<OrganisationListViewProps, 'onSelect'>;
+
+/** What a press on a row hands to the screen. */
+const selected = jest.fn();
+
 /** A screen that hands the view what the test sets, like the organisation screen does. */
-let setProps: (props: OrganisationListViewProps) => void = () => {};
-function Host({ initial }: { initial: OrganisationListViewProps }) {
+let setProps: (props: HostProps) => void = () => {};
+function Host({ initial }: { initial: HostProps }) {
   const [props, set] = useState(initial);
   useEffect(() => {
     setProps = set;
   }, []);
   return (
     <View style={{ flex: 1 }}>
-      <OrganisationListView {...props} />
+      <OrganisationListView {...props} onSelect={selected} />
     </View>
   );
 }
 
-function Detail() {
-  return <Text>detail</Text>;
-}
-
-function renderList(initial: OrganisationListViewProps) {
+function renderList(initial: HostProps) {
+  selected.mockClear();
   const Screen = () => <Host initial={initial} />;
-  renderWithNavigation([
-    { name: 'Organisation', component: Screen },
-    { name: 'DetailPage', component: Detail },
-  ]);
+  renderWithNavigation([{ name: 'Organisation', component: Screen }]);
 }
 
-const update = (props: OrganisationListViewProps) => act(() => setProps(props));
+const update = (props: HostProps) => act(() => setProps(props));
 const rows = () => screen.queryAllByRole('button');
 const listData = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
 
@@ -86,16 +86,11 @@ test('an organisation without a photograph shows the fallback picture at once', 
   expect(picture.props.source).toBe(Images.aum_orange_icon);
 });
 
-test('pressing the third row opens its detail page with the record, distance included', async () => {
+test('pressing the third row hands its very record, distance included, to the screen', () => {
   renderList({ filteredOrganisations: three });
   fireEvent.press(rows()[2]);
-  await act(async () => undefined);
-  const state = rootState();
-  expect(state.routes[state.index]).toMatchObject({
-    name: 'DetailPage',
-    params: { data: three[2] },
-  });
-  expect((state.routes[state.index].params as { data: unknown }).data).toBe(three[2]);
+  expect(selected).toHaveBeenCalledTimes(1);
+  expect(selected.mock.calls[0][0]).toBe(three[2]);
 });
 
 test('while loading only the spinner shows, whatever the list holds', () => {

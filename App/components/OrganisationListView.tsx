@@ -1,4 +1,11 @@
-import { memo, useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Image,
@@ -9,13 +16,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { navigateTo } from '../navigation/NavigationService';
-import { setLightStatusBar } from '../navigation/lightStatusBar';
-import type { RankedOrganisation } from '../ranking/types';
-import { Colors, Fonts, Images, moderateScale } from '../theme';
+import type { RankedOrganisation } from '@/ranking';
+import { Colors, Fonts, Images, moderateScale } from '@/theme';
+import { sameContent } from '@/utils';
+
 import { distanceText } from './distanceText';
 import { ImageLoader } from './ImageLoader';
-import { sameContent } from './sameContent';
+import { setLightStatusBar } from './lightStatusBar';
 import { Spinner } from './Spinner';
 
 export const NO_ORGANISATIONS_TEXT = 'No Organisations Found.';
@@ -23,6 +30,8 @@ export const NO_ORGANISATIONS_TEXT = 'No Organisations Found.';
 type FlatListProps = ComponentProps<typeof FlatList<RankedOrganisation>>;
 
 export interface OrganisationListViewProps {
+  /** Called with the row's record when a row is pressed; the screen opens its detail page. */
+  onSelect: (organisation: RankedOrganisation) => void;
   /** The rows, already filtered and ordered. */
   filteredOrganisations?: readonly RankedOrganisation[] | null;
   /** While true a spinner stands in place of the rows (header and footer stay). */
@@ -41,14 +50,12 @@ export interface OrganisationListViewProps {
 const THUMBNAIL = 70;
 const NO_ROWS: readonly RankedOrganisation[] = Object.freeze([]);
 
-function openDetail(organisation: RankedOrganisation) {
-  navigateTo('DetailPage', { data: organisation });
-}
-
 const OrganisationRow = memo(function OrganisationRow({
   organisation,
+  onSelect,
 }: {
   organisation: RankedOrganisation;
+  onSelect: OrganisationListViewProps['onSelect'];
 }) {
   const name = typeof organisation.org_name === 'string' ? organisation.org_name : '';
   const city = typeof organisation.city === 'string' ? organisation.city : '';
@@ -57,7 +64,7 @@ const OrganisationRow = memo(function OrganisationRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={[name, city, distance].filter(Boolean).join(', ')}
-      onPress={() => openDetail(organisation)}
+      onPress={() => onSelect(organisation)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <ImageLoader
@@ -87,10 +94,6 @@ const OrganisationRow = memo(function OrganisationRow({
   );
 });
 
-const renderRow: ListRenderItem<RankedOrganisation> = ({ item }) => (
-  <OrganisationRow organisation={item} />
-);
-
 // Rows are keyed by position: the row at a position keeps its views when the list changes.
 const keyByPosition = (_: RankedOrganisation, index: number) => String(index);
 
@@ -118,10 +121,11 @@ function useRowCopy(input: readonly RankedOrganisation[] | null | undefined) {
 
 /**
  * A ranked list of organisations, one row each with photograph, name, city and aerial
- * distance; a press on a row opens its detail page. One virtualized list, whose header and
- * footer slots are open to the caller.
+ * distance; a press on a row hands its record to `onSelect`. One virtualized list, whose header
+ * and footer slots are open to the caller.
  */
 export function OrganisationListView({
+  onSelect,
   filteredOrganisations,
   isTabLoading = false,
   ListHeaderComponent,
@@ -131,6 +135,11 @@ export function OrganisationListView({
   onEndReachedThreshold,
 }: OrganisationListViewProps) {
   const rows = useRowCopy(filteredOrganisations);
+  // Rows draw again only when the screen hands a new `onSelect`; screens pass a stable one.
+  const renderRow = useCallback<ListRenderItem<RankedOrganisation>>(
+    ({ item }) => <OrganisationRow organisation={item} onSelect={onSelect} />,
+    [onSelect],
+  );
 
   useEffect(() => {
     setLightStatusBar();

@@ -1,8 +1,7 @@
 import Supercluster from 'supercluster';
 
-import { isKnownPosition, type PositionRecord } from '../location/types';
-import { readDegrees } from '../ranking/readDegrees';
-import type { OrganisationRecord } from '../services/types';
+import { isKnownPosition, type PositionRecord, OrganisationRecord } from '@/domain';
+import { readDegrees } from '@/ranking';
 
 /** Where the map opens when no position is stored. */
 export const FIXED_CENTRE = { latitude: 28.6448, longitude: 77.216721 } as const;

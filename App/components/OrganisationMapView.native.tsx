@@ -2,8 +2,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, type Region } from 'react-native-maps';
 
-import { setLightStatusBar } from '../navigation/lightStatusBar';
-import { Colors } from '../theme';
+import { Colors } from '@/theme';
+
+import { setLightStatusBar } from './lightStatusBar';
 import {
   clusterLabel,
   groupPins,

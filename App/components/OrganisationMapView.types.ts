@@ -1,5 +1,4 @@
-import type { PositionRecord } from '../location/types';
-import type { OrganisationRecord } from '../services/types';
+import type { PositionRecord, OrganisationRecord } from '@/domain';
 
 /** The one props type of the map view on every platform. */
 export interface OrganisationMapViewProps {

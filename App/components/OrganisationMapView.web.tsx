@@ -1,11 +1,8 @@
 import { lazy, Suspense } from 'react';
 
 import type { OrganisationMapViewProps } from './OrganisationMapView.types';
+import { loadWebMaps } from './webMaps/loadWebMaps';
 import { MapLoading } from './webMaps/MapLoading';
-import { loadWebMaps, preloadWebMaps } from './webMaps/loadWebMaps';
-
-// The screens that show this map are opening: Leaflet starts to load now.
-preloadWebMaps();
 
 const LeafletOrganisationMap = lazy(() =>
   loadWebMaps().then((maps) => ({ default: maps.LeafletOrganisationMap })),
@@ -13,7 +10,8 @@ const LeafletOrganisationMap = lazy(() =>
 
 /**
  * Organisations as pins on a Leaflet map (see webMaps/LeafletOrganisationMap.tsx); the map's
- * libraries are a file of their own, loaded with the first screen that can show a map.
+ * libraries are a file of their own, which the screens that can show a map start to load when
+ * they open (preloadMaps).
  */
 export function OrganisationMapView(props: OrganisationMapViewProps) {
   return (

@@ -1,6 +1,6 @@
 import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors } from '@/theme';
 
 type SpinnerProps = {
   /** What is being waited for, as screen readers and tests name the spinner. */

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { OrganisationRecord } from '../services/types';
+import type { OrganisationRecord } from '@/domain';
+import { sameContent } from '@/utils';
+
 import { targetRegion, type MapRegion } from './OrganisationMapView.model';
-import { sameContent } from './sameContent';
 
 /** How long after each layout the map moves to the first organisation. */
 export const FIT_AFTER_LAYOUT_MS = 1000;

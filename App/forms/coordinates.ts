@@ -1,4 +1,5 @@
-import type { PositionRecord } from '../location/types';
+import type { PositionRecord } from '@/domain';
+import { isPlainRecord } from '@/utils';
 
 /** A form coordinate: decimal degrees, or the empty text while none is set. */
 export type FormCoordinate = number | '';
@@ -23,9 +24,9 @@ export function readCoordinate(value: unknown, fallback: number): number {
 }
 
 function coordsOf(position: PositionRecord | null | undefined): Record<string, unknown> | null {
-  if (!position || typeof position !== 'object') return null;
-  const coords = (position as { coords?: unknown }).coords;
-  return typeof coords === 'object' && coords !== null ? (coords as Record<string, unknown>) : null;
+  if (!isPlainRecord(position)) return null;
+  const coords = position.coords;
+  return isPlainRecord(coords) ? coords : null;
 }
 
 /**

@@ -1,4 +1,6 @@
-import type { ServiceError } from '../state/serviceReducer';
+import type { ServiceError } from '@/state';
+import { isPlainRecord } from '@/utils';
+
 import { isCoordinateSet, type FormCoordinate } from './coordinates';
 import { isOptionalEmail } from './emailAddress';
 
@@ -54,10 +56,6 @@ export const UNREACHABLE_MESSAGE = 'Could not reach the directory. Please try ag
 export type RegistrationOutcome =
   { kind: 'accepted' } | { kind: 'duplicate' } | { kind: 'failed'; message: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /**
  * The outcome of a registration: accepted only when no error was recorded (the action records an
  * empty error only for an answer with `code` 200); the duplicate answer (`code` 201, as a number
@@ -65,9 +63,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * it sent one.
  */
 export function registrationOutcome(error: ServiceError | undefined | null): RegistrationOutcome {
-  if (!isRecord(error) || Object.keys(error).length === 0) return { kind: 'accepted' };
+  if (!isPlainRecord(error) || Object.keys(error).length === 0) return { kind: 'accepted' };
   const body = (error as { data?: unknown }).data;
-  if (isRecord(body) && Object.keys(body).length > 0) {
+  if (isPlainRecord(body) && Object.keys(body).length > 0) {
     const code = body.code;
     if ((code === 201 || code === '201') && body.status === 'Failure') return { kind: 'duplicate' };
     if (typeof body.message === 'string' && body.message.trim() !== '') {

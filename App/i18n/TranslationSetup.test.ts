@@ -1,8 +1,8 @@
 import { getLocales } from 'expo-localization';
 
-import { i18n, TranslationSetup } from './TranslationSetup';
 import { en } from './tables/en';
 import { fr } from './tables/fr';
+import { i18n, TranslationSetup } from './TranslationSetup';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 

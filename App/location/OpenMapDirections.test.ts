@@ -1,8 +1,9 @@
 import { Linking } from 'react-native';
 
+import type { CoordinateRecord } from '@/domain/records';
+import { AppConfig } from '@/services/AppConfig';
+
 import { OpenMapDirections } from './OpenMapDirections';
-import type { CoordinateRecord } from './types';
-import { AppConfig } from '../services/AppConfig';
 
 const START = { latitude: 28.6, longitude: 77.2 };
 const END = { latitude: 28.7, longitude: 77.1 };

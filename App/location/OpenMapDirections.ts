@@ -1,8 +1,9 @@
 import { Linking } from 'react-native';
 
+import type { CoordinateRecord } from '@/domain';
+
 import { buildDirectionsLink } from './directionsLink';
 import { mapsBaseURL } from './mapsBaseURL';
-import type { CoordinateRecord } from './types';
 
 export const OPENING_TEXT = 'opening app....';
 export const CANNOT_QUERY_TEXT = 'Cannot open app!!!';

@@ -1,8 +1,9 @@
+import type { CoordinateRecord } from '@/domain/records';
+import { AppConfig } from '@/services/AppConfig';
+import { decimalText } from '@/utils/decimalText';
+
 import { buildDirectionsLink, isValidCoordinate, travelModeLetter } from './directionsLink';
 import { mapsBaseURL } from './mapsBaseURL';
-import type { CoordinateRecord } from './types';
-import { AppConfig } from '../services/AppConfig';
-import { decimalText } from '../services/decimalText';
 
 const BASE = 'https://maps.example/';
 const point = (latitude: unknown, longitude: unknown) =>

@@ -1,5 +1,5 @@
-import type { CoordinateRecord } from './types';
-import { decimalText } from '../services/decimalText';
+import type { CoordinateRecord } from '@/domain';
+import { decimalText } from '@/utils';
 
 export const INVALID_ENDPOINT_TEXT = 'You need to pass a valid endpoint(number)';
 export const MISSING_MODE_TEXT = 'You need to pass a travel mode';

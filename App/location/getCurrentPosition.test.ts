@@ -1,11 +1,12 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
-import { permissionAnswer } from '../testing/expoLocationMock';
+import { permissionAnswer } from '@/testing/expoLocationMock';
+
 import { getCurrentPosition } from './getCurrentPosition';
 
 jest.mock('expo-location', () =>
-  jest.requireActual('../testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 

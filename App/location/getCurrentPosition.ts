@@ -1,11 +1,13 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
-import { raceDeadline } from '../state/deadline';
+import type { KnownPosition } from '@/domain';
+import { raceDeadline } from '@/utils';
+
 import { enableLocationServices } from './enableLocationServices';
 import { CACHED_FIX_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './positionLimits';
 import { positionRequestOptions } from './positionRequestOptions';
-import type { KnownPosition, PositionFailure } from './types';
+import type { PositionFailure } from './types';
 
 export const PERMISSION_REFUSED_TEXT = 'Location permission not granted';
 export const POSITION_TIMEOUT_TEXT = 'Location request timed out';

@@ -1,13 +1,14 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
-import { permissionAnswer } from '../testing/expoLocationMock';
+import { permissionAnswer } from '@/testing/expoLocationMock';
+
 import { getCurrentPosition } from './getCurrentPosition';
 
 // The Android variant of the prompt, as the Android bundle resolves it.
 jest.mock('./enableLocationServices', () => jest.requireActual('./enableLocationServices.android'));
 jest.mock('expo-location', () =>
-  jest.requireActual('../testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 

@@ -2,11 +2,4 @@ export { getCurrentPosition } from './getCurrentPosition';
 export { OpenMapDirections } from './OpenMapDirections';
 export { requestCurrentLocation } from './requestCurrentLocation';
 export { buildDirectionsLink } from './directionsLink';
-export { isKnownPosition } from './types';
-export type {
-  CoordinateRecord,
-  KnownPosition,
-  PositionCoords,
-  PositionFailure,
-  PositionRecord,
-} from './types';
+export type { PositionFailure } from './types';

@@ -1,12 +1,13 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
-import { answerPermission, answerPosition } from '../testing/locationAnswers';
-import { createReadyStore } from '../testing/readyStore';
+import { answerPermission, answerPosition } from '@/testing/locationAnswers';
+import { createReadyStore } from '@/testing/readyStore';
+
 import { requestCurrentLocation } from './requestCurrentLocation';
 
 jest.mock('expo-location', () =>
-  jest.requireActual('../testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 

@@ -1,6 +1,7 @@
-import { setLocation, type ServiceThunk } from '../services/serviceActions';
+import type { PositionRecord } from '@/domain';
+import { setLocation, type ServiceThunk } from '@/state';
+
 import { getCurrentPosition } from './getCurrentPosition';
-import type { PositionRecord } from './types';
 
 /**
  * Asks for the device's position and stores it as `currentPosition`. A failure has been shown in a

@@ -1,14 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
-import {
-  DetailPageScreen,
-  ImageGallaryScreen,
-  OrganisationScreen,
-  SearchedListScreen,
-} from './splitScreens';
-import { SplashScreen } from '../screens/Splash/SplashScreen';
-import { AppTexts } from '../theme/AppTexts';
+import { SplashScreen } from '@/screens/Splash';
+import { AppTexts } from '@/theme';
+
 import { containerLinking } from './containerLinking';
 import {
   AboutUsDrawer,
@@ -19,6 +14,12 @@ import {
 } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
+import {
+  DetailPageScreen,
+  ImageGallaryScreen,
+  OrganisationScreen,
+  SearchedListScreen,
+} from './splitScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -7,7 +7,8 @@ import {
   rootState,
   stackKeys,
   stackNames,
-} from '../testing/renderWithNavigation';
+} from '@/testing/renderWithNavigation';
+
 import { createDrawerWrapper } from './createDrawerWrapper';
 import { DRAWER_NAVIGATION_DELAY_MS, DrawerEntries } from './DrawerContent';
 import { navigationRef } from './NavigationService';

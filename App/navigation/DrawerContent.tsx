@@ -2,9 +2,10 @@ import { useDrawerStatus, type DrawerContentComponentProps } from '@react-naviga
 import { Fragment, useEffect } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Images, SharedStyles, type ImageKey } from '../theme';
+import { setLightStatusBar } from '@/components';
+import { Images, SharedStyles, type ImageKey } from '@/theme';
+
 import { styles } from './DrawerContent.styles';
-import { setLightStatusBar } from './lightStatusBar';
 import { navigateTo } from './NavigationService';
 import type { DrawerRouteName } from './routes';
 

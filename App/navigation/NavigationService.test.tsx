@@ -1,13 +1,14 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { OrganisationRecord } from '../services/types';
+import type { OrganisationRecord } from '@/domain/records';
 import {
   renderWithNavigation,
   rootState,
   stackKeys as keys,
   stackNames as names,
-} from '../testing/renderWithNavigation';
+} from '@/testing/renderWithNavigation';
+
 import { goBack, goToScreen, navigateTo, navigationRef, resetTo } from './NavigationService';
 
 function Page() {

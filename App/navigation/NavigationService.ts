@@ -5,7 +5,8 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import { devWarn } from '../state/devLog';
+import { devWarn } from '@/utils';
+
 import type { RootStackParamList, RouteName, RouteParamArgs } from './routes';
 
 /** The handle the navigation container attaches itself to when it is drawn; empty before. */

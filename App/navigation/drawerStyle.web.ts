@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { COLUMN_WIDTH } from '../theme/columnLayout';
+import { COLUMN_WIDTH } from '@/theme';
 
 /**
  * 80 % of the window, but on a wide window no wider than 80 % of the content column. The web

@@ -1,4 +1,5 @@
-import { HomeScreen } from '../screens/Home/HomeScreen';
+import { HomeScreen } from '@/screens/Home';
+
 import { createDrawerWrapper } from './createDrawerWrapper';
 import { DrawerWrapperNames } from './routes';
 import { AboutUsScreen, FeedbackScreen, RegisterOrgScreen, SearchScreen } from './splitScreens';

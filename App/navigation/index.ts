@@ -1,6 +1,6 @@
 export { goBack, goToScreen, navigateTo, navigationRef, resetTo } from './NavigationService';
 export type { DrawerWrappedScreenProps } from './createDrawerWrapper';
-export { setLightStatusBar } from './lightStatusBar';
+export { setLightStatusBar } from '@/components';
 export { handOverFromSplash } from './splashHandOver';
 export { RoutePaths } from './linking';
 export { DrawerWrapperNames, RouteNames } from './routes';

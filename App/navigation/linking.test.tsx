@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithNavigation, stackNames } from '../testing/renderWithNavigation';
+import { renderWithNavigation, stackNames } from '@/testing/renderWithNavigation';
 
 import {
   RoutePaths,
@@ -11,8 +11,8 @@ import {
   pathForState,
   stateForPath,
 } from './linking';
-import { handOverFromSplash, startDestination } from './splashHandOver';
 import { DrawerWrapperNames, RouteNames, type RouteName } from './routes';
+import { handOverFromSplash, startDestination } from './splashHandOver';
 
 type State = PartialState<NavigationState>;
 

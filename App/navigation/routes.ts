@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { OrganisationRecord } from '../services/types';
+import type { OrganisationRecord } from '@/domain';
 
 /** Every route of the app's one stack, in stack order; the first is the initial route. */
 export const RouteNames = [

@@ -1,13 +1,13 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { AboutUsScreen as AboutUs } from '../screens/AboutUs/AboutUsScreen';
-import type { FeedbackScreen as Feedback } from '../screens/Feedback/FeedbackScreen';
-import type { OrganisationScreen as Organisation } from '../screens/Organisation/OrganisationScreen';
-import type { RegisterOrgScreen as Register } from '../screens/RegisterOrg/RegisterOrgScreen';
-import type { SearchScreen as Search } from '../screens/Search/SearchScreen';
-import type { SearchedListScreen as SearchedList } from '../screens/SearchedList/SearchedListScreen';
-import { Colors } from '../theme';
+import type { AboutUsScreen as AboutUs } from '@/screens/AboutUs';
+import type { FeedbackScreen as Feedback } from '@/screens/Feedback';
+import type { OrganisationScreen as Organisation } from '@/screens/Organisation';
+import type { RegisterOrgScreen as Register } from '@/screens/RegisterOrg';
+import type { SearchScreen as Search } from '@/screens/Search';
+import type { SearchedListScreen as SearchedList } from '@/screens/SearchedList';
+import { Colors } from '@/theme';
 
 /**
  * Every screen but the splash and home screens is split from the web bundle and loaded when
@@ -38,45 +38,45 @@ function splitScreen<Props extends object>(
 }
 
 export const ImageGallaryScreen: ComponentType = splitScreen<object>(
-  () => import('../screens/ImageGallary/ImageGallaryScreen'),
+  () => import('@/screens/ImageGallary').then((module) => ({ default: module.ImageGallaryScreen })),
   Colors.black,
 );
 
 export const OrganisationScreen = splitScreen<ComponentProps<typeof Organisation>>(
   () =>
-    import('../screens/Organisation/OrganisationScreen').then((module) => ({
+    import('@/screens/Organisation').then((module) => ({
       default: module.OrganisationScreen,
     })),
   Colors.snow,
 );
 
 export const DetailPageScreen: ComponentType = splitScreen<object>(
-  () => import('../screens/DetailPage/DetailPageScreen'),
+  () => import('@/screens/DetailPage').then((module) => ({ default: module.DetailPageScreen })),
   Colors.snow,
 );
 
 export const SearchedListScreen = splitScreen<ComponentProps<typeof SearchedList>>(
-  () => import('../screens/SearchedList/SearchedListScreen'),
+  () => import('@/screens/SearchedList').then((module) => ({ default: module.SearchedListScreen })),
   Colors.snow,
 );
 
 export const SearchScreen = splitScreen<ComponentProps<typeof Search>>(
-  () => import('../screens/Search/SearchScreen'),
+  () => import('@/screens/Search').then((module) => ({ default: module.SearchScreen })),
   Colors.snow,
 );
 
 export const RegisterOrgScreen = splitScreen<ComponentProps<typeof Register>>(
-  () => import('../screens/RegisterOrg/RegisterOrgScreen'),
+  () => import('@/screens/RegisterOrg').then((module) => ({ default: module.RegisterOrgScreen })),
   Colors.snow,
 );
 
 export const FeedbackScreen = splitScreen<ComponentProps<typeof Feedback>>(
-  () => import('../screens/Feedback/FeedbackScreen'),
+  () => import('@/screens/Feedback').then((module) => ({ default: module.FeedbackScreen })),
   Colors.snow,
 );
 
 export const AboutUsScreen = splitScreen<ComponentProps<typeof AboutUs>>(
-  () => import('../screens/AboutUs/AboutUsScreen'),
+  () => import('@/screens/AboutUs').then((module) => ({ default: module.AboutUsScreen })),
   Colors.snow,
 );
 

@@ -1,8 +1,8 @@
+import { isKnownPosition, type PositionRecord, OrganisationRecord } from '@/domain';
+
 import { geodesicDistanceFromKm, geodesicPoint, type GeodesicPoint } from './geodesicDistance';
 import { readDegrees } from './readDegrees';
 import type { RankedOrganisation } from './types';
-import { isKnownPosition, type PositionRecord } from '../location/types';
-import type { OrganisationRecord } from '../services/types';
 
 /** Distances are measured from here; null when no usable position is stored. */
 export function distanceOrigin(

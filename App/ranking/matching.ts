@@ -1,7 +1,8 @@
+import type { OrganisationRecord } from '@/domain';
+
 import { bandBounds, passesBand } from './distanceBands';
 import { recordText } from './recordText';
 import type { BandChoice, RankedOrganisation } from './types';
-import type { OrganisationRecord } from '../services/types';
 
 /**
  * The query cut into lower-case tokens: commas count as spaces, the text is split at spaces

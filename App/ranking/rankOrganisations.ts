@@ -1,10 +1,10 @@
+import type { PositionRecord, OrganisationRecord } from '@/domain';
+
 import { distanceFrom, distanceOrigin, rankedCopy } from './annotateDistances';
 import { bandBounds, passesBand, type BandBounds } from './distanceBands';
 import { queryText, textTest } from './matching';
 import { orderOrganisations } from './ordering';
 import type { BandChoice, RankedOrganisation } from './types';
-import type { PositionRecord } from '../location/types';
-import type { OrganisationRecord } from '../services/types';
 
 /**
  * One whole run: distances, matching, order. The result equals annotating, finding and ordering

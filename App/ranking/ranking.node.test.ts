@@ -1,3 +1,5 @@
+import type { KnownPosition, PositionRecord, OrganisationRecord } from '@/domain/records';
+
 import {
   annotateDistances,
   DistanceBands,
@@ -10,8 +12,6 @@ import {
   readDegrees,
   type RankedOrganisation,
 } from '.';
-import type { KnownPosition, PositionRecord } from '../location/types';
-import type { OrganisationRecord } from '../services/types';
 
 const PUNE: KnownPosition = {
   coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 12, altitude: null },

@@ -1,4 +1,4 @@
-import type { OrganisationRecord } from '../services/types';
+import type { OrganisationRecord } from '@/domain';
 
 /** An organisation copied with its aerial distance in kilometres; -1 when not measured. */
 export type RankedOrganisation = OrganisationRecord & { distance: number };

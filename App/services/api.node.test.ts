@@ -1,14 +1,15 @@
+import type { RegistrationForm } from '@/domain/records';
 import {
   formFields,
   multipartParts,
   refusedBaseURL,
   startRecordingServer,
   type RecordingServer,
-} from '../testing/recordingServer';
+} from '@/testing/recordingServer';
+import { decimalText } from '@/utils';
+
 import { create, REQUEST_TIMEOUT_MS } from './api';
-import { decimalText } from './decimalText';
 import { AppConfig } from './AppConfig';
-import type { RegistrationForm } from './types';
 
 let server: RecordingServer;
 

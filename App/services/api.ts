@@ -1,8 +1,8 @@
+import type { RegistrationForm, ServiceResponse } from '@/domain';
+import { raceDeadline, decimalText } from '@/utils';
+
 import { AppConfig, withTrailingSlash } from './AppConfig';
-import { raceDeadline } from '../state/deadline';
-import { decimalText } from './decimalText';
 import { appendFilePart } from './formFile';
-import type { RegistrationForm, ServiceResponse } from './types';
 
 /** Every request ends after this long, answered or not. */
 export const REQUEST_TIMEOUT_MS = 10000;

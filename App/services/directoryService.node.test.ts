@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDirectoryService, type DirectoryService } from '../../server/src/index';
-import { createReadyStore } from '../testing/readyStore';
+import { createReadyStore } from '@/testing/readyStore';
+
 import { create } from './api';
 import { createServiceActions, type ServiceActions } from './serviceActions';
+import { startDirectoryService, type DirectoryService } from '../../server/src/index';
 
 /** The smallest valid PNG: one transparent pixel. */
 const PIXEL_PNG = Buffer.from(

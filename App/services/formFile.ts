@@ -1,4 +1,4 @@
-import type { ImageFilePart } from './types';
+import type { ImageFilePart } from '@/domain';
 
 /**
  * Adds a picked photograph to a multipart form. React Native's FormData sends a `{ uri, type,

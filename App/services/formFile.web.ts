@@ -1,4 +1,4 @@
-import type { ImageFilePart } from './types';
+import type { ImageFilePart } from '@/domain';
 
 /**
  * Adds a picked photograph to a multipart form. In a browser the picker hands back a `blob:` or

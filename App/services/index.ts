@@ -6,17 +6,9 @@ export {
   getCountry,
   getOraganisations,
   getSearchedOrgs,
+  getState,
   isSuccessfulAnswer,
   registerOrganisationAPI,
   setCurrentLocation,
 } from './serviceActions';
-export type { PickedPhoto, ServiceThunk } from './serviceActions';
-export type {
-  CountryRecord,
-  ImageFilePart,
-  OrganisationRecord,
-  RegistrationForm,
-  ResponseEnvelope,
-  ServiceResponse,
-  StateRecord,
-} from './types';
+export type { PickedPhoto } from './serviceActions';

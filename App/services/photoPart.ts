@@ -1,4 +1,4 @@
-import type { ImageFilePart } from './types';
+import type { ImageFilePart } from '@/domain';
 
 /** What the image picker hands back for a picked photograph, as far as the form reads it. */
 export interface PickedPhoto {

@@ -1,26 +1,25 @@
-import type { ActionRecord } from '../state/serviceReducer';
-import { createReadyStore } from '../testing/readyStore';
+import {
+  serviceActionError,
+  serviceActionPending,
+  serviceActionSuccess,
+  setLocation,
+  stateServiceActionPending,
+  stateServiceActionSuccess,
+  tabActionPending,
+  tabActionSuccess,
+} from '@/state';
+import type { ActionRecord } from '@/state/serviceReducer';
+import { createReadyStore } from '@/testing/readyStore';
 import {
   formFields,
   multipartParts,
   refusedBaseURL,
   startRecordingServer,
   type RecordingServer,
-} from '../testing/recordingServer';
+} from '@/testing/recordingServer';
+
 import { create } from './api';
-import {
-  createServiceActions,
-  serviceActionError,
-  serviceActionPending,
-  serviceActionSuccess,
-  setCurrentLocation,
-  setLocation,
-  stateServiceActionPending,
-  stateServiceActionSuccess,
-  tabActionPending,
-  tabActionSuccess,
-  type ServiceActions,
-} from './serviceActions';
+import { createServiceActions, setCurrentLocation, type ServiceActions } from './serviceActions';
 
 let server: RecordingServer;
 let actions: ServiceActions;

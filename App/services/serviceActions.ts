@@ -1,63 +1,25 @@
-import type { PositionRecord } from '../location/types';
+import type { PositionRecord, RegistrationForm, ResponseEnvelope, ServiceResponse } from '@/domain';
 import {
-  SERVICE_ERROR,
-  SERVICE_PENDING,
-  SERVICE_SUCCESS,
-  SET_LOCATION,
-  STATE_SERVICE_PENDING,
-  STATE_SERVICE_SUCCESS,
-  TAB_PENDING,
-  TAB_SUCCESS,
-} from '../state/actionTypes';
-import { devWarn } from '../state/devLog';
-import { isPlainRecord } from '../state/plainRecord';
-import type {
-  ActionRecord,
-  ErrorAction,
-  FailureRecord,
-  LocationAction,
-  MarkerAction,
-  SuccessAction,
-  SuccessData,
-  SuccessDataType,
-} from '../state/serviceReducer';
+  serviceActionError,
+  serviceActionPending,
+  serviceActionSuccess,
+  setLocation,
+  stateServiceActionPending,
+  stateServiceActionSuccess,
+  tabActionPending,
+  tabActionSuccess,
+  type FailureRecord,
+  type MarkerAction,
+  type RecordDispatch,
+  type ServiceThunk,
+  type SuccessDataType,
+} from '@/state';
+import { devWarn, isPlainRecord } from '@/utils';
+
 import { create, type DirectoryClient } from './api';
 import { photoPart, type PickedPhoto } from './photoPart';
-import type { RegistrationForm, ResponseEnvelope, ServiceResponse } from './types';
 
 export type { PickedPhoto } from './photoPart';
-
-/** The store's dispatch as the actions use it: plain records only. */
-export type RecordDispatch = (action: ActionRecord) => unknown;
-
-/** An asynchronous action: the store runs it with its dispatch and hands back its result. */
-export type ServiceThunk<R> = (dispatch: RecordDispatch) => R;
-
-export const serviceActionPending = (): MarkerAction => ({ type: SERVICE_PENDING });
-
-export const serviceActionError = (error: ServiceResponse | FailureRecord): ErrorAction => ({
-  type: SERVICE_ERROR,
-  error,
-});
-
-export const serviceActionSuccess = <Type extends SuccessDataType>(
-  dataType: Type,
-  data: SuccessData[Type],
-  extraData: Record<string, unknown> = {},
-): SuccessAction<Type> => ({ type: SERVICE_SUCCESS, dataType, data, extraData });
-
-export const tabActionPending = (): MarkerAction => ({ type: TAB_PENDING });
-
-export const tabActionSuccess = (): MarkerAction => ({ type: TAB_SUCCESS });
-
-export const stateServiceActionPending = (): MarkerAction => ({ type: STATE_SERVICE_PENDING });
-
-export const stateServiceActionSuccess = (): MarkerAction => ({ type: STATE_SERVICE_SUCCESS });
-
-export const setLocation = (data: { position: PositionRecord }): LocationAction => ({
-  type: SET_LOCATION,
-  data,
-});
 
 /**
  * Records a position. Like the other asynchronous actions it is run with the store's dispatch;
@@ -112,13 +74,8 @@ function reportUnexpected(failure: unknown): void {
 
 /** A refusing answer of the service: a body with a failure code and the service's reason. */
 function isRefusal(response: ServiceResponse): boolean {
-  const body = response.data as ResponseEnvelope | undefined;
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    typeof body.message === 'string' &&
-    Number(body.code) !== 200
-  );
+  const body = response.data;
+  return isPlainRecord(body) && typeof body.message === 'string' && Number(body.code) !== 200;
 }
 
 /** The data types whose success is a whole answer of the directory service. */

@@ -1,6 +1,7 @@
 import { KEY_PREFIX, type PersistedState } from 'redux-persist';
 
-import { isPlainRecord } from './plainRecord';
+import { isPlainRecord } from '@/utils';
+
 import {
   decodeOrganisations,
   isStoredOrganisations,

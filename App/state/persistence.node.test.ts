@@ -1,20 +1,20 @@
+import type { OrganisationRecord } from '@/domain/records';
+import { changeLocation, setCurrentLocation } from '@/services/serviceActions';
+import { createMemoryStorage, type MemoryStorage } from '@/testing/memoryStorage';
+import { createReadyStore } from '@/testing/readyStore';
+
 import {
-  changeLocation,
   serviceActionError,
   serviceActionSuccess,
-  setCurrentLocation,
   stateServiceActionPending,
   tabActionPending,
-} from '../services/serviceActions';
-import type { OrganisationRecord } from '../services/types';
-import { createMemoryStorage, type MemoryStorage } from '../testing/memoryStorage';
-import { createReadyStore } from '../testing/readyStore';
-import { generateOrganisations } from '../../server/src/seedData';
-import { DirectoryStore } from '../../server/src/store';
+} from './actions';
 import { PERSIST_VERSION, restoreServiceState } from './persistedState';
 import { MAX_SAVED_LIST_BYTES } from './savedOrganisations';
 import { initialServiceState } from './serviceReducer';
 import { createServiceStore, PersistConfig, type AppDispatch } from './store';
+import { generateOrganisations } from '../../server/src/seedData';
+import { DirectoryStore } from '../../server/src/store';
 
 const INDEX_KEY = 'persist:primary';
 const TWO_MB = 2 * 1024 * 1024;

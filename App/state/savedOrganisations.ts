@@ -1,5 +1,5 @@
-import type { OrganisationRecord } from '../services/types';
-import { isPlainRecord } from './plainRecord';
+import type { OrganisationRecord } from '@/domain';
+import { isPlainRecord } from '@/utils';
 
 /**
  * The organisation list as it is saved: each record's members as positions in one table of

@@ -1,4 +1,7 @@
+import { createReadyStore } from '@/testing/readyStore';
+
 import * as types from './actionTypes';
+import { hasServiceError, selectRequestFailed } from './selectors';
 import {
   initialServiceState,
   serviceReducer,
@@ -6,8 +9,6 @@ import {
   type AnyAction,
   type ServiceState,
 } from './serviceReducer';
-import { hasServiceError, selectRequestFailed } from './selectors';
-import { createReadyStore } from '../testing/readyStore';
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {

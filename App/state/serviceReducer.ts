@@ -1,11 +1,13 @@
-import type { PositionRecord } from '../location/types';
 import type {
+  PositionRecord,
   CountryRecord,
   OrganisationRecord,
   ResponseEnvelope,
   ServiceResponse,
   StateRecord,
-} from '../services/types';
+} from '@/domain';
+import { isPlainRecord } from '@/utils';
+
 import {
   SERVICE_ERROR,
   SERVICE_PENDING,
@@ -16,7 +18,6 @@ import {
   TAB_PENDING,
   TAB_SUCCESS,
 } from './actionTypes';
-import { isPlainRecord } from './plainRecord';
 
 /** A failure raised while a request or its recording ran: a message, never a body. */
 export interface FailureRecord {

@@ -1,5 +1,4 @@
-import { devWarn } from './devLog';
-import { isPlainRecord } from './plainRecord';
+import { devWarn, isPlainRecord } from '@/utils';
 
 /** The part of the phone's key-value storage that persistence uses. */
 export interface StorageLike {

@@ -10,8 +10,8 @@ import {
 } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
-import { raceDeadline } from './deadline';
-import { devWarn } from './devLog';
+import { raceDeadline, devWarn } from '@/utils';
+
 import {
   migrateStoredState,
   PERSIST_KEY,

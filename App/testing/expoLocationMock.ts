@@ -5,7 +5,7 @@ import type { LocationPermissionResponse } from 'expo-location';
  * defines them. Jest hoists `jest.mock` above the imports, so a test builds it inside its factory:
  *
  *     jest.mock('expo-location', () =>
- *       jest.requireActual('../testing/expoLocationMock').createExpoLocationMock(),
+ *       jest.requireActual('./expoLocationMock').createExpoLocationMock(),
  *     );
  *
  * This file must not load `expo-location` itself: the factory runs while that module is made.

@@ -1,4 +1,4 @@
-import type { StorageLike } from '../state/splitStorage';
+import type { StorageLike } from '@/state/splitStorage';
 
 /** A key-value storage in memory, shaped like the phone's, whose operations can be made to fail. */
 export interface MemoryStorage extends StorageLike {

@@ -1,4 +1,4 @@
-import type { OrganisationRecord } from '../services';
+import { type OrganisationRecord } from '@/domain';
 
 /** A complete organisation record as the directory sends it: every field filled but `phone2`. */
 export const TEMPLE_RECORD: OrganisationRecord = {

@@ -1,4 +1,5 @@
-import { createServiceStore } from '../state/store';
+import { createServiceStore } from '@/state/store';
+
 import { createMemoryStorage, type MemoryStorage } from './memoryStorage';
 
 /** A store over the given storage, once restoration has ended (the gate would open now). */

@@ -4,9 +4,9 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { navigationRef } from '../navigation/NavigationService';
-import type { RootStackParamList } from '../navigation/routes';
-import type { ServiceStore } from '../state/store';
+import { navigationRef } from '@/navigation/NavigationService';
+import type { RootStackParamList } from '@/navigation/routes';
+import type { ServiceStore } from '@/state/store';
 
 type RouteName = keyof RootStackParamList;
 

@@ -1,8 +1,8 @@
 import type { ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { headerHeightFor, headerTopInsetFor } from './headerHeight';
 import { headerBarWidth } from './headerBarWidth';
+import { headerHeightFor, headerTopInsetFor } from './headerHeight';
 import { windowMeasures } from './windowMeasures';
 
 const header: ViewStyle = {

@@ -12,3 +12,5 @@ export type { DeviceConstantsRecord } from './DeviceConstants';
 export { AppTexts } from './AppTexts';
 export type { AppTextKey } from './AppTexts';
 export { useWindowMeasures } from './useWindowMeasures';
+export { COLUMN_WIDTH } from './columnLayout';
+export { installPageStyle } from './pageStyle';

@@ -74,12 +74,17 @@ export class AnswerCache {
     return this.size;
   }
 
+  /** Drops every answer now. */
+  clear(): void {
+    this.entries.clear();
+    this.size = 0;
+  }
+
   /** Drops every answer once the data has changed since they were built. */
   private refresh(): void {
     const version = this.dataVersion();
     if (version !== this.version) {
-      this.entries.clear();
-      this.size = 0;
+      this.clear();
       this.version = version;
     }
   }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { listeningPort, urlHost } from './address';
 import { buildApp } from './app';
 import { readSettings, type DirectorySettings } from './config';
 import { generateOrganisations } from './seedData';
@@ -52,10 +53,6 @@ export function prepareDirectory(
   }
 }
 
-export function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 /**
  * Starts the directory service. Settings not given in `options` come from the environment
  * (`DIRECTORY_*`), then from the defaults. A database without organisations is seeded first.
@@ -78,8 +75,7 @@ export async function startDirectoryService(
         : false,
     );
     await app.listen({ host: settings.host, port: settings.port });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const port = listeningPort(app.server, settings.port);
     let closed: Promise<void> | undefined;
     return {
       url: `http://${urlHost(settings.host)}:${port}/api_v1/`,

@@ -61,6 +61,14 @@ export interface PlaceCorrection {
 
 export type OrgTypeFilter = OrgType | 'all';
 
+/** A box of coordinates, in degrees. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLong: number;
+  maxLong: number;
+}
+
 /** A page of a search: rows in id order from `offset`. */
 export interface Page {
   limit: number;
@@ -137,6 +145,18 @@ const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
 
 const LISTED = `o.status = 'approved'`;
 
+/** A value made on first use: statements are prepared once the schema is in place. */
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
+/** A stored organisation as approving it reads it back. */
+type StoredRecord = Omit<RecordFields, 'services'> & { services: string; status: string };
+
+/** The JSON array text of a statement that selects one record text per row. */
+type JsonRowsStatement = Database.Statement<[Record<string, unknown>], string>;
+
 /**
  * The directory's database: schema, seeding, the read queries of the wire protocol (each
  * answering a JSON array text) and the moderation steps. Every value from outside is bound as
@@ -144,7 +164,8 @@ const LISTED = `o.status = 'approved'`;
  */
 export class DirectoryStore {
   readonly db: Database.Database;
-  private readonly cache = new Map<string, { stmt: Database.Statement; names: string[] }>();
+  /** The read queries, whose SQL varies with the filters given, by their SQL text. */
+  private readonly queries = new Map<string, { stmt: JsonRowsStatement; names: string[] }>();
   /** Writes through this connection; SQLite's data_version counts those of other connections. */
   private writes = 0;
 
@@ -167,10 +188,9 @@ export class DirectoryStore {
 
   private migrate(): void {
     this.db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const row = this.db.prepare('SELECT max(version) AS version FROM schema_version').get() as {
-      version: number | null;
-    };
-    const current = row.version ?? 0;
+    const current =
+      this.db.prepare<[], number | null>('SELECT max(version) FROM schema_version').pluck().get() ??
+      0;
     for (const step of MIGRATIONS) {
       if (step.version <= current) continue;
       this.db
@@ -182,40 +202,47 @@ export class DirectoryStore {
     }
   }
 
-  private prepared(sql: string): { stmt: Database.Statement; names: string[] } {
-    let entry = this.cache.get(sql);
+  private query(sql: string): { stmt: JsonRowsStatement; names: string[] } {
+    let entry = this.queries.get(sql);
     if (!entry) {
       const names = [...new Set(Array.from(sql.matchAll(/@([A-Za-z]+)/g), (m) => m[1]))];
-      entry = { stmt: this.db.prepare(sql), names };
-      this.cache.set(sql, entry);
+      const stmt = this.db.prepare<[Record<string, unknown>], string>(sql).pluck();
+      entry = { stmt, names };
+      this.queries.set(sql, entry);
     }
     return entry;
   }
 
-  private statement(sql: string): Database.Statement {
-    return this.prepared(sql).stmt;
-  }
+  private readonly countAllStatement = once(() =>
+    this.db.prepare<[], number>('SELECT count(*) FROM organisations').pluck(),
+  );
 
   /** Every organisation, whatever its review status. */
   countAll(): number {
-    return (this.statement('SELECT count(*) AS n FROM organisations').get() as { n: number }).n;
+    return this.countAllStatement().get() ?? 0;
   }
+
+  private readonly searchEntryStatement = once(() =>
+    this.db.prepare<[number, string, string, string, string, string]>(
+      `INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+  );
+
+  private readonly listedPlaceStatement = once(() =>
+    this.db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO listed_places (country, state) VALUES (?, ?)',
+    ),
+  );
 
   /** Makes a listed organisation findable: search index and list of places. */
   private list(id: number, org: RecordFields): void {
-    this.statement(
-      `INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(id, ...searchColumns(org), kindCode(org.orgType));
-    this.statement('INSERT OR IGNORE INTO listed_places (country, state) VALUES (?, ?)').run(
-      org.country,
-      org.state,
-    );
+    this.searchEntryStatement().run(id, ...searchColumns(org), kindCode(org.orgType));
+    this.listedPlaceStatement().run(org.country, org.state);
   }
 
-  /** Stores organisations in one transaction; returns their ids. */
-  insertMany(orgs: Iterable<NewOrganisation>, now = new Date().toISOString()): number[] {
-    const insertOrg = this.statement(`
+  private readonly insertOrgStatement = once(() =>
+    this.db.prepare<Record<string, unknown>>(`
       INSERT INTO organisations (
         status, org_type, org_name, description, org_timing, address1, address2, city, state,
         country, pincode, lat, long, lat_text, long_text, phone1, phone2, image_file, image_bytes,
@@ -225,10 +252,19 @@ export class DirectoryStore {
         @state, @country, @pincode, @lat, @long, @latText, @longText, @phone1, @phone2,
         @imageFile, @imageBytes, @services, @searchText, @head, @tail, @contactName,
         @contactEmail, @createdAt
-      )`);
-    const insertService = this.statement(
+      )`),
+  );
+
+  private readonly insertServiceStatement = once(() =>
+    this.db.prepare<[string, number]>(
       'INSERT OR IGNORE INTO organisation_services (service, org_id) VALUES (?, ?)',
-    );
+    ),
+  );
+
+  /** Stores organisations in one transaction; returns their ids. */
+  insertMany(orgs: Iterable<NewOrganisation>, now = new Date().toISOString()): number[] {
+    const insertOrg = this.insertOrgStatement();
+    const insertService = this.insertServiceStatement();
     const ids: number[] = [];
     let listed = false;
     this.db
@@ -322,14 +358,14 @@ export class DirectoryStore {
 
   /** Record texts in the order that the query gives them, joined into one JSON array. */
   private jsonRows(sql: string, params: Record<string, unknown>): string {
-    const { stmt, names } = this.prepared(sql);
+    const { stmt, names } = this.query(sql);
     // Only the parameters that this statement names may be bound.
     const bound: Record<string, unknown> = {};
     for (const name of names) bound[name] = params[name];
     // The base goes into JSON text as it stands, so it is escaped like any JSON text.
     if ('imageBase' in bound) bound.imageBase = JSON.stringify(bound.imageBase).slice(1, -1);
 
-    return `[${(stmt.pluck().all(bound) as string[]).join(',')}]`;
+    return `[${stmt.all(bound).join(',')}]`;
   }
 
   /**
@@ -337,58 +373,65 @@ export class DirectoryStore {
    * through another (the moderation commands, a second process).
    */
   dataVersion(): string {
-    return `${this.statement('PRAGMA data_version').pluck().get() as number}/${this.writes}`;
+    return `${this.dataVersionStatement().get() ?? 0}/${this.writes}`;
   }
+
+  private readonly dataVersionStatement = once(() =>
+    this.db.prepare<[], number>('PRAGMA data_version').pluck(),
+  );
+
+  private readonly countriesStatement = once(() =>
+    this.db
+      .prepare<[], string>(
+        `SELECT json_group_array(json_object('country', country) ORDER BY country)
+        FROM (SELECT DISTINCT country FROM listed_places WHERE country <> '')`,
+      )
+      .pluck(),
+  );
 
   /** The countries that have listed organisations, as a JSON array of { country }. */
   countries(): string {
-    return (
-      this.statement(
-        `SELECT json_group_array(json_object('country', country) ORDER BY country)
-        AS result FROM (SELECT DISTINCT country FROM listed_places WHERE country <> '')`,
-      ).get() as {
-        result: string;
-      }
-    ).result;
+    return this.countriesStatement().get() ?? '[]';
   }
+
+  private readonly statesStatement = once(() =>
+    this.db
+      .prepare<{ country: string }, string>(
+        `SELECT json_group_array(json_object('state', state) ORDER BY state)
+        FROM listed_places WHERE country = @country AND state <> ''`,
+      )
+      .pluck(),
+  );
 
   /** The states of a country that have listed organisations, as a JSON array of { state }. */
   states(country: string): string {
-    return (
-      this.statement(
-        `SELECT json_group_array(json_object('state', state) ORDER BY state)
-        AS result FROM listed_places WHERE country = @country AND state <> ''`,
-      ).get({
-        country,
-      }) as { result: string }
-    ).result;
+    return this.statesStatement().get({ country }) ?? '[]';
   }
 
-  /** Coordinates of listed and pending organisations inside a box. */
-  activeWithin(box: {
-    minLat: number;
-    maxLat: number;
-    minLong: number;
-    maxLong: number;
-  }): { id: number; lat: number; long: number }[] {
-    return this.statement(
+  private readonly activeWithinStatement = once(() =>
+    this.db.prepare<Box, { id: number; lat: number; long: number }>(
       // The planner would otherwise walk the status index, which every row shares a few values of.
       `SELECT id, lat, long FROM organisations INDEXED BY organisations_position
       WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong
       AND status IN ('approved', 'pending')`,
-    ).all(box) as {
-      id: number;
-      lat: number;
-      long: number;
-    }[];
+    ),
+  );
+
+  /** Coordinates of listed and pending organisations inside a box. */
+  activeWithin(box: Box): { id: number; lat: number; long: number }[] {
+    return this.activeWithinStatement().all(box);
   }
+
+  private readonly pendingTotalsStatement = once(() =>
+    this.db.prepare<[], { count: number; photoBytes: number }>(
+      `SELECT count(*) AS count, total(image_bytes) AS photoBytes FROM organisations
+      INDEXED BY organisations_pending WHERE status = 'pending'`,
+    ),
+  );
 
   /** How many submissions await review, and the bytes of their photographs. */
   pendingTotals(): { count: number; photoBytes: number } {
-    return this.statement(
-      `SELECT count(*) AS count, total(image_bytes) AS photoBytes FROM organisations
-      INDEXED BY organisations_pending WHERE status = 'pending'`,
-    ).get() as { count: number; photoBytes: number };
+    return this.pendingTotalsStatement().get() ?? { count: 0, photoBytes: 0 };
   }
 
   /**
@@ -418,23 +461,29 @@ export class DirectoryStore {
       .immediate();
   }
 
+  private readonly photoStatusStatement = once(() =>
+    this.db
+      .prepare<[string], string>(
+        `SELECT status FROM organisations INDEXED BY organisations_image
+        WHERE image_file = ? AND image_file <> '' LIMIT 1`,
+      )
+      .pluck(),
+  );
+
   /** The status of the organisation whose photograph this file is, if any. */
   photoStatus(imageFile: string): string | undefined {
-    return this.statement(
-      `SELECT status FROM organisations INDEXED BY organisations_image
-      WHERE image_file = ? AND image_file <> '' LIMIT 1`,
-    )
-      .pluck()
-      .get(imageFile) as string | undefined;
+    return this.photoStatusStatement().get(imageFile);
   }
+
+  private readonly referencedPhotosStatement = once(() =>
+    this.db
+      .prepare<[], string>(`SELECT DISTINCT image_file FROM organisations WHERE image_file <> ''`)
+      .pluck(),
+  );
 
   /** Every photograph file name that a row refers to. */
   referencedPhotos(): Set<string> {
-    return new Set(
-      this.statement(`SELECT DISTINCT image_file FROM organisations WHERE image_file <> ''`)
-        .pluck()
-        .all() as string[],
-    );
+    return new Set(this.referencedPhotosStatement().all());
   }
 
   /** Deletes every organisation and every listed place, for a fresh seed. */
@@ -448,13 +497,25 @@ export class DirectoryStore {
       .immediate();
   }
 
-  pending(): PendingSubmission[] {
-    return this.statement(
+  private readonly pendingStatement = once(() =>
+    this.db.prepare<[], PendingSubmission>(
       `SELECT id, org_type, org_name, address1, city, state, country,
       lat_text AS lat, long_text AS long, phone1, contact_name, contact_email, image_file,
       created_at FROM organisations WHERE status = 'pending' ORDER BY id`,
-    ).all() as PendingSubmission[];
+    ),
+  );
+
+  pending(): PendingSubmission[] {
+    return this.pendingStatement().all();
   }
+
+  private readonly approveStatement = once(() =>
+    this.db.prepare<Record<string, unknown>>(
+      `UPDATE organisations SET status = 'approved', reviewed_at = @now,
+      city = @city, state = @state, country = @country, pincode = @pincode,
+      search_text = @searchText, json_head = @head, json_tail = @tail WHERE id = @id`,
+    ),
+  );
 
   /** Lists a pending submission from now on, with the moderator's corrections of its place. */
   approve(id: number, correction: PlaceCorrection = {}): void {
@@ -471,11 +532,7 @@ export class DirectoryStore {
           pincode: correction.pincode ?? row.pincode,
         };
         const { head, tail } = recordParts(fields);
-        this.statement(
-          `UPDATE organisations SET status = 'approved', reviewed_at = @now,
-        city = @city, state = @state, country = @country, pincode = @pincode,
-        search_text = @searchText, json_head = @head, json_tail = @tail WHERE id = @id`,
-        ).run({
+        this.approveStatement().run({
           id,
           now: new Date().toISOString(),
           city: fields.city,
@@ -491,29 +548,36 @@ export class DirectoryStore {
       .immediate();
   }
 
+  private readonly rejectStatement = once(() =>
+    this.db.prepare<[string, number]>(
+      `UPDATE organisations SET status = 'rejected', reviewed_at = ?,
+      image_file = '', image_bytes = 0 WHERE id = ?`,
+    ),
+  );
+
   /** Refuses a pending submission; returns its photo's file name (or empty) for removal. */
   reject(id: number): string {
     this.writes += 1;
     return this.db
       .transaction(() => {
         const row = this.pendingRow(id);
-        this.statement(
-          `UPDATE organisations SET status = 'rejected', reviewed_at = ?,
-        image_file = '', image_bytes = 0 WHERE id = ?`,
-        ).run(new Date().toISOString(), id);
+        this.rejectStatement().run(new Date().toISOString(), id);
         return row.imageFile;
       })
       .immediate();
   }
 
-  private pendingRow(id: number): Omit<RecordFields, 'services'> & { services: string } {
-    const row = this.statement(
+  private readonly storedRecordStatement = once(() =>
+    this.db.prepare<[number], StoredRecord>(
       `SELECT org_type AS orgType, org_name AS orgName,
       description, org_timing AS orgTiming, address1, address2, city, state, country, pincode,
       lat_text AS latText, long_text AS longText, phone1, phone2, image_file AS imageFile,
       services, status FROM organisations WHERE id = ?`,
-    ).get(id) as
-      (Omit<RecordFields, 'services'> & { services: string; status: string }) | undefined;
+    ),
+  );
+
+  private pendingRow(id: number): StoredRecord {
+    const row = this.storedRecordStatement().get(id);
     if (!row) throw new ModerationError(`No submission has the id ${id}.`);
     if (row.status !== 'pending') {
       throw new ModerationError(`Submission ${id} is not pending (it is ${row.status}).`);

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, moderateScale } from '../../theme';
+import { Colors, Fonts, moderateScale } from '@/theme';
+
 import { alertQueue, type AlertQueue } from './alertQueue';
 
 type AlertHostProps = {

@@ -4,10 +4,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isKnownPosition } from '../../location/types';
-import { setLightStatusBar } from '../../navigation/lightStatusBar';
-import { AppConfig } from '../../services/AppConfig';
-import { Colors } from '../../theme';
+import { isKnownPosition } from '@/domain';
+import { AppConfig } from '@/services/AppConfig';
+import { Colors } from '@/theme';
+
+import { setLightStatusBar } from '../lightStatusBar';
 import {
   clusterLabel,
   groupPins,

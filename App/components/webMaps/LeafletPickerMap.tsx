@@ -5,10 +5,11 @@ import L, {
   type Marker as LeafletMarker,
 } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import type { ImageSourcePropType } from 'react-native';
 import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import type { ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from '../../services/AppConfig';
+import { AppConfig } from '@/services/AppConfig';
+
 import type { PickerCoordinates } from '../LocationPicker.types';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS } from '../LocationPickerState';
 

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../theme';
+import { Colors } from '@/theme';
+
 import { Spinner } from '../Spinner';
 
 /** Where a map is about to be drawn while its file loads. */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts } from '../../theme';
+import { Colors, Fonts } from '@/theme';
 
 // The About page's sizes are fixed: they do not follow the window.
 export const styles = StyleSheet.create({

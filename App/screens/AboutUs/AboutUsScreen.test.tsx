@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppTexts } from '../../theme';
+import { AppTexts } from '@/theme';
+
 import { AboutUsScreen } from './AboutUsScreen';
 
 async function renderAbout() {

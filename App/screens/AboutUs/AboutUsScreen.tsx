@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { AppHeader } from '../../components/AppHeader';
-import { DrawerMenuButton } from '../../components/DrawerMenuButton';
-import { AppTexts } from '../../theme';
+import { AppHeader, DrawerMenuButton } from '@/components';
+import { AppTexts } from '@/theme';
+
 import { styles } from './AboutUsScreen.styles';
 
 /** The part of the drawer's navigation handle this screen uses. */

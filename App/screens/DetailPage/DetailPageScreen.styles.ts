@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts, moderateScale } from '../../theme';
+import { Colors, Fonts, moderateScale } from '@/theme';
 
 export const PHOTO_HEIGHT = 200;
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, Image, Linking, Share, Text } from 'react-native';
 
-import { navigateTo } from '../../navigation';
-import { setLocation } from '../../services/serviceActions';
-import type { OrganisationRecord } from '../../services';
-import { SERVICE_PENDING, SERVICE_SUCCESS } from '../../state';
-import { TEMPLE_RECORD } from '../../testing/organisationRecords';
-import { createReadyStore } from '../../testing/readyStore';
-import { Images } from '../../theme';
-import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
-import { pressAndSettle, settle } from '../../testing/settle';
-import { ImageGallaryScreen } from '../ImageGallary/ImageGallaryScreen';
+import { type OrganisationRecord } from '@/domain';
+import { navigateTo } from '@/navigation';
+import { ImageGallaryScreen } from '@/screens/ImageGallary/ImageGallaryScreen';
+import { setLocation, SERVICE_PENDING, SERVICE_SUCCESS } from '@/state';
+import { TEMPLE_RECORD } from '@/testing/organisationRecords';
+import { createReadyStore } from '@/testing/readyStore';
+import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
+import { pressAndSettle, settle } from '@/testing/settle';
+import { Images } from '@/theme';
+
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
 import { buildShareText } from './shareText';
 
@@ -181,7 +181,7 @@ describe('back', () => {
   test('a back action of the navigation while the map is open only closes the map', async () => {
     await openDetails();
     await pressAndSettle(button('Show on Map'));
-    const { goBack } = jest.requireActual('../../navigation/NavigationService');
+    const { goBack } = jest.requireActual('@/navigation/NavigationService');
     await act(async () => goBack());
     await settle();
     expect(topRoute().name).toBe('DetailPage');

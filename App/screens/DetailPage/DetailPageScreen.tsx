@@ -2,20 +2,19 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AppHeader } from '../../components/AppHeader';
-import { OrganisationMapView } from '../../components/OrganisationMapView';
-import { OpenMapDirections } from '../../location';
-import { goBack, navigateTo, type RootStackParamList } from '../../navigation';
-import { AppConfig, type OrganisationRecord } from '../../services';
-import { useAppSelector } from '../../state';
-import { Colors } from '../../theme';
-import { AppTexts } from '../../theme/AppTexts';
+import { AppHeader, OrganisationMapView, HeaderIconButton, preloadMaps } from '@/components';
+import { type OrganisationRecord } from '@/domain';
+import { OpenMapDirections } from '@/location';
+import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
+import { AppConfig } from '@/services';
+import { useAppSelector } from '@/state';
+import { Colors, AppTexts } from '@/theme';
+
+import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
 import { DetailSections } from './DetailSections';
-import { styles } from './DetailPageScreen.styles';
-import { directionsEnds, WALKING } from './directionsEnds';
 import { fieldText } from './detailTexts';
-import { HeaderIconButton } from './HeaderIconButton';
+import { directionsEnds, WALKING } from './directionsEnds';
 import { openShareSheet } from './openShareSheet';
 import { shareRequest } from './shareText';
 
@@ -41,6 +40,8 @@ export function DetailPageScreen() {
   const [filteredOrganisations, setFilteredOrganisations] = useState<OrganisationRecord[]>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
   const isLoading = useAppSelector((state) => state.serviceReducer.isLoading);
+
+  useEffect(preloadMaps, []);
 
   // Handlers subscribed once read the map state of the moment through this.
   const mapOpen = useRef(isMapOpen);

@@ -1,10 +1,11 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { ImageLoader } from '../../components/ImageLoader';
-import type { OrganisationRecord } from '../../services';
-import { Images } from '../../theme';
-import { fieldText } from './detailTexts';
+import { ImageLoader } from '@/components';
+import { type OrganisationRecord } from '@/domain';
+import { Images } from '@/theme';
+
 import { styles } from './DetailPageScreen.styles';
+import { fieldText } from './detailTexts';
 
 /** The photograph with the name across its foot; a press shows it full screen. */
 export function DetailPhoto({

@@ -1,9 +1,10 @@
 import { Image, type ImageSourcePropType, Linking, Text, View } from 'react-native';
 
-import type { OrganisationRecord } from '../../services';
-import { Images } from '../../theme';
-import { contactRows, fieldText, serviceLines, type ContactRow } from './detailTexts';
+import { type OrganisationRecord } from '@/domain';
+import { Images } from '@/theme';
+
 import { styles } from './DetailPageScreen.styles';
+import { contactRows, fieldText, serviceLines, type ContactRow } from './detailTexts';
 import { telLink } from './phoneLink';
 
 function Section({

@@ -1,8 +1,9 @@
-import type { OrganisationRecord } from '../../services';
+import { type OrganisationRecord } from '@/domain';
+import { TEMPLE_RECORD as TEMPLE } from '@/testing/organisationRecords';
+
 import { contactRows, serviceLines } from './detailTexts';
 import { directionsEnds } from './directionsEnds';
 import { telLink } from './phoneLink';
-import { TEMPLE_RECORD as TEMPLE } from '../../testing/organisationRecords';
 import { buildShareText, IOS_TWITTER_ACTIVITY, shareRequest } from './shareText';
 
 const STORE = 'https://store.example/app?id=org.example';

@@ -1,5 +1,5 @@
-import { recordText } from '../../ranking';
-import type { OrganisationRecord } from '../../services';
+import { type OrganisationRecord } from '@/domain';
+import { recordText } from '@/ranking';
 
 /** A text field of the record; empty when the record lacks it or holds something not text. */
 export const fieldText = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,7 +1,10 @@
-// The folder index also loads the position service, which this pure module does not need.
-import { isKnownPosition, type CoordinateRecord, type PositionRecord } from '../../location/types';
-import { readDegrees } from '../../ranking';
-import type { OrganisationRecord } from '../../services';
+import {
+  isKnownPosition,
+  type CoordinateRecord,
+  type PositionRecord,
+  type OrganisationRecord,
+} from '@/domain';
+import { readDegrees } from '@/ranking';
 
 export interface DirectionsEnds {
   start: CoordinateRecord;

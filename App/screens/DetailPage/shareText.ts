@@ -1,4 +1,5 @@
-import type { OrganisationRecord } from '../../services';
+import { type OrganisationRecord } from '@/domain';
+
 import { coordinateFieldText, fieldText, serviceNames } from './detailTexts';
 
 /**

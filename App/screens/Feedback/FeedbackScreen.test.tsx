@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import { Alert, Linking } from 'react-native';
 
-import { AppTexts } from '../../theme/AppTexts';
+import { settleFor } from '@/testing/settle';
+import { AppTexts } from '@/theme/AppTexts';
+
 import { FeedbackScreen } from './FeedbackScreen';
-import { settleFor } from '../../testing/settle';
 
 // The phone's mail composer, at its edge.
 jest.mock('expo-mail-composer', () => ({

@@ -6,11 +6,12 @@ import {
   FormTextField,
   MOBILE_INPUT,
   SubmitButton,
-} from '../../components/FormControls';
-import { showAlert } from '../../components/alert';
-import { feedbackMail, feedbackProblem } from '../../forms/feedbackMail';
-import type { DrawerWrappedScreenProps } from '../../navigation';
-import { AppTexts } from '../../theme/AppTexts';
+  showAlert,
+} from '@/components';
+import { feedbackMail, feedbackProblem } from '@/forms';
+import type { DrawerWrappedScreenProps } from '@/navigation';
+import { AppTexts } from '@/theme';
+
 import { styles } from './FeedbackScreen.styles';
 import { sendFeedbackMail } from './sendFeedbackMail';
 

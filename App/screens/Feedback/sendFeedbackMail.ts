@@ -1,8 +1,9 @@
 import * as MailComposer from 'expo-mail-composer';
 import { Linking } from 'react-native';
 
-import { showAlert } from '../../components/alert';
-import { mailtoLink, type MailDraft } from '../../forms/feedbackMail';
+import { showAlert } from '@/components';
+import { mailtoLink, type MailDraft } from '@/forms';
+
 import { noComposerAlert } from './noComposerAlert';
 
 /**

@@ -1,5 +1,6 @@
-import { showAlert } from '../../components/alert';
-import { mailtoLink, type MailDraft } from '../../forms/feedbackMail';
+import { showAlert } from '@/components';
+import { mailtoLink, type MailDraft } from '@/forms';
+
 import { noComposerAlert } from './noComposerAlert';
 
 /**

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts, Metrics, moderateScale } from '../../theme';
+import { Colors, Fonts, Metrics, moderateScale } from '@/theme';
 
 export const styles = StyleSheet.create({
   grid: {

@@ -2,16 +2,17 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Text } from 'react-native';
 
-import { HomeDrawer } from '../../navigation/drawerWrappers';
-import { answerPermission, answerPosition } from '../../testing/locationAnswers';
-import { createReadyStore } from '../../testing/readyStore';
-import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
-import { pressAndSettle, settle } from '../../testing/settle';
+import { HomeDrawer } from '@/navigation/drawerWrappers';
+import { answerPermission, answerPosition } from '@/testing/locationAnswers';
+import { createReadyStore } from '@/testing/readyStore';
+import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
+import { pressAndSettle, settle } from '@/testing/settle';
+
 import { Categories } from './categories';
 import { REGISTER_INVITATION } from './HomeScreen';
 
 jest.mock('expo-location', () =>
-  jest.requireActual('../../testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 
 const FIX = {

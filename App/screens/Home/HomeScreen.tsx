@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
-import { AppHeader } from '../../components/AppHeader';
-import { DrawerMenuButton } from '../../components/DrawerMenuButton';
-import { requestCurrentLocation } from '../../location';
-import { navigateTo, type DrawerWrappedScreenProps } from '../../navigation';
-import { useAppDispatch } from '../../state';
-import { Images, SharedStyles } from '../../theme';
+import { AppHeader, DrawerMenuButton } from '@/components';
+import { requestCurrentLocation } from '@/location';
+import { navigateTo, type DrawerWrappedScreenProps } from '@/navigation';
+import { useAppDispatch } from '@/state';
+import { Images, SharedStyles } from '@/theme';
+
 import { Categories, type Category } from './categories';
 import { styles } from './HomeScreen.styles';
 

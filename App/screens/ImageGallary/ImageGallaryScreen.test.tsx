@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
-import { navigateTo } from '../../navigation';
-import { createReadyStore } from '../../testing/readyStore';
-import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
-import { settle } from '../../testing/settle';
+import { navigateTo } from '@/navigation';
+import { createReadyStore } from '@/testing/readyStore';
+import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
+import { settle } from '@/testing/settle';
+
 import { ImageGallaryScreen } from './ImageGallaryScreen';
 
 const PHOTO = 'http://127.0.0.1:9/uploads/shanti.jpg';

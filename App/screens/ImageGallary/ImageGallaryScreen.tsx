@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, View, type LayoutChangeEvent } from 'react-native';
 import { Gallery } from 'react-native-zoom-toolkit';
 
-import { AppHeader } from '../../components/AppHeader';
-import { goBack } from '../../navigation';
-import { Colors } from '../../theme';
-import { HeaderIconButton } from '../DetailPage/HeaderIconButton';
+import { AppHeader, HeaderIconButton } from '@/components';
+import { goBack } from '@/navigation';
+import { Colors } from '@/theme';
+
 import { galleryParams, type GalleryPage } from './galleryPages';
 import { styles } from './ImageGallaryScreen.styles';
 import { ZoomablePhoto } from './ZoomablePhoto';

@@ -1,8 +1,9 @@
 import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Ionicons } from '../../components/Icons';
-import { Colors, Images } from '../../theme';
+import { Ionicons } from '@/components';
+import { Colors, Images } from '@/theme';
+
 import { styles } from './OrganisationScreen.styles';
 
 export type OrganisationTab = 'List' | 'Map';

@@ -2,8 +2,9 @@ import { useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { Ionicons, MaterialCommunityIcons } from '../../components/Icons';
-import { Colors } from '../../theme';
+import { Ionicons, MaterialCommunityIcons } from '@/components';
+import { Colors } from '@/theme';
+
 import { useMenuKeyboard } from './menuKeyboard';
 import { styles } from './OrganisationScreen.styles';
 

@@ -1,8 +1,8 @@
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { PickerSelect } from '../../components/PickerSelect';
-import { Spinner } from '../../components/Spinner';
-import type { CountryRecord, StateRecord } from '../../services/types';
+import { PickerSelect, Spinner } from '@/components';
+import type { CountryRecord, StateRecord } from '@/domain';
+
 import { countryItems, stateItems } from './locationChoices';
 import { pickerStyles, styles } from './OrganisationScreen.styles';
 import { PickerIcon } from './pickerIcon';

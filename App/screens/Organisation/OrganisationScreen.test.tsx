@@ -4,14 +4,16 @@ import { ActionSheetIOS } from 'react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
-import { NO_ORGANISATIONS_TEXT } from '../../components/OrganisationListView';
-import type { OrganisationParams } from '../../navigation/routes';
-import { serviceActionSuccess, setCurrentLocation } from '../../services/serviceActions';
-import type { OrganisationRecord } from '../../services/types';
-import type { ServiceStore } from '../../state/store';
-import { createReadyStore } from '../../testing/readyStore';
-import { TestStack } from '../../testing/renderWithNavigation';
-import { settleFor } from '../../testing/settle';
+import { NO_ORGANISATIONS_TEXT } from '@/components/OrganisationListView';
+import type { OrganisationRecord } from '@/domain/records';
+import type { OrganisationParams } from '@/navigation/routes';
+import { setCurrentLocation } from '@/services/serviceActions';
+import { serviceActionSuccess } from '@/state';
+import type { ServiceStore } from '@/state/store';
+import { createReadyStore } from '@/testing/readyStore';
+import { rootState, TestStack } from '@/testing/renderWithNavigation';
+import { settleFor } from '@/testing/settle';
+
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
 import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
@@ -70,6 +72,10 @@ afterEach(() => {
 
 const settle = () => settleFor(30);
 
+function DetailStandIn() {
+  return null;
+}
+
 async function renderScreen(
   params?: Partial<OrganisationParams>,
   prepare?: (s: ServiceStore) => void,
@@ -87,7 +93,12 @@ async function renderScreen(
     <Provider store={store}>
       <MenuProvider>
         <ActionSheetProvider>
-          <TestStack routes={[{ name: 'Organisation', component: Screen }]} />
+          <TestStack
+            routes={[
+              { name: 'Organisation', component: Screen },
+              { name: 'DetailPage', component: DetailStandIn },
+            ]}
+          />
         </ActionSheetProvider>
       </MenuProvider>
     </Provider>,
@@ -149,6 +160,16 @@ test('the rows come nearest first, with their distances', async () => {
     'Banyan Court Temple',
   ]);
   expect(screen.getByRole('button', { name: /^Lotus Path Mandir, New Delhi, 3 KM/ })).toBeTruthy();
+});
+
+test('pressing a row opens the detail page with its record, distance included', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  await press(/^Lotus Path Mandir, /);
+  const state = rootState();
+  expect(state.routes[state.index]).toMatchObject({
+    name: 'DetailPage',
+    params: { data: { ...temples[3], distance: expect.closeTo(3, 0) } },
+  });
 });
 
 test('typing ranks once, 300 ms after the last keystroke; the spinner shows until then', async () => {

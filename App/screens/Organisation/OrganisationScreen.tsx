@@ -4,24 +4,30 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
 
-import { AppHeader } from '../../components/AppHeader';
-import { OrganisationListView } from '../../components/OrganisationListView';
-import { OrganisationMapView } from '../../components/OrganisationMapView';
-import { Spinner } from '../../components/Spinner';
-import { goBack } from '../../navigation/NavigationService';
-import type { RootStackParamList } from '../../navigation/routes';
-import { DistanceBands, rankForOrganisationScreen } from '../../ranking';
-import type { BandChoice, RankedOrganisation } from '../../ranking';
+import {
+  AppHeader,
+  OrganisationListView,
+  OrganisationMapView,
+  preloadMaps,
+  Spinner,
+} from '@/components';
+import type { OrganisationRecord } from '@/domain';
+import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
+import {
+  DistanceBands,
+  rankForOrganisationScreen,
+  type BandChoice,
+  type RankedOrganisation,
+} from '@/ranking';
 import {
   changeLocation as storeLocation,
   getCountry,
   getOraganisations,
   getState,
-} from '../../services/serviceActions';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import type { OrganisationRecord } from '../../services/types';
-import type { RootState } from '../../state/store';
-import { Images } from '../../theme';
+} from '@/services';
+import { useAppDispatch, useAppSelector, type RootState } from '@/state';
+import { Images } from '@/theme';
+
 import { enableLayoutAnimation } from './enableLayoutAnimation';
 import { FooterTabs, type OrganisationTab } from './FooterTabs';
 import { BackButton, HeaderActions, type RightMenuChoice } from './HeaderActions';
@@ -37,6 +43,10 @@ import { styles } from './OrganisationScreen.styles';
 import { SearchBar } from './SearchBar';
 
 enableLayoutAnimation();
+
+/** A pressed row opens the organisation's detail page with its record, distance included. */
+const openDetail = (organisation: RankedOrganisation) =>
+  navigateTo('DetailPage', { data: organisation });
 
 /** Typing ranks the list once, this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -124,6 +134,8 @@ export function OrganisationScreen({ route }: Props) {
     },
     [dispatch, filterOnPress, store],
   );
+
+  useEffect(preloadMaps, []);
 
   useEffect(() => {
     const held = latest.current;
@@ -220,6 +232,7 @@ export function OrganisationScreen({ route }: Props) {
     }
     return (
       <OrganisationListView
+        onSelect={openDetail}
         filteredOrganisations={filteredOrganisations}
         isTabLoading={listLoading}
         ListEmptyComponent={

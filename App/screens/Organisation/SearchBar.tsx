@@ -1,7 +1,8 @@
 import { TextInput, View } from 'react-native';
 
-import { Ionicons } from '../../components/Icons';
-import { Colors, SharedStyles } from '../../theme';
+import { Ionicons } from '@/components';
+import { Colors, SharedStyles } from '@/theme';
+
 import { styles } from './OrganisationScreen.styles';
 
 export const SEARCH_PLACEHOLDER = 'Enter Org. Name / Location';

@@ -1,4 +1,4 @@
-import type { CountryRecord, StateRecord } from '../../services/types';
+import type { CountryRecord, StateRecord } from '@/domain';
 
 export interface PickerItem {
   label: string;

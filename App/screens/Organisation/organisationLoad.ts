@@ -1,4 +1,4 @@
-import type { OrganisationsOrigin } from '../../state/serviceReducer';
+import type { OrganisationsOrigin } from '@/state';
 
 /** What the screen asked the directory for. */
 export interface OrganisationRequest {

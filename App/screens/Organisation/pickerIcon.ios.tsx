@@ -1,7 +1,7 @@
 import type { FC } from 'react';
 
-import { Ionicons } from '../../components/Icons';
-import { Colors } from '../../theme';
+import { Ionicons } from '@/components';
+import { Colors } from '@/theme';
 
 /** iOS shows the picker as a text field: a downward chevron marks it as a choice. */
 export const PickerIcon: FC | undefined = function PickerChevron() {

@@ -6,14 +6,15 @@ import { ActionSheetIOS, Alert } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { Provider } from 'react-redux';
 
-import { setLocation } from '../../services/serviceActions';
-import { answerPermission } from '../../testing/locationAnswers';
-import { createReadyStore } from '../../testing/readyStore';
-import { settleFor } from '../../testing/settle';
+import { setLocation } from '@/state';
+import { answerPermission } from '@/testing/locationAnswers';
+import { createReadyStore } from '@/testing/readyStore';
+import { settleFor } from '@/testing/settle';
+
 import { RegisterOrgScreen } from './RegisterOrgScreen';
 
 jest.mock('expo-location', () =>
-  jest.requireActual('../../testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 
 // The platform's picker and image encoder: a camera roll with one large photograph.

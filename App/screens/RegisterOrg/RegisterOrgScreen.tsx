@@ -3,27 +3,26 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { FormStyles } from '../../components/FormControls.styles';
 import {
+  FormStyles,
   EMAIL_INPUT,
   FormPage,
   FormTextField,
   MOBILE_INPUT,
   SubmitButton,
-} from '../../components/FormControls';
-import { Ionicons } from '../../components/Icons';
-import { LocationPicker, type PickerCoordinates } from '../../components/LocationPicker';
-import { PickerSelect } from '../../components/PickerSelect';
-import { showAlert } from '../../components/alert';
-import { sameContent } from '../../components/sameContent';
+  showAlert,
+  LocationPicker,
+  Ionicons,
+  PickerSelect,
+  type PickerCoordinates,
+} from '@/components';
+import { isKnownPosition } from '@/domain';
 import {
   coordinateRecordOf,
   coordinateText,
   hasCoordinateRecord,
   pointFromPosition,
   type FormCoordinate,
-} from '../../forms/coordinates';
-import {
   DUPLICATE_TITLE,
   FAILURE_TITLE,
   OrganisationTypes,
@@ -31,12 +30,14 @@ import {
   registrationProblem,
   SUCCESS_MESSAGE,
   SUCCESS_TITLE,
-} from '../../forms/registrationForm';
-import { isKnownPosition, requestCurrentLocation } from '../../location';
-import type { DrawerWrappedScreenProps } from '../../navigation';
-import { registerOrganisationAPI, type PickedPhoto } from '../../services';
-import { useAppDispatch, useAppSelector, type RootState } from '../../state';
-import { Colors, Images, SharedStyles } from '../../theme';
+} from '@/forms';
+import { requestCurrentLocation } from '@/location';
+import type { DrawerWrappedScreenProps } from '@/navigation';
+import { registerOrganisationAPI, type PickedPhoto } from '@/services';
+import { useAppDispatch, useAppSelector, type RootState } from '@/state';
+import { Colors, Images, SharedStyles } from '@/theme';
+import { sameContent } from '@/utils';
+
 import { pickPhoto } from './pickPhoto';
 import { styles } from './RegisterOrgScreen.styles';
 

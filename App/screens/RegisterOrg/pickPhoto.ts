@@ -1,8 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { fitWithin, PHOTO_QUALITY } from '../../forms/photoSize';
-import type { PickedPhoto } from '../../services';
+import { fitWithin, PHOTO_QUALITY } from '@/forms';
+import type { PickedPhoto } from '@/services';
 
 export type PhotoSource = 'camera' | 'gallery';
 

@@ -1,8 +1,9 @@
 import { View } from 'react-native';
 
-import { PickerSelect } from '../../components/PickerSelect';
-import type { PickerChoice } from './searchForm';
+import { PickerSelect } from '@/components';
+
 import { pickerPlaceholder } from './pickerPlaceholder';
+import type { PickerChoice } from './searchForm';
 import { pickerStyle, styles } from './SearchScreen.styles';
 
 export type FormPickerProps<Value extends string> = {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts, moderateScale, SharedStyles } from '../../theme';
+import { Colors, Fonts, moderateScale, SharedStyles } from '@/theme';
 
 export const styles = StyleSheet.create({
   page: {

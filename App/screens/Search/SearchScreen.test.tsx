@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../navigation';
-import { renderWithNavigation, rootState } from '../../testing/renderWithNavigation';
-import { settle } from '../../testing/settle';
+import type { RootStackParamList } from '@/navigation';
+import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
+import { settle } from '@/testing/settle';
+
 import { SearchScreen } from './SearchScreen';
 
 const openDrawer = jest.fn();

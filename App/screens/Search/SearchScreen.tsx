@@ -1,11 +1,10 @@
 import { useReducer } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { AppHeader } from '../../components/AppHeader';
-import { DrawerMenuButton } from '../../components/DrawerMenuButton';
-import { showAlert } from '../../components/alert';
-import { navigateTo, type DrawerWrappedScreenProps } from '../../navigation';
-import { SharedStyles } from '../../theme';
+import { AppHeader, DrawerMenuButton, showAlert } from '@/components';
+import { navigateTo, type DrawerWrappedScreenProps } from '@/navigation';
+import { SharedStyles } from '@/theme';
+
 import { FormPicker } from './FormPicker';
 import {
   checkSearchForm,

@@ -1,4 +1,4 @@
-import type { SearchedListParams } from '../../navigation/routes';
+import type { SearchedListParams } from '@/navigation';
 
 /** One choice of a picker: what the user sees and what is stored and sent. */
 export interface PickerChoice<Value extends string = string> {

@@ -2,22 +2,24 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppHeader } from '../../components/AppHeader';
-import { Ionicons } from '../../components/Icons';
-import { OrganisationListView } from '../../components/OrganisationListView';
-import { Spinner } from '../../components/Spinner';
-import { goBack, type RootStackParamList, type SearchedListParams } from '../../navigation';
-import { rankSearchResults } from '../../ranking';
-import { useAppSelector } from '../../state';
-import { Colors, Images, SharedStyles } from '../../theme';
+import { AppHeader, Ionicons, OrganisationListView, Spinner } from '@/components';
+import { goBack, navigateTo, type RootStackParamList, type SearchedListParams } from '@/navigation';
+import { rankSearchResults, type RankedOrganisation } from '@/ranking';
+import { useAppSelector } from '@/state';
+import { Colors, Images, SharedStyles } from '@/theme';
+
+import { styles } from './SearchedListScreen.styles';
 import {
   awaitingFirstPage,
   furtherPageFailed,
   searchFailed,
   type SearchPaging,
 } from './searchPaging';
-import { styles } from './SearchedListScreen.styles';
 import { useSearchPages } from './useSearchPages';
+
+/** A pressed row opens the organisation's detail page with its record, distance included. */
+const openDetail = (organisation: RankedOrganisation) =>
+  navigateTo('DetailPage', { data: organisation });
 
 type SearchedListScreenProps = Pick<StackScreenProps<RootStackParamList, 'searchedList'>, 'route'>;
 
@@ -176,6 +178,7 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
         </View>
       ) : (
         <OrganisationListView
+          onSelect={openDetail}
           filteredOrganisations={filteredOrganisations}
           isTabLoading={isTabLoading}
           ListEmptyComponent={failedView}

@@ -2,18 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDirectoryService, type DirectoryService } from '../../../server/src/index';
-import { rankSearchResults } from '../../ranking';
-import { create } from '../../services/api';
-import { createServiceActions, serviceActionSuccess } from '../../services/serviceActions';
-import type { OrganisationRecord } from '../../services/types';
-import { createReadyStore } from '../../testing/readyStore';
+import type { OrganisationRecord } from '@/domain/records';
+import { rankSearchResults } from '@/ranking';
+import { create } from '@/services/api';
+import { createServiceActions } from '@/services/serviceActions';
+import { serviceActionSuccess } from '@/state';
+import { createReadyStore } from '@/testing/readyStore';
 import {
   formFields,
   refusedBaseURL,
   startRecordingServer,
   type RecordingServer,
-} from '../../testing/recordingServer';
+} from '@/testing/recordingServer';
+
 import {
   awaitingFirstPage,
   furtherPageFailed,
@@ -26,6 +27,7 @@ import {
   settlePage,
   type SearchPaging,
 } from './searchPaging';
+import { startDirectoryService, type DirectoryService } from '../../../server/src/index';
 
 type Params = { orgType: string; filterBy: string; filter: string };
 

@@ -1,5 +1,5 @@
-import type { OrganisationRecord } from '../../services/types';
-import { hasServiceError, type ServiceError, type ServiceState } from '../../state';
+import type { OrganisationRecord } from '@/domain';
+import { hasServiceError, type ServiceError, type ServiceState } from '@/state';
 
 /** The page size asked of the directory service. */
 export const PAGE_LIMIT = 30;

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { SearchedListParams } from '../../navigation';
-import { getSearchedOrgs } from '../../services';
-import { useAppDispatch, type RootState } from '../../state';
+import type { SearchedListParams } from '@/navigation';
+import { getSearchedOrgs } from '@/services';
+import { useAppDispatch, type RootState } from '@/state';
+
 import {
   initialPaging,
   nextPageRequest,

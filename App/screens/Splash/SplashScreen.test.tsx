@@ -2,13 +2,14 @@ import { act, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Text } from 'react-native';
 
-import { answerPermission, answerPosition } from '../../testing/locationAnswers';
-import { createReadyStore } from '../../testing/readyStore';
-import { renderWithNavigation, stackNames } from '../../testing/renderWithNavigation';
+import { answerPermission, answerPosition } from '@/testing/locationAnswers';
+import { createReadyStore } from '@/testing/readyStore';
+import { renderWithNavigation, stackNames } from '@/testing/renderWithNavigation';
+
 import { SPLASH_HAND_OVER_MS, SplashScreen } from './SplashScreen';
 
 jest.mock('expo-location', () =>
-  jest.requireActual('../../testing/expoLocationMock').createExpoLocationMock(),
+  jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
 
 const FIX = { coords: { latitude: 51.5, longitude: -0.12, accuracy: 5 }, timestamp: 1 };

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { requestCurrentLocation } from '../../location';
-import { handOverFromSplash, setLightStatusBar } from '../../navigation';
-import { useAppDispatch } from '../../state';
-import { SharedStyles } from '../../theme';
+import { requestCurrentLocation } from '@/location';
+import { handOverFromSplash, setLightStatusBar } from '@/navigation';
+import { useAppDispatch } from '@/state';
+import { SharedStyles } from '@/theme';
+
 import { SplashArt } from './SplashArt';
 
 /** Time the splash stays up after the position request has been answered. */

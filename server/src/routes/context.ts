@@ -1,5 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
+import { listeningPort, urlHost } from '../address';
 import { resolveOrgType } from '../catalogue';
 import type { DirectorySettings } from '../config';
 import { BadRequest, textField } from '../forms';
@@ -9,22 +10,6 @@ import type { DirectoryStore, OrgTypeFilter } from '../store';
 export interface RouteContext {
   store: DirectoryStore;
   settings: DirectorySettings;
-  /**
-   * Answers a read: the same question gets the same bytes, compressed once as the client
-   * accepts, until the data changes. A `large` answer (a list of any length) is refused to a
-   * client that has had too many such built afresh.
-   */
-  sendResult(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    key: unknown[],
-    build: () => string,
-    large?: boolean,
-  ): FastifyReply | Promise<FastifyReply>;
-  /** Refuses a read from a client over its limit (a route's onRequest hook). */
-  readLimit(request: FastifyRequest, reply: FastifyReply, done: () => void): void;
-  /** Base of photo URLs for this request, ending with "/uploads/". */
-  imageBase(request: FastifyRequest): string;
 }
 
 /** A refusal for too many requests from one client: answered with a 429 envelope. */
@@ -47,8 +32,6 @@ export function photoBase(request: FastifyRequest, settings: DirectorySettings):
   const host = request.headers.host;
   if (host !== undefined && HOST_HEADER.test(host)) return `${request.protocol}://${host}/uploads/`;
   // No usable Host header (HTTP/1.0, or a forged one): the address we listen on.
-  const address = request.server.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const listenHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `${request.protocol}://${listenHost}:${port}/uploads/`;
+  const port = listeningPort(request.server.server, settings.port);
+  return `${request.protocol}://${urlHost(settings.host)}:${port}/uploads/`;
 }

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { BadRequest, clampedInteger, readForm, textField } from '../forms';
-import { orgTypeFilter, type RouteContext } from './context';
+import { orgTypeFilter, photoBase, type RouteContext } from './context';
 
 const FILTER_KINDS = ['keyword', 'pincode', 'service_id'] as const;
 
-export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
-  const { store } = ctx;
-  api.post('/api_v1/getOrgs', { onRequest: ctx.readLimit }, async (request, reply) => {
+export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { store, settings }) => {
+  api.post('/getOrgs', { onRequest: api.readLimit }, async (request, reply) => {
     const { fields } = await readForm(request, false);
     const limit = clampedInteger(fields, 'limit', 1, 100);
     const offset = clampedInteger(fields, 'offset', 0, Number.MAX_SAFE_INTEGER);
@@ -16,24 +15,33 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) =
     const filter = textField(fields, 'filter', { required: true, max: 100 });
     if (filter === '') throw new BadRequest('filter must not be empty');
     const page = { limit, offset };
-    const base = ctx.imageBase(request);
+    const base = photoBase(request, settings);
     switch (filterBy as (typeof FILTER_KINDS)[number]) {
       case 'keyword': {
         const needle = filter.toLowerCase();
-        return ctx.sendResult(request, reply, ['keyword', type, needle, limit, offset, base], () =>
-          store.searchKeyword(type, needle, page, base),
+        return api.answers.send(
+          request,
+          reply,
+          ['keyword', type, needle, limit, offset, base],
+          () => store.searchKeyword(type, needle, page, base),
         );
       }
       case 'pincode': {
         const pincode = filter.trim();
-        return ctx.sendResult(request, reply, ['pincode', type, pincode, limit, offset, base], () =>
-          store.searchPincode(type, pincode, page, base),
+        return api.answers.send(
+          request,
+          reply,
+          ['pincode', type, pincode, limit, offset, base],
+          () => store.searchPincode(type, pincode, page, base),
         );
       }
       case 'service_id': {
         const service = filter.trim();
-        return ctx.sendResult(request, reply, ['service', type, service, limit, offset, base], () =>
-          store.searchService(type, service, page, base),
+        return api.answers.send(
+          request,
+          reply,
+          ['service', type, service, limit, offset, base],
+          () => store.searchService(type, service, page, base),
         );
       }
       default:

@@ -17,7 +17,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
   const daily = api.createRateLimit({ max: settings.registerDailyMax, timeWindow: DAY_MS });
   const caps = { maxCount: settings.pendingMax, maxPhotoBytes: settings.pendingPhotoBytesMax };
   api.post(
-    '/api_v1/registerUser',
+    '/registerUser',
     {
       // Refused input counts too, so probing costs the same as registering.
       onRequest: async (request) => {

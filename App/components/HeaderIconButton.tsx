@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
-import { Ionicons } from '../../components/Icons';
-import { Colors } from '../../theme';
+import { Colors } from '../theme';
+import { Ionicons } from './Icons';
 
 export type HeaderIconButtonProps = {
   /** A glyph of the Ionicons set. */

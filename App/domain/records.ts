@@ -1,6 +1,7 @@
 /**
- * Records of the directory service's wire protocol, as the app reads them.
- * The service may send further members; they travel along untouched.
+ * The records every layer of the app shares: what the directory service sends and receives
+ * (organisations, countries, states, the answer envelope, the registration form) and the device
+ * position. The service may send further members; they travel along untouched.
  */
 
 /** One organisation as the directory service sends it. */
@@ -70,4 +71,33 @@ export interface RegistrationForm {
   email: string;
   /** The photograph, or an empty part when none was picked. */
   image: ImageFilePart | Record<string, never>;
+}
+
+/** The device position as the geolocation service delivers it, kept whole. */
+export interface PositionCoords {
+  latitude: number;
+  longitude: number;
+  [extra: string]: unknown;
+}
+
+export interface KnownPosition {
+  coords: PositionCoords;
+  [extra: string]: unknown;
+}
+
+/** A known position, or the empty record when none has been obtained yet. */
+export type PositionRecord = KnownPosition | Record<string, never>;
+
+export function isKnownPosition(
+  position: PositionRecord | null | undefined,
+): position is KnownPosition {
+  if (!position || typeof position !== 'object') return false;
+  const coords = (position as { coords?: unknown }).coords;
+  return typeof coords === 'object' && coords !== null;
+}
+
+/** A point in decimal degrees, as the directions link takes it. */
+export interface CoordinateRecord {
+  latitude: number;
+  longitude: number;
 }

@@ -1,0 +1,18 @@
+export * from './alert';
+export { AppHeader } from './AppHeader';
+export { DrawerMenuButton } from './DrawerMenuButton';
+export { EMAIL_INPUT, FormPage, FormTextField, MOBILE_INPUT, SubmitButton } from './FormControls';
+export { FormStyles } from './FormControls.styles';
+export { GestureRoot } from './GestureRoot';
+export { HeaderIconButton } from './HeaderIconButton';
+export { Ionicons, MaterialCommunityIcons } from './Icons';
+export { ImageLoader } from './ImageLoader';
+export { setLightStatusBar } from './lightStatusBar';
+export { LocationPicker } from './LocationPicker';
+export type { PickerCoordinates } from './LocationPicker.types';
+export { OrganisationListView } from './OrganisationListView';
+export { OrganisationMapView } from './OrganisationMapView';
+export { PickerSelect } from './PickerSelect';
+export { preloadMaps } from './preloadMaps';
+export { Spinner } from './Spinner';
+export { toastConfig } from './toastConfig';

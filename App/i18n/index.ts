@@ -1,0 +1,1 @@
+export { startTranslations } from './startTranslations';

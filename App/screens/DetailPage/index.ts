@@ -1,0 +1,1 @@
+export { DetailPageScreen } from './DetailPageScreen';

@@ -1,0 +1,1 @@
+export { ImageGallaryScreen } from './ImageGallaryScreen';

@@ -1,0 +1,1 @@
+export { RegisterOrgScreen } from './RegisterOrgScreen';

@@ -1,0 +1,1 @@
+export { SearchedListScreen } from './SearchedListScreen';

@@ -1,0 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { countryListRoute } from './countryList';
+import { getOrgsRoute } from './getOrgs';
+import { orgListRoute } from './orgList';
+import { registerUserRoute } from './registerUser';
+import type { RouteContext } from './context';
+
+/** The wire protocol's endpoints, each a plugin of its own; registered under its prefix. */
+export const apiRoutes: FastifyPluginAsync<RouteContext> = async (api, { store, settings }) => {
+  const context: RouteContext = { store, settings };
+  await api.register(orgListRoute, context);
+  await api.register(getOrgsRoute, context);
+  await api.register(countryListRoute, context);
+  await api.register(registerUserRoute, context);
+};
