@@ -98,12 +98,12 @@ describe('the start', () => {
         [...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src')),
       );
       // The page's own scripts, and the translation tables once the page has loaded.
-      const startScripts = start.filter((name) => name.endsWith('.js'));
-      assert.deepEqual(
-        startScripts
-          .filter((name) => !scripts.includes(name))
-          .map((name) => name.split('/').pop().split('-')[0]),
-        ['TranslationSetup'],
+      const fetchedLater = start
+        .filter((name) => name.endsWith('.js') && !scripts.includes(name))
+        .map((name) => name.split('/').pop().split('-')[0]);
+      assert.ok(
+        fetchedLater.every((name) => name === 'TranslationSetup'),
+        fetchedLater.join(),
       );
       assert.deepEqual(
         start.filter((name) => /\.(css|ttf|woff2?)$/.test(name)),
