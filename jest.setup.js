@@ -11,3 +11,12 @@ jest.mock(
   'react-native-maps',
   () => require('./App/testing/reactNativeMapsMock').reactNativeMapsMock,
 );
+// The keyboard's native module: the forms' scrolling pages become plain scroll views.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+// The device's safe-area metrics: no insets unless a test's provider gives some.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -15,12 +15,6 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
-// The safe-area host waits for the device's insets, which only a phone reports.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const SPLASH = { name: 'Velmora Tessan Locator' };
 
 test('nothing is drawn until the saved state is read back; then the splash screen shows and the launch screen gives way', async () => {

@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost, GestureRoot, toastConfig } from '@/components';
+import { AlertHost, GestureRoot, KeyboardHost, toastConfig, toastTopOffset } from '@/components';
 import { startTranslations } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { createServiceStore } from '@/state';
@@ -40,17 +40,20 @@ export function RootComponent() {
         <PersistGate loading={null} persistor={persistor}>
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-              <MenuProvider>
-                <ActionSheetProvider>
-                  <AppNavigation />
-                </ActionSheetProvider>
-              </MenuProvider>
+              <KeyboardHost>
+                <MenuProvider>
+                  <ActionSheetProvider>
+                    <AppNavigation />
+                  </ActionSheetProvider>
+                </MenuProvider>
+              </KeyboardHost>
             </SafeAreaProvider>
           </View>
         </PersistGate>
       </Provider>
       <AlertHost />
-      <Toast config={toastConfig} />
+      {/* The app is portrait only, so the insets at launch hold for its whole run. */}
+      <Toast config={toastConfig} topOffset={toastTopOffset(initialWindowMetrics)} />
     </GestureRoot>
   );
 }

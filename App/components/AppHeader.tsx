@@ -1,8 +1,8 @@
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
-  StatusBar,
   type StyleProp,
   StyleSheet,
   Text,
@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTexts, ApplicationStyles, Colors, SharedStyles } from '@/theme';
+import { AppTexts, ApplicationStyles, BAR_TEXT_MAX_SCALE, Colors, SharedStyles } from '@/theme';
 
 import { HeaderSafeArea } from './HeaderSafeArea';
 
@@ -42,11 +42,13 @@ function HeaderTitle({ heading, label }: { heading: AppHeaderTitle; label: strin
     );
   }
   return (
-    // A long title (an organisation's name) is cut short rather than run out of the bar.
+    // A long title (an organisation's name) is cut short rather than run out of the bar; a large
+    // system text size makes the bar taller, up to the cap.
     <Text
       style={[SharedStyles.textTitle, styles.titleText]}
       accessibilityRole="header"
       numberOfLines={2}
+      maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
     >
       {typeof heading.title === 'string' ? heading.title : ''}
     </Text>
@@ -64,7 +66,7 @@ export function AppHeader({
   const hasRight = right !== undefined && right !== null;
   return (
     <HeaderSafeArea>
-      <StatusBar backgroundColor={Colors.statusBarColor} />
+      <StatusBar style="light" animated />
       <View style={[ApplicationStyles.header, styles.bar]} testID="app-header">
         {left ?? <View style={styles.emptyArea} testID="app-header-left-empty" />}
         <View style={[SharedStyles.bodyLeft, bodyStyle]}>

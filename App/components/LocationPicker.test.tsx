@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { shownCallouts } from '@/testing/reactNativeMapsMock';
+import { clearanceBelow, EDGE_TO_EDGE_INSETS, SafeAreaMetrics } from '@/testing/safeArea';
 
 import { LocationPicker } from './LocationPicker';
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
@@ -25,8 +26,11 @@ function renderPicker(initial?: PickerLocation) {
       markerText="You are here..."
     />
   );
-  const { rerender } = render(picker(initial));
-  rerenderPicker = (location) => rerender(picker(location));
+  const onPhone = (location: PickerLocation | undefined) => (
+    <SafeAreaMetrics>{picker(location)}</SafeAreaMetrics>
+  );
+  const { rerender } = render(onPhone(initial));
+  rerenderPicker = (location) => rerender(onPhone(location));
   return onFinish;
 }
 
@@ -66,6 +70,14 @@ describe('LocationPicker', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(onFinish).toHaveBeenCalledWith({ latitude: 22.72, longitude: 75.86 });
     expect(screen.queryByTestId('location-picker-map')).toBeNull();
+  });
+
+  it('on an edge-to-edge phone keeps "Next" and the map\'s own controls clear of the system bars', () => {
+    renderPicker({ latitude: 22.72, longitude: 75.86 });
+    open();
+    // 20 above the screen's foot as before, now counted from the top of the navigation bar.
+    expect(clearanceBelow(screen.getByRole('button', { name: 'Next' }))).toBe(20 + 48);
+    expect(screen.getByTestId('location-picker-map').props.mapPadding).toEqual(EDGE_TO_EDGE_INSETS);
   });
 
   it('reports only the last of two drags', () => {

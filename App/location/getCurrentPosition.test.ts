@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
+import { byPlatform } from '@/testing/byPlatform';
 import { permissionAnswer } from '@/testing/expoLocationMock';
 
 import { getCurrentPosition } from './getCurrentPosition';
@@ -45,8 +46,10 @@ describe('getCurrentPosition', () => {
     const [options] = location.getCurrentPositionAsync.mock.calls[0];
     expect(options?.accuracy).toBeLessThan(Location.Accuracy.High);
     expect(toast).not.toHaveBeenCalled();
-    // Not Android: no prompt to switch location services on.
-    expect(location.enableNetworkProviderAsync).not.toHaveBeenCalled();
+    // Only Android prompts to switch location services on.
+    expect(location.enableNetworkProviderAsync).toHaveBeenCalledTimes(
+      byPlatform({ android: 1, ios: 0 }),
+    );
   });
 
   it('accepts a cached fix at most 10 s old instead of a new one', async () => {

@@ -2,7 +2,7 @@ import { useDrawerStatus, type DrawerContentComponentProps } from '@react-naviga
 import { Fragment, useEffect } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { setLightStatusBar } from '@/components';
+import { BottomInsetSpacer, setLightStatusBar } from '@/components';
 import { Images, SharedStyles, type ImageKey } from '@/theme';
 
 import { styles } from './DrawerContent.styles';
@@ -68,6 +68,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
             <View style={SharedStyles.separator} />
           </Fragment>
         ))}
+        <BottomInsetSpacer />
       </ScrollView>
     </View>
   );

@@ -14,3 +14,4 @@ export type { AppTextKey } from './AppTexts';
 export { useWindowMeasures } from './useWindowMeasures';
 export { COLUMN_WIDTH } from './columnLayout';
 export { installPageStyle } from './pageStyle';
+export { BAR_TEXT_MAX_SCALE } from './textScaling';

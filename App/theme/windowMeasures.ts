@@ -1,4 +1,4 @@
-import { Dimensions, Platform, StatusBar } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import type { SubscribeToWindow, WindowMeasures } from './windowMeasures.types';
 
@@ -10,12 +10,7 @@ export type { WindowMeasures } from './windowMeasures.types';
  */
 function readMeasures(): WindowMeasures {
   const { width, height } = Dimensions.get('window');
-  return {
-    width,
-    height,
-    os: Platform.OS,
-    statusBarHeight: StatusBar.currentHeight ?? 0,
-  };
+  return { width, height, os: Platform.OS };
 }
 
 export const windowMeasures: Readonly<WindowMeasures> = readMeasures();

@@ -12,7 +12,7 @@ export type { WindowMeasures } from './windowMeasures.types';
  */
 function readMeasures(): WindowMeasures {
   const { width, height } = Dimensions.get('window');
-  return { width: columnWidthFor(width), height, os: Platform.OS, statusBarHeight: 0 };
+  return { width: columnWidthFor(width), height, os: Platform.OS };
 }
 
 export const windowMeasures: Readonly<WindowMeasures> = readMeasures();

@@ -88,6 +88,9 @@ export const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: Colors.lightGray,
   },
+  mapBar: {
+    backgroundColor: Colors.navbarBackgroundColor,
+  },
   mapButton: {
     width: '100%',
     paddingVertical: 14,

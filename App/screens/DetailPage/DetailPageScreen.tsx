@@ -1,14 +1,21 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppHeader, OrganisationMapView, HeaderIconButton, preloadMaps } from '@/components';
+import {
+  AppHeader,
+  BottomBar,
+  OrganisationMapView,
+  HeaderIconButton,
+  preloadMaps,
+} from '@/components';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
 import { AppConfig } from '@/services';
 import { useAppSelector } from '@/state';
-import { Colors, AppTexts } from '@/theme';
+import { AppTexts, BAR_TEXT_MAX_SCALE, Colors } from '@/theme';
 
 import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
@@ -40,6 +47,7 @@ export function DetailPageScreen() {
   const [filteredOrganisations, setFilteredOrganisations] = useState<OrganisationRecord[]>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
   const isLoading = useAppSelector((state) => state.serviceReducer.isLoading);
+  const insets = useSafeAreaInsets();
 
   useEffect(preloadMaps, []);
 
@@ -122,7 +130,8 @@ export function DetailPageScreen() {
           </View>
         ) : null}
         {isMapOpen ? (
-          <View style={styles.content} testID="detail-map">
+          // The open map stops above the navigation bar, so its controls stay within reach.
+          <View style={[styles.content, { paddingBottom: insets.bottom }]} testID="detail-map">
             <OrganisationMapView
               currentPosition={currentPosition}
               filteredOrganisations={filteredOrganisations}
@@ -136,13 +145,17 @@ export function DetailPageScreen() {
               <DetailPhoto record={rowData} onPress={viewFullImage} />
               <DetailSections record={rowData} />
             </ScrollView>
-            <Pressable
-              onPress={showOnMap}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.mapButton, pressed && styles.mapButtonPressed]}
-            >
-              <Text style={styles.mapButtonText}>Show on Map</Text>
-            </Pressable>
+            <BottomBar style={styles.mapBar}>
+              <Pressable
+                onPress={showOnMap}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.mapButton, pressed && styles.mapButtonPressed]}
+              >
+                <Text style={styles.mapButtonText} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+                  Show on Map
+                </Text>
+              </Pressable>
+            </BottomBar>
           </>
         )}
       </View>

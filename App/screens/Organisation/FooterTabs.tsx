@@ -1,8 +1,7 @@
-import { Image, Pressable, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, Pressable, Text } from 'react-native';
 
-import { Ionicons } from '@/components';
-import { Colors, Images } from '@/theme';
+import { BottomBar, Ionicons } from '@/components';
+import { BAR_TEXT_MAX_SCALE, Colors, Images } from '@/theme';
 
 import { styles } from './OrganisationScreen.styles';
 
@@ -30,7 +29,12 @@ function TabButton({
       style={[styles.tab, selected && styles.tabSelected]}
     >
       {icon}
-      <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
+      <Text
+        style={[styles.tabLabel, selected && styles.tabLabelSelected]}
+        maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -43,10 +47,9 @@ export function FooterTabs({
   selectedTab: OrganisationTab;
   onSelect: (tab: OrganisationTab) => void;
 }) {
-  const insets = useSafeAreaInsets();
   const list = selectedTab === 'List';
   return (
-    <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
+    <BottomBar style={styles.footer}>
       <TabButton
         label="List View"
         selected={list}
@@ -67,6 +70,6 @@ export function FooterTabs({
           <Ionicons name={list ? 'location-outline' : 'location'} size={24} color={Colors.snow} />
         }
       />
-    </View>
+    </BottomBar>
   );
 }

@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, View } from 'react-native';
@@ -10,6 +9,7 @@ import {
   OrganisationMapView,
   preloadMaps,
   Spinner,
+  useActionSheetAboveBars,
 } from '@/components';
 import type { OrganisationRecord } from '@/domain';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
@@ -77,7 +77,7 @@ export function OrganisationScreen({ route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const service = useAppSelector(selectScreenFields, shallowEqual);
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionSheetAboveBars();
 
   const [orgType] = useState(() => screenOrgType(route.params?.orgType));
   const [isSearch, setIsSearch] = useState(false);

@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -15,6 +14,7 @@ import {
   Ionicons,
   PickerSelect,
   type PickerCoordinates,
+  useActionSheetAboveBars,
 } from '@/components';
 import { isKnownPosition } from '@/domain';
 import {
@@ -35,7 +35,7 @@ import { requestCurrentLocation } from '@/location';
 import type { DrawerWrappedScreenProps } from '@/navigation';
 import { registerOrganisationAPI, type PickedPhoto } from '@/services';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state';
-import { Colors, Images, SharedStyles } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, Colors, Images, SharedStyles } from '@/theme';
 import { sameContent } from '@/utils';
 
 import { pickPhoto } from './pickPhoto';
@@ -50,7 +50,11 @@ const CANCEL_INDEX = 2;
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
 
 function renderLocationButton() {
-  return <Text style={styles.locationPickerButton}>Next</Text>;
+  return (
+    <Text style={styles.locationPickerButton} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+      Next
+    </Text>
+  );
 }
 
 function renderLocationInput() {
@@ -69,7 +73,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionSheetAboveBars();
 
   const [orgType, setOrgType] = useState('Temple');
   const [name, setName] = useState('');

@@ -2,7 +2,13 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppHeader, Ionicons, OrganisationListView, Spinner } from '@/components';
+import {
+  AppHeader,
+  BottomInsetSpacer,
+  Ionicons,
+  OrganisationListView,
+  Spinner,
+} from '@/components';
 import { goBack, navigateTo, type RootStackParamList, type SearchedListParams } from '@/navigation';
 import { rankSearchResults, type RankedOrganisation } from '@/ranking';
 import { useAppSelector } from '@/state';
@@ -182,7 +188,12 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
           filteredOrganisations={filteredOrganisations}
           isTabLoading={isTabLoading}
           ListEmptyComponent={failedView}
-          ListFooterComponent={<PageFooter paging={paging} onRetry={retry} />}
+          ListFooterComponent={
+            <>
+              <PageFooter paging={paging} onRetry={retry} />
+              <BottomInsetSpacer />
+            </>
+          }
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
         />
