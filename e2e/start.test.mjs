@@ -34,7 +34,8 @@ function fetched(page) {
 
 describe('the first paint', () => {
   test('the page paints the splash before any script has run, and the splash screen takes it over without a pixel moving', async () => {
-    const context = await phoneContext(browser);
+    // With the position granted no refusal toast slides in over the splash screen.
+    const context = await phoneContext(browser, { geolocation: HERE });
     try {
       const page = await context.newPage();
       const errors = [];
