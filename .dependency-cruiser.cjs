@@ -106,10 +106,11 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'Modules that import each other, however long the way round, cannot load in order',
+      comment:
+        'Modules that import each other, however long the way round, cannot load in order (a circle of type imports alone loads: types are erased)',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'no-orphans',

@@ -68,6 +68,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build keeps in the icon fonts only the glyphs of the app's own table.
+    files: ['App/**/*.ts', 'App/**/*.tsx'],
+    ignores: ['App/components/Icons.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with App/components/Icons, whose glyphs the fonts keep.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.config.js', '.dependency-cruiser.cjs', 'babel.config.js', 'jest.setup.js'],
     languageOptions: { globals: globals.node },
   },

@@ -7,4 +7,5 @@ interface Window {
   __shared: ShareData[];
   __queryTime: Promise<number>;
   __mapTime: Promise<number>;
+  takenOver: Promise<unknown>;
 }

@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import {
   APP_URL,
   box,
@@ -227,29 +229,68 @@ describe('pictures', () => {
   });
 });
 
+/** The number of nearly white pixels of the glyph drawn in `family` inside the button. */
+async function whitePixelsOfGlyph(page, buttonName, family) {
+  const glyph = await button(page, buttonName).evaluateHandle(
+    (node, wanted) =>
+      [node, ...node.querySelectorAll('*')].find((element) =>
+        getComputedStyle(element).fontFamily.includes(wanted),
+      ),
+    family,
+  );
+  const element = glyph.asElement();
+  assert.ok(element, `the ${buttonName} button draws a ${family} glyph`);
+  const { data } = await sharp(await element.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let white = 0;
+  for (let at = 0; at + 2 < data.length; at += 4) {
+    if (data[at] > 220 && data[at + 1] > 220 && data[at + 2] > 220) white += 1;
+  }
+  return white;
+}
+
 describe('icons', () => {
-  test('the icon fonts hold only the glyphs the app names: they load and are a fraction of their sets', async () => {
+  test("the icon fonts hold only the glyphs the app draws: the first screen's comes with the page, the other with its screen", async () => {
     const context = await phoneContext(browser);
     try {
-      const { page } = await openPage(context);
+      const { page, errors } = await openPage(context);
       await homeGrid(page);
-      const { fonts, files } = await page.evaluate(async () => {
-        await document.fonts.ready;
-        return {
-          fonts: [...document.fonts].map((font) => [font.family, font.status]),
-          files: performance
-            .getEntriesByType('resource')
-            .map((entry) => entry.name)
-            .filter((name) => name.endsWith('.ttf')),
-        };
-      });
-      assert.ok(fonts.length > 0 && fonts.every(([, status]) => status === 'loaded'), fonts);
-      for (const file of files) {
-        const family = path.basename(new URL(file).pathname).split('.')[0];
-        const whole = await stat(path.join(ICON_FONTS, `${family}.ttf`));
-        const served = (await (await page.request.get(file)).body()).length;
-        assert.ok(served < whole.size / 4, `${family}: ${served} of ${whole.size} bytes`);
-      }
+      const fontsNow = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return {
+            fonts: Object.fromEntries(
+              [...document.fonts].map((font) => [font.family, [font.status, font.display]]),
+            ),
+            files: performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((name) => name.endsWith('.ttf')),
+          };
+        });
+      const start = await fontsNow();
+      assert.deepEqual(start.files, [], 'the first screens ask for no font file');
+      assert.deepEqual(start.fonts.ionicons, ['loaded', 'block']);
+      assert.equal(start.fonts['material-community']?.[1], 'block');
+      assert.ok((await whitePixelsOfGlyph(page, 'Open menu', 'ionicons')) > 20, 'the menu glyph');
+
+      await button(page, 'Temple').click();
+      await button(page, 'Back').waitFor();
+      await waitUntil(
+        async () => (await fontsNow()).fonts['material-community']?.[0] === 'loaded',
+        "the back arrow's font has loaded",
+      );
+      assert.ok(
+        (await whitePixelsOfGlyph(page, 'Back', 'material-community')) > 20,
+        'the back arrow',
+      );
+      const { files } = await fontsNow();
+      assert.equal(files.length, 1, files.join());
+      const whole = await stat(path.join(ICON_FONTS, 'MaterialCommunityIcons.ttf'));
+      const served = (await (await page.request.get(files[0])).body()).length;
+      assert.ok(served < whole.size / 4, `${served} of ${whole.size} bytes`);
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }

@@ -1,6 +1,6 @@
-import { getLocales } from 'expo-localization';
 import { I18n } from 'i18n-js';
 
+import { deviceLocale } from './deviceLocale';
 import { en, type TranslationTable } from './tables/en';
 import { fr } from './tables/fr';
 import { indonesian, otherTables } from './tables/others';
@@ -20,14 +20,6 @@ function tableFor(code: string): TranslationTable | undefined {
 
 /** The app's translation tables; screens show fixed texts and do not look anything up here. */
 export const i18n = new I18n();
-
-function deviceLocale(): string {
-  try {
-    return getLocales()[0]?.languageTag ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /** The language code whose table joins the English one for a locale such as "fil-PH". */
 function languageFor(locale: string): string | undefined {

@@ -11,3 +11,4 @@ export { AppTexts } from './AppTexts';
 export { COLUMN_WIDTH } from './columnLayout';
 export { installPageStyle } from './pageStyle';
 export { BAR_TEXT_MAX_SCALE } from './textScaling';
+export { default as iconGlyphs } from './iconGlyphs.json';

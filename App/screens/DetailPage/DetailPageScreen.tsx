@@ -3,7 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppHeader, BottomBar, OrganisationMapView, HeaderIconButton } from '@/components';
+import {
+  AppHeader,
+  BottomBar,
+  OrganisationMapView,
+  HeaderIconButton,
+  preloadMaps,
+} from '@/components';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
@@ -42,6 +48,8 @@ export function DetailPageScreen() {
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
   const isLoading = useAppSelector((state) => state.serviceReducer.isLoading);
   const insets = useSafeAreaInsets();
+
+  useEffect(preloadMaps, []);
 
   // Handlers subscribed once read the map state of the moment through this.
   const mapOpen = useRef(isMapOpen);

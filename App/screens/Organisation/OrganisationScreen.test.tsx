@@ -1,9 +1,9 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
+import { Ionicons } from '@/components/Icons';
 import { NO_ORGANISATIONS_TEXT } from '@/components/OrganisationListView';
 import type { OrganisationRecord } from '@/domain/records';
 import type { OrganisationParams } from '@/navigation/routes';

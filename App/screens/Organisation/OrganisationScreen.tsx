@@ -7,6 +7,7 @@ import {
   AppHeader,
   OrganisationListView,
   OrganisationMapView,
+  preloadMaps,
   Spinner,
   useActionSheetAboveBars,
 } from '@/components';
@@ -107,6 +108,8 @@ export function OrganisationScreen({ route }: Props) {
     },
     [dispatch, positionNow, store],
   );
+
+  useEffect(preloadMaps, []);
 
   useEffect(() => {
     void loadOrganisations(request);

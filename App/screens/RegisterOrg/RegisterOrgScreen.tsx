@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
 import {
@@ -13,6 +11,8 @@ import {
   SubmitButton,
   showAlert,
   LocationPicker,
+  Ionicons,
+  PickerSelect,
   type PickerCoordinates,
   useActionSheetAboveBars,
 } from '@/components';
@@ -187,7 +187,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
     <FormPage title="Register Organisation" onOpenMenu={() => navigation.openDrawer()}>
       <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
       <View style={styles.picker}>
-        <RNPickerSelect
+        <PickerSelect
           items={typeItems}
           value={orgType}
           onValueChange={(value: string | null) => {
