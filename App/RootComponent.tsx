@@ -1,15 +1,14 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import * as LaunchScreen from 'expo-splash-screen';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost, KeyboardHost, toastConfig, toastTopOffset } from '@/components';
-import { TranslationSetup } from '@/i18n';
+import { AlertHost, GestureRoot, KeyboardHost, toastConfig, toastTopOffset } from '@/components';
+import { startTranslations } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { createServiceStore } from '@/state';
 import { installPageStyle } from '@/theme';
@@ -17,7 +16,7 @@ import { installPageStyle } from '@/theme';
 // The nested-list development warning stays silent; screens keep to one virtualized list each.
 LogBox.ignoreLogs(['VirtualizedLists should never be nested']);
 
-TranslationSetup();
+startTranslations();
 installPageStyle();
 
 // One store per run: when the platform creates the root again, restoration does not repeat.
@@ -36,7 +35,7 @@ function hideLaunchScreen() {
 /** The root the platform creates at launch. Nothing is drawn until the saved state is back. */
 export function RootComponent() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
@@ -55,7 +54,7 @@ export function RootComponent() {
       <AlertHost />
       {/* The app is portrait only, so the insets at launch hold for its whole run. */}
       <Toast config={toastConfig} topOffset={toastTopOffset(initialWindowMetrics)} />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -15,7 +15,7 @@ import { AppTexts, ApplicationStyles, BAR_TEXT_MAX_SCALE, Colors, SharedStyles }
 import { HeaderSafeArea } from './HeaderSafeArea';
 
 /** A title text (an empty one when absent), or with `image` set a title picture. */
-export type AppHeaderTitle =
+type AppHeaderTitle =
   { title?: string; image?: false } | { title: ImageSourcePropType; image: true };
 
 export type AppHeaderProps = AppHeaderTitle & {

@@ -17,9 +17,9 @@ import { PictureView } from './PictureView';
 export type ImageEntry = string | ImageRequireSource | ImageURISource;
 
 /** What callers may hand over; empty values (absent, "", 0) are skipped. */
-export type ImageInput = ImageEntry | null | undefined;
+type ImageInput = ImageEntry | null | undefined;
 
-export type FallbackInput = ImageInput | readonly ImageInput[];
+type FallbackInput = ImageInput | readonly ImageInput[];
 
 export interface ImageSourceInputs {
   source?: ImageInput;

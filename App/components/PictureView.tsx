@@ -47,7 +47,7 @@ export function PictureView({
       source={picture}
       style={style}
       contentFit={CONTENT_FIT[resizeMode]}
-      placeholder={defaultSource as PictureProps['placeholder']}
+      placeholder={defaultSource}
       recyclingKey={recyclingKeyOf(source)}
       allowDownscaling
       enforceEarlyResizing

@@ -9,8 +9,6 @@ import type {
 import { settle } from './settle';
 import { withoutEmpty } from './withoutEmpty';
 
-export type { ShownSheet } from './platformControls.types';
-
 /** iOS shows the system's sheet: the platform edge answers with the option's position. */
 export const chooseInActionSheet: ChooseInActionSheet = async (open, option) => {
   const sheet = jest

@@ -7,13 +7,11 @@ import type {
   ChooseInPicker,
 } from './platformControls.types';
 import { clearanceBelow } from './safeArea';
-import { settleFor } from './settle';
+import { settle } from './settle';
 import { withoutEmpty } from './withoutEmpty';
 
-export type { ShownSheet } from './platformControls.types';
-
-// The JavaScript sheet (Android) fades in and out; presses while it moves are ignored.
-const SHEET_ANIMATION_MS = 300;
+// The JavaScript sheet (Android) fades in and out; presses while it moves are ignored, so each
+// step waits until it stands still.
 /** The colour the JavaScript sheet draws a destructive option in. */
 const DESTRUCTIVE_COLOUR = '#d32f2f';
 
@@ -24,7 +22,7 @@ function colourOf(style: unknown): unknown {
 /** Android draws the sheet itself, over the app, whose content it hides from assistive tools. */
 export const chooseInActionSheet: ChooseInActionSheet = async (open, option) => {
   await open();
-  await settleFor(SHEET_ANIMATION_MS);
+  await settle();
   const buttons = screen.getAllByRole('button');
   const options = buttons.map((button) => String(button.props.accessibilityLabel ?? ''));
   const last = buttons.at(-1);
@@ -36,7 +34,7 @@ export const chooseInActionSheet: ChooseInActionSheet = async (open, option) => 
     .map((text) => String(text.props.children))
     .at(0);
   fireEvent.press(screen.getByRole('button', { name: option }));
-  await settleFor(SHEET_ANIMATION_MS);
+  await settle();
   return withoutEmpty({ title, options, destructive, clearance });
 };
 

@@ -1,5 +1,5 @@
 /** What an action sheet offered, read where the user sees it. */
-export interface ShownSheet {
+interface ShownSheet {
   title?: string;
   options: string[];
   /** The option drawn apart as the way out; only iOS draws one (Android's back button cancels). */

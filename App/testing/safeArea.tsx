@@ -27,7 +27,7 @@ export function SafeAreaMetrics({
 type Element = ReturnType<typeof screen.getByRole>;
 
 function bottomSpacing(style: unknown): number {
-  const flat = (StyleSheet.flatten(style as ViewStyle) ?? {}) as ViewStyle;
+  const flat = StyleSheet.flatten(style as ViewStyle) ?? {};
   const amount = (value: unknown) => (typeof value === 'number' ? value : 0);
   return amount(flat.paddingBottom) + amount(flat.marginBottom) + amount(flat.bottom);
 }

@@ -54,5 +54,3 @@ export const Colors = {
   lightGray: '#c2c2c2',
   white: '#fff',
 } as const;
-
-export type ColorName = keyof typeof Colors;

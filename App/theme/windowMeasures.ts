@@ -1,6 +1,6 @@
 import { Dimensions, Platform } from 'react-native';
 
-import type { SubscribeToWindow, WindowMeasures } from './windowMeasures.types';
+import type { WindowMeasures } from './windowMeasures.types';
 
 export type { WindowMeasures } from './windowMeasures.types';
 
@@ -14,6 +14,3 @@ function readMeasures(): WindowMeasures {
 }
 
 export const windowMeasures: Readonly<WindowMeasures> = readMeasures();
-
-/** Phones' measures never change after load, so nobody is ever called back. */
-export const subscribeToWindow: SubscribeToWindow = () => () => undefined;

@@ -6,6 +6,3 @@ export type WindowMeasures = {
   height: number;
   os: typeof Platform.OS;
 };
-
-/** Calls back after the measures have changed; gives the function that stops it. */
-export type SubscribeToWindow = (listener: () => void) => () => void;

@@ -16,18 +16,6 @@ import { BAR_TEXT_MAX_SCALE, Images } from '@/theme';
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
 import { buildShareText } from './shareText';
 
-// The platform map at its edge: views that show what they are given.
-jest.mock('react-native-maps', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const MapView = forwardRef((props: object, ref: unknown) => {
-    useImperativeHandle(ref, () => ({ animateToRegion: () => undefined }));
-    return <View testID="map" {...props} />;
-  });
-  const Marker = (props: object) => <View testID="marker" {...props} />;
-  return { __esModule: true, default: MapView, Marker };
-});
-
 const TEMPLE: OrganisationRecord = { ...TEMPLE_RECORD, distance: 3.2 };
 
 const FIX = { coords: { latitude: 22.7, longitude: 75.85, accuracy: 10 }, timestamp: 1 };

@@ -3,7 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppHeader, BottomBar, OrganisationMapView, HeaderIconButton } from '@/components';
+import {
+  AppHeader,
+  BottomBar,
+  OrganisationMapView,
+  HeaderIconButton,
+  preloadMaps,
+} from '@/components';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
@@ -25,7 +31,7 @@ export const DETAIL_TITLE = 'Organisation Details';
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 
 /** Hands the organisation's particulars to the share sheet (on the web, the clipboard). */
-export function shareDetails(record: OrganisationRecord): Promise<void> {
+function shareDetails(record: OrganisationRecord): Promise<void> {
   return openShareSheet(shareRequest(record, AppTexts.AppName, AppConfig.androidStoreLink));
 }
 
@@ -42,6 +48,8 @@ export function DetailPageScreen() {
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
   const isLoading = useAppSelector((state) => state.serviceReducer.isLoading);
   const insets = useSafeAreaInsets();
+
+  useEffect(preloadMaps, []);
 
   // Handlers subscribed once read the map state of the moment through this.
   const mapOpen = useRef(isMapOpen);
@@ -154,5 +162,3 @@ export function DetailPageScreen() {
     </View>
   );
 }
-
-export default DetailPageScreen;

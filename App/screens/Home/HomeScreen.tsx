@@ -53,7 +53,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    dispatch(requestCurrentLocation());
+    void dispatch(requestCurrentLocation());
   }, [dispatch]);
 
   return (

@@ -55,5 +55,3 @@ export function ImageGallaryScreen() {
     </View>
   );
 }
-
-export default ImageGallaryScreen;

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, Text } from 'react-native';
 
-import { BottomBar } from '@/components';
+import { BottomBar, Ionicons } from '@/components';
 import { BAR_TEXT_MAX_SCALE, Colors, Images } from '@/theme';
 
 import { styles } from './OrganisationScreen.styles';

@@ -1,9 +1,9 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
+import { Ionicons } from '@/components/Icons';
 import { NO_ORGANISATIONS_TEXT } from '@/components/OrganisationListView';
 import type { OrganisationRecord } from '@/domain/records';
 import type { OrganisationParams } from '@/navigation/routes';
@@ -15,7 +15,7 @@ import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { rootState, TestStack } from '@/testing/renderWithNavigation';
 import { clearanceBelow } from '@/testing/safeArea';
-import { settleFor } from '@/testing/settle';
+import { settle } from '@/testing/settle';
 import { BAR_TEXT_MAX_SCALE } from '@/theme';
 
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
@@ -73,8 +73,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-const settle = () => settleFor(30);
 
 function DetailStandIn() {
   return null;
@@ -370,7 +368,12 @@ test('an older load that answers after a newer one leaves the newer list on scre
 
   await act(async () => release());
   await settle();
-  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({ country: 'India' });
+  // The late answer is dropped where it arrives: the state holds the newer place's list too.
+  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({
+    country: 'Nepal',
+    state: 'BAGMATI',
+  });
+  expect(store.getState().serviceReducer.isTabLoading).toBe(false);
   expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
   expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
 

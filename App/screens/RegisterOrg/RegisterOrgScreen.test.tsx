@@ -12,7 +12,7 @@ import { answerPermission } from '@/testing/locationAnswers';
 import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { SafeAreaMetrics } from '@/testing/safeArea';
-import { settleFor } from '@/testing/settle';
+import { settle } from '@/testing/settle';
 
 import { RegisterOrgScreen } from './RegisterOrgScreen';
 
@@ -61,8 +61,6 @@ function answerRegistration(status: number, body: unknown) {
 function failNetwork() {
   jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 }
-
-const settle = () => settleFor(10);
 
 async function renderScreen(position?: object) {
   const { store } = await createReadyStore();

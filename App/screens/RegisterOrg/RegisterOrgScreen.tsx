@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
 import {
@@ -13,6 +11,8 @@ import {
   SubmitButton,
   showAlert,
   LocationPicker,
+  Ionicons,
+  PickerSelect,
   type PickerCoordinates,
   useActionSheetAboveBars,
 } from '@/components';
@@ -44,7 +44,7 @@ import { styles } from './RegisterOrgScreen.styles';
 type RegisterOrgScreenProps = Pick<DrawerWrappedScreenProps<'RegisterOrgDrawer'>, 'navigation'>;
 
 /** The action sheet's entries, in this order; the last one cancels. */
-export const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
+const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
 const CANCEL_INDEX = 2;
 
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
@@ -106,7 +106,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   // screen asks once; the picker is offered as soon as one is stored.
   useEffect(() => {
     if (!isKnownPosition(store.getState().serviceReducer.currentPosition)) {
-      dispatch(requestCurrentLocation());
+      void dispatch(requestCurrentLocation());
     }
   }, [dispatch, store]);
 
@@ -151,7 +151,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       return;
     }
     setLoading(true);
-    await dispatch(
+    const answer = await dispatch(
       registerOrganisationAPI(
         orgType,
         orgName,
@@ -165,8 +165,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       ),
     );
     setLoading(false);
-    const { error, currentPosition: positionNow } = store.getState().serviceReducer;
-    const outcome = registrationOutcome(error);
+    const outcome = registrationOutcome(answer);
     if (outcome.kind === 'duplicate') {
       void showAlert(DUPLICATE_TITLE);
     } else if (outcome.kind === 'failed') {
@@ -178,7 +177,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       setAddress('');
       setMobile('');
       setEmail('');
-      setPoint(pointFromPosition(positionNow));
+      setPoint(pointFromPosition(store.getState().serviceReducer.currentPosition));
       setPickedImage(null);
       void showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE);
     }
@@ -188,7 +187,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
     <FormPage title="Register Organisation" onOpenMenu={() => navigation.openDrawer()}>
       <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
       <View style={styles.picker}>
-        <RNPickerSelect
+        <PickerSelect
           items={typeItems}
           value={orgType}
           onValueChange={(value: string | null) => {
@@ -317,5 +316,3 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
     </FormPage>
   );
 }
-
-export default RegisterOrgScreen;

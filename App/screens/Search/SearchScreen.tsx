@@ -135,5 +135,3 @@ export function SearchScreen({ navigation }: SearchScreenProps) {
     </View>
   );
 }
-
-export default SearchScreen;

@@ -1,9 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppHeader, BottomInsetSpacer, OrganisationListView, Spinner } from '@/components';
+import {
+  AppHeader,
+  BottomInsetSpacer,
+  Ionicons,
+  OrganisationListView,
+  Spinner,
+} from '@/components';
 import { goBack, navigateTo, type RootStackParamList, type SearchedListParams } from '@/navigation';
 import { rankSearchResults, type RankedOrganisation } from '@/ranking';
 import { useAppSelector } from '@/state';
@@ -196,5 +201,3 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     </View>
   );
 }
-
-export default SearchedListScreen;

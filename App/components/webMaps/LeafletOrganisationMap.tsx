@@ -1,0 +1,239 @@
+import { Asset } from 'expo-asset';
+import L, { type Map as LeafletMap } from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isKnownPosition } from '@/domain';
+import { AppConfig } from '@/services/AppConfig';
+import { Colors } from '@/theme';
+
+import { setLightStatusBar } from '../lightStatusBar';
+import {
+  clusterLabel,
+  groupPins,
+  openingRegion,
+  pinsOf,
+  zoomForLongitudeSpan,
+  type BoundingBox,
+  type ClusterMark,
+  type MapPin,
+  type MapRegion,
+  type PinGrouping,
+} from '../OrganisationMapView.model';
+import type { OrganisationMapViewProps } from '../OrganisationMapView.types';
+import { useFitToMarkers } from '../useFitToMarkers';
+
+// The pin picture is the app's own file (30 by 40), drawn to fit an area of 25 by 25.
+const MAP_PIN = require('../../Images/map_pin.png');
+const PIN_SIZE: [number, number] = [Math.round((30 * 25) / 40), 25];
+/** Tiles of the usual providers go up to 19; the region's spans ask for about 17. */
+const MAX_ZOOM = 19;
+const MOVE_SECONDS = 0.6;
+
+let pinIcon: L.Icon | null = null;
+function mapPinIcon(): L.Icon {
+  pinIcon ??= L.icon({
+    iconUrl: Asset.fromModule(MAP_PIN).uri,
+    iconSize: PIN_SIZE,
+    iconAnchor: [PIN_SIZE[0] / 2, PIN_SIZE[1]],
+    className: 'organisation-pin',
+  });
+  return pinIcon;
+}
+
+const bubbleIcons = new Map<number, L.DivIcon>();
+function bubbleIcon(count: number): L.DivIcon {
+  let icon = bubbleIcons.get(count);
+  if (!icon) {
+    const size = count < 100 ? 36 : count < 1000 ? 44 : 52;
+    icon = L.divIcon({
+      html: `<div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;border-radius:50%;background:${Colors.navbarBackgroundColor};border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 13px/1 sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.35)">${count}</div>`,
+      className: 'organisation-cluster',
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    });
+    bubbleIcons.set(count, icon);
+  }
+  return icon;
+}
+
+function zoomOf(region: MapRegion): number {
+  return Math.min(MAX_ZOOM, Math.round(zoomForLongitudeSpan(region.longitudeDelta)));
+}
+
+function boxOf(map: LeafletMap): BoundingBox {
+  const bounds = map.getBounds();
+  return [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
+}
+
+function PinMarker({ pin }: { pin: MapPin }) {
+  return (
+    <Marker
+      position={[pin.latitude, pin.longitude]}
+      icon={mapPinIcon()}
+      title={pin.title}
+      alt={pin.title}
+    />
+  );
+}
+
+function ClusterMarker({ cluster, onOpen }: { cluster: ClusterMark; onOpen: () => void }) {
+  const label = clusterLabel(cluster.count);
+  return (
+    <Marker
+      position={[cluster.latitude, cluster.longitude]}
+      icon={bubbleIcon(cluster.count)}
+      title={label}
+      eventHandlers={{
+        click: onOpen,
+        add: (event) => {
+          (event.target as L.Marker).getElement()?.setAttribute('aria-label', label);
+        },
+      }}
+    />
+  );
+}
+
+/** The pins or bubbles of the part of the world in view; follows the map's moves. */
+function Marks({ grouping }: { grouping: PinGrouping }) {
+  const [view, setView] = useState<{ box: BoundingBox; zoom: number } | null>(null);
+  const map = useMapEvents({
+    moveend: () => setView({ box: boxOf(map), zoom: map.getZoom() }),
+  });
+  const current = view ?? { box: boxOf(map), zoom: map.getZoom() };
+  const marks = grouping.marksIn(current.box, current.zoom);
+  return (
+    <>
+      {marks.map((mark) =>
+        mark.kind === 'pin' ? (
+          <PinMarker key={mark.pin.key} pin={mark.pin} />
+        ) : (
+          <ClusterMarker
+            key={mark.cluster.key}
+            cluster={mark.cluster}
+            onOpen={() =>
+              map.flyTo(
+                [mark.cluster.latitude, mark.cluster.longitude],
+                grouping.expansionZoom(mark.cluster.clusterId),
+                { duration: MOVE_SECONDS },
+              )
+            }
+          />
+        ),
+      )}
+    </>
+  );
+}
+
+const tileAttribution = AppConfig.mapTileURL.includes('openstreetmap.org')
+  ? '&copy; OpenStreetMap contributors'
+  : undefined;
+
+/**
+ * Organisations as pins on a Leaflet map with the configured tiles. Opens on the stored
+ * position (or the fixed centre), moves to the first organisation 1000 ms after each layout and
+ * at once when the list changes; beyond 200 organisations nearby pins group into count bubbles.
+ */
+export function LeafletOrganisationMap({
+  filteredOrganisations,
+  currentPosition,
+  showsUserLocation = false,
+}: OrganisationMapViewProps) {
+  const map = useRef<LeafletMap | null>(null);
+  const [region] = useState(() => openingRegion(currentPosition));
+
+  useEffect(() => {
+    setLightStatusBar();
+  }, []);
+
+  const moveTo = (target: MapRegion) =>
+    map.current?.flyTo([target.latitude, target.longitude], zoomOf(target), {
+      duration: MOVE_SECONDS,
+    });
+  const fitAfterLayout = useFitToMarkers(filteredOrganisations, moveTo);
+  const onLayout = () => {
+    // The container's size changed: Leaflet measures it again before anything moves.
+    map.current?.invalidateSize();
+    fitAfterLayout();
+  };
+
+  const pins = useMemo(() => pinsOf(filteredOrganisations), [filteredOrganisations]);
+  const grouping = useMemo(() => groupPins(pins), [pins]);
+
+  const here = isKnownPosition(currentPosition) ? currentPosition.coords : null;
+  const centreOnDevice = () => {
+    if (here) map.current?.flyTo([here.latitude, here.longitude], zoomOf(region));
+  };
+
+  return (
+    <View style={styles.container} onLayout={onLayout} testID="organisation-map">
+      <MapContainer
+        ref={map}
+        center={[region.latitude, region.longitude]}
+        zoom={zoomOf(region)}
+        maxZoom={MAX_ZOOM}
+        zoomControl
+        scrollWheelZoom
+        style={webFill}
+      >
+        <TileLayer url={AppConfig.mapTileURL} attribution={tileAttribution} maxZoom={MAX_ZOOM} />
+        <Marks grouping={grouping} />
+        {showsUserLocation && here ? (
+          <CircleMarker
+            center={[here.latitude, here.longitude]}
+            radius={7}
+            pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#2f6fd6', fillOpacity: 1 }}
+          />
+        ) : null}
+      </MapContainer>
+      {showsUserLocation ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="My location"
+          accessibilityState={{ disabled: !here }}
+          disabled={!here}
+          onPress={centreOnDevice}
+          style={({ pressed }) => [styles.locate, pressed && styles.pressed, !here && styles.off]}
+        >
+          <Text style={styles.locateGlyph}>◎</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const webFill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    position: 'relative',
+    backgroundColor: Colors.snow,
+    overflow: 'hidden',
+  },
+  locate: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    zIndex: 1000,
+    width: 36,
+    height: 36,
+    borderRadius: 4,
+    backgroundColor: Colors.snow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.2)',
+  },
+  locateGlyph: {
+    fontSize: 20,
+    color: Colors.darktext,
+  },
+  pressed: {
+    opacity: 0.5,
+  },
+  off: {
+    opacity: 0.4,
+  },
+});
