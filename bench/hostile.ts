@@ -12,16 +12,16 @@ import sharp from 'sharp';
 import { crc32 } from '../server/src/png';
 
 /** A client of the service, on a loopback address of its own. */
-export interface Client {
+interface Client {
   address: string;
   agent: http.Agent;
 }
 
-export function client(address: string): Client {
+function client(address: string): Client {
   return { address, agent: new http.Agent({ keepAlive: true, localAddress: address }) };
 }
 
-export interface Sent {
+interface Sent {
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
@@ -29,7 +29,7 @@ export interface Sent {
 }
 
 /** Sends a request and reads the whole answer; answers its status and time in ms. */
-export function send(
+function send(
   url: string,
   from: Client,
   request: Sent,
@@ -62,13 +62,13 @@ export function send(
 }
 
 /** Status counts of a flood, e.g. { 200: 120, 429: 3000 }. */
-export type Outcomes = Record<number, number>;
+type Outcomes = Record<number, number>;
 
 /**
  * Keeps `connections` requests of `from` in flight until `until`, each made by `next`;
  * answers how they were answered.
  */
-export async function flood(
+async function flood(
   url: string,
   from: Client,
   connections: number,
@@ -90,7 +90,7 @@ export async function flood(
 }
 
 /** Latencies of one client asking one thing after another until `until`. */
-export async function measure(
+async function measure(
   url: string,
   from: Client,
   connections: number,
@@ -112,13 +112,13 @@ export async function measure(
   return { latencies, failures };
 }
 
-export function percentile(latencies: number[], q: number): number {
+function percentile(latencies: number[], q: number): number {
   const sorted = [...latencies].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
 
 /** The largest resident memory of a process seen while `during` runs, in MB (Linux). */
-export async function peakMemory<T>(
+async function peakMemory<T>(
   pid: number | undefined,
   during: Promise<T>,
 ): Promise<{ result: T; peakMb: number }> {
@@ -141,7 +141,7 @@ export async function peakMemory<T>(
   }
 }
 
-export const form = (endpoint: string, fields: Record<string, string | number>): Sent => ({
+const form = (endpoint: string, fields: Record<string, string | number>): Sent => ({
   method: 'POST',
   path: `/api_v1/${endpoint}`,
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -149,7 +149,7 @@ export const form = (endpoint: string, fields: Record<string, string | number>):
 });
 
 /** A registration with a photograph, at a point of its own (no two are duplicates). */
-export function registration(photo: Buffer, point: number): Sent {
+function registration(photo: Buffer, point: number): Sent {
   const boundary = 'benchboundary7f3a';
   const fields: Record<string, string> = {
     orgType: 'Temple',
@@ -217,7 +217,7 @@ function flatPng(
 }
 
 /** The hostile pictures: the grey strip, the 16-bit interlaced giant, the costliest admitted. */
-export function hostilePictures(): { name: string; bytes: Buffer }[] {
+function hostilePictures(): { name: string; bytes: Buffer }[] {
   return [
     {
       name: '1 × 40,000,000 grey strip',
@@ -235,7 +235,7 @@ export function hostilePictures(): { name: string; bytes: Buffer }[] {
 }
 
 /** What a member's phone sends: an 800 × 600 JPEG. */
-export function memberPhoto(): Promise<Buffer> {
+function memberPhoto(): Promise<Buffer> {
   return sharp({
     create: { width: 800, height: 600, channels: 3, background: '#b86' },
   })
@@ -254,7 +254,7 @@ export function memberPhoto(): Promise<Buffer> {
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789 ';
 
 /** A short search never asked before: one or two characters, a type and an offset. */
-export function shortSearch(i: number, salt: number): Sent {
+function shortSearch(i: number, salt: number): Sent {
   const n = i * 7919 + salt * 104729;
   const letters =
     LETTERS[n % LETTERS.length] + (n % 2 === 0 ? '' : LETTERS[(n >> 3) % LETTERS.length]);
@@ -269,7 +269,7 @@ export function shortSearch(i: number, salt: number): Sent {
 }
 
 /** A large list under a Host header never used before, so that it must be built afresh. */
-export function rebuild(i: number, salt: number): Sent {
+function rebuild(i: number, salt: number): Sent {
   const request = form('orgList', { orgType: i % 3 === 0 ? 'All' : 'Temple', country: 'All' });
   return {
     ...request,

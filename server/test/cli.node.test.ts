@@ -135,10 +135,10 @@ it('shows control and bidirectional characters of older rows as escapes', () => 
 describe('reject', () => {
   /** Pending submissions: two with photos from one address, one from another, one older. */
   const submissions = (): number[] => {
-    const store = new DirectoryStore(env.DIRECTORY_DB!);
-    fs.mkdirSync(env.DIRECTORY_UPLOADS!, { recursive: true });
+    const store = new DirectoryStore(env.DIRECTORY_DB);
+    fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
     for (const photo of ['a.jpg', 'b.jpg']) {
-      fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS!, photo), 'x');
+      fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, photo), 'x');
     }
     const ids = [
       ...store.insertMany([
@@ -155,7 +155,7 @@ describe('reject', () => {
     return ids;
   };
   const stillPending = (): number[] => {
-    const store = new DirectoryStore(env.DIRECTORY_DB!);
+    const store = new DirectoryStore(env.DIRECTORY_DB);
     const ids = store.pending().map((row) => row.id);
     store.close();
     return ids;
@@ -171,7 +171,7 @@ describe('reject', () => {
     expect(done.status).toBe(0);
     expect(done.stdout).toContain(`3 submissions rejected: ${a}, ${b}, ${c}.`);
     expect(stillPending()).toEqual([d]);
-    expect(fs.readdirSync(env.DIRECTORY_UPLOADS!).filter((name) => name.endsWith('.jpg'))).toEqual(
+    expect(fs.readdirSync(env.DIRECTORY_UPLOADS).filter((name) => name.endsWith('.jpg'))).toEqual(
       [],
     );
   });
@@ -201,14 +201,14 @@ it.each([
   [['seed', '--count', '5', 'more'], 'Unexpected argument: more'],
   [['seed', '--count', '5', '--replace=yes'], '--replace takes no value'],
 ])('%j is refused with the usage, and changes nothing', (args, message) => {
-  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  const store = new DirectoryStore(env.DIRECTORY_DB);
   const [id] = store.insertMany([fixture({ status: 'pending' })]);
   store.close();
   const { status, stderr } = run(...args.map((arg) => arg.replace(/^1$/, String(id))));
   expect(status).toBe(1);
   expect(stderr).toContain(message);
   expect(stderr).toContain('Usage:');
-  const check = new DirectoryStore(env.DIRECTORY_DB!);
+  const check = new DirectoryStore(env.DIRECTORY_DB);
   expect(check.pending().map((row) => row.id)).toEqual([id]);
   expect(check.countAll()).toBe(1);
   check.close();
