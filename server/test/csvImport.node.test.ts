@@ -272,7 +272,8 @@ it('exports no cell a spreadsheet would run as a formula, and imports the export
     }),
   ]);
   const exported = exportOrganisations(store, 'csv');
-  const cells = (parse(exported, { from_line: 2 }) as string[][]).flat();
+  const rows: string[][] = parse(exported, { from_line: 2 });
+  const cells = rows.flat();
   const runnable = cells.filter(
     (cell) => /^[=+\-@\t\r]/.test(cell) && !/^[+-]?\d+(\.\d+)?$/.test(cell),
   );
