@@ -177,6 +177,19 @@ const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
 
 const LISTED = `o.status = 'approved'`;
 
+/**
+ * Makes the database file, if it is not there, readable by its owner only: it holds password
+ * hashes and contact details. SQLite gives its -wal and -shm files the mode of the database's.
+ */
+function createPrivately(dbPath: string): void {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  try {
+    fs.closeSync(fs.openSync(dbPath, 'wx', 0o600));
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+  }
+}
+
 /** A value made on first use: statements are prepared once the schema is in place. */
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
@@ -202,7 +215,7 @@ export class DirectoryStore {
   private writes = 0;
 
   constructor(dbPath: string) {
-    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    if (dbPath !== ':memory:') createPrivately(dbPath);
     this.db = new Database(dbPath);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');

@@ -124,6 +124,19 @@ it('keeps a generated session key beside the database, readable by its owner onl
   expect(consoleSessionKey('s'.repeat(40), dbPath)).toBe('s'.repeat(40));
 });
 
+it('makes the database and its -wal and -shm files readable by their owner only', () => {
+  const file = path.join(dir, 'nested', 'private.db');
+  const fresh = new DirectoryStore(file);
+  try {
+    fresh.insertMany([fixture({ orgName: 'Private Hall' })]);
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+      expect({ name, mode: fs.statSync(name).mode & 0o777 }).toEqual({ name, mode: 0o600 });
+    }
+  } finally {
+    fresh.close();
+  }
+});
+
 describe('the moderation schema', () => {
   it('lets a database made before it hold unlisted organisations, keeping every row', () => {
     const file = path.join(dir, 'older.db');
