@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { UsageError, parseArguments } from './cliArguments';
+import { UsageError, exactWholeNumber, parseArguments } from './cliArguments';
 import { clientKey } from './clients';
 import { readSettings, SettingsError } from './config';
 import { CONSOLE_USAGE } from './moderation/commands';
@@ -35,9 +35,9 @@ export const USAGE = `Usage: npm run directory [-- <command>]
 ${CONSOLE_USAGE}`;
 
 function submissionId(raw: string | undefined): number {
-  if (raw === undefined || !/^\d+$/.test(raw))
-    throw new UsageError('An id (a whole number) is needed.');
-  return Number(raw);
+  const id = raw === undefined ? undefined : exactWholeNumber(raw);
+  if (id === undefined) throw new UsageError(`An id (a whole number) is needed, not ${raw}.`);
+  return id;
 }
 
 const ISO_TIME =

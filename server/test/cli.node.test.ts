@@ -232,3 +232,23 @@ it.each([
   expect(check.countAll()).toBe(1);
   check.close();
 });
+
+it('refuses an id too large to hold exactly rather than acting on the id it rounds to', () => {
+  const store = new DirectoryStore(env.DIRECTORY_DB);
+  const [id] = store.insertMany([fixture({ status: 'pending' })]);
+  const largest = 2 ** 53;
+  store.db.prepare('UPDATE organisations SET id = ? WHERE id = ?').run(largest, id);
+  store.close();
+  for (const command of ['approve', 'reject']) {
+    // 2^53 + 1 reads as 2^53 once it is a JavaScript number.
+    const { status, stderr } = run(command, '9007199254740993');
+    expect({ command, status, stderr }).toEqual({
+      command,
+      status: 1,
+      stderr: expect.stringContaining('An id (a whole number) is needed') as string,
+    });
+  }
+  const check = new DirectoryStore(env.DIRECTORY_DB);
+  expect(check.pending().map((row) => row.id)).toEqual([largest]);
+  check.close();
+});

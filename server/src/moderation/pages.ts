@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ORG_TYPES } from '../catalogue';
+import { exactWholeNumber } from '../cliArguments';
 import type { DirectorySettings } from '../config';
 import { BadRequest, readForm } from '../forms';
 import type { DirectoryStore } from '../store';
@@ -110,10 +111,9 @@ export function surroundings(
 
 /** A whole number from a route parameter or a query, or a 400 refusal. */
 export function wholeNumber(raw: unknown, name: string): number {
-  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) {
-    throw new BadRequest(`${name} must be a whole number`);
-  }
-  return Number(raw);
+  const value = typeof raw === 'string' ? exactWholeNumber(raw) : undefined;
+  if (value === undefined) throw new BadRequest(`${name} must be a whole number`);
+  return value;
 }
 
 /** A query text, one value only. */
