@@ -68,7 +68,9 @@ it('adds, refuses, lists and removes moderators', async () => {
   expect((await run(['moderator', 'add', 'ASHA'], 'another long password\n')).stderr).toContain(
     'already exists',
   );
-  expect((await run(['moderator', 'add', 'asha', 'secret-password'])).stderr).toContain('only one');
+  expect((await run(['moderator', 'add', 'asha', 'secret-password'])).stderr).toContain(
+    'Unexpected argument: secret-password',
+  );
   expect((await run(['moderator', 'list'])).stdout).toMatch(/^asha {2}\(since \d{4}-/);
   expect(await run(['moderator', 'remove', 'asha'])).toMatchObject({ status: 0 });
   expect((await run(['moderator', 'list'])).stdout).toBe('No moderator accounts yet.\n');
@@ -118,7 +120,7 @@ it('imports and exports through files, and logs every decision with who took it'
     status: 1,
     stderr: expect.stringContaining('line 2: name must not be empty'),
   });
-  expect((await run(['import', file, '--dryrun'])).stderr).toContain("Unknown option '--dryrun'");
+  expect((await run(['import', file, '--dryrun'])).stderr).toContain('Unknown argument: --dryrun');
 
   const out = path.join(dir, 'export.json');
   expect((await run(['export', '--format', 'json', '--out', out])).status).toBe(0);
@@ -143,4 +145,21 @@ it('imports and exports through files, and logs every decision with who took it'
     expect.stringMatching(/imported \(1 organisation from temples\.csv; 1 near another/),
   ]);
   expect((await run(['log', '--limit', '1'])).stdout.trim().split('\n')).toHaveLength(1);
+});
+
+it.each([
+  [['log', 'extra'], 'Unexpected argument: extra'],
+  [['log', '--limit'], '--limit needs a value'],
+  [['log', '--limit', '0'], '--limit needs a whole number'],
+  [['export', '--fromat', 'json'], 'Unknown argument: --fromat'],
+  [['export', '--format', 'csv', '--format', 'json'], '--format was given more than once'],
+  [['moderator', 'list', '--all'], 'Unknown argument: --all'],
+  [['moderator', 'remove'], 'moderator remove needs a moderator name'],
+  [['import'], 'import needs a CSV file'],
+  [['import', 'a.csv', '--dry-run=yes'], '--dry-run takes no value'],
+])('%j is refused with the usage and exit code 1', async (args, message) => {
+  const { status, stdout, stderr } = await run(args);
+  expect({ status, stdout }).toEqual({ status: 1, stdout: '' });
+  expect(stderr).toContain(message);
+  expect(stderr).toContain('Usage:');
 });

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { Presets, SingleBar } from 'cli-progress';
 
+import { UsageError, parseArguments } from '../cliArguments';
 import { readSettings, SettingsError } from '../config';
 import { DirectoryStore, ModerationError } from '../store';
 import { printable } from '../terminalText';
@@ -30,8 +30,6 @@ export const CONSOLE_USAGE = `  moderator add <name>    make a moderator account
 /** Files of more rows than this get a progress bar on the terminal. */
 const PROGRESS_BAR_ROWS = 5000;
 
-export class ConsoleUsageError extends Error {}
-
 export interface ConsoleCommandIO {
   out(line: string): void;
   err(line: string): void;
@@ -42,28 +40,14 @@ export interface ConsoleCommandIO {
   password: PasswordSource;
 }
 
-type ArgumentOptions = NonNullable<NonNullable<Parameters<typeof parseArgs>[0]>['options']>;
-
-function parse(args: string[], options: ArgumentOptions = {}) {
-  try {
-    return parseArgs({ args, options, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new ConsoleUsageError(error instanceof Error ? error.message : String(error));
-  }
-}
-
-function onePositional(positionals: string[], what: string): string {
-  if (positionals.length !== 1) throw new ConsoleUsageError(`${what} is needed, and only one.`);
-  return positionals[0];
-}
+const ONE_NAME = { name: 'a moderator name', min: 1, max: 1 };
 
 async function moderator(store: DirectoryStore, args: string[], io: ConsoleCommandIO) {
   const [action, ...rest] = args;
   const accounts = new ModeratorAccounts(store.db);
-  const { positionals } = parse(rest);
   switch (action) {
     case 'add': {
-      const name = onePositional(positionals, 'A moderator name');
+      const [name] = parseArguments('moderator add', rest, { positional: ONE_NAME }).positional;
       if (accounts.find(name)) throw new AccountError(`A moderator named ${name} already exists.`);
       const password = await askNewPassword(io.password, name);
       await accounts.add(name, password);
@@ -71,29 +55,28 @@ async function moderator(store: DirectoryStore, args: string[], io: ConsoleComma
       return;
     }
     case 'remove': {
-      const name = onePositional(positionals, 'A moderator name');
+      const [name] = parseArguments('moderator remove', rest, { positional: ONE_NAME }).positional;
       accounts.remove(name);
       io.out(`Moderator ${name} is removed; their sessions are signed out.`);
       return;
     }
     case 'list': {
-      if (positionals.length > 0) throw new ConsoleUsageError('moderator list takes no names.');
+      parseArguments('moderator list', rest, {});
       const all = accounts.list();
       if (all.length === 0) io.out('No moderator accounts yet.');
       for (const account of all) io.out(`${account.name}  (since ${account.createdAt})`);
       return;
     }
     default:
-      throw new ConsoleUsageError('moderator needs add, remove or list.');
+      throw new UsageError('moderator needs add, remove or list.');
   }
 }
 
 function log(store: DirectoryStore, args: string[], io: ConsoleCommandIO): void {
-  const { values, positionals } = parse(args, { limit: { type: 'string' } });
-  if (positionals.length > 0) throw new ConsoleUsageError('log takes no other arguments.');
-  const limitText = (values.limit as string | undefined) ?? '50';
+  const { values } = parseArguments('log', args, { options: { limit: 'value' } });
+  const limitText = values.get('limit') ?? '50';
   if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) {
-    throw new ConsoleUsageError('--limit needs a whole number of at least 1.');
+    throw new UsageError('--limit needs a whole number of at least 1.');
   }
   const entries = new DecisionLog(store.db).recent(Number(limitText));
   if (entries.length === 0) io.out('No decision has been taken yet.');
@@ -144,23 +127,23 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
 }
 
 function importFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO): number {
-  const { values, positionals } = parse(args, {
-    'dry-run': { type: 'boolean' },
-    'allow-near': { type: 'boolean' },
+  const { flags, positional } = parseArguments('import', args, {
+    positional: { name: 'a CSV file', min: 1, max: 1 },
+    options: { 'dry-run': 'flag', 'allow-near': 'flag' },
   });
-  const file = onePositional(positionals, 'A CSV file');
+  const [file] = positional;
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(file);
   } catch (error) {
-    throw new ConsoleUsageError(`${file} cannot be read (${(error as Error).message}).`);
+    throw new UsageError(`${file} cannot be read (${(error as Error).message}).`);
   }
   let bar: SingleBar | undefined;
   const report = importOrganisations(store, bytes, {
     actor: commandLineActor(),
     source: path.basename(file),
-    dryRun: values['dry-run'] === true,
-    allowNear: values['allow-near'] === true,
+    dryRun: flags.has('dry-run'),
+    allowNear: flags.has('allow-near'),
     onProgress: (done, total) => {
       if (total <= PROGRESS_BAR_ROWS) return;
       if (!bar) {
@@ -178,17 +161,13 @@ function importFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO)
 }
 
 function exportFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO): void {
-  const { values, positionals } = parse(args, {
-    format: { type: 'string' },
-    out: { type: 'string' },
-  });
-  if (positionals.length > 0) throw new ConsoleUsageError('export takes no other arguments.');
-  const format = (values.format as string | undefined) ?? 'csv';
+  const { values } = parseArguments('export', args, { options: { format: 'value', out: 'value' } });
+  const format = values.get('format') ?? 'csv';
   if (format !== 'csv' && format !== 'json') {
-    throw new ConsoleUsageError('--format is csv or json.');
+    throw new UsageError('--format is csv or json.');
   }
   const text = exportOrganisations(store, format);
-  const out = values.out as string | undefined;
+  const out = values.get('out');
   if (out === undefined) io.stdout.write(text);
   else {
     fs.writeFileSync(out, text);
@@ -223,10 +202,10 @@ export async function runConsoleCommand(
         exportFile(store, args, io);
         return 0;
       default:
-        throw new ConsoleUsageError(`Unknown command: ${command}`);
+        throw new UsageError(`Unknown command: ${command}`);
     }
   } catch (error) {
-    if (error instanceof ConsoleUsageError) {
+    if (error instanceof UsageError) {
       io.err(`${error.message}\n\nUsage: npm run directory -- <command>\n${CONSOLE_USAGE}`);
     } else if (
       error instanceof AccountError ||
