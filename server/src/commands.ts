@@ -6,6 +6,7 @@ import { clientKey } from './clients';
 import { readSettings, SettingsError } from './config';
 import { CONSOLE_USAGE } from './moderation/commands';
 import { DecisionLog, commandLineActor, type NewDecision } from './moderation/decisionLog';
+import { placeCorrectionFaults } from './moderation/organisationFields';
 import { migrateModeration } from './moderation/schema';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
@@ -174,6 +175,10 @@ function approve(store: DirectoryStore, args: string[], out: (line: string) => v
   for (const key of ['city', 'state', 'country', 'pincode'] as const) {
     const value = values.get(key);
     if (value !== undefined) correction[key] = value;
+  }
+  const faults = placeCorrectionFaults(correction);
+  if (faults.length > 0) {
+    throw new ModerationError(`Submission ${id} was not approved: ${faults.join('; ')}.`);
   }
   decided(store, () => {
     store.approve(id, correction);

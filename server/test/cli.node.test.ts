@@ -252,3 +252,20 @@ it('refuses an id too large to hold exactly rather than acting on the id it roun
   expect(check.pending().map((row) => row.id)).toEqual([largest]);
   check.close();
 });
+
+it.each([
+  [['--city', 'C'.repeat(101)], 'city must be at most 100 characters long'],
+  [['--state', 'DEL\u202eHI'], 'state holds control characters, bidirectional formatting'],
+  [['--country', 'India\u0007'], 'country holds control characters'],
+  [['--pincode', '1'.repeat(21), '--city', 'Pune'], 'pincode must be at most 20 characters long'],
+])('approve %j is refused by the rules of the console, and lists nothing', (options, message) => {
+  const store = new DirectoryStore(env.DIRECTORY_DB);
+  const [id] = store.insertMany([fixture({ status: 'pending', city: 'Oldtown' })]);
+  store.close();
+  const { status, stderr } = run('approve', String(id), ...options);
+  expect(status).toBe(1);
+  expect(stderr).toContain(`Submission ${id} was not approved: ${message}`);
+  const check = new DirectoryStore(env.DIRECTORY_DB);
+  expect(check.pending()).toEqual([expect.objectContaining({ id, city: 'Oldtown' })]);
+  check.close();
+});

@@ -188,6 +188,27 @@ export function readOrganisationFields(
   };
 }
 
+/** The place columns that approving a submission may correct. */
+export type PlaceColumn = 'city' | 'state' | 'country' | 'pincode';
+
+/**
+ * The faults of corrected place fields by the rules of the console's form and an import, with
+ * the same messages; none when every one given passes.
+ */
+export function placeCorrectionFaults(correction: Partial<Record<PlaceColumn, string>>): string[] {
+  const fields = new Map(Object.entries(correction).filter(([, value]) => value !== undefined));
+  const faults: string[] = [];
+  for (const column of fields.keys() as Iterable<PlaceColumn>) {
+    try {
+      readText(fields, column, TEXT_RULES[column]);
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+      faults.push(error.message);
+    }
+  }
+  return faults;
+}
+
 /** The fields of an organisation by column, as texts: a form's values, an export's row. */
 export function fieldTexts(
   org: OrganisationFields & { latText?: string; longText?: string },
