@@ -110,6 +110,42 @@ describe('the console', () => {
     expect((await client.get('/moderate/pending')).status).toBe(303);
   });
 
+  it('stores no session until a sign-in succeeds, and takes the sign-in form only with its own token', async () => {
+    const sessions = service.store.db.prepare('SELECT count(*) FROM moderator_sessions').pluck();
+    const before = sessions.get();
+    const client = new ConsoleClient(service.origin);
+    const other = new ConsoleClient(service.origin);
+    const token = (await client.get('/moderate/sign-in')).token;
+    const otherToken = (await other.get('/moderate/sign-in')).token;
+    expect(token).not.toBe('');
+    expect((await client.get('/moderate/sign-in?signed-out=1')).status).toBe(200);
+    const wrong = await client.post('/moderate/sign-in', {
+      _csrf: token,
+      name: 'asha',
+      password: 'not the password',
+    });
+    expect(wrong.status).toBe(401);
+    for (const forged of ['', 'forged', otherToken]) {
+      const refused = await client.post('/moderate/sign-in', {
+        _csrf: forged,
+        name: 'asha',
+        password: PASSWORD,
+      });
+      expect([forged, refused.status]).toEqual([forged, 403]);
+    }
+    expect(sessions.get()).toBe(before);
+    expect(client.cookie).toBe('');
+
+    const signedIn = await client.post('/moderate/sign-in', {
+      _csrf: wrong.token,
+      name: 'asha',
+      password: PASSWORD,
+    });
+    expect(signedIn.status).toBe(303);
+    expect(sessions.get()).toBe((before as number) + 1);
+    expect((await client.get('/moderate/pending')).status).toBe(200);
+  });
+
   it('keeps a refused approval’s values on the page, with what was wrong', async () => {
     const [pending] = service.store.insertMany([
       fixture({ status: 'pending', orgName: 'Waiting Hall', address1: '2 Hill Road' }),

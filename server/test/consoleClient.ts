@@ -8,7 +8,10 @@ export interface ConsoleAnswer {
 }
 
 export class ConsoleClient {
+  /** The session cookie, as sent back. */
   cookie = '';
+  /** The sign-in form's cookie, which holds its token's secret. */
+  signInCookie = '';
 
   constructor(
     readonly origin: string,
@@ -17,9 +20,18 @@ export class ConsoleClient {
   ) {}
 
   private keep(response: Response): void {
-    const set = response.headers.get('set-cookie');
-    const value = set === null ? undefined : /moderator_session=([^;]*)/.exec(set)?.[1];
-    if (value !== undefined) this.cookie = value === '' ? '' : `moderator_session=${value}`;
+    for (const set of response.headers.getSetCookie()) {
+      const [, name, value] = /^(moderator_session|moderator_sign_in)=([^;]*)/.exec(set) ?? [];
+      const kept = value === '' || value === undefined ? '' : `${name}=${value}`;
+      if (name === 'moderator_session') this.cookie = kept;
+      if (name === 'moderator_sign_in') this.signInCookie = kept;
+    }
+  }
+
+  /** The cookies a browser would send, beside the headers every request carries. */
+  private requestHeaders(): Record<string, string> {
+    const cookies = [this.cookie, this.signInCookie].filter((cookie) => cookie !== '');
+    return cookies.length > 0 ? { ...this.headers, cookie: cookies.join('; ') } : this.headers;
   }
 
   private async answer(response: Response): Promise<ConsoleAnswer> {
@@ -32,7 +44,7 @@ export class ConsoleClient {
   async get(path: string): Promise<ConsoleAnswer> {
     const response = await fetch(`${this.origin}${path}`, {
       redirect: 'manual',
-      headers: this.cookie ? { ...this.headers, cookie: this.cookie } : this.headers,
+      headers: this.requestHeaders(),
     });
     return this.answer(response);
   }
@@ -43,8 +55,7 @@ export class ConsoleClient {
     fields: Record<string, string> | FormData,
     { origin = this.origin }: { origin?: string | null } = {},
   ): Promise<ConsoleAnswer> {
-    const headers: Record<string, string> = { ...this.headers };
-    if (this.cookie) headers.cookie = this.cookie;
+    const headers = { ...this.requestHeaders() };
     if (origin !== null) headers.origin = origin;
     const body = fields instanceof FormData ? fields : new URLSearchParams(fields);
     const response = await fetch(`${this.origin}${path}`, {

@@ -108,9 +108,11 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   // Made now, so the first sign-in with an unknown name takes no longer than the others.
   void decoyHash();
 
-  await app.register(cookie);
+  const sessionKey = consoleSessionKey(settings.sessionKey, settings.dbPath);
+  // The key also signs the sign-in form's cookie, which holds that form's token secret.
+  await app.register(cookie, { secret: sessionKey });
   await app.register(session, {
-    secret: consoleSessionKey(settings.sessionKey, settings.dbPath),
+    secret: sessionKey,
     cookieName: SESSION_COOKIE,
     store: new SqliteSessionStore(store.db, settings.consoleIdleMs),
     saveUninitialized: false,
@@ -159,8 +161,10 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     });
   });
   // Every change needs the form's token; the body is parsed (or the upload read) by then.
+  // The sign-in form checks its own, which no session holds.
   app.addHook('preHandler', (request, reply, done) => {
     if (request.method === 'GET' || request.method === 'HEAD') return done();
+    if (request.routeOptions.config.signInToken) return done();
     app.csrfProtection(request, reply, done);
   });
   // The console's answers are for its own pages, whatever origins the app's may serve.
@@ -181,7 +185,9 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
       if (notice !== undefined) request.session.notice = undefined;
       const html = await reply.viewAsync(template, {
         moderator: request.moderator,
-        csrf: request.session ? reply.generateCsrf() : '',
+        // Only a signed-in page has the session's forms; a token made for any other page
+        // would store a session for every visitor.
+        csrf: signedIn ? reply.generateCsrf() : '',
         pendingCount: signedIn ? moderation.records.pendingCount() : 0,
         notice,
         section: '',

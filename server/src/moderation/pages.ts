@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A console route that answers without a signed-in moderator (the sign-in itself). */
     signedOut?: boolean;
+    /** A form whose token is checked by its route, against a secret kept in a cookie. */
+    signInToken?: boolean;
   }
   interface FastifyRequest {
     /** The moderator signed in, on the console's routes. */

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import Tokens from '@fastify/csrf';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clientKey } from '../clients';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
@@ -8,6 +9,45 @@ import { FailureLimit } from './signInLimit';
 
 /** Requests to the sign-in page and form per client and minute, beside the failure limits. */
 const SIGN_IN_REQUESTS_PER_MINUTE = 60;
+
+/**
+ * The sign-in form's token secret lives in a signed cookie of its own, not in a session: a
+ * session is stored only once a sign-in succeeds, so merely viewing this page stores nothing.
+ */
+const SIGN_IN_COOKIE = 'moderator_sign_in';
+const SIGN_IN_PATH = `${CONSOLE_PREFIX}/sign-in`;
+
+const tokens = new Tokens({});
+
+/** Refused as the session's token check refuses, with the same page. */
+const refusedToken = (): Error =>
+  Object.assign(new Error('Invalid csrf token'), {
+    code: 'FST_CSRF_INVALID_TOKEN',
+    statusCode: 403,
+  });
+
+function signInSecret(request: FastifyRequest): string | undefined {
+  const raw = request.cookies[SIGN_IN_COOKIE];
+  if (raw === undefined) return undefined;
+  const unsigned = request.unsignCookie(raw);
+  return unsigned.valid && unsigned.value !== null ? unsigned.value : undefined;
+}
+
+/** A token for the sign-in form, with the cookie of its secret set when there is none yet. */
+function signInToken(request: FastifyRequest, reply: FastifyReply): string {
+  let secret = signInSecret(request);
+  if (secret === undefined) {
+    secret = tokens.secretSync();
+    reply.setCookie(SIGN_IN_COOKIE, secret, {
+      path: SIGN_IN_PATH,
+      signed: true,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+    });
+  }
+  return tokens.create(secret);
+}
 
 const minutes = (seconds: number): string => {
   const count = Math.ceil(seconds / 60);
@@ -22,6 +62,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
   const clientOf = (request: FastifyRequest): string => clientKey(request.ip);
   const config = {
     signedOut: true,
+    signInToken: true,
     rateLimit: { max: SIGN_IN_REQUESTS_PER_MINUTE, timeWindow: 60_000, keyGenerator: clientOf },
   };
 
@@ -39,6 +80,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
         title: 'Sign in',
         name: '',
         noModerators: accounts.list().length === 0,
+        csrf: signInToken(request, reply),
         ...data,
       },
       status,
@@ -53,6 +95,11 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
   });
 
   app.post('/sign-in', { config }, async (request, reply) => {
+    const secret = signInSecret(request);
+    const token = (request.body as Record<string, unknown> | null | undefined)?._csrf;
+    if (secret === undefined || typeof token !== 'string' || !tokens.verify(secret, token)) {
+      throw refusedToken();
+    }
     const fields = await postedFields(request);
     const name = (fields.get('name') ?? '').trim();
     const password = fields.get('password') ?? '';
@@ -89,6 +136,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     // A new session id at sign-in: an id planted before cannot be carried into the console.
     await request.session.regenerate();
     request.session.moderator = moderator.name;
+    reply.clearCookie(SIGN_IN_COOKIE, { path: SIGN_IN_PATH });
     return reply.redirect(`${CONSOLE_PREFIX}/pending`, 303);
   });
 
