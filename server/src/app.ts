@@ -14,6 +14,7 @@ import { CONSOLE_PREFIX } from './moderation/consolePaths';
 import answers from './plugins/answers';
 import envelopes, { answerClientError } from './plugins/envelopes';
 import originCheck from './plugins/originCheck';
+import pictures, { pictureWork, type PictureWork } from './plugins/pictures';
 import pressureGuard from './plugins/pressureGuard';
 import readLimits from './plugins/readLimits';
 import strictJson from './plugins/strictJson';
@@ -51,6 +52,7 @@ export function buildApp(
   store: DirectoryStore,
   settings: DirectorySettings,
   logger: Logger,
+  pictureQueue: PictureWork = pictureWork(),
 ): FastifyInstance {
   const app = Fastify(serverOptions(settings, logger));
   app.register(envelopes, { apiPrefix: API_PREFIX });
@@ -98,6 +100,7 @@ export function buildApp(
     workMsPerClient: settings.clientWorkMs,
     workMsTotal: settings.workMs,
   });
+  app.register(pictures, { pictures: pictureQueue });
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });
   app.register(apiRoutes, { prefix: API_PREFIX, store, settings });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { listeningPort, urlHost } from './address';
 import { buildApp } from './app';
 import { readSettings, type DirectorySettings } from './config';
+import { pictureWork, type PictureWork } from './plugins/pictures';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
 import { DirectoryStore } from './store';
@@ -18,6 +19,8 @@ export interface DirectoryServiceOptions extends Partial<DirectorySettings> {
 export interface DirectoryService {
   /** The base URL of the wire protocol, http://host:port/api_v1/. */
   url: string;
+  /** The one queue of picture work of the service, for the tests and benches that load it. */
+  pictures: PictureWork;
   close(): Promise<void>;
 }
 
@@ -67,18 +70,21 @@ export async function startDirectoryService(
     prepareDirectory(store, settings, (message) => {
       if (log) process.stderr.write(`${message}\n`);
     });
+    const pictures = pictureWork();
     const app = buildApp(
       store,
       settings,
       log && settings.logLevel !== 'silent'
         ? { level: settings.logLevel, stream: process.stderr }
         : false,
+      pictures,
     );
     await app.listen({ host: settings.host, port: settings.port });
     const port = listeningPort(app.server, settings.port);
     let closed: Promise<void> | undefined;
     return {
       url: `http://${urlHost(settings.host)}:${port}/api_v1/`,
+      pictures,
       close: () =>
         (closed ??= app.close().then(() => {
           store.close();

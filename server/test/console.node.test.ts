@@ -1,7 +1,9 @@
+import { clientKey } from '../src/clients';
 import { ModeratorAccounts } from '../src/moderation/moderators';
 import { migrateModeration } from '../src/moderation/schema';
 import { ConsoleClient } from './consoleClient';
-import { fixture, postForm, startTempService, type TempService } from './harness';
+import { drawSeedPicture } from '../src/seedPictures';
+import { fixture, postForm, postMultipart, startTempService, type TempService } from './harness';
 
 const PASSWORD = 'correct horse battery';
 
@@ -144,6 +146,52 @@ describe('the console', () => {
     expect(signedIn.status).toBe(303);
     expect(sessions.get()).toBe((before as number) + 1);
     expect((await client.get('/moderate/pending')).status).toBe(200);
+  });
+
+  it('decodes a replaced photograph in the queue that registrations share', async () => {
+    const client = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+    const picture = new Blob([new Uint8Array(drawSeedPicture('Temple', 1))], {
+      type: 'image/png',
+    });
+    const replace = async () => {
+      const form = new FormData();
+      form.append('_csrf', (await client.get(`/moderate/organisations/${id}`)).token);
+      form.append('image', picture, 'temple.png');
+      return (await client.post(`/moderate/organisations/${id}/photo`, form)).status;
+    };
+    const register = async () => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({
+        orgType: 'Temple',
+        orgName: 'Queue Temple',
+        orgAddress: '1 Queue Road',
+        orgLat: '-33.1',
+        orgLong: '151.2',
+        name: 'A. Contact',
+        phone: '9876543210',
+        email: 'contact@example.org',
+      })) {
+        form.append(name, value);
+      }
+      form.append('image', picture, 'temple.png');
+      return (await postMultipart(`${service.url}registerUser`, form)).status;
+    };
+    // This client's four places in the queue, taken by work that waits until released.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from({ length: 4 }, () =>
+      service.pictures.queue.run(clientKey('127.0.0.1'), 1, () => held),
+    );
+    try {
+      expect(await replace()).toBe(429);
+      expect(await register()).toBe(429);
+    } finally {
+      release();
+      await Promise.all(holders);
+    }
+    expect(await replace()).toBe(303);
+    expect(await register()).toBe(200);
   });
 
   it('keeps a refused approval’s values on the page, with what was wrong', async () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDirectoryService, type DirectoryServiceOptions } from '../src/index';
+import type { PictureWork } from '../src/plugins/pictures';
 import { DirectoryStore, type NewOrganisation } from '../src/store';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -37,6 +38,8 @@ export interface TempService {
   uploadsDir: string;
   /** A second connection to the service's database, for fixtures and inspection. */
   store: DirectoryStore;
+  /** The service's one queue of picture work. */
+  pictures: PictureWork;
   close(): Promise<void>;
 }
 
@@ -68,6 +71,7 @@ export async function startTempService(
     dir,
     uploadsDir,
     store,
+    pictures: service.pictures,
     close: async () => {
       store.close();
       await service.close();

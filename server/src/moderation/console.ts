@@ -104,7 +104,12 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
 ) => {
   migrateModeration(store.db);
   const accounts = new ModeratorAccounts(store.db);
-  const moderation = new Moderation(store, settings.uploadsDir, () => app.answers.refresh());
+  const moderation = new Moderation(
+    store,
+    settings.uploadsDir,
+    () => app.answers.refresh(),
+    app.pictures.normalise,
+  );
   // Made now, so the first sign-in with an unknown name takes no longer than the others.
   void decoyHash();
 

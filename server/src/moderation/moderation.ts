@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { normalisePhoto } from '../photos';
+import type { PhotoNormaliser } from '../plugins/pictures';
 import { Unavailable } from '../refusals';
 import { PHOTO_FILE, TEMP_PREFIX } from '../registration';
 import { ModerationError, type DirectoryStore } from '../store';
@@ -52,6 +53,8 @@ export class Moderation {
     private readonly uploadsDir: string,
     /** Drops the finished list answers of this process; other processes notice by themselves. */
     private readonly refreshAnswers: () => void = () => undefined,
+    /** Decodes and encodes a photograph afresh: the service's picture queue, when it serves. */
+    private readonly normalise: PhotoNormaliser = (_, bytes) => normalisePhoto(bytes),
   ) {
     this.records = new OrganisationRecords(store);
     this.log = new DecisionLog(store.db);
@@ -144,9 +147,9 @@ export class Moderation {
    * stored afresh, as a registration's is. The new file is written under a temporary name, the
    * row changed, then the file renamed; the old photograph goes unless another row shows it.
    */
-  async replacePhoto(actor: string, id: number, bytes: Buffer): Promise<void> {
+  async replacePhoto(actor: string, id: number, bytes: Buffer, client = ''): Promise<void> {
     this.organisation(id, ['approved', 'unlisted']);
-    const jpeg = await normalisePhoto(bytes);
+    const jpeg = await this.normalise(client, bytes);
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     const temp = path.join(this.uploadsDir, `${TEMP_PREFIX}${name}`);
     try {

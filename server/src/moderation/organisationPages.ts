@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientKey } from '../clients';
 import { BadRequest, MAX_IMAGE_BYTES } from '../forms';
 import { ModerationError } from '../store';
 import { CONSOLE_PREFIX } from './consolePaths';
@@ -112,7 +113,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
       const org = kept(wholeNumber(request.params.id, 'id'));
       const { file } = uploadOf(request);
       if (!file) throw new BadRequest('Choose a photograph to send.');
-      await moderation.replacePhoto(request.moderator, org.id, file.bytes);
+      await moderation.replacePhoto(request.moderator, org.id, file.bytes, clientKey(request.ip));
       request.session.notice = 'The photograph is replaced.';
       return reply.redirect(pageOf(org.id), 303);
     },

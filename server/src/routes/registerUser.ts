@@ -3,8 +3,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DirectorySettings } from '../config';
 import { clientKey } from '../clients';
 import { readForm } from '../forms';
-import { checkPhoto, encodePhoto } from '../photos';
-import { PictureQueue } from '../pictureQueue';
 import { DUPLICATE_RADIUS_M, acceptRegistration, readRegistration } from '../registration';
 import { sendFailure } from '../replies';
 import type { PendingCap } from '../store';
@@ -12,12 +10,6 @@ import { TooManyRequests } from '../refusals';
 import type { RouteContext } from './context';
 
 const DAY_MS = 24 * 3600 * 1000;
-/** Pictures decoded at once: half of Node's four threads, the rest read files and compress. */
-const PICTURE_CONCURRENCY = 2;
-/** Memory the pictures being decoded may take together (one at the largest allowed). */
-const PICTURE_BYTES = 160 * 1024 * 1024;
-const PICTURES_WAITING = 32;
-const PICTURES_PER_CLIENT = 4;
 
 /** The refusal for each cap: the client's own are 429, the service's 503. */
 function capRefusal(cap: PendingCap, settings: DirectorySettings): [number, string] {
@@ -57,12 +49,6 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
     timeWindow: DAY_MS,
     keyGenerator,
   });
-  const pictures = new PictureQueue(
-    PICTURE_CONCURRENCY,
-    PICTURE_BYTES,
-    PICTURES_WAITING,
-    PICTURES_PER_CLIENT,
-  );
   const caps = {
     maxCount: settings.pendingMax,
     maxPhotoBytes: settings.pendingPhotoBytesMax,
@@ -97,10 +83,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
         uploadsDir: settings.uploadsDir,
         caps,
         clientAddress: client,
-        normalise: async (bytes) => {
-          const checked = await checkPhoto(bytes);
-          return pictures.run(client, checked.decodingBytes, () => encodePhoto(checked));
-        },
+        normalise: (bytes) => api.pictures.normalise(client, bytes),
         onRenameFailed: (error) =>
           request.log.error({ err: error }, 'a photograph kept its temporary name'),
       });
