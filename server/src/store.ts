@@ -111,6 +111,13 @@ export interface PendingSelection {
 
 const DAY_MS = 24 * 3600 * 1000;
 
+/** Bulk inserts of fewer rows keep their indexes: building them afresh costs more. */
+const BULK_INDEX_ROWS = 5000;
+const FULL_TEXT_TABLES = ['organisation_search', 'organisation_tokens'] as const;
+/** SQLite's own size of a full-text table's buffer of pending entries. */
+const FULL_TEXT_BUFFER_BYTES = 1024 * 1024;
+const BULK_FULL_TEXT_BUFFER_BYTES = 64 * 1024 * 1024;
+
 /** What the search indexes and the list of places take of a listed organisation. */
 export type ListedFields = Pick<
   NewOrganisation,
@@ -377,6 +384,41 @@ export class DirectoryStore {
     // Pending submissions appear in no answer, so only listed ones make answers stale.
     if (listed) this.writes += 1;
     return ids;
+  }
+
+  /**
+   * Runs `work`, a bulk insert of about `rows` organisations, inside the caller's transaction:
+   * the full-text tables buffer far more before writing a segment, and when the rows outnumber
+   * those stored, the secondary indexes of the organisations are built once afterwards rather
+   * than row by row (all but the position index, which duplicate checks read as rows go in).
+   * A rollback takes the dropped indexes back with everything else.
+   */
+  bulkInsert<T>(rows: number, work: () => T): T {
+    if (!this.db.inTransaction) throw new Error('bulkInsert needs a transaction');
+    const deferred =
+      rows >= BULK_INDEX_ROWS && rows > this.countAll()
+        ? this.db
+            .prepare<[], { name: string; sql: string }>(
+              `SELECT name, sql FROM sqlite_schema WHERE type = 'index'
+              AND tbl_name = 'organisations' AND sql IS NOT NULL
+              AND name <> 'organisations_position'`,
+            )
+            .all()
+        : [];
+    for (const { name } of deferred) this.db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+    const setHashSize = (bytes: number): void => {
+      for (const table of FULL_TEXT_TABLES) {
+        // An integer: a bound JavaScript number would arrive as a real, which it refuses.
+        this.db
+          .prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('hashsize', ?)`)
+          .run(BigInt(bytes));
+      }
+    };
+    setHashSize(BULK_FULL_TEXT_BUFFER_BYTES);
+    const result = work();
+    setHashSize(FULL_TEXT_BUFFER_BYTES);
+    for (const { sql } of deferred) this.db.exec(sql);
+    return result;
   }
 
   /**

@@ -209,6 +209,44 @@ describe('an import', () => {
     expect(store.countries()).toBe('[]');
   });
 
+  it('of thousands of rows keeps every index, answers the same searches, and rolls back whole', () => {
+    const source = new DirectoryStore(':memory:');
+    source.insertMany(generateOrganisations(6000));
+    const file = Buffer.from(exportOrganisations(source, 'csv'));
+    const schema = () =>
+      store.db
+        .prepare(`SELECT name, sql FROM sqlite_schema WHERE type = 'index' ORDER BY name`)
+        .all();
+    const indexes = schema();
+    const page = { limit: 1000, offset: 0 };
+    const searches = (of: DirectoryStore) => [
+      of.searchKeyword('all', 'mandir', page, '/'),
+      of.searchKeyword('Temple', 'e', page, '/'),
+      of.searchService('all', 'Vivah Sanskar', page, '/'),
+      of.orgList('all', 'India', 'DELHI', '/'),
+    ];
+
+    expect(importing(file, { dryRun: true })).toMatchObject({ committed: false });
+    expect(schema()).toEqual(indexes);
+    expect(store.countAll()).toBe(0);
+
+    const report = importing(file, { allowNear: true });
+    expect(report).toMatchObject({ committed: true, imported: 6000 });
+    expect(schema()).toEqual(indexes);
+    expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    // Ids and photographs differ between the two: the answers are compared by what they name.
+    const named = (answers: string[]) =>
+      answers.map((answer) =>
+        (JSON.parse(answer) as { org_name: string; address1: string }[]).map(
+          (org) => `${org.org_name}, ${org.address1}`,
+        ),
+      );
+    const expected = named(searches(source));
+    expect(expected.map((names) => names.length > 10)).toEqual([true, true, true, true]);
+    expect(named(searches(store))).toEqual(expected);
+    source.close();
+  });
+
   it('is logged once, with the file and the count', () => {
     importing(csv(HEADER, GOOD));
     expect(new DecisionLog(store.db).recent(10)).toEqual([

@@ -253,7 +253,7 @@ export function importOrganisations(
     store.db
       .transaction(() => {
         // One insert of them all: a savepoint per row would cost more than the rows.
-        store.insertMany(accepted());
+        store.bulkInsert(rows.length, () => store.insertMany(accepted()));
         new DecisionLog(store.db).record({
           actor: options.actor,
           action: 'import',
