@@ -81,7 +81,7 @@ function buildDatabase(dir: string): { dbPath: string; uploadsDir: string } {
   const uploadsDir = path.join(dir, 'uploads');
   const started = Date.now();
   const store = new DirectoryStore(dbPath);
-  store.insertMany(generateOrganisations(ORGS));
+  store.insertMany([...generateOrganisations(ORGS)]);
   store.close();
   ensureSeedPictures(uploadsDir);
   console.log(`Built ${ORGS} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -125,7 +125,7 @@ function seed(
     store.deleteAll();
   }
   const started = Date.now();
-  store.insertMany(generateOrganisations(count));
+  store.insertMany([...generateOrganisations(count)]);
   ensureSeedPictures(uploadsDir);
   // The photographs of the deleted submissions go too.
   sweepUploads(store, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });

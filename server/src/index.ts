@@ -35,7 +35,7 @@ export function prepareDirectory(
   warn: (message: string) => void = () => undefined,
 ): void {
   if (settings.seedCount > 0 && store.countAll() === 0) {
-    store.insertMany(generateOrganisations(settings.seedCount));
+    store.insertMany([...generateOrganisations(settings.seedCount)]);
   }
   try {
     ensureSeedPictures(settings.uploadsDir);

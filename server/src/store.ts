@@ -111,6 +111,8 @@ export interface PendingSelection {
 
 const DAY_MS = 24 * 3600 * 1000;
 
+/** Inserts of fewer rows are stored as they come: their entries fit the usual buffers. */
+const BULK_BUFFER_ROWS = 1000;
 /** Bulk inserts of fewer rows keep their indexes: building them afresh costs more. */
 const BULK_INDEX_ROWS = 5000;
 const FULL_TEXT_TABLES = ['organisation_search', 'organisation_tokens'] as const;
@@ -220,6 +222,8 @@ export class DirectoryStore {
   private readonly queries = new Map<string, { stmt: JsonRowsStatement; names: string[] }>();
   /** Writes through this connection; SQLite's data_version counts those of other connections. */
   private writes = 0;
+  /** Inside a bulk insert, whose treatment is not applied twice. */
+  private bulk = false;
 
   constructor(dbPath: string) {
     if (dbPath !== ':memory:') createPrivately(dbPath);
@@ -342,8 +346,17 @@ export class DirectoryStore {
     ),
   );
 
-  /** Stores organisations in one transaction; returns their ids. */
+  /**
+   * Stores organisations in one transaction; returns their ids. An array of many (a seed) is
+   * stored as a bulk insert.
+   */
   insertMany(orgs: Iterable<NewOrganisation>, now = new Date().toISOString()): number[] {
+    if (Array.isArray(orgs) && orgs.length >= BULK_BUFFER_ROWS && !this.bulk) {
+      const rows = orgs.length;
+      return this.db
+        .transaction(() => this.bulkInsert(rows, () => this.insertMany(orgs, now)))
+        .immediate();
+    }
     const insertOrg = this.insertOrgStatement();
     const insertService = this.insertServiceStatement();
     const ids: number[] = [];
@@ -395,6 +408,7 @@ export class DirectoryStore {
    */
   bulkInsert<T>(rows: number, work: () => T): T {
     if (!this.db.inTransaction) throw new Error('bulkInsert needs a transaction');
+    if (rows < BULK_BUFFER_ROWS || this.bulk) return work();
     const deferred =
       rows >= BULK_INDEX_ROWS && rows > this.countAll()
         ? this.db
@@ -415,7 +429,13 @@ export class DirectoryStore {
       }
     };
     setHashSize(BULK_FULL_TEXT_BUFFER_BYTES);
-    const result = work();
+    this.bulk = true;
+    let result: T;
+    try {
+      result = work();
+    } finally {
+      this.bulk = false;
+    }
     setHashSize(FULL_TEXT_BUFFER_BYTES);
     for (const { sql } of deferred) this.db.exec(sql);
     return result;
@@ -482,8 +502,11 @@ export class DirectoryStore {
         imageBase,
       );
     }
-    // A quoted FTS5 string is one literal phrase; only its quote needs doubling.
-    const phrase = `{name city address1 address2} : "${needle.replace(/"/g, '""')}"`;
+    // A quoted FTS5 string is one literal phrase; only its quote needs doubling. Every trigram
+    // of the type column holds a '#', so a needle without one is found in the other columns
+    // alone, and the index need not tell columns apart.
+    const quoted = `"${needle.replace(/"/g, '""')}"`;
+    const phrase = needle.includes('#') ? `{name city address1 address2} : ${quoted}` : quoted;
     const match = type === 'all' ? phrase : `${phrase} AND kind : "${kindCode(type)}"`;
     return this.indexedPage('organisation_search', match, page, imageBase);
   }

@@ -322,6 +322,11 @@ describe('getOrgs', () => {
       ['é', 'Others'],
       ['q', 'School'],
       ['zq', 'All'],
+      ['street', 'Temple'],
+      ['mill street', 'All'],
+      // The type's code in the index holds '#': no needle may find it.
+      ['#0#', 'All'],
+      ['0#', 'Temple'],
     ])('keyword %j of type %s, page after page', async (filter, orgType) => {
       const needle = filter.toLowerCase();
       const type = orgType === 'Others' ? 'Other' : orgType;
