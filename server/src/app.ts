@@ -11,6 +11,7 @@ import type { DirectorySettings } from './config';
 import { MAX_IMAGE_BYTES } from './forms';
 import { moderationConsole } from './moderation/console';
 import { CONSOLE_PREFIX } from './moderation/consolePaths';
+import { ImportQueue } from './moderation/importQueue';
 import answers from './plugins/answers';
 import envelopes, { answerClientError } from './plugins/envelopes';
 import originCheck from './plugins/originCheck';
@@ -101,6 +102,7 @@ export function buildApp(
     workMsTotal: settings.workMs,
   });
   app.register(pictures, { pictures: pictureQueue });
+  app.decorate('imports', new ImportQueue(settings.dbPath));
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });
   app.register(apiRoutes, { prefix: API_PREFIX, store, settings });

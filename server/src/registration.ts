@@ -75,6 +75,8 @@ export interface RegistrationTarget {
   normalise?: (bytes: Buffer) => Promise<Buffer>;
   /** Told of a photograph that was stored under its temporary name only. */
   onRenameFailed?: (error: unknown) => void;
+  /** Waited for before the row is written: an import holding the write lock, say. */
+  beforeWrite?: () => Promise<void>;
 }
 
 export type RegistrationOutcome =
@@ -114,6 +116,7 @@ export async function acceptRegistration(
     clientAddress = '',
     normalise = normalisePhoto,
     onRenameFailed,
+    beforeWrite,
   }: RegistrationTarget,
 ): Promise<RegistrationOutcome> {
   // Checked before the photograph is decoded too, so that a refusal costs no picture work.
@@ -130,6 +133,7 @@ export async function acceptRegistration(
   const place = nearestPlace(registration.lat, registration.long);
   let outcome: InsertOutcome | undefined;
   try {
+    await beforeWrite?.();
     outcome = store.insertUnlessNear(
       {
         status: 'pending',

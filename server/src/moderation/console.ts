@@ -156,6 +156,8 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     const account = name === undefined ? undefined : accounts.find(name);
     if (account) {
       request.moderator = account.name;
+      // A change waits for an import holding the write lock, which may outlast SQLite's wait.
+      if (request.method !== 'GET' && request.method !== 'HEAD') await app.imports.idle();
       return;
     }
     if (request.method === 'GET' || request.method === 'HEAD') {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { BadRequest } from '../forms';
-import { importOrganisations } from './csvImport';
 import { exportOrganisations, type ExportFormat } from './csvExport';
 import { DECISION_WORDS } from './decisionLog';
 import { COLUMNS, REQUIRED_COLUMNS } from './organisationFields';
@@ -39,7 +38,7 @@ export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
       const { fields, file } = uploadOf(request);
       if (!file) throw new BadRequest('Choose a CSV file to import.');
       const source = sourceName(file.name);
-      const report = importOrganisations(store, file.bytes, {
+      const report = await app.imports.run(file.bytes, {
         actor: request.moderator,
         source,
         dryRun: fields.has('dryRun'),

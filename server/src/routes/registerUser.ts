@@ -84,6 +84,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
         caps,
         clientAddress: client,
         normalise: (bytes) => api.pictures.normalise(client, bytes),
+        beforeWrite: () => api.imports.idle(),
         onRenameFailed: (error) =>
           request.log.error({ err: error }, 'a photograph kept its temporary name'),
       });

@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { ImportOptions, ImportReport } from './csvImport';
+import type { ImportAnswer, ImportJob } from './importThread';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The console's imports, which the service's other writes wait for. */
+    imports: ImportQueue;
+  }
+}
+
+/**
+ * The console's imports, each on a thread of its own with a connection of its own, one after
+ * the other: the event loop goes on answering reads while a large file is checked and stored.
+ * An import holds the database's write lock until it commits, so the service's own writes wait
+ * for `idle()` rather than for SQLite's busy time-out, which a long import outlasts.
+ */
+export class ImportQueue {
+  private last: Promise<unknown> = Promise.resolve();
+  private running = 0;
+
+  constructor(private readonly dbPath: string) {}
+
+  /** Resolves once no import is running or waiting. */
+  async idle(): Promise<void> {
+    while (this.running > 0) await this.last.catch(() => undefined);
+  }
+
+  run(bytes: Buffer, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
+    this.running += 1;
+    const started = this.last.catch(() => undefined).then(() => this.inThread(bytes, options));
+    const done = started.finally(() => (this.running -= 1));
+    this.last = done;
+    return done;
+  }
+
+  private inThread(bytes: Buffer, options: ImportJob['options']): Promise<ImportReport> {
+    return new Promise((resolve, reject) => {
+      const job: ImportJob = { dbPath: this.dbPath, bytes, options };
+      const worker = new Worker(path.join(__dirname, 'importWorker.js'), { workerData: job });
+      let answered = false;
+      worker.once('message', (answer: ImportAnswer) => {
+        answered = true;
+        if ('report' in answer) resolve(answer.report);
+        else reject(new Error(answer.error));
+      });
+      worker.once('error', (error) => {
+        answered = true;
+        reject(error);
+      });
+      worker.once('exit', (code) => {
+        if (!answered) reject(new Error(`the import thread stopped (exit code ${code})`));
+      });
+    });
+  }
+}
