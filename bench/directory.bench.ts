@@ -19,7 +19,9 @@
  *   photo registrations p99 under 2 s, the service under 600 MB;
  *   short searches from three addresses: another client's cached reads p99 under 100 ms;
  *   rebuilds from sixteen addresses and the short searches: cached reads p99 under 100 ms, the
- *   service within its answer cache (256 MB) plus 300 MB.
+ *   service within its answer cache (256 MB) plus 300 MB;
+ *   a console import of the 100,000 organisations: another client's cached reads p99 under
+ *   100 ms while it runs.
  * Last, the database time of searches of every kind at every offset: goal under 5 ms each.
  * Run: npm run bench:directory   (BENCH_SECONDS=n changes the length of each run, default 10;
  * BENCH_ONLY=hostile runs only the hostile mixes and the search times)
@@ -30,10 +32,12 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { pictureMix, readMixes } from './hostile';
+import { importMix, pictureMix, readMixes } from './hostile';
 import { rawLoad } from './rawLoad';
 import { boundingBox } from '../server/src/geo';
 import { exportOrganisations } from '../server/src/moderation/csvExport';
+import { ModeratorAccounts } from '../server/src/moderation/moderators';
+import { migrateModeration } from '../server/src/moderation/schema';
 import { DUPLICATE_RADIUS_M } from '../server/src/registration';
 import { generateOrganisations } from '../server/src/seedData';
 import { ensureSeedPictures } from '../server/src/seedPictures';
@@ -234,10 +238,7 @@ function measureSearchTimes(dbPath: string): boolean {
  * an empty database: the wall time of the whole command, process start included.
  */
 function measureImport(dbPath: string, dir: string): boolean {
-  const source = new DirectoryStore(dbPath);
-  const file = path.join(dir, 'export.csv');
-  fs.writeFileSync(file, exportOrganisations(source, 'csv'));
-  source.close();
+  const file = exportFile(dbPath, dir);
   const megabytes = (fs.statSync(file).size / 1e6).toFixed(1);
   const started = process.hrtime.bigint();
   const run = spawnSync(
@@ -257,6 +258,35 @@ function measureImport(dbPath: string, dir: string): boolean {
   console.log(`  ${summary || run.stderr.trim().split('\n').pop()}`);
   console.log(`  ${seconds.toFixed(1)} s   (goal <= 15 s: ${ok ? 'met' : 'MISSED'})`);
   return ok;
+}
+
+/** The CSV file of every organisation of the bench database, written once. */
+function exportFile(dbPath: string, dir: string): string {
+  const file = path.join(dir, 'export.csv');
+  if (!fs.existsSync(file)) {
+    const source = new DirectoryStore(dbPath);
+    fs.writeFileSync(file, exportOrganisations(source, 'csv'));
+    source.close();
+  }
+  return file;
+}
+
+const BENCH_MODERATOR = { name: 'bench', password: 'a bench moderator password' };
+
+/**
+ * A copy of the bench database with a moderator account, for a mix that writes: the other
+ * measurements keep the database as it was built.
+ */
+async function moderatedCopy(dbPath: string, dir: string): Promise<string> {
+  const copy = path.join(dir, 'moderated.db');
+  const source = new DirectoryStore(dbPath);
+  await source.db.backup(copy);
+  source.close();
+  const store = new DirectoryStore(copy);
+  migrateModeration(store.db);
+  await new ModeratorAccounts(store.db).add(BENCH_MODERATOR.name, BENCH_MODERATOR.password);
+  store.close();
+  return copy;
 }
 
 /** Resident memory of a process, in MB (Linux). */
@@ -505,6 +535,20 @@ async function main(): Promise<void> {
       } finally {
         hostile.stop();
       }
+    }
+    const moderated = await moderatedCopy(dbPath, dir);
+    const csv = exportFile(dbPath, dir);
+    const importing = await startService(moderated, uploadsDir, HOSTILE_CLIENTS);
+    try {
+      hostileOk.push(
+        await importMix(
+          importing.url,
+          { name: path.basename(csv), bytes: fs.readFileSync(csv), rows: ORGS },
+          BENCH_MODERATOR,
+        ),
+      );
+    } finally {
+      importing.stop();
     }
     const searchOk = measureSearchTimes(dbPath);
     const verdict = (ok: boolean): string => (ok ? 'all goals met' : 'some goals MISSED');

@@ -89,20 +89,21 @@ async function flood(
   return outcomes;
 }
 
-/** Latencies of one client asking one thing after another until `until`. */
+/** Latencies of one client asking one thing after another until `until` (a time, or a test). */
 async function measure(
   url: string,
   from: Client,
   connections: number,
-  until: number,
+  until: number | (() => boolean),
   next: (i: number) => Sent,
 ): Promise<{ latencies: number[]; failures: number }> {
   const latencies: number[] = [];
   let failures = 0;
   let i = 0;
+  const going = typeof until === 'number' ? () => Date.now() < until : () => !until();
   await Promise.all(
     Array.from({ length: connections }, async () => {
-      while (Date.now() < until) {
+      while (going()) {
         const { status, ms } = await send(url, from, next(i++));
         latencies.push(ms);
         if (status !== 200) failures += 1;
@@ -318,7 +319,7 @@ const CACHED_READS = [
   },
 ];
 
-async function cachedReads(url: string, until: number) {
+async function cachedReads(url: string, until: number | (() => boolean)) {
   return measure(url, client('127.0.0.1'), 4, until, (i) => CACHED_READS[i % CACHED_READS.length]);
 }
 
@@ -481,4 +482,83 @@ export async function readMixes(
     ),
   );
   return results.every(Boolean);
+}
+
+/** The cookies a response sets, as a request sends them back, with those already held. */
+function keptCookies(held: string, response: Response): string {
+  const jar = new Map(
+    held === '' ? [] : held.split('; ').map((c) => c.split('=') as [string, string]),
+  );
+  for (const set of response.headers.getSetCookie()) {
+    const [pair] = set.split(';');
+    const at = pair.indexOf('=');
+    jar.set(pair.slice(0, at), pair.slice(at + 1));
+  }
+  return [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+}
+
+const formToken = async (response: Response): Promise<string> =>
+  /name="_csrf" value="([^"]+)"/.exec(await response.text())?.[1] ?? '';
+
+/**
+ * A moderator's import of a large CSV file through the console while another client reads
+ * answers it asked before; the moderator's account must exist. True when the goal was met.
+ */
+export async function importMix(
+  url: string,
+  file: { name: string; bytes: Buffer; rows: number },
+  moderator: { name: string; password: string },
+): Promise<boolean> {
+  const origin = new URL(url).origin;
+  const victim = client('127.0.0.1');
+  for (const request of CACHED_READS) await send(url, victim, request);
+  let cookie = '';
+  const page = async (path: string): Promise<string> => {
+    const response = await fetch(`${origin}${path}`, { headers: { cookie }, redirect: 'manual' });
+    cookie = keptCookies(cookie, response);
+    return formToken(response);
+  };
+  const post = async (path: string, body: URLSearchParams | FormData): Promise<Response> => {
+    const response = await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { cookie, origin },
+      body,
+      redirect: 'manual',
+    });
+    cookie = keptCookies(cookie, response);
+    return response;
+  };
+  const signInToken = await page('/moderate/sign-in');
+  await post(
+    '/moderate/sign-in',
+    new URLSearchParams({ _csrf: signInToken, name: moderator.name, password: moderator.password }),
+  );
+  const upload = new FormData();
+  upload.set('_csrf', await page('/moderate/import'));
+  upload.set('allowNear', '1');
+  upload.set('file', new Blob([new Uint8Array(file.bytes)]), file.name);
+
+  console.log(
+    `\nA console import of ${file.rows} rows (allowing near rows), and another client's cached reads`,
+  );
+  let finished = false;
+  const started = performance.now();
+  const [imported, reads] = await Promise.all([
+    post('/moderate/import', upload).then(async (response) => {
+      const text = await response.text();
+      finished = true;
+      return { status: response.status, text, seconds: (performance.now() - started) / 1000 };
+    }),
+    cachedReads(url, () => finished),
+  ]);
+  const summary =
+    /Imported \d+ of \d+ rows/.exec(imported.text)?.[0] ?? `status ${imported.status}`;
+  console.log(`  ${summary} in ${imported.seconds.toFixed(1)} s`);
+  const ok = line(
+    `cached reads of another client p99 (${reads.latencies.length}, ${reads.failures} failed)`,
+    percentile(reads.latencies, 0.99),
+    'ms',
+    100,
+  );
+  return ok && imported.status === 200 && reads.failures === 0;
 }
