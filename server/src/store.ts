@@ -199,6 +199,79 @@ function createPrivately(dbPath: string): void {
   }
 }
 
+/** What the search indexes and the list of places hold of a listed organisation. */
+interface SearchEntries {
+  columns: [string, string, string, string];
+  kind: string;
+  tokens: string;
+  country: string;
+  state: string;
+}
+
+function searchEntries(org: ListedFields): SearchEntries {
+  const columns = searchColumns(org);
+  return {
+    columns,
+    kind: kindCode(org.orgType),
+    tokens: searchTokens(columns, org.services, org.orgType),
+    country: org.country,
+    state: org.state,
+  };
+}
+
+/**
+ * An organisation made ready to be stored: the values of its row and the texts of its search
+ * entries (when it is listed), computed apart from the database, so that a thread of its own
+ * can make them while the rows before go in.
+ */
+export interface PreparedOrganisation {
+  row: Record<string, string | number>;
+  services: readonly string[];
+  search?: SearchEntries;
+}
+
+export function prepareOrganisation(org: NewOrganisation, now: string): PreparedOrganisation {
+  if (!SAFE_FILE_NAME.test(org.imageFile)) throw new Error('unsafe photo file name');
+  // Rounded once, so that the stored number and the text sent agree.
+  const latText = decimalText(org.lat);
+  const longText = decimalText(org.long);
+  const fields: RecordFields = { ...org, latText, longText };
+  const { head, tail } = recordParts(fields);
+  return {
+    row: {
+      status: org.status,
+      orgType: org.orgType,
+      orgName: org.orgName,
+      description: org.description,
+      orgTiming: org.orgTiming,
+      address1: org.address1,
+      address2: org.address2,
+      city: org.city,
+      state: org.state,
+      country: org.country,
+      pincode: org.pincode,
+      lat: Number(latText),
+      long: Number(longText),
+      latText,
+      longText,
+      phone1: org.phone1,
+      phone2: org.phone2,
+      imageFile: org.imageFile,
+      imageBytes: org.imageBytes ?? 0,
+      services: JSON.stringify(org.services),
+      searchText: searchColumns(org).join('\u001f'),
+      head,
+      tail,
+      contactName: org.contactName,
+      contactEmail: org.contactEmail,
+      clientAddress: org.clientAddress ?? '',
+      createdAt: now,
+    },
+    services: org.services,
+    search: org.status === 'approved' ? searchEntries(fields) : undefined,
+  };
+}
+
 /** A value made on first use: statements are prepared once the schema is in place. */
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
@@ -305,10 +378,13 @@ export class DirectoryStore {
    * the list of places. The caller holds the transaction.
    */
   indexListed(id: number, org: ListedFields): void {
-    const columns = searchColumns(org);
-    this.searchEntryStatement().run(id, ...columns, kindCode(org.orgType));
-    this.tokensEntryStatement().run(id, searchTokens(columns, org.services, org.orgType));
-    this.listedPlaceStatement().run(org.country, org.state);
+    this.indexEntries(id, searchEntries(org));
+  }
+
+  private indexEntries(id: number, entries: SearchEntries): void {
+    this.searchEntryStatement().run(id, ...entries.columns, entries.kind);
+    this.tokensEntryStatement().run(id, entries.tokens);
+    this.listedPlaceStatement().run(entries.country, entries.state);
   }
 
   private readonly searchRemovalStatement = once(() =>
@@ -357,6 +433,15 @@ export class DirectoryStore {
         .transaction(() => this.bulkInsert(rows, () => this.insertMany(orgs, now)))
         .immediate();
     }
+    return this.insertPrepared(
+      (function* () {
+        for (const org of orgs) yield prepareOrganisation(org, now);
+      })(),
+    );
+  }
+
+  /** Stores organisations made ready by `prepareOrganisation`, in one transaction. */
+  insertPrepared(orgs: Iterable<PreparedOrganisation>): number[] {
     const insertOrg = this.insertOrgStatement();
     const insertService = this.insertServiceStatement();
     const ids: number[] = [];
@@ -364,30 +449,10 @@ export class DirectoryStore {
     this.db
       .transaction(() => {
         for (const org of orgs) {
-          if (!SAFE_FILE_NAME.test(org.imageFile)) throw new Error('unsafe photo file name');
-          // Rounded once, so that the stored number and the text sent agree.
-          const latText = decimalText(org.lat);
-          const longText = decimalText(org.long);
-          const fields: RecordFields = { ...org, latText, longText };
-          const { head, tail } = recordParts(fields);
-          const { lastInsertRowid } = insertOrg.run({
-            ...org,
-            lat: Number(latText),
-            long: Number(longText),
-            latText,
-            longText,
-            imageBytes: org.imageBytes ?? 0,
-            clientAddress: org.clientAddress ?? '',
-            services: JSON.stringify(org.services),
-            searchText: searchColumns(org).join('\u001f'),
-            head,
-            tail,
-            createdAt: now,
-          });
-          const id = Number(lastInsertRowid);
+          const id = Number(insertOrg.run(org.row).lastInsertRowid);
           for (const service of org.services) insertService.run(service, id);
-          if (org.status === 'approved') {
-            this.indexListed(id, fields);
+          if (org.search) {
+            this.indexEntries(id, org.search);
             listed = true;
           }
           ids.push(id);
