@@ -4,7 +4,12 @@ import path from 'node:path';
 
 import { parse } from 'csv-parse/sync';
 
-import { importOrganisations, readImportFile } from '../src/moderation/csvImport';
+import {
+  importOrganisations,
+  readImportFile,
+  readImportParts,
+  type ImportPart,
+} from '../src/moderation/csvImport';
 import { exportOrganisations } from '../src/moderation/csvExport';
 import { DecisionLog } from '../src/moderation/decisionLog';
 import { fieldTexts } from '../src/moderation/organisationFields';
@@ -176,6 +181,36 @@ describe('the rules for each row', () => {
   });
 });
 
+describe('a file read a part at a time', () => {
+  const QUOTED = 'School,"Hall, ""North""",1 Road,-41.3,174.7,0000000000,,"One\nTwo, three"';
+  // Parts of about 40 characters: every kind of line falls at the edge of one.
+  it.each([
+    ['good rows, quoted commas, quotes and line breaks', csv(HEADER, GOOD, QUOTED, QUOTED, GOOD)],
+    ['refused rows among good ones', csv(HEADER, GOOD, 'Castle,X,1 Road,0,0,1,,', QUOTED, 'x')],
+    [
+      'a byte-order mark, Windows line breaks and blank lines before the header',
+      Buffer.concat([
+        Buffer.from([0xef, 0xbb, 0xbf]),
+        Buffer.from(`${'\r\n'.repeat(30)}${HEADER}\r\n${GOOD}\r\n\r\n${QUOTED}\r\n`),
+      ]),
+    ],
+    ['a quote that does not close its field', csv(HEADER, GOOD, QUOTED, 'Temple,"Bad"x,1,0,0,1,,')],
+    ['a quote opened and never closed', csv(HEADER, GOOD, 'Temple,"Open,1,0,0,1,,', GOOD)],
+    ['a header alone', csv(HEADER)],
+    ['an unknown column', csv('type,name,colour', GOOD)],
+  ])('reads %s as the whole file reads it', (_, bytes) => {
+    const parts: ImportPart[] = [];
+    const { total, fileFault } = readImportParts(bytes, (part) => parts.push(part), 40);
+    const whole = readImportFile(bytes);
+    expect({ total, fileFault }).toEqual({ total: whole.total, fileFault: whole.fileFault });
+    if (fileFault === undefined) {
+      expect(parts.length).toBeGreaterThan(1);
+      expect(parts.flatMap((part) => part.rows)).toEqual(whole.rows);
+      expect(parts.flatMap((part) => part.refused)).toEqual(whole.refused);
+    }
+  });
+});
+
 describe('an import', () => {
   it('is all or nothing: one refused row, and no row is written', () => {
     const report = importing(csv(HEADER, GOOD, 'Temple,,1 Road,-41.3,174.7,0000000000,,'));
@@ -245,6 +280,29 @@ describe('an import', () => {
     expect(expected.map((names) => names.length > 10)).toEqual([true, true, true, true]);
     expect(named(searches(store))).toEqual(expected);
     source.close();
+  });
+
+  it.each([
+    ['a refused row at its end', (rows: string) => `${rows}Castle,,1 Road,0,0,,,\n`, 'refused'],
+    ['a broken quote at its end', (rows: string) => `${rows}Temple,"Bad"x,1,0,0,1,,\n`, 'fault'],
+  ])('of a large file with %s imports nothing, as a small one', (_, spoil, kind) => {
+    const source = new DirectoryStore(':memory:');
+    source.insertMany([...generateOrganisations(4000)]);
+    const file = Buffer.from(spoil(exportOrganisations(source, 'csv')));
+    source.close();
+    expect(file.length).toBeGreaterThan(1024 * 1024);
+    const report = importing(file, { allowNear: true });
+    expect(report).toMatchObject({ committed: false, imported: 0, near: [] });
+    if (kind === 'refused') {
+      expect(report.rows).toBe(4001);
+      expect(report.refused).toEqual([
+        { line: 4002, reasons: ['the row has 8 fields, the header 15'] },
+      ]);
+    } else {
+      expect(report.fileFault).toMatch(/not CSV: Invalid Closing Quote: got "x" at line 4002/);
+    }
+    expect(store.countAll()).toBe(0);
+    expect(new DecisionLog(store.db).recent(10)).toEqual([]);
   });
 
   it('is logged once, with the file and the count', () => {

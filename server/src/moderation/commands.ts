@@ -153,6 +153,8 @@ function importFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO)
         );
         bar.start(total, 0);
       }
+      // The total is the file's line count until every row has been read.
+      bar.setTotal(total);
       bar.update(done);
       if (done === total) bar.stop();
     },

@@ -1,7 +1,16 @@
+import path from 'node:path';
+import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
+
 import { CsvError, parse } from 'csv-parse/sync';
 
 import { DUPLICATE_RADIUS_M } from '../registration';
-import type { DirectoryStore, NewOrganisation } from '../store';
+import {
+  prepareOrganisation,
+  type DirectoryStore,
+  type NewOrganisation,
+  type PreparedOrganisation,
+} from '../store';
+import type { ReadJob, ReadMessage, ReadRow } from './csvReadThread';
 import { DecisionLog } from './decisionLog';
 import {
   COLUMNS,
@@ -117,6 +126,126 @@ function columnsOf(header: string[]): Column[] {
   return columns as Column[];
 }
 
+type ParsedRecord = { record: string[]; info: { lines: number } };
+
+const CSV_OPTIONS = { info: true, relax_column_count: true, skip_empty_lines: true } as const;
+
+/** Checks records of a file (the header's columns given), numbered from `lineOffset` on. */
+function readRecords(
+  records: readonly ParsedRecord[],
+  columns: Column[],
+  lineOffset: number,
+  rows: ParsedRow[],
+  refused: RefusedRow[],
+): void {
+  for (const { record, info } of records) {
+    // csv-parse counts to the record's last line; quoted line breaks take it further.
+    const line =
+      lineOffset + info.lines - record.reduce((n, value) => n + value.split('\n').length - 1, 0);
+    if (record.length !== columns.length) {
+      refused.push({
+        line,
+        reasons: [`the row has ${record.length} fields, the header ${columns.length}`],
+      });
+      continue;
+    }
+    const outcome = readOrganisationFields(
+      new Map(columns.map((column, n) => [column, unmarkedCell(record[n])])),
+      { fillPlace: true },
+    );
+    if (outcome.ok) rows.push({ line, fields: outcome.fields });
+    else refused.push({ line, reasons: outcome.faults });
+  }
+}
+
+/** A part of a file's rows, as `readImportParts` reads them one after the other. */
+export interface ImportPart {
+  rows: ParsedRow[];
+  refused: RefusedRow[];
+}
+
+/** About how much text each part of a file holds. */
+const PART_CHARS = 512 * 1024;
+
+/**
+ * The offsets at which a text's parts start: after a line break outside any quoted field, so
+ * that each part holds whole records. A quote out of place may put one inside a field; that
+ * part then fails to parse, and the file is read whole.
+ */
+function partStarts(text: string, partChars: number): number[] {
+  const starts = [0];
+  let quoted = false;
+  let next = partChars;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) quoted = !quoted;
+    else if (code === 0x0a && !quoted && i + 1 >= next && i + 1 < text.length) {
+      starts.push(i + 1);
+      next = i + 1 + partChars;
+    }
+  }
+  return starts;
+}
+
+/**
+ * Reads an import file as `readImportFile` does, a part at a time, telling `onPart` of each
+ * part's rows as soon as they are checked; answers what `readImportFile` would beside the
+ * rows: the number of rows and a fault of the whole file.
+ */
+export function readImportParts(
+  bytes: Buffer,
+  onPart: (part: ImportPart) => void,
+  partChars = PART_CHARS,
+): { total: number; fileFault?: string } {
+  let text: string;
+  try {
+    text = normaliseLineBreaks(decode(bytes));
+  } catch (error) {
+    if (error instanceof FileFault) return { total: 0, fileFault: error.message };
+    throw error;
+  }
+  const starts = partStarts(text, partChars);
+  let columns: Column[] | undefined;
+  let total = 0;
+  let lineOffset = 0;
+  for (const [n, start] of starts.entries()) {
+    const part = text.slice(start, starts[n + 1] ?? text.length);
+    const partOffset = lineOffset;
+    for (let i = part.indexOf('\n'); i >= 0; i = part.indexOf('\n', i + 1)) lineOffset += 1;
+    let records: ParsedRecord[];
+    try {
+      records = parse(part, CSV_OPTIONS) as unknown as ParsedRecord[];
+    } catch (error) {
+      if (!(error instanceof CsvError)) throw error;
+      // The fault as the whole file shows it, with its line. Quotes that parse as a whole
+      // cannot mislead the cutting, which counts them alike.
+      const whole = readImportFile(bytes);
+      if (whole.fileFault !== undefined) return { total: 0, fileFault: whole.fileFault };
+      if (total > 0) throw new Error('the file was cut inside a quoted field');
+      onPart(whole);
+      return { total: whole.total };
+    }
+    if (columns === undefined) {
+      // Blank lines before the header are skipped, as the whole file's reading skips them.
+      if (records.length === 0) continue;
+      try {
+        columns = columnsOf(records[0].record);
+      } catch (error) {
+        if (error instanceof FileFault) return { total: 0, fileFault: error.message };
+        throw error;
+      }
+      records = records.slice(1);
+    }
+    const read: ImportPart = { rows: [], refused: [] };
+    readRecords(records, columns, partOffset, read.rows, read.refused);
+    total += read.rows.length + read.refused.length;
+    onPart(read);
+  }
+  if (columns === undefined) return { total: 0, fileFault: 'the file is empty' };
+  if (total === 0) return { total: 0, fileFault: 'the file has a header but no rows' };
+  return { total };
+}
+
 /**
  * Reads an import file: UTF-8 with or without a byte-order mark, a header row naming columns,
  * every row checked by the rules of the console's forms (blank places filled from the nearest
@@ -131,15 +260,11 @@ export function readImportFile(bytes: Buffer): {
 } {
   const refused: RefusedRow[] = [];
   let text: string;
-  let records: { record: string[]; info: { lines: number } }[];
+  let records: ParsedRecord[];
   try {
     // One kind of line break, so that csv-parse counts lines as a person does.
     text = normaliseLineBreaks(decode(bytes));
-    records = parse(text, {
-      info: true,
-      relax_column_count: true,
-      skip_empty_lines: true,
-    }) as unknown as { record: string[]; info: { lines: number } }[];
+    records = parse(text, CSV_OPTIONS) as unknown as ParsedRecord[];
   } catch (error) {
     if (error instanceof FileFault)
       return { rows: [], refused, total: 0, fileFault: error.message };
@@ -161,25 +286,7 @@ export function readImportFile(bytes: Buffer): {
     throw error;
   }
   const rows: ParsedRow[] = [];
-  for (const { record, info } of records.slice(1)) {
-    // csv-parse counts to the record's last line; quoted line breaks take it further.
-    const line = info.lines - record.reduce((n, value) => n + value.split('\n').length - 1, 0);
-    if (record.length !== columns.length) {
-      refused.push({
-        line,
-        reasons: [`the row has ${record.length} fields, the header ${columns.length}`],
-      });
-      continue;
-    }
-    const outcome = readOrganisationFields(
-      new Map(columns.map((column, n) => [column, unmarkedCell(record[n])])),
-      {
-        fillPlace: true,
-      },
-    );
-    if (outcome.ok) rows.push({ line, fields: outcome.fields });
-    else refused.push({ line, reasons: outcome.faults });
-  }
+  readRecords(records.slice(1), columns, 0, rows, refused);
   refused.sort((a, b) => a.line - b.line);
   if (rows.length + refused.length === 0) {
     return { rows, refused, total: 0, fileFault: 'the file has a header but no rows' };
@@ -187,7 +294,7 @@ export function readImportFile(bytes: Buffer): {
   return { rows, refused, total: rows.length + refused.length };
 }
 
-const listedOrganisation = (fields: OrganisationFields): NewOrganisation => ({
+export const listedOrganisation = (fields: OrganisationFields): NewOrganisation => ({
   ...fields,
   status: 'approved',
   imageFile: '',
@@ -195,65 +302,166 @@ const listedOrganisation = (fields: OrganisationFields): NewOrganisation => ({
   contactEmail: '',
 });
 
+/** The rows of a file as the import stores them, and what the reading found of the file. */
+interface RowSource {
+  /** About how many rows the file holds, before it has been read. */
+  expected: number;
+  rows: Iterable<ReadRow>;
+  /** Once `rows` is done: the rows read, the refused ones and a fault of the whole file. */
+  outcome(): { total: number; refused: RefusedRow[]; fileFault?: string };
+}
+
+/** Files from this size up are read on a thread of their own while their rows are stored. */
+const THREADED_BYTES = 1024 * 1024;
+/** How long a reading thread may stay silent before the import gives up on it. */
+const READ_SILENCE_MS = 120_000;
+
+function readRows(rows: ParsedRow[], now: string): ReadRow[] {
+  return rows.map(({ line, fields }) => ({
+    line,
+    name: fields.orgName,
+    lat: fields.lat,
+    long: fields.long,
+    prepared: prepareOrganisation(listedOrganisation(fields), now),
+  }));
+}
+
+/**
+ * The rows of a large file read and checked on a thread of its own, a part at a time: the
+ * rows of one part are stored while the next is read. The importing thread holds a database
+ * transaction, so it waits for each part without returning to its event loop.
+ */
+function threadedSource(bytes: Buffer, now: string): RowSource {
+  let expected = -1;
+  for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) expected += 1;
+  const channel = new MessageChannel();
+  const signal = new Int32Array(new SharedArrayBuffer(4));
+  const job: ReadJob = { bytes, now, port: channel.port2, signal };
+  const worker = new Worker(path.join(__dirname, 'csvReadWorker.js'), {
+    workerData: job,
+    transferList: [channel.port2],
+  });
+  // Should the import stop before reading its rows, the thread ends by itself.
+  worker.unref();
+  const next = (): ReadMessage => {
+    for (;;) {
+      const seen = Atomics.load(signal, 0);
+      const received = receiveMessageOnPort(channel.port1);
+      if (received) return received.message as ReadMessage;
+      if (Atomics.wait(signal, 0, seen, READ_SILENCE_MS) === 'timed-out') {
+        throw new Error('the file could not be read in time');
+      }
+    }
+  };
+  const refused: RefusedRow[] = [];
+  let end: { total: number; fileFault?: string } | undefined;
+  function* rows(): Generator<ReadRow> {
+    try {
+      for (;;) {
+        const message = next();
+        if (message.kind === 'error') throw new Error(message.message);
+        if (message.kind === 'end') {
+          end = message;
+          return;
+        }
+        refused.push(...message.refused);
+        // A refused row stops the import: the rest are read for the report only.
+        if (refused.length === 0) yield* message.rows;
+      }
+    } finally {
+      channel.port1.close();
+      void worker.terminate();
+    }
+  }
+  return {
+    expected: Math.max(0, expected),
+    rows: rows(),
+    outcome: () => ({ total: end?.total ?? 0, refused, fileFault: end?.fileFault }),
+  };
+}
+
 /**
  * Imports the rows of a file as listed organisations, all in one transaction or none: a refused
  * row stops the whole import. A row within the duplicate radius of a listed, unlisted or pending
  * organisation, or of an earlier row, is reported and left out unless `allowNear`. A dry run
- * does the same and rolls it back, so its report is the one the import would give.
+ * does the same and rolls it back, so its report is the one the import would give. A large
+ * file is read on a thread of its own while its rows are stored.
  */
 export function importOrganisations(
   store: DirectoryStore,
   bytes: Buffer,
   options: ImportOptions,
 ): ImportReport {
-  const { rows, refused, total, fileFault } = readImportFile(bytes);
   const dryRun = options.dryRun ?? false;
+  const now = new Date().toISOString();
   const report: ImportReport = {
-    rows: total,
-    fileFault,
-    refused,
+    rows: 0,
+    refused: [],
     near: [],
     imported: 0,
     dryRun,
     allowNear: options.allowNear ?? false,
     committed: false,
   };
-  if (fileFault !== undefined || refused.length > 0) return report;
+  let source: RowSource;
+  if (bytes.length >= THREADED_BYTES) {
+    source = threadedSource(bytes, now);
+  } else {
+    const read = readImportFile(bytes);
+    report.rows = read.total;
+    report.fileFault = read.fileFault;
+    report.refused = read.refused;
+    if (read.fileFault !== undefined || read.refused.length > 0) return report;
+    source = { expected: read.rows.length, rows: readRows(read.rows, now), outcome: () => read };
+  }
 
   const records = new OrganisationRecords(store);
   const linesById = new Map<number, number>();
   const lastInsertedId = store.db.prepare('SELECT last_insert_rowid()').pluck();
+  let checked = 0;
   /**
    * The rows to store, checked one by one as the store takes them: each is checked against
    * the directory with the rows before it already inserted, so near rows of one file are found.
    */
-  function* accepted(): Generator<NewOrganisation> {
+  function* accepted(): Generator<PreparedOrganisation> {
     let yielded: number | undefined;
-    for (const [n, row] of rows.entries()) {
+    for (const row of source.rows) {
       if (yielded !== undefined) linesById.set(lastInsertedId.get() as number, yielded);
       yielded = undefined;
       const near: NearEntry[] = records
-        .nearby(row.fields.lat, row.fields.long, DUPLICATE_RADIUS_M)
+        .nearby(row.lat, row.long, DUPLICATE_RADIUS_M)
         .map((other) =>
           linesById.has(other.id)
             ? { metres: other.metres, name: other.orgName, line: linesById.get(other.id) }
             : { metres: other.metres, name: other.orgName, id: other.id, status: other.status },
         );
-      if (near.length > 0) report.near.push({ line: row.line, name: row.fields.orgName, near });
-      if ((n + 1) % PROGRESS_STEP === 0) options.onProgress?.(n + 1, rows.length);
+      if (near.length > 0) report.near.push({ line: row.line, name: row.name, near });
+      checked += 1;
+      if (checked % PROGRESS_STEP === 0) {
+        options.onProgress?.(checked, Math.max(checked, source.expected));
+      }
       if (near.length === 0 || options.allowNear) {
         report.imported += 1;
         yielded = row.line;
-        yield listedOrganisation(row.fields);
+        yield row.prepared;
       }
     }
-    if (rows.length % PROGRESS_STEP !== 0) options.onProgress?.(rows.length, rows.length);
   }
   try {
     store.db
       .transaction(() => {
         // One insert of them all: a savepoint per row would cost more than the rows.
-        store.bulkInsert(rows.length, () => store.insertMany(accepted()));
+        store.bulkInsert(source.expected, () => store.insertPrepared(accepted()));
+        const read = source.outcome();
+        report.rows = read.total;
+        if (read.fileFault !== undefined || read.refused.length > 0) {
+          // Nothing is imported, and the report is of the file alone.
+          Object.assign(report, { fileFault: read.fileFault, refused: read.refused });
+          Object.assign(report, { rows: read.fileFault === undefined ? read.total : 0 });
+          Object.assign(report, { near: [], imported: 0 });
+          throw new RollBack();
+        }
+        if (checked % PROGRESS_STEP !== 0) options.onProgress?.(checked, checked);
         new DecisionLog(store.db).record({
           actor: options.actor,
           action: 'import',
