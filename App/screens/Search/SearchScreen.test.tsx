@@ -80,17 +80,24 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     chooseInPicker('Search By', 'Name/Area');
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    expect(alertTitles()).toEqual(['Please select Search By', 'Please enter value']);
+    fireEvent.changeText(screen.getByLabelText('Enter Name/Area'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(alertTitles()).toEqual([
+      'Please select Search By',
+      'Please enter value',
+      'Please enter value',
+    ]);
 
     fireEvent.changeText(screen.getByLabelText('Enter Name/Area'), 'Jaipur');
     chooseInPicker('Search By', 'Pincode');
     const pincode = screen.getByLabelText('Enter area pincode..');
     expect(pincode.props.value).toBe('');
+    expect(pincode.props.inputMode).toBe('numeric');
     expect(screen.queryByLabelText('Enter Name/Area')).toBeNull();
     fireEvent.changeText(pincode, '302001');
 
     await pressSearch();
-    expect(alert).toHaveBeenCalledTimes(2);
+    expect(alert).toHaveBeenCalledTimes(3);
     const top = rootState().routes.at(-1)!;
     expect(top).toMatchObject({
       name: 'searchedList',
