@@ -73,7 +73,11 @@ describe('the register form checks, in order', () => {
     ['ten letters', { mobile: 'abcdefghij' }, 'Please enter a valid Mobile number!'],
     ['ten characters with blanks', { mobile: '98765 4321' }, 'Please enter a valid Mobile number!'],
     ['a country code', { mobile: '+919876543' }, 'Please enter a valid Mobile number!'],
-    ['ten digits of another script', { mobile: '९८७६५४३२१०' }, 'Please enter a valid Mobile number!'],
+    [
+      'ten digits of another script',
+      { mobile: '९८७६५४३२१०' },
+      'Please enter a valid Mobile number!',
+    ],
     ['no latitude', { orgLat: '' }, 'Please choose a location!'],
     ['a longitude of 0', { orgLong: 0 }, 'Please choose a location!'],
     ['an empty contact name and e-mail', { email: '' }, null],

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Linking, Share, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { type OrganisationRecord } from '@/domain';
 import { navigateTo } from '@/navigation';
@@ -14,7 +15,13 @@ import { pressAndSettle, settle } from '@/testing/settle';
 import { BAR_TEXT_MAX_SCALE, Images } from '@/theme';
 
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
+import { NO_MAP_POSITION_TEXT } from './directionsEnds';
 import { buildShareText } from './shareText';
+
+// The toast at its edge: what it was asked to show.
+jest.mock('react-native-toast-message', () =>
+  jest.requireActual('@/testing/toastMock').createToastMock(),
+);
 
 const TEMPLE: OrganisationRecord = { ...TEMPLE_RECORD, distance: 3.2 };
 
@@ -83,7 +90,7 @@ test('the header, photograph, four sections and six contact rows show the record
   for (const line of ['- Prayer', '- Library', '- Meals'])
     expect(screen.getByText(line)).toBeTruthy();
   for (const row of [
-    'Address:  12 Main RoadSector 4',
+    'Address:  12 Main Road Sector 4',
     'City:  Indore',
     'State:  MADHYA PRADESH',
     'Country:  India',
@@ -190,11 +197,13 @@ describe('back', () => {
 });
 
 describe('directions', () => {
-  test('with no stored position nothing at all happens', async () => {
+  test('with no stored position the link names the organisation alone', async () => {
     await openDetails(TEMPLE, { position: false });
     await pressAndSettle(button('Directions'));
-    expect(Linking.canOpenURL).not.toHaveBeenCalled();
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenCalledWith(
+      expect.stringMatching(/^https:\/\/maps\.[a-z]+\.com\/\?daddr=22\.7196,75\.8577&dirflg=w$/),
+    );
+    expect(Toast.show).not.toHaveBeenCalled();
   });
 
   test('with a stored position a walking link goes from it to the organisation, also over the map', async () => {
@@ -208,10 +217,11 @@ describe('directions', () => {
     );
   });
 
-  test('an organisation without usable coordinates opens nothing and shows nothing', async () => {
+  test('an organisation without usable coordinates opens nothing and says it has no map position', async () => {
     await openDetails({ ...TEMPLE, lat: 'unknown' });
     await pressAndSettle(button('Directions'));
     expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: NO_MAP_POSITION_TEXT });
   });
 });
 

@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
 import {
   AppHeader,
@@ -21,7 +22,7 @@ import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
 import { DetailSections } from './DetailSections';
 import { fieldText } from './detailTexts';
-import { directionsEnds, WALKING } from './directionsEnds';
+import { directionsEnds, NO_MAP_POSITION_TEXT, WALKING } from './directionsEnds';
 import { openShareSheet } from './openShareSheet';
 import { shareRequest } from './shareText';
 
@@ -82,8 +83,11 @@ export function DetailPageScreen() {
 
   const navigateToShowDirections = () => {
     const ends = directionsEnds(currentPosition, rowData);
-    if (!ends) return;
-    // A refused end point or a link that cannot be opened shows nothing.
+    if (ends.kind === 'noMapPosition') {
+      Toast.show({ type: 'info', text1: NO_MAP_POSITION_TEXT });
+      return;
+    }
+    // A link that cannot be opened shows nothing: the phone has no map application to hand to.
     OpenMapDirections(ends.start, ends.end, WALKING).catch(() => undefined);
   };
 
