@@ -132,6 +132,15 @@ export const styles = StyleSheet.create({
   pickerGap: {
     height: 12,
   },
+  dialogMessage: {
+    marginTop: 12,
+    ...Fonts.face('sfuiDisplayRegular'),
+    fontSize: moderateScale(14),
+    color: Colors.darktext,
+  },
+  dialogRefusal: {
+    color: Colors.redtheme,
+  },
   dialogButtons: {
     flexDirection: 'row',
     justifyContent: 'space-between',

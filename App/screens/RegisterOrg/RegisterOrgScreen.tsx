@@ -194,6 +194,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             if (value !== null && value !== undefined) setOrgType(value);
           }}
           placeholder={{}}
+          title="Type of Organisation"
           useNativeAndroidPickerStyle={false}
           style={{
             inputIOS: styles.pickerText,

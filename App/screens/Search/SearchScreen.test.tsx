@@ -3,7 +3,7 @@ import { Alert, Text } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
 import { byPlatform } from '@/testing/byPlatform';
-import { choicesInPicker, chooseInPicker } from '@/testing/platformControls';
+import { choicesInPicker, chooseInPicker, pickerTitle } from '@/testing/platformControls';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
 import { settle } from '@/testing/settle';
 
@@ -72,6 +72,15 @@ describe('SearchScreen', () => {
       'Pincode',
       'Services Offered',
     ]);
+  });
+
+  it('heads the list of choices of each picker with its name', async () => {
+    await renderForm();
+    chooseInPicker('Type of Organisation', 'Temple');
+    chooseInPicker('Search By', 'Services Offered');
+    for (const name of ['Type of Organisation', 'Search By', 'Select Services Offered']) {
+      expect(pickerTitle(name)).toBe(name);
+    }
   });
 
   it('shows the field of the chosen mode, checks it, and opens the results with the values', async () => {
