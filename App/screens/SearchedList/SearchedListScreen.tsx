@@ -18,6 +18,7 @@ import { styles } from './SearchedListScreen.styles';
 import {
   awaitingFirstPage,
   furtherPageFailed,
+  listSpinnerShown,
   searchFailed,
   type SearchPaging,
 } from './searchPaging';
@@ -186,7 +187,7 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
         <OrganisationListView
           onSelect={openDetail}
           filteredOrganisations={filteredOrganisations}
-          isTabLoading={isTabLoading}
+          isTabLoading={listSpinnerShown(paging, isTabLoading)}
           ListEmptyComponent={failedView}
           ListFooterComponent={
             <>
