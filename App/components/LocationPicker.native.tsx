@@ -28,6 +28,7 @@ export function LocationPicker({
   markerImage,
   buttonContainerStyles,
   mapStyles,
+  disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
   const insets = useSafeAreaInsets();
@@ -47,7 +48,12 @@ export function LocationPicker({
 
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={picker.showModal}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={picker.showModal}
+        disabled={disabled}
+        accessibilityState={{ disabled }}
+      >
         {renderInput(picker.coordinates)}
       </Pressable>
       <Modal

@@ -58,6 +58,7 @@ export function LocationPicker({
   markerImage = Images.map_pin,
   buttonContainerStyles,
   mapStyles,
+  disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
   useBackClosesDialog(picker.isModalOpen, picker.onModalClose);
@@ -66,7 +67,7 @@ export function LocationPicker({
 
   return (
     <>
-      <Pressable role="button" onPress={picker.showModal}>
+      <Pressable role="button" onPress={picker.showModal} disabled={disabled}>
         {renderInput(picker.coordinates)}
       </Pressable>
       <Modal

@@ -151,6 +151,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       return;
     }
     setLoading(true);
+    const sentPhoto = pickedImage;
     const answer = await dispatch(
       registerOrganisationAPI(
         orgType,
@@ -161,7 +162,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
         name,
         mobile,
         email,
-        pickedImage ?? '',
+        sentPhoto ?? '',
       ),
     );
     setLoading(false);
@@ -172,13 +173,15 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       // Nothing is cleared: the member can send the same registration again.
       void showAlert(FAILURE_TITLE, outcome.message);
     } else {
-      setName('');
-      setOrgName('');
-      setAddress('');
-      setMobile('');
-      setEmail('');
+      // Only what was sent is cleared: a value that differs from it was not part of this request.
+      const sentOnly = (sent: string) => (now: string) => (now === sent ? '' : now);
+      setName(sentOnly(name));
+      setOrgName(sentOnly(orgName));
+      setAddress(sentOnly(address));
+      setMobile(sentOnly(mobile));
+      setEmail(sentOnly(email));
       setPoint(pointFromPosition(store.getState().serviceReducer.currentPosition));
-      setPickedImage(null);
+      setPickedImage((now) => (now === sentPhoto ? null : now));
       void showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE);
     }
   };
@@ -195,6 +198,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           }}
           placeholder={{}}
           title="Type of Organisation"
+          disabled={isLoading}
           useNativeAndroidPickerStyle={false}
           style={{
             inputIOS: styles.pickerText,
@@ -209,6 +213,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Organisation Name*"
         placeholder="Enter Organisation Name"
+        editable={!isLoading}
         value={orgName}
         onChangeText={setOrgName}
         autoComplete="name"
@@ -217,6 +222,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Organisation Address*"
         placeholder="Enter Organisation Address"
+        editable={!isLoading}
         value={address}
         onChangeText={setAddress}
         autoComplete="street-address"
@@ -225,6 +231,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Contact Person Name"
         placeholder="Enter contact person name"
+        editable={!isLoading}
         value={name}
         onChangeText={setName}
         autoComplete="name"
@@ -233,6 +240,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Contact Number*"
         placeholder="Enter contact number"
+        editable={!isLoading}
         value={mobile}
         onChangeText={setMobile}
         {...MOBILE_INPUT}
@@ -240,6 +248,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Email"
         placeholder="Enter email address"
+        editable={!isLoading}
         value={email}
         onChangeText={setEmail}
         {...EMAIL_INPUT}
@@ -264,16 +273,20 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Choose Photo"
+              accessibilityState={{ disabled: isLoading }}
+              disabled={isLoading}
               onPress={choosePhoto}
-              style={[styles.photoButton, styles.chooseButton]}
+              style={[styles.photoButton, styles.chooseButton, isLoading && styles.disabled]}
             >
               <Text style={styles.buttonText}>Choose Photo</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Reset"
+              accessibilityState={{ disabled: isLoading }}
+              disabled={isLoading}
               onPress={resetHandler}
-              style={[styles.photoButton, styles.resetButton]}
+              style={[styles.photoButton, styles.resetButton, isLoading && styles.disabled]}
             >
               <Text style={styles.buttonText}>Reset</Text>
             </Pressable>
@@ -292,7 +305,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
               {`Longitude: ${coordinateText(orgLong)}`}
             </Text>
           </View>
-          <View style={styles.half}>
+          <View style={[styles.half, isLoading && styles.disabled]}>
             {Object.keys(currentPosition).length > 0 ? (
               <LocationPicker
                 location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
@@ -301,6 +314,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
                 renderInput={renderLocationInput}
                 renderButton={renderLocationButton}
                 onFinish={onFinish}
+                disabled={isLoading}
               />
             ) : null}
           </View>
