@@ -5,7 +5,7 @@ import type { PickerSelectProps } from 'react-native-picker-select';
  * The picker library reports a value again whenever its items or its value change, not only
  * when the user chooses one: only a value other than the one it shows is a choice.
  */
-export function isNewChoice(reported: unknown, shown: unknown): boolean {
+function isNewChoice(reported: unknown, shown: unknown): boolean {
   return !Object.is(reported, shown);
 }
 

@@ -4,7 +4,7 @@ import type { SavedRecordLookup } from './linking';
 import type { RootStackParamList } from './routes';
 
 /** What the navigation container is given for addresses and history, per platform. */
-export type ContainerLinking = {
+type ContainerLinking = {
   linking?: LinkingOptions<RootStackParamList>;
   initialState?: PartialState<NavigationState>;
 };

@@ -34,7 +34,7 @@ export interface ContactRow {
 }
 
 /** The two address lines as one, with a blank between them when both are there. */
-export function addressText(record: OrganisationRecord): string {
+function addressText(record: OrganisationRecord): string {
   return [fieldText(record.address1), fieldText(record.address2)]
     .filter((line) => line !== '')
     .join(' ');

@@ -42,7 +42,7 @@ export const LOAD_FAILED_TEXT = 'Could not load organisations';
 export const RETRY_LABEL = 'Retry';
 
 /** What a place is called on screen: its state and country, or every country. */
-export function placeName({ country, state }: Place): string {
+function placeName({ country, state }: Place): string {
   if (country === ALL_COUNTRIES) return 'All Countries';
   return state === '' ? country : `${state}, ${country}`;
 }
