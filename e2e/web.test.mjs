@@ -323,6 +323,38 @@ describe('window sizes', () => {
     }
   });
 
+  test('after a resize the home grid draws its pictures and names as a page opened at that size does', async () => {
+    /** The first tile's picture height and name size, once they stand still. */
+    const tile = (page) =>
+      whenSteady(async () => {
+        const cell = button(page, 'Temple');
+        const picture = await box(cell.locator('img').first());
+        const fontSize = await cell
+          .getByText('Temple', { exact: true })
+          .evaluate((node) => getComputedStyle(node).fontSize);
+        return { height: Math.round(picture.height), fontSize };
+      }, 'the tile');
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      const narrow = await tile(page);
+      await page.setViewportSize({ width: 600, height: 844 });
+      await headerSpans(page, 600);
+      const resized = await tile(page);
+      assert.ok(resized.height > narrow.height, 'the pictures grow with the window');
+
+      const fresh = await context.newPage();
+      await fresh.setViewportSize({ width: 600, height: 844 });
+      await fresh.goto(APP_URL);
+      await homeGrid(fresh);
+      assert.deepEqual(resized, await tile(fresh), 'as drawn by a page opened 600 wide');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('at 320 wide nothing scrolls sideways and the emblem keeps clear of the wordmark', async () => {
     const context = await browser.newContext({
       viewport: { width: 320, height: 568 },
