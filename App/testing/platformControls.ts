@@ -55,6 +55,8 @@ export const choicesInPicker: ChoicesInPicker = (label) =>
 
 /** Android titles the dialog of choices with the picker's prompt. */
 export const pickerTitle: PickerTitle = (label) => {
-  const prompt: unknown = screen.getByLabelText(label).props.prompt;
+  // The press target around a drawn picker may carry the same name: the picker holds the items.
+  const picker = screen.getAllByLabelText(label).find((node) => Array.isArray(node.props.items));
+  const prompt: unknown = picker?.props.prompt;
   return typeof prompt === 'string' ? prompt : undefined;
 };

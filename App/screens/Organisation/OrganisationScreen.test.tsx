@@ -11,7 +11,7 @@ import { setCurrentLocation } from '@/services/serviceActions';
 import { serviceActionSuccess } from '@/state';
 import type { ServiceStore } from '@/state/store';
 import { byPlatform } from '@/testing/byPlatform';
-import { chooseInActionSheet } from '@/testing/platformControls';
+import { chooseInActionSheet, pickerTitle } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { rootState, TestStack } from '@/testing/renderWithNavigation';
 import { clearanceBelow } from '@/testing/safeArea';
@@ -231,9 +231,11 @@ async function pickIn(name: 'Country' | 'State', value: string) {
   await settle();
 }
 
-test('the location pickers: iOS marks each with a downward chevron, Android draws its own arrow', async () => {
+test('the location pickers: headed by what they ask for; iOS marks each with a downward chevron, Android draws its own arrow', async () => {
   await renderScreen({ orgType: 'Temple' });
   await chooseMenu('Location');
+  expect(pickerTitle('Country')).toBe('Choose a Country');
+  expect(pickerTitle('State')).toBe('Choose a State');
   await pickIn('Country', 'India');
   const chevrons = screen
     .UNSAFE_queryAllByType(Ionicons)

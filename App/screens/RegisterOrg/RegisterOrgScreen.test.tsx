@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { setLocation } from '@/state';
 import { byPlatform } from '@/testing/byPlatform';
 import { answerPermission } from '@/testing/locationAnswers';
-import { chooseInActionSheet } from '@/testing/platformControls';
+import { chooseInActionSheet, pickerTitle } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { SafeAreaMetrics } from '@/testing/safeArea';
 import { settle } from '@/testing/settle';
@@ -209,6 +209,7 @@ describe('RegisterOrgScreen: submitting', () => {
 
   it('sends the form with a scaled JPEG; accepted, it clears all but the type', async () => {
     const store = await renderScreen(fix(22.72, 75.86));
+    expect(pickerTitle('Type of Organisation')).toBe('Type of Organisation');
     act(() => screen.UNSAFE_getByType(RNPickerSelect).props.onValueChange('Administrative Office'));
     fillForm();
     const encoder = await choosePhoto();

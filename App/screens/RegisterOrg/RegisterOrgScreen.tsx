@@ -206,6 +206,11 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             inputWeb: styles.pickerText,
           }}
           pickerProps={{ accessibilityLabel: 'Type of Organisation' }}
+          // iOS: the press target that opens the choice panel carries the name.
+          touchableWrapperProps={{
+            accessibilityRole: 'button',
+            accessibilityLabel: 'Type of Organisation',
+          }}
         />
       </View>
       <View style={styles.separator} />
