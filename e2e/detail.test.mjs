@@ -121,9 +121,13 @@ function replaceListed(page, record) {
  */
 async function openApp({ share = 'missing', located = true } = {}) {
   const context = await phoneContext(browser, located ? { geolocation: HERE } : {});
-  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
-    origin: new URL(APP_URL).origin,
-  });
+  // Granting anything leaves an ungranted position waiting for an answer the test never gives;
+  // without a position the clipboard is not needed.
+  if (located) {
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+      origin: new URL(APP_URL).origin,
+    });
+  }
   await recordOpenedWindows(context);
   await context.addInitScript((mode) => {
     window.__shared = [];
@@ -152,11 +156,14 @@ function distinct(records) {
 
 /**
  * Home grid, "Temple", and the first row of the list that shows one of `records` (rows are
- * named "name, city, distance"); the list is scrolled on until one shows.
+ * named "name, city, distance"); the list is scrolled on until one shows. With `byKeyboard`
+ * the category is opened with Enter, as a toast over it (a refused position) does not stop.
  */
-async function openFromList(page, records = temples) {
+async function openFromList(page, records = temples, { byKeyboard = false } = {}) {
   const wanted = distinct(records);
-  await button(page, 'Temple').click({ timeout: 20_000 });
+  const category = button(page, 'Temple');
+  if (byKeyboard) await category.press('Enter', { timeout: 20_000 });
+  else await category.click({ timeout: 20_000 });
   const rows = page.getByRole('button', { name: /, / });
   await rows.first().waitFor({ timeout: 15_000 });
   const rowLabels = () =>
@@ -315,7 +322,7 @@ describe('detail page', () => {
   test('"Directions" without a stored position names the organisation alone; without a usable point it says so', async () => {
     const { context, page, errors } = await openApp({ located: false });
     try {
-      const { record } = await openFromList(page);
+      const { record } = await openFromList(page, temples, { byKeyboard: true });
       await button(page, 'Directions').click();
       await page.waitForFunction(() => window.__opened.length > 0);
       const [opened] = await page.evaluate(() => window.__opened);
@@ -332,7 +339,7 @@ describe('detail page', () => {
       const nowhere = { ...record, lat: 'unknown', long: '' };
       await replaceListed(page, nowhere);
       await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-      await openFromList(page, [nowhere]);
+      await openFromList(page, [nowhere], { byKeyboard: true });
       await button(page, 'Directions').click();
       await page.getByText('This organisation has no map position', { exact: true }).waitFor();
       assert.equal(await page.evaluate(() => window.__opened.length), 1, 'nothing more opened');
