@@ -104,6 +104,14 @@ async function openCategory(page, name) {
   await page.getByRole('button', { name: 'More options' }).waitFor();
 }
 
+/** Reloads the page on a category's list: its address opens the list again, over Home. */
+async function reloadOnCategory(page) {
+  const address = page.url();
+  await page.reload();
+  await page.getByRole('button', { name: 'More options' }).waitFor({ timeout: 20_000 });
+  assert.equal(page.url(), address);
+}
+
 async function chooseMenu(page, entry) {
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -283,8 +291,7 @@ describe('with the position granted in Delhi', () => {
     );
     await savedUntil(page, (s) => s.country === 'Nepal' && s.state === state.state, 'holds Nepal');
 
-    await page.reload();
-    await openCategory(page, 'Temple');
+    await reloadOnCategory(page);
     await waitForRows(
       page,
       'the temples of Nepal after a reload',
@@ -615,8 +622,7 @@ describe('large lists', () => {
 
       await context.unroute(`${API_URL}orgList`);
       await context.route(`${API_URL}**`, (route) => route.abort('connectionrefused'));
-      await page.reload();
-      await openCategory(page, 'All');
+      await reloadOnCategory(page);
       await page.getByText(OFFLINE_NOTICE).waitFor();
       const again = await waitForRows(page);
       assert.equal(again[0].name, first[0].name);
@@ -644,8 +650,7 @@ describe('large lists', () => {
       const saved = await savedUntil(page, (s) => s.country === 'All', 'holds "All"');
       assert.equal(saved.organisationsFor, null);
 
-      await page.reload();
-      await openCategory(page, 'All');
+      await reloadOnCategory(page);
       await chooseMenu(page, 'Location');
       await dialog.waitFor();
       assert.equal(await dialog.getByRole('combobox', { name: 'Country' }).inputValue(), 'All');
