@@ -464,7 +464,14 @@ describe('feedback', () => {
       await textbox(page, 'Enter your mobile number').fill('912345678');
       await button(page, 'SUBMIT').click();
       await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
+      await textbox(page, 'Enter your mobile number').fill('91234 6780');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
       await textbox(page, 'Enter your mobile number').fill('9123456780');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter Feedback!');
+      // Feedback of blank lines is no feedback.
+      await textbox(page, 'Enter your feedback').fill(' \n ');
       await button(page, 'SUBMIT').click();
       await closeAlert(page, 'Error', 'Please enter Feedback!');
 

@@ -210,6 +210,18 @@ describe('search', () => {
       await textbox(page, 'Enter Name/Area').fill(`${filter}x`);
       await picker(page, 'Search By').selectOption({ label: 'Pincode' });
       assert.equal(await textbox(page, 'Enter area pincode..').inputValue(), '');
+      // Pincodes are digits: the phone's keyboard shows numbers.
+      assert.equal(
+        await textbox(page, 'Enter area pincode..').getAttribute('inputmode'),
+        'numeric',
+      );
+      // Blanks alone are no value, as an empty field is none.
+      await textbox(page, 'Enter area pincode..').fill('   ');
+      await button(page, 'Search').click();
+      await page.getByRole('alertdialog', { name: 'Please enter value' }).waitFor();
+      await button(page, 'OK').click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      await textbox(page, 'Enter area pincode..').fill('');
       await button(page, 'Search').click();
       await page.getByRole('alertdialog', { name: 'Please enter value' }).waitFor();
       await page.keyboard.press('Escape');
