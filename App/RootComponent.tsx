@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost, toastConfig } from '@/components';
+import { AlertHost, menuLayer, toastConfig } from '@/components';
 import { TranslationSetup } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { createServiceStore } from '@/state';
@@ -29,7 +29,7 @@ export function RootComponent() {
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <MenuProvider>
+            <MenuProvider customStyles={menuLayer.provider}>
               <ActionSheetProvider>
                 <AppNavigation />
               </ActionSheetProvider>

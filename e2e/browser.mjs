@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
@@ -79,6 +80,9 @@ export async function persistedState(page) {
 /** A button by its exact accessible name, on a page or inside a part of one. */
 export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
 
+/** A tab (of a tab list) by its exact accessible name. */
+export const tab = (scope, name) => scope.getByRole('tab', { name, exact: true });
+
 /** A text box by its exact accessible name. */
 export const textbox = (scope, name) => scope.getByRole('textbox', { name, exact: true });
 
@@ -106,4 +110,25 @@ export async function openPage(context, url = APP_URL) {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
   return { page, errors };
+}
+
+/** The axe-core rule tags of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * The WCAG 2.2 A/AA violations axe-core finds on the page as it stands, each as
+ * "rule: node, node (n nodes)". `skip` names rules left out of this run.
+ */
+export async function axeViolations(page, { skip = [] } = {}) {
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_AA_TAGS)
+    .disableRules(skip)
+    .analyze();
+  return results.violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes
+        .slice(0, 4)
+        .map((n) => n.target.join(' '))
+        .join(', ')}${v.nodes.length > 4 ? `, … (${v.nodes.length} nodes)` : ''}`,
+  );
 }

@@ -15,6 +15,7 @@ import {
   persistedState,
   phoneContext,
   screenshot,
+  tab,
 } from './browser.mjs';
 import { startOneStateDirectory } from './oneStateDirectory.mjs';
 
@@ -151,7 +152,7 @@ describe('with the position granted in Delhi', () => {
       'rows are nearest first',
     );
     assert.equal(
-      await button(page, 'List View').getAttribute('aria-selected'),
+      await tab(page, 'List View').getAttribute('aria-selected'),
       'true',
       'the list tab is marked selected',
     );
@@ -204,18 +205,18 @@ describe('with the position granted in Delhi', () => {
 
   test('"Map View" draws the pins, named after the organisations, with the app\'s pin', async () => {
     const list = await rows(page);
-    await button(page, 'Map View').click();
+    await tab(page, 'Map View').click();
     const pins = page.locator('img.leaflet-marker-icon');
     await pins.first().waitFor({ timeout: 15_000 });
     const alts = await pins.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('alt')));
     assert.ok(alts.includes(list[0].name), 'the nearest temple has its pin');
     const src = await pins.first().getAttribute('src');
     assert.match(src, /map_pin/);
-    assert.equal(await button(page, 'Map View').getAttribute('aria-selected'), 'true');
+    assert.equal(await tab(page, 'Map View').getAttribute('aria-selected'), 'true');
     const map = await page.locator('.leaflet-container').boundingBox();
     assert.ok(map && map.width >= 389 && map.height > 500, 'the map fills the content area');
     await screenshot(page, 'organisation-map');
-    await button(page, 'List View').click();
+    await tab(page, 'List View').click();
     await waitForRows(page);
   });
 
@@ -406,7 +407,7 @@ describe('large lists', () => {
       await savedUntil(page, (s) => s.organisationsFor?.count === 5000, 'holds the 5,000');
 
       // On the map, far out, nearby pins group into bubbles; a tap on one zooms in.
-      await button(page, 'Map View').click();
+      await tab(page, 'Map View').click();
       await page.locator('img.leaflet-marker-icon').first().waitFor();
       await page.waitForTimeout(1600);
       const zoomOut = page.getByRole('button', { name: 'Zoom out' });
@@ -431,7 +432,7 @@ describe('large lists', () => {
         !after.includes(count) || after.length > 1,
         'the bubble fell apart as the map zoomed in',
       );
-      await button(page, 'List View').click();
+      await tab(page, 'List View').click();
       await waitForRows(page);
 
       await context.unroute(`${API_URL}orgList`);

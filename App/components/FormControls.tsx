@@ -30,7 +30,11 @@ export function FormPage({ title, onOpenMenu, children }: FormPageProps) {
   return (
     <View style={FormStyles.page}>
       <AppHeader left={<DrawerMenuButton onPress={onOpenMenu} />} title={title} right="no" />
-      <ScrollView contentContainerStyle={FormStyles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={FormStyles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </View>

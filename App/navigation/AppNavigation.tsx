@@ -4,9 +4,9 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { DetailPageScreen } from '@/screens/DetailPage';
 import { SearchedListScreen } from '@/screens/SearchedList';
 import { SplashScreen } from '@/screens/Splash';
-import { AppTexts } from '@/theme';
 
 import { containerLinking } from './containerLinking';
+import { documentTitleFor } from './documentTitle';
 import {
   AboutUsDrawer,
   FeedbackDrawer,
@@ -20,8 +20,11 @@ import { ImageGallaryScreen, OrganisationScreen } from './splitScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** On the web the page keeps the app's name as its title instead of the route's. */
-const documentTitle = { formatter: () => AppTexts.AppName };
+/** On the web the page's title names the screen in front. */
+const documentTitle = {
+  formatter: (_options: unknown, route: Parameters<typeof documentTitleFor>[0]) =>
+    documentTitleFor(route),
+};
 
 /**
  * Cards slide in from the side and are as tall as the window, not as their content: on the web

@@ -75,7 +75,7 @@ const mapShown = () => screen.queryByTestId('detail-map') !== null;
 
 test('the header, photograph, four sections and six contact rows show the record', async () => {
   await openDetails();
-  expect(screen.getByRole('header', { name: DETAIL_TITLE })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: DETAIL_TITLE })).toBeTruthy();
   for (const name of [
     'Back',
     'Share',
@@ -86,7 +86,7 @@ test('the header, photograph, four sections and six contact rows show the record
     expect(button(name)).toBeTruthy();
   }
   for (const heading of ['Description', 'Timing', 'Service Offered', 'Contact Details']) {
-    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
   }
   expect(screen.getByText('A quiet temple by the lake.')).toBeTruthy();
   expect(screen.getByText('6 AM - 8 PM')).toBeTruthy();
@@ -257,7 +257,7 @@ test('the photograph opens the gallery with the name and address, whose Back ret
     name: 'ImageGallary',
     params: { title: 'Shanti Temple', image: TEMPLE.org_image },
   });
-  expect(screen.getByRole('header', { name: 'Shanti Temple' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Shanti Temple' })).toBeTruthy();
   // The detail page's hardware back handler, still subscribed, closes the gallery.
   await act(async () => void hardwareBack?.());
   await settle();

@@ -1,14 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AppHeader, OrganisationMapView, HeaderIconButton } from '@/components';
+import { AppHeader, OrganisationMapView, HeaderIconButton, Spinner } from '@/components';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
 import { AppConfig } from '@/services';
 import { useAppSelector } from '@/state';
-import { Colors, AppTexts } from '@/theme';
+import { AppTexts } from '@/theme';
 
 import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
@@ -113,10 +113,10 @@ export function DetailPageScreen() {
           </View>
         }
       />
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         {isLoading ? (
           <View style={styles.loading} testID="detail-loading">
-            <ActivityIndicator size="large" color={Colors.navbarBackgroundColor} />
+            <Spinner label="Loading" size="large" />
           </View>
         ) : null}
         {isMapOpen ? (

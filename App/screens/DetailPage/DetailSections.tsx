@@ -20,7 +20,7 @@ function Section({
     <View style={styles.section}>
       <Image source={icon} style={styles.sectionIcon} resizeMode="contain" accessible={false} />
       <View style={styles.sectionColumn}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} role="heading" aria-level={2}>
           {heading}
         </Text>
         {children}

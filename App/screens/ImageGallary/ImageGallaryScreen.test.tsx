@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { navigateTo } from '@/navigation';
@@ -40,7 +40,7 @@ beforeEach(() => {
 
 test('the header shows the name, the photograph fills the width and keeps its shape', async () => {
   await openGallery({ title: 'Shanti Temple', image: PHOTO });
-  expect(screen.getByRole('header', { name: 'Shanti Temple' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Shanti Temple' })).toBeTruthy();
   // The pager keeps its pages transparent until it has measured itself, which Jest never does.
   const photo = screen.getByLabelText('Shanti Temple', { includeHiddenElements: true });
   expect(photo.props.source).toEqual({ uri: PHOTO });
@@ -49,7 +49,7 @@ test('the header shows the name, the photograph fills the width and keeps its sh
 
 test('without parameters: no title, and a page with nothing to show', async () => {
   await openGallery({});
-  expect(screen.getByRole('header').props.children).toBe('');
+  expect(within(screen.getByRole('heading')).getByText('')).toBeTruthy();
   expect(screen.queryByRole('image', { includeHiddenElements: true })).toBeNull();
   expect(Image.getSize).not.toHaveBeenCalledWith('', expect.anything(), expect.anything());
 });

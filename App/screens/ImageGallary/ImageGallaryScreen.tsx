@@ -37,7 +37,7 @@ export function ImageGallaryScreen() {
         }
         title={title}
       />
-      <View style={styles.content} onLayout={onLayout} testID="gallery-content">
+      <View style={styles.content} onLayout={onLayout} testID="gallery-content" role="main">
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator size="large" color={Colors.navbarBackgroundColor} />
         </View>

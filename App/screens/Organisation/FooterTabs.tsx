@@ -8,12 +8,20 @@ import { styles } from './OrganisationScreen.styles';
 
 export type OrganisationTab = 'List' | 'Map';
 
+/** The ids by which the content area names itself after the tab that shows it. */
+export const TabIds: Record<OrganisationTab, string> = {
+  List: 'organisation-list-tab',
+  Map: 'organisation-map-tab',
+};
+
 function TabButton({
+  tab,
   label,
   selected,
   onPress,
   icon,
 }: {
+  tab: OrganisationTab;
   label: string;
   selected: boolean;
   onPress: () => void;
@@ -21,12 +29,12 @@ function TabButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: selected }}
+      role="tab"
+      id={TabIds[tab]}
+      aria-label={label}
       aria-selected={selected}
-      disabled={selected}
-      onPress={onPress}
+      // The shown view's tab stays reachable but does nothing.
+      onPress={selected ? undefined : onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
       {icon}
@@ -35,7 +43,7 @@ function TabButton({
   );
 }
 
-/** "List View" and "Map View" at the foot of the screen; the selected one is disabled. */
+/** "List View" and "Map View" at the foot of the screen, the tabs of the content area. */
 export function FooterTabs({
   selectedTab,
   onSelect,
@@ -46,8 +54,9 @@ export function FooterTabs({
   const insets = useSafeAreaInsets();
   const list = selectedTab === 'List';
   return (
-    <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
+    <View role="tablist" style={[styles.footer, { paddingBottom: insets.bottom }]}>
       <TabButton
+        tab="List"
         label="List View"
         selected={list}
         onPress={() => onSelect('List')}
@@ -60,6 +69,7 @@ export function FooterTabs({
         }
       />
       <TabButton
+        tab="Map"
         label="Map View"
         selected={!list}
         onPress={() => onSelect('Map')}

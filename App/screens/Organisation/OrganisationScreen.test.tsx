@@ -236,13 +236,13 @@ test('CLOSE keeps the stored place; APPLY stores it for every screen and loads i
   const store = await renderScreen({ orgType: 'Temple' });
   await chooseMenu('Location');
   // The dialog's panel carries the role "dialog" named "Location" for the web; here its heading.
-  const dialog = () => screen.getByRole('header', { name: 'Location' }).parent!.parent!;
+  const dialog = () => screen.getByRole('heading', { name: 'Location' }).parent!.parent!;
   expect(within(dialog()).getByRole('button', { name: 'APPLY' })).toBeTruthy();
 
   await pickIn('Country', 'Nepal');
   expect(network.calls).toContain('country_list country=Nepal');
   await press('CLOSE');
-  expect(screen.queryByRole('header', { name: 'Location' })).toBeNull();
+  expect(screen.queryByRole('heading', { name: 'Location' })).toBeNull();
   expect(store.getState().serviceReducer).toMatchObject({ country: 'India', state: 'DELHI' });
   expect(store.getState().serviceReducer.stateList).toEqual([
     { state: 'BAGMATI' },
@@ -318,14 +318,18 @@ describe('a failed load', () => {
 
 test('the footer tabs: the selected one is marked and does nothing; the other switches', async () => {
   await renderScreen({ orgType: 'Temple' });
-  const listTab = screen.getByRole('button', { name: 'List View' });
-  expect(listTab.props.accessibilityState).toMatchObject({ selected: true, disabled: true });
-  await press('Map View');
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  expect(tab('List View')).toBeSelected();
+  expect(tab('Map View')).not.toBeSelected();
+  fireEvent.press(tab('List View'));
+  await settle();
+  expect(rowNames()).toHaveLength(4);
+  fireEvent.press(tab('Map View'));
+  await settle();
   for (const temple of temples) expect(screen.getByLabelText(temple.org_name!)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Map View' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
-  await press('List View');
+  expect(tab('Map View')).toBeSelected();
+  fireEvent.press(tab('List View'));
+  await settle();
   expect(rowNames()).toHaveLength(4);
 });
 

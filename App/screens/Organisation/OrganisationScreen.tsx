@@ -23,7 +23,7 @@ import { useAppDispatch, useAppSelector, type RootState } from '@/state';
 import { Images } from '@/theme';
 
 import { enableLayoutAnimation } from './enableLayoutAnimation';
-import { FooterTabs, type OrganisationTab } from './FooterTabs';
+import { FooterTabs, TabIds, type OrganisationTab } from './FooterTabs';
 import { BackButton, HeaderActions, type RightMenuChoice } from './HeaderActions';
 import { LoadFailed, LoadNotice } from './LoadNotice';
 import { LocationDialog } from './LocationDialog';
@@ -248,18 +248,20 @@ export function OrganisationScreen({ route }: Props) {
           />
         }
       />
-      {isSearch ? <SearchBar query={query} onChange={onQueryChange} /> : null}
-      {showNotice ? <LoadNotice held={outcome.held} onRetry={retry} /> : null}
-      <View style={styles.content}>
-        {service.isLoading ? (
-          <View style={styles.centre}>
-            <Spinner label="Loading" />
-          </View>
-        ) : (
-          renderSelectedTab()
-        )}
+      <View role="main" style={styles.main}>
+        {isSearch ? <SearchBar query={query} onChange={onQueryChange} /> : null}
+        {showNotice ? <LoadNotice held={outcome.held} onRetry={retry} /> : null}
+        <View style={styles.content} role="tabpanel" aria-labelledby={TabIds[selectedTab]}>
+          {service.isLoading ? (
+            <View style={styles.centre}>
+              <Spinner label="Loading" />
+            </View>
+          ) : (
+            renderSelectedTab()
+          )}
+        </View>
+        <FooterTabs selectedTab={selectedTab} onSelect={selectTab} />
       </View>
-      <FooterTabs selectedTab={selectedTab} onSelect={selectTab} />
       <LocationDialog
         visible={modalVisible}
         countryList={service.countryList}

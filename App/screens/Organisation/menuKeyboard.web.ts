@@ -10,8 +10,8 @@ const FOCUS_FRAMES = 30;
 
 /**
  * In the browser the open menu takes the keyboard: its entries are drawn at the end of the
- * page, so focus moves to the first one (the arrow keys move between them), Escape closes it,
- * and on closing the focus returns to the control that opened it.
+ * page, so focus moves to the first one (the arrow keys move between them, Enter and Space
+ * choose one), Escape closes it, and on closing the focus returns to the control that opened it.
  */
 export function useMenuKeyboard(menu: RefObject<{ close: () => unknown } | null>): MenuKeyboard {
   const held = useRef({ open: false, opener: null as HTMLElement | null });
@@ -20,6 +20,12 @@ export function useMenuKeyboard(menu: RefObject<{ close: () => unknown } | null>
       if (event.key === 'Escape') {
         event.preventDefault();
         menu.current?.close();
+        return;
+      }
+      // Space chooses the focused entry, as Enter does (the browser does it for buttons only).
+      if (event.key === ' ' && onEntry()) {
+        event.preventDefault();
+        (document.activeElement as HTMLElement).click();
         return;
       }
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;

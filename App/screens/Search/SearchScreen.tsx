@@ -103,7 +103,11 @@ export function SearchScreen({ navigation }: SearchScreenProps) {
         title="Search"
         right="no"
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.label}>Type of Organisation*</Text>
         <FormPicker
           label="Type of Organisation"
