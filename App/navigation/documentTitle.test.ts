@@ -4,6 +4,8 @@ describe('the page title names the screen in front', () => {
   it.each([
     [{ name: 'SplashScreen' }, 'Velmora Tessan Locator'],
     [{ name: 'HomeDrawer' }, 'Home – Velmora Tessan Locator'],
+    [{ name: 'Home' }, 'Home – Velmora Tessan Locator'],
+    [{ name: 'Feedback' }, 'Feedback Form – Velmora Tessan Locator'],
     [{ name: 'AboutUsDrawer' }, 'About Us – Velmora Tessan Locator'],
     [{ name: 'RegisterOrgDrawer' }, 'Register Organisation – Velmora Tessan Locator'],
     [{ name: 'FeedbackDrawer' }, 'Feedback Form – Velmora Tessan Locator'],

@@ -1,14 +1,27 @@
 import { AppTexts } from '@/theme';
 
-import { DrawerWrapperNames } from './routes';
+import { DrawerWrapperNames, type DrawerRouteName } from './routes';
 
-/** What each screen is called in the browser's tab, by the name of its focused route. */
+const DrawerScreenTitles: Record<DrawerRouteName, string> = {
+  Home: 'Home',
+  AboutUs: 'About Us',
+  RegisterOrg: 'Register Organisation',
+  Feedback: 'Feedback Form',
+  Search: 'Search',
+};
+
+/**
+ * What each screen is called in the browser's tab, by the name of its focused route: a drawer
+ * screen's own route, or its stack route while the drawer inside has not yet drawn.
+ */
 const ScreenTitles: Record<string, string> = {
-  [DrawerWrapperNames.Home]: 'Home',
-  [DrawerWrapperNames.AboutUs]: 'About Us',
-  [DrawerWrapperNames.RegisterOrg]: 'Register Organisation',
-  [DrawerWrapperNames.Feedback]: 'Feedback Form',
-  [DrawerWrapperNames.Search]: 'Search',
+  ...DrawerScreenTitles,
+  ...Object.fromEntries(
+    (Object.keys(DrawerWrapperNames) as DrawerRouteName[]).map((name) => [
+      DrawerWrapperNames[name],
+      DrawerScreenTitles[name],
+    ]),
+  ),
   DetailPage: 'Organisation Details',
   searchedList: 'Search Results',
   ImageGallary: 'Photograph',
