@@ -14,4 +14,5 @@ export { OrganisationMapView } from './OrganisationMapView';
 export { Spinner } from './Spinner';
 export { toastConfig } from './toastConfig';
 export { useDrawerFocus } from './useDrawerFocus';
+export { useOptionSheet } from './useOptionSheet';
 export { DRAWER_OVERLAY_LABEL } from './useDrawerFocus.types';

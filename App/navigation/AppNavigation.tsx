@@ -38,13 +38,20 @@ const slide = {
 };
 
 /**
+ * Screens draw their own header bars. The stack still lays an empty layer of its header's height
+ * over the top of every screen, which colour-contrast checkers read as covering the header's
+ * title: a height of 0 leaves nothing over it.
+ */
+const noStackHeader = { headerShown: false, headerStyle: { height: 0 } };
+
+/**
  * The app's one stack of routes. Screens draw their own header bars. Routes whose screens are
  * not part of this build are left out; navigation to them is a no-op (NavigationService).
  */
 export function AppNavigation() {
   return (
     <NavigationContainer ref={navigationRef} documentTitle={documentTitle} {...containerLinking}>
-      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={noStackHeader}>
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />

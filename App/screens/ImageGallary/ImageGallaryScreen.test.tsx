@@ -6,7 +6,12 @@ import { createReadyStore } from '@/testing/readyStore';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
 import { settle } from '@/testing/settle';
 
-import { ImageGallaryScreen } from './ImageGallaryScreen';
+import {
+  ImageGallaryScreen,
+  NO_PHOTO_TEXT,
+  PHOTO_FAILED_TEXT,
+  PHOTO_LOADING_LABEL,
+} from './ImageGallaryScreen';
 
 const PHOTO = 'http://127.0.0.1:9/uploads/shanti.jpg';
 
@@ -33,25 +38,60 @@ async function openGallery(params: Record<string, unknown>) {
   await settle();
 }
 
+/** The photograph, drawn under the zoom layer (which Jest never measures). */
+const photo = () => screen.getByLabelText('Shanti Temple', { includeHiddenElements: true });
+
+// The promise form of the measurement, which the screen uses.
+const getSize = () => jest.mocked(Image.getSize) as unknown as jest.Mock;
+
 beforeEach(() => {
   jest.restoreAllMocks();
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(800, 600));
+  (jest.spyOn(Image, 'getSize') as unknown as jest.Mock).mockResolvedValue({
+    width: 800,
+    height: 600,
+  });
 });
 
 test('the header shows the name, the photograph fills the width and keeps its shape', async () => {
   await openGallery({ title: 'Shanti Temple', image: PHOTO });
   expect(screen.getByRole('heading', { name: 'Shanti Temple' })).toBeTruthy();
-  // The pager keeps its pages transparent until it has measured itself, which Jest never does.
-  const photo = screen.getByLabelText('Shanti Temple', { includeHiddenElements: true });
-  expect(photo.props.source).toEqual({ uri: PHOTO });
-  expect(photo.props.style).toMatchObject({ width: 390, height: 292.5 });
+  expect(photo().props.source).toEqual({ uri: PHOTO });
+  expect(photo().props.style).toMatchObject({ width: 390, height: 292.5 });
+  expect(screen.queryByLabelText(PHOTO_LOADING_LABEL)).toBeNull();
+  for (const name of ['Zoom in', 'Zoom out', 'Reset zoom']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
 });
 
-test('without parameters: no title, and a page with nothing to show', async () => {
+test('without a photograph: the fallback picture and "No photograph", and nothing loads', async () => {
   await openGallery({});
   expect(within(screen.getByRole('heading')).getByText('')).toBeTruthy();
-  expect(screen.queryByRole('image', { includeHiddenElements: true })).toBeNull();
-  expect(Image.getSize).not.toHaveBeenCalledWith('', expect.anything(), expect.anything());
+  expect(screen.getByText(NO_PHOTO_TEXT)).toBeTruthy();
+  expect(screen.queryByLabelText(PHOTO_LOADING_LABEL)).toBeNull();
+  expect(getSize()).not.toHaveBeenCalled();
+});
+
+test('while it loads a named spinner turns; a failed load offers "Retry", which loads again', async () => {
+  let fail: (reason: Error) => void = () => undefined;
+  getSize().mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+  await openGallery({ title: 'Shanti Temple', image: PHOTO });
+  expect(screen.getByLabelText(PHOTO_LOADING_LABEL)).toBeTruthy();
+
+  await act(async () => fail(new Error('404')));
+  expect(screen.getByText(PHOTO_FAILED_TEXT)).toBeTruthy();
+  expect(screen.queryByLabelText(PHOTO_LOADING_LABEL)).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await settle();
+  expect(getSize()).toHaveBeenCalledTimes(2);
+  expect(photo().props.source).toEqual({ uri: PHOTO });
+  expect(screen.queryByText(PHOTO_FAILED_TEXT)).toBeNull();
+});
+
+test('a photograph whose size is known but whose picture fails shows the failure too', async () => {
+  await openGallery({ title: 'Shanti Temple', image: PHOTO });
+  await act(async () => photo().props.onError({ nativeEvent: { error: 'decode' } }));
+  expect(screen.getByText(PHOTO_FAILED_TEXT)).toBeTruthy();
 });
 
 test('the back arrow returns to the detail page', async () => {

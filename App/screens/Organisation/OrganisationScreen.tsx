@@ -1,10 +1,15 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
 
-import { AppHeader, OrganisationListView, OrganisationMapView, Spinner } from '@/components';
+import {
+  AppHeader,
+  OrganisationListView,
+  OrganisationMapView,
+  Spinner,
+  useOptionSheet,
+} from '@/components';
 import type { OrganisationRecord } from '@/domain';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
 import {
@@ -71,7 +76,7 @@ export function OrganisationScreen({ route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const service = useAppSelector(selectScreenFields, shallowEqual);
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType] = useState(() => screenOrgType(route.params?.orgType));
   const [isSearch, setIsSearch] = useState(false);

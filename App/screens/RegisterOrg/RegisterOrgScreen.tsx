@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
@@ -6,15 +5,16 @@ import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
 import {
-  FormStyles,
   EMAIL_INPUT,
   FormPage,
+  FormStyles,
   FormTextField,
-  MOBILE_INPUT,
-  SubmitButton,
-  showAlert,
   LocationPicker,
+  MOBILE_INPUT,
+  showAlert,
+  SubmitButton,
   type PickerCoordinates,
+  useOptionSheet,
 } from '@/components';
 import { isKnownPosition } from '@/domain';
 import {
@@ -69,7 +69,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType, setOrgType] = useState('Temple');
   const [name, setName] = useState('');
