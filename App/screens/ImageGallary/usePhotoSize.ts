@@ -8,33 +8,31 @@ export type PhotoStatus =
   | { kind: 'ready'; width: number; height: number }
   | { kind: 'failed' };
 
+const NONE: PhotoStatus = { kind: 'none' };
+const LOADING: PhotoStatus = { kind: 'loading' };
+
 /**
  * Fetches the photograph's size, which fitting it to the screen needs; each new `attempt` asks
  * again (a retry). An empty address loads nothing. An answer for an older attempt is dropped.
  */
 export function usePhotoSize(uri: string, attempt: number): PhotoStatus {
-  const [status, setStatus] = useState<PhotoStatus>(() =>
-    uri === '' ? { kind: 'none' } : { kind: 'loading' },
-  );
+  const request = `${attempt}:${uri}`;
+  const [answer, setAnswer] = useState<{ request: string; status: PhotoStatus } | null>(null);
   useEffect(() => {
-    if (uri === '') {
-      setStatus({ kind: 'none' });
-      return undefined;
-    }
+    if (uri === '') return undefined;
     let current = true;
-    setStatus({ kind: 'loading' });
+    const settle = (status: PhotoStatus) => {
+      if (current) setAnswer({ request, status });
+    };
     Image.getSize(uri).then(
-      ({ width, height }) => {
-        if (!current) return;
-        setStatus(width > 0 && height > 0 ? { kind: 'ready', width, height } : { kind: 'failed' });
-      },
-      () => {
-        if (current) setStatus({ kind: 'failed' });
-      },
+      ({ width, height }) =>
+        settle(width > 0 && height > 0 ? { kind: 'ready', width, height } : { kind: 'failed' }),
+      () => settle({ kind: 'failed' }),
     );
     return () => {
       current = false;
     };
-  }, [uri, attempt]);
-  return status;
+  }, [uri, request]);
+  if (uri === '') return NONE;
+  return answer?.request === request ? answer.status : LOADING;
 }

@@ -12,7 +12,9 @@ const NOTCH_FACTOR = 1.2;
  */
 export function useWheelZoom(area: RefObject<View | null>, onZoom: WheelZoom): void {
   const latest = useRef(onZoom);
-  latest.current = onZoom;
+  useEffect(() => {
+    latest.current = onZoom;
+  });
   useEffect(() => {
     const node = area.current as unknown as HTMLElement | null;
     if (!(node instanceof HTMLElement)) return undefined;
