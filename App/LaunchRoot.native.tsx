@@ -1,3 +1,4 @@
+import * as LaunchScreen from 'expo-splash-screen';
 import { useEffect, useState, type ComponentType } from 'react';
 
 // The palette alone: the theme's index would make the shared styles before the choice.
@@ -9,6 +10,9 @@ import { raceDeadline } from '@/utils';
 export const CONTRAST_ANSWER_MS = 500;
 
 let rootLoaded: Promise<ComponentType> | null = null;
+
+// The phone's launch screen stays up while the palette is chosen; the root hides it once laid out.
+LaunchScreen.preventAutoHideAsync().catch(() => undefined);
 
 /**
  * Styles are made when their modules load and keep their colours, so on a phone the palette is

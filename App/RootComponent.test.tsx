@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import * as LaunchScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 
 import { navigationRef } from '@/navigation/NavigationService';
@@ -8,6 +9,11 @@ import { navigationRef } from '@/navigation/NavigationService';
 jest.mock('expo-location', () =>
   jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hide: jest.fn(),
+}));
 
 // The safe-area host waits for the device's insets, which only a phone reports.
 jest.mock(
@@ -17,7 +23,7 @@ jest.mock(
 
 const SPLASH = { name: 'Velmora Tessan Locator' };
 
-test('nothing is drawn until the saved state is read back; then the splash screen shows', async () => {
+test('nothing is drawn until the saved state is read back; then the splash screen shows and the launch screen gives way', async () => {
   const denied = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' };
   jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(denied as never);
   jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue(denied as never);
@@ -32,16 +38,24 @@ test('nothing is drawn until the saved state is read back; then the splash scree
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the load is under test
   const { RootComponent } = require('./RootComponent') as { RootComponent: ComponentType };
   expect(pending.length).toBeGreaterThan(0);
+  expect(LaunchScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
 
   render(<RootComponent />);
   await act(async () => undefined);
   // Only the toast host, empty and transparent, stands outside the gate.
   expect(screen.queryByRole('image', SPLASH)).toBeNull();
   expect(navigationRef.isReady()).toBe(false);
+  expect(LaunchScreen.hide).not.toHaveBeenCalled();
 
   await act(async () => {
     while (pending.length) pending.shift()?.(null);
   });
   expect(await screen.findByRole('image', SPLASH)).toBeTruthy();
   expect(navigationRef.getCurrentRoute()?.name).toBe('SplashScreen');
+
+  // Laid out once the gate has lifted; later layouts (a rotation) leave it alone.
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } };
+  fireEvent(screen.getByTestId('restored-app'), 'layout', layout);
+  fireEvent(screen.getByTestId('restored-app'), 'layout', layout);
+  expect(LaunchScreen.hide).toHaveBeenCalledTimes(1);
 });

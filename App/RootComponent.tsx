@@ -1,5 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { LogBox, StyleSheet } from 'react-native';
+import * as LaunchScreen from 'expo-splash-screen';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,19 +23,31 @@ installPageStyle();
 // One store per run: when the platform creates the root again, restoration does not repeat.
 const { store, persistor } = createServiceStore();
 
+// The phone's launch screen stays up while the saved state is read back (the gate draws nothing
+// meanwhile) and gives way once the first route is laid out. A refusal means it is gone already.
+LaunchScreen.preventAutoHideAsync().catch(() => undefined);
+let launchScreenShown = true;
+function hideLaunchScreen() {
+  if (!launchScreenShown) return;
+  launchScreenShown = false;
+  LaunchScreen.hide();
+}
+
 /** The root the platform creates at launch. Nothing is drawn until the saved state is back. */
 export function RootComponent() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <MenuProvider customStyles={menuLayer.provider}>
-              <ActionSheetProvider>
-                <AppNavigation />
-              </ActionSheetProvider>
-            </MenuProvider>
-          </SafeAreaProvider>
+          <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
+            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+              <MenuProvider customStyles={menuLayer.provider}>
+                <ActionSheetProvider>
+                  <AppNavigation />
+                </ActionSheetProvider>
+              </MenuProvider>
+            </SafeAreaProvider>
+          </View>
         </PersistGate>
       </Provider>
       <AlertHost />

@@ -10,9 +10,12 @@
  *   orgList of every Temple in every country: goal at least 200 requests/s;
  *   orgList of every type in one large state (DELHI): goal at least 500 requests/s;
  *   keyword search: goal at least 8,000 requests/s and p99 under 25 ms.
+ * And the import of a CSV file of those 100,000 organisations into an empty directory by the
+ * command line, as a moderator runs it (every row checked, the duplicate check against the
+ * rows before it, one transaction): goal at most 15 s from start to end.
  * Run: npm run bench:directory   (BENCH_SECONDS=n changes the length of each run, default 10)
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -20,6 +23,7 @@ import path from 'node:path';
 
 import { rawLoad } from './rawLoad';
 import { boundingBox } from '../server/src/geo';
+import { exportOrganisations } from '../server/src/moderation/csvExport';
 import { DUPLICATE_RADIUS_M } from '../server/src/registration';
 import { generateOrganisations } from '../server/src/seedData';
 import { ensureSeedPictures } from '../server/src/seedPictures';
@@ -130,6 +134,36 @@ function measureDuplicateCheck(dbPath: string): boolean {
         2,
       )} ms   (goal <= 5 ms: ${ok ? 'met' : 'MISSED'})`,
   );
+  return ok;
+}
+
+/**
+ * The command line's import of every organisation of the bench database, exported as CSV, into
+ * an empty database: the wall time of the whole command, process start included.
+ */
+function measureImport(dbPath: string, dir: string): boolean {
+  const source = new DirectoryStore(dbPath);
+  const file = path.join(dir, 'export.csv');
+  fs.writeFileSync(file, exportOrganisations(source, 'csv'));
+  source.close();
+  const megabytes = (fs.statSync(file).size / 1e6).toFixed(1);
+  const started = process.hrtime.bigint();
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'cli.ts'), 'import', file],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DIRECTORY_DB: path.join(dir, 'imported.db') },
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    },
+  );
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const summary = run.stdout.trim().split('\n').pop() ?? '';
+  const ok = run.status === 0 && seconds <= 15;
+  console.log(`\nimport of ${ORGS} rows (${megabytes} MB of CSV) by the command line`);
+  console.log(`  ${summary || run.stderr.trim().split('\n').pop()}`);
+  console.log(`  ${seconds.toFixed(1)} s   (goal <= 15 s: ${ok ? 'met' : 'MISSED'})`);
   return ok;
 }
 
@@ -326,6 +360,7 @@ async function main(): Promise<void> {
   try {
     const { dbPath, uploadsDir } = buildDatabase(dir);
     const duplicateOk = measureDuplicateCheck(dbPath);
+    const importOk = measureImport(dbPath, dir);
     console.log(`\n${SECONDS} s per run, 10 connections from 4 load threads, loopback`);
     const results: boolean[] = [];
     let loadOk = false;
@@ -347,7 +382,8 @@ async function main(): Promise<void> {
       `\nAs served: ${results[0] ? 'all goals met' : 'some goals MISSED'}; ` +
         `without the answer cache: ${results[1] ? 'all goals met' : 'some goals MISSED'}; ` +
         `with 50 gzip connections: ${loadOk ? 'all goals met' : 'some goals MISSED'}; ` +
-        `duplicate check: ${duplicateOk ? 'goal met' : 'goal MISSED'}.`,
+        `duplicate check: ${duplicateOk ? 'goal met' : 'goal MISSED'}; ` +
+        `import: ${importOk ? 'goal met' : 'goal MISSED'}.`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

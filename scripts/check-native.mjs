@@ -1,23 +1,153 @@
 #!/usr/bin/env node
 /**
- * `npm run check:native`: builds the Android and iOS bundles offline into a temporary directory,
- * so that an import that only fails on the native platforms is caught without a device.
+ * `npm run check:native`: what a phone build would get wrong, found without a phone or a build
+ * machine.
+ *
+ * 1. Native modules: one copy of each, at the SDK's versions.
+ * 2. Native projects, generated into temporary folders with `expo prebuild`: a production build
+ *    (Android and iOS, with a maps key) asks for exactly the intended permissions, with specific
+ *    usage texts, the maps key, and icons and launch screen drawn from the emblem; a development
+ *    build (Android, no key) has its own identifier and no key entry.
+ * 3. The Android and iOS bundles build offline (an import that only fails on the phones), and
+ *    their sizes are printed.
+ *
+ * Arguments name the checks to run (modules, projects, bundles); none runs all three.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { expoExport } from './expoExport.mjs';
+import { duplicateNativeModules, outdatedExpoModules } from './nativeModules.mjs';
+import {
+  androidManifestProblems,
+  androidResourceProblems,
+  generateNativeProjects,
+  generatedIdentifiers,
+  infoPlistProblems,
+  iosResourceProblems,
+  readInfoPlist,
+  templateTarball,
+} from './nativeProjects.mjs';
 
-const outputDir = mkdtempSync(path.join(os.tmpdir(), 'native-bundles-'));
+const appJson = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', 'app.json'), 'utf8'));
+
+/** Stand-ins for a release build's settings; the key is no real key. */
+const releaseSettings = {
+  APP_VARIANT: 'production',
+  EXPO_PUBLIC_API_URL: 'https://directory.example.org/api_v1/',
+  GOOGLE_MAPS_ANDROID_API_KEY: 'check-native-maps-key',
+};
+
+async function nativeModuleProblems() {
+  const problems = (await duplicateNativeModules()).map(
+    ({ name, copies }) =>
+      `${name} is installed ${copies.length} times: ${copies
+        .map((copy) => `${copy.version} at ${copy.path}`)
+        .join(', ')}`,
+  );
+  const outdated = await outdatedExpoModules();
+  if (outdated) problems.push(outdated);
+  return problems;
+}
+
+const manifestOf = (dir) =>
+  readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+
+async function withProjects(options, inspect) {
+  const dir = await generateNativeProjects(options);
+  try {
+    return await inspect(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function nativeProjectProblems() {
+  const templateFile = await templateTarball();
+  const baseId = appJson.expo.android.package;
+  const production = await withProjects(
+    { platforms: ['android', 'ios'], settings: releaseSettings, templateFile },
+    async (dir) => {
+      const ids = generatedIdentifiers(dir);
+      return [
+        ...(await androidManifestProblems(manifestOf(dir), {
+          mapsKey: releaseSettings.GOOGLE_MAPS_ANDROID_API_KEY,
+        })),
+        ...(await androidResourceProblems(dir)),
+        ...infoPlistProblems(readInfoPlist(dir)),
+        ...(await iosResourceProblems(dir)),
+        ...(ids.android === baseId ? [] : [`the Android build is ${ids.android}, not ${baseId}`]),
+        ...(ids.ios === appJson.expo.ios.bundleIdentifier ? [] : [`the iOS build is ${ids.ios}`]),
+      ].map((problem) => `production: ${problem}`);
+    },
+  );
+  const development = await withProjects(
+    { platforms: ['android'], settings: { APP_VARIANT: 'development' }, templateFile },
+    async (dir) => {
+      const { android } = generatedIdentifiers(dir);
+      return [
+        ...(await androidManifestProblems(manifestOf(dir), { mapsKey: null })),
+        ...(android === `${baseId}.dev` ? [] : [`the Android build is ${android}`]),
+      ].map((problem) => `development: ${problem}`);
+    },
+  );
+  return [...production, ...development];
+}
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+const megabytesOf = (files) =>
+  `${(files.reduce((sum, file) => sum + statSync(file).size, 0) / 1024 / 1024).toFixed(2)} MB`;
+
+async function bundleProblems() {
+  const outputDir = mkdtempSync(path.join(os.tmpdir(), 'native-bundles-'));
+  try {
+    await expoExport({ platforms: ['android', 'ios'], outputDir });
+    for (const platform of ['android', 'ios']) {
+      const bundles = filesUnder(path.join(outputDir, '_expo', 'static', 'js', platform));
+      const names = bundles.map((file) => path.basename(file)).join(', ');
+      console.log(`${platform} bundle: ${megabytesOf(bundles)} (${names})`);
+    }
+    const assets = filesUnder(path.join(outputDir, 'assets'));
+    console.log(`assets of both: ${assets.length} files, ${megabytesOf(assets)}`);
+    return [];
+  } catch (error) {
+    return [error.message];
+  } finally {
+    rmSync(outputDir, { recursive: true, force: true });
+  }
+}
+
+const checks = [
+  ['modules', 'native modules', nativeModuleProblems],
+  ['projects', 'native projects', nativeProjectProblems],
+  ['bundles', 'Android and iOS bundles', bundleProblems],
+];
+
+// `npm run check:native -- projects` runs only the checks named.
+const chosen = new Set(process.argv.slice(2));
 let failed = false;
-try {
-  await expoExport({ platforms: ['android', 'ios'], outputDir });
-  console.log('Android and iOS bundles build.');
-} catch (error) {
-  console.error(error.message);
-  failed = true;
-} finally {
-  rmSync(outputDir, { recursive: true, force: true });
+for (const [name, title, check] of checks) {
+  if (chosen.size > 0 && !chosen.has(name)) continue;
+  const started = Date.now();
+  let problems;
+  try {
+    problems = await check();
+  } catch (error) {
+    problems = [error.message];
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (problems.length === 0) {
+    console.log(`✓ ${title} (${seconds} s)`);
+  } else {
+    failed = true;
+    console.error(`✗ ${title}:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
  * Draws every picture under App/Images from the SVG below and renders it to PNG with Chromium
- * (1x, 2x and 3x for the small pictures; one large size for the splash), and the web app's
- * icons and favicon under public/ (one size each).
+ * (1x, 2x and 3x for the small pictures; one large size for the splash), the web app's
+ * icons and favicon under public/, and the phone builds' launcher icons and launch-screen
+ * emblem under assets/ (one size each).
  *
  *   node scripts/draw-images.mjs            # all pictures
  *   node scripts/draw-images.mjs logo temple # only these (file names without .png)
@@ -19,6 +20,7 @@ import { chromium } from 'playwright-core';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'App', 'Images');
 const webDir = path.join(root, 'public');
+const nativeDir = path.join(root, 'assets');
 
 const ORANGE = '#fe6a00';
 const DEEP = '#da5301';
@@ -314,6 +316,26 @@ const pictures = [
   },
 ];
 
+/**
+ * The phone builds' pictures, read by the app config: the store and iOS icon (opaque and square;
+ * the systems round its corners); the Android adaptive icon's foreground, white on transparent so
+ * that it also serves as the themed icon's monochrome form (launchers mask it to their own shape,
+ * so the emblem keeps to the safe middle); and the emblem that the native launch screen centres
+ * on the splash colour.
+ */
+function nativeAppPictures() {
+  const square = (file, draw) => ({ file, dir: nativeDir, w: 1024, h: 1024, scales: [1], draw });
+  return [
+    square(
+      'icon',
+      (w, h) =>
+        `<rect width="${w}" height="${h}" fill="${ORANGE}"/>${fit(w, h, emblem(WHITE), 0.72)}`,
+    ),
+    square('adaptive-icon', (w, h) => fit(w, h, emblem(WHITE), 0.6)),
+    square('splash-icon', (w, h) => fit(w, h, emblem(WHITE), 0.62)),
+  ];
+}
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
@@ -328,7 +350,9 @@ function svgDocument({ w, h, draw }) {
 
 async function main() {
   const only = new Set(process.argv.slice(2));
-  const chosen = pictures.filter((p) => only.size === 0 || only.has(p.file));
+  const chosen = [...pictures, ...nativeAppPictures()].filter(
+    (p) => only.size === 0 || only.has(p.file),
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -7,6 +7,7 @@
  * a signal stops both; when either one ends, the other is stopped too.
  * Arguments after `npm start --` go to `expo start` (for example `--web` or `--lan`); a
  * `--port N` among them moves the web app, and the service then allows that port's origins.
+ * The QR code opens Expo Go unless `--dev-client` is given.
  */
 import { spawn } from 'node:child_process';
 import net from 'node:net';
@@ -23,7 +24,17 @@ const READY_TIMEOUT_MS = 60_000;
 
 const host = process.env.DIRECTORY_HOST || '127.0.0.1';
 const port = Number(process.env.DIRECTORY_PORT || 8787);
-const expoArgs = process.argv.slice(2);
+/**
+ * The development client is installed for development builds, which makes `expo start` serve
+ * them by default; Expo Go stays the default here, and `npm start -- --dev-client` asks for a
+ * development build.
+ */
+function devServerArgs(args) {
+  const chosen = args.some((arg) => /^--(dev-client|go)(=|$)/.test(arg));
+  return chosen ? args : [...args, '--go'];
+}
+
+const expoArgs = devServerArgs(process.argv.slice(2));
 
 /** The first IPv4 address of this machine on a network, for phones on the same network. */
 function lanAddress() {

@@ -9,6 +9,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { DirectorySettings } from './config';
 import { MAX_IMAGE_BYTES } from './forms';
+import { moderationConsole } from './moderation/console';
+import { CONSOLE_PREFIX } from './moderation/consolePaths';
 import answers from './plugins/answers';
 import envelopes, { answerClientError } from './plugins/envelopes';
 import originCheck from './plugins/originCheck';
@@ -52,7 +54,8 @@ export function buildApp(
 ): FastifyInstance {
   const app = Fastify(serverOptions(settings, logger));
   app.register(envelopes, { apiPrefix: API_PREFIX });
-  app.register(originCheck, { origins: settings.corsOrigins });
+  // The console takes posts from its own origin only, and checks that itself.
+  app.register(originCheck, { origins: settings.corsOrigins, ownOrigin: [CONSOLE_PREFIX] });
   app.register(pressureGuard, {
     maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
     maxQueuedRequests: settings.maxQueuedRequests,
@@ -97,5 +100,6 @@ export function buildApp(
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });
   app.register(apiRoutes, { prefix: API_PREFIX, store, settings });
+  app.register(moderationConsole, { prefix: CONSOLE_PREFIX, store, settings });
   return app;
 }

@@ -1,5 +1,6 @@
 import { runCommand } from './commands';
 import { startDirectoryService } from './index';
+import { CONSOLE_COMMANDS, runConsoleCommand } from './moderation/commands';
 
 async function serve(): Promise<void> {
   const service = await startDirectoryService({ log: true });
@@ -21,6 +22,14 @@ if (argv.length === 0) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
+} else if (CONSOLE_COMMANDS.includes(argv[0])) {
+  runConsoleCommand(argv, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    stdout: process.stdout,
+    stderr: process.stderr,
+    password: { input: process.stdin, output: process.stderr },
+  }).then((code) => (process.exitCode = code));
 } else {
   process.exitCode = runCommand(argv, {
     out: (line) => console.log(line),

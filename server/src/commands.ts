@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readSettings, SettingsError } from './config';
+import { CONSOLE_USAGE } from './moderation/commands';
+import { DecisionLog, commandLineActor, type NewDecision } from './moderation/decisionLog';
+import { migrateModeration } from './moderation/schema';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
 import {
@@ -11,6 +14,7 @@ import {
   type PlaceCorrection,
 } from './store';
 import { sweepUploads } from './sweep';
+import { printable } from './terminalText';
 
 /** Temporary photograph files younger than this may belong to a registration in progress. */
 const TEMP_FILE_MAX_AGE_MS = 3600 * 1000;
@@ -22,7 +26,8 @@ export const USAGE = `Usage: npm run directory [-- <command>]
                           list a submission from now on (optionally correcting its place)
   reject <id>             refuse a submission and delete its photo
   seed --count N [--replace]
-                          fill the database with N generated organisations`;
+                          fill the database with N generated organisations
+${CONSOLE_USAGE}`;
 
 class UsageError extends Error {}
 
@@ -49,14 +54,6 @@ function submissionId(raw: string | undefined): number {
   if (raw === undefined || !/^\d+$/.test(raw))
     throw new UsageError('An id (a whole number) is needed.');
   return Number(raw);
-}
-
-/** Shown on a terminal: controls and bidirectional formatting as visible escapes. */
-function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
 }
 
 function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) => void): void {
@@ -117,6 +114,30 @@ function seed(
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
+/** A decision taken here, with its entry in the moderators' log, in one transaction. */
+function decided<T>(
+  store: DirectoryStore,
+  decide: () => Omit<NewDecision, 'actor' | 'orgName'> & { result?: T },
+): T {
+  migrateModeration(store.db);
+  return store.db
+    .transaction(() => {
+      const { result, ...entry } = decide();
+      const orgName = store.db
+        .prepare('SELECT org_name FROM organisations WHERE id = ?')
+        .pluck()
+        .get(entry.orgId) as string;
+      new DecisionLog(store.db).record({ ...entry, actor: commandLineActor(), orgName });
+      return result as T;
+    })
+    .immediate();
+}
+
+const correctionNote = (correction: PlaceCorrection): string => {
+  const corrected = Object.keys(correction);
+  return corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '';
+};
+
 export interface CommandOutput {
   out(line: string): void;
   err(line: string): void;
@@ -154,13 +175,20 @@ export function runCommand(
             if (value === true) throw new UsageError(`--${key} needs a value.`);
             if (value !== undefined) correction[key] = value;
           }
-          store.approve(id, correction);
+          decided(store, () => {
+            store.approve(id, correction);
+            return { action: 'approve', orgId: id, detail: correctionNote(correction) };
+          });
           out(`Submission ${id} approved; it is listed from now on.`);
           break;
         }
         case 'reject': {
           const id = submissionId(args[0]);
-          const photo = store.reject(id);
+          const photo = decided(store, () => ({
+            action: 'reject',
+            orgId: id,
+            result: store.reject(id),
+          }));
           if (photo !== '') fs.rmSync(path.join(settings.uploadsDir, photo), { force: true });
           out(`Submission ${id} rejected.`);
           break;

@@ -47,6 +47,19 @@ export interface DirectorySettings {
   logLevel: string;
   /** Keep finished answers of the read endpoints until the data changes. */
   answerCache: boolean;
+  /**
+   * The key that signs the moderation console's session cookies (32 characters or more). Empty:
+   * one is generated at the first start and kept in a file beside the database.
+   */
+  sessionKey: string;
+  /** A console session ends after this long without a request. */
+  consoleIdleMs: number;
+  /** Failed sign-ins to the console per client address, and per account, within the window. */
+  signInMaxPerAddress: number;
+  signInMaxPerAccount: number;
+  signInWindowMs: number;
+  /** The largest file the console accepts for an import. */
+  importMaxBytes: number;
 }
 
 /** The repository root, so that default paths do not depend on the working directory. */
@@ -80,7 +93,16 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   seedCount: 2000,
   logLevel: 'warn',
   answerCache: true,
+  sessionKey: '',
+  consoleIdleMs: 30 * 60 * 1000,
+  signInMaxPerAddress: 20,
+  signInMaxPerAccount: 5,
+  signInWindowMs: 15 * 60 * 1000,
+  importMaxBytes: 64 * 1024 * 1024,
 };
+
+/** Session keys shorter than this are refused: the cookie signatures would be guessable. */
+export const MIN_SESSION_KEY_LENGTH = 32;
 
 export class SettingsError extends Error {}
 
@@ -200,5 +222,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     settings.answerCache = !['0', 'false', 'off', 'no'].includes(cache.trim());
   const logLevel = value('DIRECTORY_LOG_LEVEL');
   if (logLevel !== undefined) settings.logLevel = logLevel.trim();
+  const sessionKey = value('DIRECTORY_SESSION_KEY');
+  if (sessionKey !== undefined) {
+    if (sessionKey.trim().length < MIN_SESSION_KEY_LENGTH) {
+      throw new SettingsError(
+        `DIRECTORY_SESSION_KEY must be at least ${MIN_SESSION_KEY_LENGTH} characters long`,
+      );
+    }
+    settings.sessionKey = sessionKey.trim();
+  }
+  whole('DIRECTORY_CONSOLE_IDLE', 1, 7 * 24 * 60, (n) => (settings.consoleIdleMs = n * 60_000));
+  whole('DIRECTORY_SIGNIN_ADDRESS_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerAddress = n));
+  whole('DIRECTORY_SIGNIN_ACCOUNT_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerAccount = n));
+  whole('DIRECTORY_SIGNIN_WINDOW', 1, 7 * 24 * 3600, (n) => (settings.signInWindowMs = n * 1000));
+  whole('DIRECTORY_IMPORT_MAX_MB', 1, 4096, (n) => (settings.importMaxBytes = n * 1024 * 1024));
   return settings;
 }

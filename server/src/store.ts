@@ -86,7 +86,7 @@ export interface PendingCaps {
 export type InsertOutcome = { id: number } | 'near' | 'full';
 
 /** The fields of a stored organisation that its wire record and its search entry are made of. */
-type RecordFields = Omit<
+export type RecordFields = Omit<
   NewOrganisation,
   'status' | 'lat' | 'long' | 'contactName' | 'contactEmail' | 'imageBytes'
 > & {
@@ -101,7 +101,7 @@ const SAFE_FILE_NAME = /^[A-Za-z0-9._-]*$/;
  * inside the `org_image` text, the tail starts there. Every member of the record is here, in
  * this order; the id goes in front when the record is read.
  */
-function recordParts(org: RecordFields): { head: string; tail: string } {
+export function recordParts(org: RecordFields): { head: string; tail: string } {
   const head = JSON.stringify({ org_type: org.orgType, org_name: org.orgName }).slice(1, -1);
   const rest = JSON.stringify({
     lat: org.latText,
@@ -122,7 +122,7 @@ function recordParts(org: RecordFields): { head: string; tail: string } {
 }
 
 /** Lower-cased search columns, so the index and the short-keyword scan fold case alike. */
-function searchColumns(org: {
+export function searchColumns(org: {
   orgName: string;
   city: string;
   address1: string;
@@ -137,7 +137,7 @@ function searchColumns(org: {
 }
 
 /** The one-trigram code of a type in the search index. */
-const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
+export const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
 
 /** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
 const RECORD = `'{"id":' || o.id || ',' || o.json_head ||

@@ -50,4 +50,26 @@ describe('settings', () => {
     });
     expect(() => readSettings({ DIRECTORY_PENDING_MAX: 'lots' })).toThrow(SettingsError);
   });
+
+  it('reads the console settings, and refuses a session key too short to sign with', () => {
+    expect(readSettings({})).toMatchObject({ sessionKey: '', consoleIdleMs: 30 * 60_000 });
+    expect(
+      readSettings({
+        DIRECTORY_SESSION_KEY: 'k'.repeat(32),
+        DIRECTORY_CONSOLE_IDLE: '5',
+        DIRECTORY_SIGNIN_ADDRESS_MAX: '7',
+        DIRECTORY_SIGNIN_ACCOUNT_MAX: '3',
+        DIRECTORY_SIGNIN_WINDOW: '60',
+        DIRECTORY_IMPORT_MAX_MB: '8',
+      }),
+    ).toMatchObject({
+      sessionKey: 'k'.repeat(32),
+      consoleIdleMs: 5 * 60_000,
+      signInMaxPerAddress: 7,
+      signInMaxPerAccount: 3,
+      signInWindowMs: 60_000,
+      importMaxBytes: 8 * 1024 ** 2,
+    });
+    expect(() => readSettings({ DIRECTORY_SESSION_KEY: 'secret' })).toThrow(/at least 32/);
+  });
 });

@@ -1,0 +1,384 @@
+/**
+ * The Android and iOS projects generated from the app config (`expo prebuild`), and the checks
+ * of what they ask of the phone: permissions, usage texts, the maps key, icons and launch screen.
+ */
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import sharp from 'sharp';
+
+import { root } from './expoExport.mjs';
+
+// Expo's own readers of the two formats, from the config plugins that write them.
+const fromExpo = createRequire(createRequire(import.meta.url).resolve('expo/package.json'));
+const configPluginsEntry = fromExpo.resolve('@expo/config-plugins');
+const { XML } = fromExpo(configPluginsEntry);
+const plist = createRequire(configPluginsEntry)('@expo/plist').default;
+const run = promisify(execFile);
+
+/** The template of this SDK's native projects, taken from the registry and held to its digest. */
+export const template = {
+  name: 'expo-template-bare-minimum',
+  version: '56.0.9',
+  integrity:
+    'sha512-sGSgosW8ioQRNGN3nDQwW2kX+2fXbniqpxw+9PIFK4h58UrKmtr8HBe/Oyyb23eZfx80fxdwcuOsB7lkasx5MA==',
+};
+
+/** The header's orange: the launch screen and the icons' background. */
+export const SPLASH_COLOUR = '#fe6a00';
+
+const permission = (name) => `android.permission.${name}`;
+
+/**
+ * What the app asks of Android: the network, the position while in use, the camera. Storage up
+ * to Android 12 stays because the image picker and file system modules declare it for their
+ * media-library and file paths; the app never requests it, so no prompt shows. The blocked
+ * ones are removed from whatever a library declares: the picker's microphone (photos only),
+ * background location, drawing over other apps (only the debug build's developer menu, which
+ * keeps it through its own manifest) and vibration (nothing vibrates).
+ */
+export const androidPermissions = {
+  granted: {
+    [permission('INTERNET')]: {},
+    [permission('ACCESS_COARSE_LOCATION')]: {},
+    [permission('ACCESS_FINE_LOCATION')]: {},
+    [permission('CAMERA')]: {},
+    [permission('READ_EXTERNAL_STORAGE')]: { maxSdkVersion: '32' },
+    [permission('WRITE_EXTERNAL_STORAGE')]: { maxSdkVersion: '32' },
+  },
+  blocked: [
+    permission('RECORD_AUDIO'),
+    permission('ACCESS_BACKGROUND_LOCATION'),
+    permission('SYSTEM_ALERT_WINDOW'),
+    permission('VIBRATE'),
+  ],
+};
+
+/** The iOS usage texts, each with what it must speak of; no other permission is asked for. */
+export const iosUsageTexts = {
+  NSLocationWhenInUseUsageDescription: /how far each organisation is.*register/i,
+  NSCameraUsageDescription: /photograph of the organisation/i,
+  NSPhotoLibraryUsageDescription: /photograph of the organisation/i,
+};
+
+/**
+ * The development client's key for finding a dev server on the local network. Its own build
+ * phase strips it from every configuration but Debug.
+ */
+const DEV_CLIENT_LOCAL_NETWORK = 'NSLocalNetworkUsageDescription';
+const DEV_CLIENT_TEXT = /^Expo Dev Launcher /;
+const DEV_CLIENT_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+
+const MAPS_KEY_ENTRY = 'com.google.android.geo.API_KEY';
+
+function npm(args, options) {
+  // Under `npm run`, the npm that runs us; otherwise the one on PATH.
+  const cli = process.env.npm_execpath;
+  return cli && cli.endsWith('.js')
+    ? run(process.execPath, [cli, ...args], options)
+    : run('npm', args, options);
+}
+
+function digestOf(file) {
+  return `sha512-${createHash('sha512').update(readFileSync(file)).digest('base64')}`;
+}
+
+/** The template's tarball, fetched once into the dependency cache. */
+export async function templateTarball() {
+  const dir = path.join(root, 'node_modules', '.cache', 'native-template');
+  const file = path.join(dir, `${template.name}-${template.version}.tgz`);
+  if (!existsSync(file) || digestOf(file) !== template.integrity) {
+    mkdirSync(dir, { recursive: true });
+    const download = mkdtempSync(path.join(dir, 'download-'));
+    try {
+      await npm(['pack', `${template.name}@${template.version}`, '--pack-destination', download], {
+        cwd: download,
+      });
+      const [packed] = readdirSync(download).filter((name) => name.endsWith('.tgz'));
+      if (!packed) throw new Error(`npm pack ${template.name}@${template.version} wrote nothing`);
+      const digest = digestOf(path.join(download, packed));
+      if (digest !== template.integrity) {
+        throw new Error(
+          `${template.name}@${template.version} does not match its digest (${digest})`,
+        );
+      }
+      renameSync(path.join(download, packed), file);
+    } finally {
+      rmSync(download, { recursive: true, force: true });
+    }
+  }
+  return file;
+}
+
+/** Files the app config reads; the projects are generated from a copy holding only these. */
+const configInputs = ['package.json', 'app.json', 'app.config.ts', 'assets'];
+
+/**
+ * Generates the native projects into a new temporary folder with the given settings in place
+ * of the caller's own build settings; returns the folder. Throws with prebuild's output.
+ */
+export async function generateNativeProjects({ platforms, settings, templateFile }) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'native-projects-'));
+  for (const input of configInputs) {
+    cpSync(path.join(root, input), path.join(dir, input), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const key of ['APP_VARIANT', 'GOOGLE_MAPS_ANDROID_API_KEY', 'EXPO_PUBLIC_API_URL']) {
+    delete env[key];
+  }
+  Object.assign(env, settings);
+  const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const args = ['prebuild', '--no-install', '--template', templateFile];
+  // prebuild takes one platform or all of them.
+  args.push('--platform', platforms.length === 1 ? platforms[0] : 'all');
+  try {
+    await run(process.execPath, [expoCli, ...args], { cwd: dir, env, maxBuffer: 16 << 20 });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`expo prebuild failed:\n${error.stdout ?? ''}${error.stderr ?? error.message}`);
+  }
+  return dir;
+}
+
+/**
+ * What is wrong with a generated AndroidManifest.xml: permissions other than intended, and the
+ * maps key's entry missing when a key was given (or present when none was).
+ */
+export async function androidManifestProblems(xml, { mapsKey }) {
+  const { manifest } = await XML.parseXMLAsync(xml);
+  const problems = [];
+  const entries = [
+    ...(manifest['uses-permission'] ?? []),
+    ...(manifest['uses-permission-sdk-23'] ?? []),
+  ];
+  const asked = entries.filter((entry) => entry.$['tools:node'] !== 'remove');
+  const blocked = new Set(
+    entries
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map((entry) => entry.$['android:name']),
+  );
+  for (const { $: attributes } of asked) {
+    const name = attributes['android:name'];
+    const intended = androidPermissions.granted[name];
+    if (!intended) {
+      problems.push(`asks for ${name}, which the app does not use`);
+    } else if (
+      intended.maxSdkVersion !== undefined &&
+      attributes['android:maxSdkVersion'] !== intended.maxSdkVersion
+    ) {
+      problems.push(`asks for ${name} beyond Android API ${intended.maxSdkVersion}`);
+    }
+  }
+  for (const name of Object.keys(androidPermissions.granted)) {
+    if (!asked.some((entry) => entry.$['android:name'] === name)) {
+      problems.push(`does not ask for ${name}`);
+    }
+  }
+  for (const name of androidPermissions.blocked) {
+    if (!blocked.has(name)) problems.push(`does not block ${name}, which a library would add`);
+  }
+  for (const name of blocked) {
+    if (!androidPermissions.blocked.includes(name)) problems.push(`blocks ${name}`);
+  }
+
+  const application = manifest.application?.[0] ?? {};
+  const keyEntries = (application['meta-data'] ?? []).filter(
+    (entry) => entry.$['android:name'] === MAPS_KEY_ENTRY,
+  );
+  if (mapsKey) {
+    if (keyEntries.length !== 1 || keyEntries[0].$['android:value'] !== mapsKey) {
+      problems.push(`holds no ${MAPS_KEY_ENTRY} entry with the key given`);
+    }
+  } else if (keyEntries.length > 0) {
+    problems.push(`holds a ${MAPS_KEY_ENTRY} entry although no key was given`);
+  }
+  return problems;
+}
+
+/** A module's stock text ("Allow $(PRODUCT_NAME) to access your …") says nothing of why. */
+function isStockText(text) {
+  return text.includes('$(PRODUCT_NAME)') || /^Allow\b/.test(text);
+}
+
+/** What is wrong with a generated Info.plist (as an object): usage texts other than intended. */
+export function infoPlistProblems(info) {
+  const problems = [];
+  for (const [key, subject] of Object.entries(iosUsageTexts)) {
+    const text = info[key];
+    if (typeof text !== 'string' || text.trim() === '') problems.push(`has no ${key}`);
+    else if (isStockText(text)) problems.push(`${key} is the stock "${text}"`);
+    else if (!subject.test(text)) problems.push(`${key} does not say what it is for: "${text}"`);
+  }
+  for (const [key, text] of Object.entries(info)) {
+    if (!key.endsWith('UsageDescription') || key in iosUsageTexts) continue;
+    if (key === DEV_CLIENT_LOCAL_NETWORK && DEV_CLIENT_TEXT.test(text)) continue;
+    problems.push(`asks for ${key}, which the app does not use`);
+  }
+  if ((info.UIBackgroundModes ?? []).includes('location')) {
+    problems.push('asks for the position in the background (UIBackgroundModes)');
+  }
+  return problems;
+}
+
+/** The colour at a fraction of a picture's width and height, as [r, g, b, a]. */
+async function pixelAt(file, fx, fy) {
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const offset = (Math.floor(fy * info.height) * info.width + Math.floor(fx * info.width)) * 4;
+  return [...data.subarray(offset, offset + 4)];
+}
+
+function rgbOf(hex) {
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+}
+
+const near = (a, b) => Math.abs(a - b) <= 2;
+
+/**
+ * Whether a generated picture is drawn from the emblem: its middle is the white flame and its
+ * corner the splash colour or see-through (the template's placeholders are neither).
+ */
+async function emblemProblem(file, corner) {
+  if (!existsSync(file)) return `${path.basename(file)} is missing`;
+  const [r, g, b, a] = await pixelAt(file, 0.5, 0.5);
+  const [cr, cg, cb, ca] = await pixelAt(file, 0.03, 0.03);
+  const middleIsFlame = r >= 250 && g >= 250 && b >= 250 && a === 255;
+  const cornerFits =
+    corner === 'clear'
+      ? ca === 0
+      : ca === 255 && [cr, cg, cb].every((value, i) => near(value, rgbOf(SPLASH_COLOUR)[i]));
+  return middleIsFlame && cornerFits ? null : `${file} is not drawn from the emblem`;
+}
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+function colourResource(xml, name) {
+  return new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1]?.toLowerCase();
+}
+
+/** Launcher icons and launch screen of the generated Android project. */
+export async function androidResourceProblems(dir) {
+  const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+  const pictures = densities.flatMap((density) => [
+    [`mipmap-${density}/ic_launcher.webp`, 'orange'],
+    [`mipmap-${density}/ic_launcher_round.webp`, 'clear'],
+    [`mipmap-${density}/ic_launcher_foreground.webp`, 'clear'],
+    [`mipmap-${density}/ic_launcher_monochrome.webp`, 'clear'],
+    [`drawable-${density}/splashscreen_logo.png`, 'clear'],
+  ]);
+  const problems = [];
+  for (const [file, corner] of pictures) {
+    const problem = await emblemProblem(path.join(res, file), corner);
+    if (problem) problems.push(problem.replace(`${res}/`, ''));
+  }
+  const colours = readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
+  for (const name of ['iconBackground', 'splashscreen_background']) {
+    if (colourResource(colours, name) !== SPLASH_COLOUR) {
+      problems.push(`the colour ${name} is not ${SPLASH_COLOUR}`);
+    }
+  }
+  const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+  for (const layer of [
+    '@color/iconBackground',
+    '@mipmap/ic_launcher_foreground',
+    '@mipmap/ic_launcher_monochrome',
+  ]) {
+    if (!adaptive.includes(`"${layer}"`)) problems.push(`the adaptive icon has no ${layer}`);
+  }
+  const styles = readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8');
+  if (!styles.includes('@drawable/splashscreen_logo')) {
+    problems.push('the launch screen theme does not show splashscreen_logo');
+  }
+  return problems;
+}
+
+/** The generated iOS project's folder (named after the app) under ios/. */
+function iosAppFolder(dir) {
+  const ios = path.join(dir, 'ios');
+  const folder = readdirSync(ios).find((name) => existsSync(path.join(ios, name, 'Info.plist')));
+  if (!folder) throw new Error('the iOS project has no Info.plist');
+  return path.join(ios, folder);
+}
+
+function readPbxproj(app) {
+  const ios = path.dirname(app);
+  const project = readdirSync(ios).find((name) => name.endsWith('.xcodeproj'));
+  return readFileSync(path.join(ios, project, 'project.pbxproj'), 'utf8');
+}
+
+export function readInfoPlist(dir) {
+  return plist.parse(readFileSync(path.join(iosAppFolder(dir), 'Info.plist'), 'utf8'));
+}
+
+/** App icon, launch screen and the development client's release clean-up in the iOS project. */
+export async function iosResourceProblems(dir) {
+  const app = iosAppFolder(dir);
+  const assets = path.join(app, 'Images.xcassets');
+  const problems = [];
+  const icon = path.join(assets, 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png');
+  const iconProblem = await emblemProblem(icon, 'orange');
+  if (iconProblem) problems.push(iconProblem.replace(`${assets}/`, ''));
+  else {
+    const { width, height, hasAlpha } = await sharp(icon).metadata();
+    // The App Store refuses an icon with an alpha channel.
+    if (width !== 1024 || height !== 1024 || hasAlpha) {
+      problems.push(
+        `the app icon is ${width}×${height}${hasAlpha ? ' with alpha' : ''}, not an opaque 1024×1024`,
+      );
+    }
+  }
+  for (const file of ['image.png', 'image@2x.png', 'image@3x.png']) {
+    const problem = await emblemProblem(
+      path.join(assets, 'SplashScreenLogo.imageset', file),
+      'clear',
+    );
+    if (problem) problems.push(problem.replace(`${assets}/`, ''));
+  }
+  const background = JSON.parse(
+    readFileSync(path.join(assets, 'SplashScreenBackground.colorset', 'Contents.json'), 'utf8'),
+  ).colors?.[0]?.color?.components;
+  const rgb = ['red', 'green', 'blue'].map((c) => Math.round(Number(background?.[c]) * 255));
+  if (!rgb.every((value, i) => near(value, rgbOf(SPLASH_COLOUR)[i]))) {
+    problems.push(`the launch screen's background is not ${SPLASH_COLOUR}`);
+  }
+  const storyboard = readFileSync(path.join(app, 'SplashScreen.storyboard'), 'utf8');
+  if (!storyboard.includes('SplashScreenLogo')) problems.push('the launch screen shows no logo');
+
+  if (DEV_CLIENT_LOCAL_NETWORK in readInfoPlist(dir)) {
+    if (!readPbxproj(app).includes(DEV_CLIENT_STRIP_PHASE)) {
+      problems.push(`${DEV_CLIENT_LOCAL_NETWORK} would stay in release builds`);
+    }
+  }
+  return problems;
+}
+
+/** The identifiers the generated projects build under. */
+export function generatedIdentifiers(dir) {
+  const gradle = path.join(dir, 'android', 'app', 'build.gradle');
+  const android = existsSync(gradle)
+    ? /applicationId ['"]([^'"]+)['"]/.exec(readFileSync(gradle, 'utf8'))?.[1]
+    : undefined;
+  let ios;
+  if (existsSync(path.join(dir, 'ios'))) {
+    ios = /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/.exec(readPbxproj(iosAppFolder(dir)))?.[1];
+  }
+  return { android, ios };
+}

@@ -1,0 +1,244 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { Presets, SingleBar } from 'cli-progress';
+
+import { readSettings, SettingsError } from '../config';
+import { DirectoryStore, ModerationError } from '../store';
+import { printable } from '../terminalText';
+import { importOrganisations, type ImportReport, type NearEntry } from './csvImport';
+import { exportOrganisations } from './csvExport';
+import { DecisionLog, commandLineActor, decisionLine } from './decisionLog';
+import { AccountError, ModeratorAccounts } from './moderators';
+import { askNewPassword, type PasswordSource } from './passwordPrompt';
+import { migrateModeration } from './schema';
+import { distanceText } from './smallMap';
+
+export const CONSOLE_COMMANDS: readonly string[] = ['moderator', 'log', 'import', 'export'];
+
+export const CONSOLE_USAGE = `  moderator add <name>    make a moderator account for the console; the password is asked
+                          twice on the terminal (from a pipe: its first line)
+  moderator remove <name> remove an account and sign out its sessions
+  moderator list          the accounts
+  log [--limit N]         the decisions of the moderators, newest first (50 unless told)
+  import <file.csv> [--dry-run] [--allow-near]
+                          list the organisations of a CSV file, all in one go or none
+  export [--format csv|json] [--out FILE]
+                          every listed organisation, in the columns an import reads`;
+
+/** Files of more rows than this get a progress bar on the terminal. */
+const PROGRESS_BAR_ROWS = 5000;
+
+export class ConsoleUsageError extends Error {}
+
+export interface ConsoleCommandIO {
+  out(line: string): void;
+  err(line: string): void;
+  /** Where an export goes without --out. */
+  stdout: NodeJS.WritableStream;
+  /** Where the progress bar goes (a terminal, or nothing is drawn). */
+  stderr: NodeJS.WritableStream;
+  password: PasswordSource;
+}
+
+type ArgumentOptions = NonNullable<NonNullable<Parameters<typeof parseArgs>[0]>['options']>;
+
+function parse(args: string[], options: ArgumentOptions = {}) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new ConsoleUsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function onePositional(positionals: string[], what: string): string {
+  if (positionals.length !== 1) throw new ConsoleUsageError(`${what} is needed, and only one.`);
+  return positionals[0];
+}
+
+async function moderator(store: DirectoryStore, args: string[], io: ConsoleCommandIO) {
+  const [action, ...rest] = args;
+  const accounts = new ModeratorAccounts(store.db);
+  const { positionals } = parse(rest);
+  switch (action) {
+    case 'add': {
+      const name = onePositional(positionals, 'A moderator name');
+      if (accounts.find(name)) throw new AccountError(`A moderator named ${name} already exists.`);
+      const password = await askNewPassword(io.password, name);
+      await accounts.add(name, password);
+      io.out(`Moderator ${name} can sign in to the console now.`);
+      return;
+    }
+    case 'remove': {
+      const name = onePositional(positionals, 'A moderator name');
+      accounts.remove(name);
+      io.out(`Moderator ${name} is removed; their sessions are signed out.`);
+      return;
+    }
+    case 'list': {
+      if (positionals.length > 0) throw new ConsoleUsageError('moderator list takes no names.');
+      const all = accounts.list();
+      if (all.length === 0) io.out('No moderator accounts yet.');
+      for (const account of all) io.out(`${account.name}  (since ${account.createdAt})`);
+      return;
+    }
+    default:
+      throw new ConsoleUsageError('moderator needs add, remove or list.');
+  }
+}
+
+function log(store: DirectoryStore, args: string[], io: ConsoleCommandIO): void {
+  const { values, positionals } = parse(args, { limit: { type: 'string' } });
+  if (positionals.length > 0) throw new ConsoleUsageError('log takes no other arguments.');
+  const limitText = (values.limit as string | undefined) ?? '50';
+  if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) {
+    throw new ConsoleUsageError('--limit needs a whole number of at least 1.');
+  }
+  const entries = new DecisionLog(store.db).recent(Number(limitText));
+  if (entries.length === 0) io.out('No decision has been taken yet.');
+  for (const entry of entries) io.out(decisionLine(entry));
+}
+
+const nearText = (entry: NearEntry): string =>
+  entry.line !== undefined
+    ? `line ${entry.line} "${entry.name}" (${distanceText(entry.metres)})`
+    : `#${entry.id} "${entry.name}", ${entry.status === 'approved' ? 'listed' : entry.status} (${distanceText(entry.metres)})`;
+
+/** The report of an import, as lines; answers the exit code. */
+function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
+  // The file's texts and older rows' names may hold control characters.
+  const io = {
+    out: (line: string) => terminal.out(printable(line)),
+    err: (line: string) => terminal.err(printable(line)),
+  };
+  if (report.fileFault !== undefined) {
+    io.err(`The file was not imported: ${report.fileFault}.`);
+    return 1;
+  }
+  for (const row of report.refused) io.err(`line ${row.line}: ${row.reasons.join('; ')}`);
+  for (const row of report.near) {
+    io.err(
+      `line ${row.line}: "${row.name}" is within 25 m of ${row.near.map(nearText).join(', ')}`,
+    );
+  }
+  if (report.refused.length > 0) {
+    io.err(
+      `Nothing was imported: ${report.refused.length} of ${report.rows} rows are refused. ` +
+        'Correct them and import the file again.',
+    );
+    return 1;
+  }
+  const nearNote =
+    report.near.length === 0
+      ? ''
+      : report.allowNear
+        ? ` (${report.near.length} near another organisation, imported all the same)`
+        : ` (${report.near.length} near another organisation left out; --allow-near imports them too)`;
+  io.out(
+    report.dryRun
+      ? `The file is good: ${report.imported} of ${report.rows} rows would be imported${nearNote}. Nothing was changed.`
+      : `Imported ${report.imported} of ${report.rows} rows${nearNote}.`,
+  );
+  return 0;
+}
+
+function importFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO): number {
+  const { values, positionals } = parse(args, {
+    'dry-run': { type: 'boolean' },
+    'allow-near': { type: 'boolean' },
+  });
+  const file = onePositional(positionals, 'A CSV file');
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (error) {
+    throw new ConsoleUsageError(`${file} cannot be read (${(error as Error).message}).`);
+  }
+  let bar: SingleBar | undefined;
+  const report = importOrganisations(store, bytes, {
+    actor: commandLineActor(),
+    source: path.basename(file),
+    dryRun: values['dry-run'] === true,
+    allowNear: values['allow-near'] === true,
+    onProgress: (done, total) => {
+      if (total <= PROGRESS_BAR_ROWS) return;
+      if (!bar) {
+        bar = new SingleBar(
+          { format: 'Importing |{bar}| {value}/{total} rows', stream: io.stderr },
+          Presets.shades_classic,
+        );
+        bar.start(total, 0);
+      }
+      bar.update(done);
+      if (done === total) bar.stop();
+    },
+  });
+  return printReport(report, io);
+}
+
+function exportFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO): void {
+  const { values, positionals } = parse(args, {
+    format: { type: 'string' },
+    out: { type: 'string' },
+  });
+  if (positionals.length > 0) throw new ConsoleUsageError('export takes no other arguments.');
+  const format = (values.format as string | undefined) ?? 'csv';
+  if (format !== 'csv' && format !== 'json') {
+    throw new ConsoleUsageError('--format is csv or json.');
+  }
+  const text = exportOrganisations(store, format);
+  const out = values.out as string | undefined;
+  if (out === undefined) io.stdout.write(text);
+  else {
+    fs.writeFileSync(out, text);
+    io.err(`Wrote the listed organisations to ${out}.`);
+  }
+}
+
+/**
+ * Runs a command of the moderation console's (accounts, the decision log, import and export)
+ * against the database of the settings in `env`; answers the process exit code.
+ */
+export async function runConsoleCommand(
+  argv: string[],
+  io: ConsoleCommandIO,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
+  const [command, ...args] = argv;
+  let store: DirectoryStore | undefined;
+  try {
+    store = new DirectoryStore(readSettings(env).dbPath);
+    migrateModeration(store.db);
+    switch (command) {
+      case 'moderator':
+        await moderator(store, args, io);
+        return 0;
+      case 'log':
+        log(store, args, io);
+        return 0;
+      case 'import':
+        return importFile(store, args, io);
+      case 'export':
+        exportFile(store, args, io);
+        return 0;
+      default:
+        throw new ConsoleUsageError(`Unknown command: ${command}`);
+    }
+  } catch (error) {
+    if (error instanceof ConsoleUsageError) {
+      io.err(`${error.message}\n\nUsage: npm run directory -- <command>\n${CONSOLE_USAGE}`);
+    } else if (
+      error instanceof AccountError ||
+      error instanceof ModerationError ||
+      error instanceof SettingsError
+    ) {
+      io.err(error.message);
+    } else {
+      io.err(error instanceof Error ? error.message : String(error));
+    }
+    return 1;
+  } finally {
+    store?.close();
+  }
+}

@@ -1,0 +1,103 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * The moderation tables, with a version record of their own beside the directory's. Steps are
+ * appended, never changed once released.
+ */
+const STEPS: readonly { version: number; apply(db: Database.Database): void }[] = [
+  {
+    version: 1,
+    apply: (db) =>
+      db.exec(`
+        CREATE TABLE moderators (
+          name TEXT PRIMARY KEY COLLATE NOCASE,
+          password_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        -- Sessions by a hash of their id: a copy of the database signs no one in.
+        CREATE TABLE moderator_sessions (
+          id_hash TEXT PRIMARY KEY,
+          moderator TEXT COLLATE NOCASE,
+          data TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX moderator_sessions_expiry ON moderator_sessions (expires_at);
+        CREATE INDEX moderator_sessions_moderator ON moderator_sessions (moderator);
+        CREATE TABLE moderation_log (
+          id INTEGER PRIMARY KEY,
+          at TEXT NOT NULL,
+          actor TEXT NOT NULL,
+          action TEXT NOT NULL,
+          org_id INTEGER,
+          org_name TEXT NOT NULL DEFAULT '',
+          detail TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX moderation_log_org ON moderation_log (org_id);
+      `),
+  },
+  { version: 2, apply: allowUnlistedStatus },
+];
+
+const OLD_STATUS_CHECK = "CHECK (status IN ('approved', 'pending', 'rejected'))";
+const NEW_STATUS_CHECK = "CHECK (status IN ('approved', 'pending', 'rejected', 'unlisted'))";
+
+/**
+ * Lets organisations be unlisted: kept, but in no answer. SQLite cannot change a CHECK
+ * constraint in place, so the table is rebuilt as its documentation describes: a copy with the
+ * new constraint, the rows copied, the old table dropped, the copy renamed and the indexes made
+ * again (foreign keys are off meanwhile, or dropping the table would delete every service row).
+ */
+function allowUnlistedStatus(db: Database.Database): void {
+  const table = db
+    .prepare(`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'organisations'`)
+    .pluck()
+    .get() as string | undefined;
+  if (table === undefined || table.includes(NEW_STATUS_CHECK)) return;
+  if (!table.includes(OLD_STATUS_CHECK) || !table.startsWith('CREATE TABLE organisations')) {
+    throw new Error('The organisations table is not of a form this version knows how to change');
+  }
+  const indexes = db
+    .prepare(
+      `SELECT sql FROM sqlite_schema
+       WHERE type = 'index' AND tbl_name = 'organisations' AND sql IS NOT NULL`,
+    )
+    .pluck()
+    .all() as string[];
+  db.exec(
+    table
+      .replace('CREATE TABLE organisations', 'CREATE TABLE organisations_rebuilt')
+      .replace(OLD_STATUS_CHECK, NEW_STATUS_CHECK),
+  );
+  db.exec(`INSERT INTO organisations_rebuilt SELECT * FROM organisations;
+    DROP TABLE organisations;
+    ALTER TABLE organisations_rebuilt RENAME TO organisations;`);
+  for (const index of indexes) db.exec(index);
+  if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+    throw new Error('The rebuilt organisations table breaks a foreign key');
+  }
+}
+
+/** Brings a directory database up to the moderation schema; a no-op once it is there. */
+export function migrateModeration(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS moderation_schema_version (version INTEGER NOT NULL)');
+  const current = (): number =>
+    (db.prepare('SELECT max(version) FROM moderation_schema_version').pluck().get() as
+      number | null) ?? 0;
+  const latest = STEPS[STEPS.length - 1].version;
+  if (current() >= latest) return;
+  // Foreign keys can only be switched outside a transaction.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      // Another process may have migrated while this one waited for the lock.
+      const from = current();
+      for (const step of STEPS) {
+        if (step.version <= from) continue;
+        step.apply(db);
+        db.prepare('INSERT INTO moderation_schema_version (version) VALUES (?)').run(step.version);
+      }
+    }).immediate();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

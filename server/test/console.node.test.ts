@@ -1,0 +1,299 @@
+import { ModeratorAccounts } from '../src/moderation/moderators';
+import { migrateModeration } from '../src/moderation/schema';
+import { ConsoleClient } from './consoleClient';
+import { fixture, postForm, startTempService, type TempService } from './harness';
+
+const PASSWORD = 'correct horse battery';
+
+async function withModerators(service: TempService, ...names: string[]): Promise<void> {
+  migrateModeration(service.store.db);
+  const accounts = new ModeratorAccounts(service.store.db);
+  for (const name of names) await accounts.add(name, PASSWORD);
+}
+
+describe('the console', () => {
+  let service: TempService;
+  let id: number;
+
+  beforeAll(async () => {
+    service = await startTempService({ seedCount: 0, signInMaxPerAccount: 1000 });
+    await withModerators(service, 'asha');
+    [id] = service.store.insertMany([fixture({ orgName: 'Hill Temple' })]);
+  });
+  afterAll(() => service.close());
+
+  it('answers no page and takes no change without a session', async () => {
+    const anonymous = new ConsoleClient(service.origin);
+    for (const path of [
+      '/moderate/',
+      '/moderate/pending',
+      `/moderate/pending/${id}`,
+      '/moderate/organisations?q=hill',
+      `/moderate/organisations/${id}`,
+      '/moderate/log',
+      '/moderate/import',
+      '/moderate/export.csv',
+      '/moderate/no-such-page',
+    ]) {
+      const answer = await anonymous.get(path);
+      expect([path, answer.status, answer.headers.get('location')]).toEqual([
+        path,
+        303,
+        '/moderate/sign-in',
+      ]);
+    }
+    for (const path of [`/moderate/organisations/${id}/unlist`, '/moderate/sign-out']) {
+      const answer = await anonymous.post(path, {});
+      expect([path, answer.status]).toEqual([path, 401]);
+    }
+    expect((await anonymous.get('/moderate/sign-in')).status).toBe(200);
+  });
+
+  it('sends strict headers and no permission for other origins to read it', async () => {
+    const client = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+    const response = await fetch(`${service.origin}/moderate/pending`, {
+      headers: { cookie: client.cookie, origin: 'http://localhost:8081' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; " +
+        "frame-ancestors 'none'; base-uri 'none'",
+    );
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('refuses a change without its token, with another session’s, or from another origin', async () => {
+    const client = new ConsoleClient(service.origin);
+    const other = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+    await other.signIn('asha', PASSWORD);
+    const page = await client.get(`/moderate/organisations/${id}`);
+    const otherToken = (await other.get('/moderate/pending')).token;
+    const unlist = `/moderate/organisations/${id}/unlist`;
+    for (const [fields, origin] of [
+      [{}, undefined],
+      [{ _csrf: 'forged' }, undefined],
+      [{ _csrf: otherToken }, undefined],
+      [{ _csrf: page.token }, 'http://localhost:8081'],
+      [{ _csrf: page.token }, 'null'],
+    ] as const) {
+      const refused = await client.post(unlist, fields, { origin });
+      expect(refused.status).toBe(403);
+      expect(refused.text).toContain('did not come from this console');
+    }
+    const listed = await postForm(`${service.url}orgList`, {
+      orgType: 'all',
+      country: 'Testland',
+      state: '',
+    });
+    expect(listed.body.payload?.result).toHaveLength(1);
+  });
+
+  it('ends a session at sign-out, and gives a new session id at sign-in', async () => {
+    const client = new ConsoleClient(service.origin);
+    const before = (await client.get('/moderate/sign-in')).token;
+    const anonymousCookie = client.cookie;
+    await client.post('/moderate/sign-in', { _csrf: before, name: 'asha', password: PASSWORD });
+    expect(client.cookie).not.toBe(anonymousCookie);
+    const signedIn = client.cookie;
+    const token = (await client.get('/moderate/pending')).token;
+    const out = await client.post('/moderate/sign-out', { _csrf: token });
+    expect([out.status, out.headers.get('location')]).toEqual([
+      303,
+      '/moderate/sign-in?signed-out=1',
+    ]);
+    // The cookie of before, sent again, opens nothing.
+    client.cookie = signedIn;
+    expect((await client.get('/moderate/pending')).status).toBe(303);
+  });
+
+  it('keeps a refused approval’s values on the page, with what was wrong', async () => {
+    const [pending] = service.store.insertMany([
+      fixture({ status: 'pending', orgName: 'Waiting Hall', address1: '2 Hill Road' }),
+    ]);
+    const client = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+    const page = await client.get('/moderate/pending');
+    const refused = await client.post(`/moderate/pending/${pending}/approve`, {
+      _csrf: page.token,
+      type: 'Temple',
+      name: ' ',
+      address1: '2 Hill Road <b>',
+      latitude: '-40',
+      longitude: '-300',
+      phone1: '0000000000',
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('<li>name must not be empty</li>');
+    expect(refused.text).toContain('<li>longitude must lie between -180 and 180</li>');
+    expect(refused.text).toContain('value="2 Hill Road &lt;b&gt;"');
+    expect(service.store.pending().map((row) => row.id)).toContain(pending);
+  });
+
+  it('signs out a moderator whose account is removed', async () => {
+    await withModerators(service, 'ravi');
+    const client = new ConsoleClient(service.origin);
+    await client.signIn('ravi', PASSWORD);
+    expect((await client.get('/moderate/pending')).status).toBe(200);
+    new ModeratorAccounts(service.store.db).remove('ravi');
+    expect((await client.get('/moderate/pending')).status).toBe(303);
+  });
+});
+
+it('marks the session cookie Secure when a trusted proxy says the request came over https', async () => {
+  const service = await startTempService({ seedCount: 0, trustProxy: true });
+  try {
+    const cookieOf = async (proto?: string) =>
+      (
+        await fetch(`${service.origin}/moderate/sign-in`, {
+          headers: proto ? { 'x-forwarded-proto': proto } : {},
+        })
+      ).headers.get('set-cookie') ?? '';
+    expect(await cookieOf('https')).toMatch(/; Secure/);
+    const plain = await cookieOf();
+    expect(plain).toMatch(/HttpOnly; SameSite=Strict$/);
+    expect(plain).not.toMatch(/Secure/);
+  } finally {
+    await service.close();
+  }
+});
+
+describe('sign-in limits', () => {
+  it('hold an account after repeated failures, also when they come all at once', async () => {
+    const service = await startTempService({
+      seedCount: 0,
+      signInMaxPerAccount: 3,
+      signInMaxPerAddress: 1000,
+    });
+    try {
+      await withModerators(service, 'asha', 'ravi');
+      const clients = Array.from({ length: 8 }, () => new ConsoleClient(service.origin));
+      const answers = await Promise.all(clients.map((c) => c.signIn('asha', 'wrong password!')));
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+      const held = await new ConsoleClient(service.origin).signIn('ASHA', PASSWORD);
+      expect(held.status).toBe(429);
+      expect(held.text).toContain('Too many failed sign-ins for this account');
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(800);
+      expect((await new ConsoleClient(service.origin).signIn('ravi', PASSWORD)).status).toBe(303);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('hold an address after repeated failures, whichever names it tries', async () => {
+    const service = await startTempService({
+      seedCount: 0,
+      signInMaxPerAccount: 1000,
+      signInMaxPerAddress: 4,
+    });
+    try {
+      await withModerators(service, 'asha');
+      for (const name of ['a', 'b', 'c', 'd']) {
+        expect((await new ConsoleClient(service.origin).signIn(name, PASSWORD)).status).toBe(401);
+      }
+      const held = await new ConsoleClient(service.origin).signIn('asha', PASSWORD);
+      expect(held.status).toBe(429);
+      expect(held.text).toContain('Too many failed sign-ins from this address');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+it('ends a session after the idle time, and keeps one that is used', async () => {
+  const service = await startTempService({ seedCount: 0, consoleIdleMs: 3000 });
+  try {
+    await withModerators(service, 'asha');
+    const client = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+    for (let n = 0; n < 3; n++) {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect((await client.get('/moderate/pending')).status).toBe(200);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect((await client.get('/moderate/pending')).status).toBe(303);
+  } finally {
+    await service.close();
+  }
+}, 20_000);
+
+describe('what the app sees', () => {
+  it('changes at once with an edit, an unlisting and an import, cache and all', async () => {
+    const service = await startTempService({ seedCount: 0 });
+    try {
+      await withModerators(service, 'asha');
+      const [id] = service.store.insertMany([
+        fixture({ orgName: 'Hill Temple', address1: '1 Hill Road', lat: -40, long: -30 }),
+      ]);
+      const names = async () => {
+        const answer = await postForm<{ org_name: string }>(`${service.url}orgList`, {
+          orgType: 'all',
+          country: 'Testland',
+          state: 'ALPHA',
+        });
+        return (answer.body.payload?.result ?? []).map((org) => org.org_name).sort();
+      };
+      expect(await names()).toEqual(['Hill Temple']);
+      const client = new ConsoleClient(service.origin);
+      await client.signIn('asha', PASSWORD);
+
+      const page = await client.get(`/moderate/organisations/${id}`);
+      const form = Object.fromEntries(
+        Array.from(
+          page.text.matchAll(/<input id="o\d+-(\w+)" name="\w+" value="([^"]*)"/g),
+          (m) => [m[1], m[2]],
+        ),
+      );
+      const edited = await client.post(`/moderate/organisations/${id}`, {
+        ...form,
+        type: 'Temple',
+        name: 'Lake Temple',
+        _csrf: page.token,
+      });
+      expect(edited.status).toBe(303);
+      expect(await names()).toEqual(['Lake Temple']);
+
+      await client.post(`/moderate/organisations/${id}/unlist`, { _csrf: page.token });
+      expect(await names()).toEqual([]);
+      const search = await postForm(`${service.url}getOrgs`, {
+        limit: 10,
+        offset: 0,
+        orgType: 'all',
+        filterBy: 'keyword',
+        filter: 'lake',
+      });
+      expect(search.body.payload?.result).toEqual([]);
+      // An unlisted organisation stands in no member's way.
+      const registered = await postForm(`${service.url}registerUser`, {
+        orgType: 'Temple',
+        orgName: 'New Lake Temple',
+        orgAddress: '1 Hill Road',
+        orgLat: '-40.00001',
+        orgLong: '-30',
+        phone: '9876543210',
+      });
+      expect(registered.body.code).toBe(200);
+
+      const upload = new FormData();
+      upload.set('_csrf', page.token);
+      upload.set(
+        'file',
+        new Blob([
+          'type,name,address1,latitude,longitude,phone1,city,state,country\n' +
+            'School,Hill School,2 Hill Road,-40.01,-30,0000000000,Fixtown,ALPHA,Testland\n',
+        ]),
+        'schools.csv',
+      );
+      const imported = await client.post('/moderate/import', upload);
+      expect(imported.status).toBe(200);
+      expect(imported.text).toContain('Imported 1 of 1 rows');
+      expect(await names()).toEqual(['Hill School']);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,0 +1,249 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { importOrganisations, readImportFile } from '../src/moderation/csvImport';
+import { exportOrganisations } from '../src/moderation/csvExport';
+import { DecisionLog } from '../src/moderation/decisionLog';
+import { migrateModeration } from '../src/moderation/schema';
+import { generateOrganisations } from '../src/seedData';
+import { DirectoryStore } from '../src/store';
+import { fixture } from './harness';
+
+let dir: string;
+let store: DirectoryStore;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'csv-import-'));
+  store = new DirectoryStore(path.join(dir, 'directory.db'));
+  migrateModeration(store.db);
+});
+
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const HEADER = 'type,name,address1,latitude,longitude,phone1,services,description';
+const GOOD =
+  'Temple,Lake Temple,1 Lake Road,-41.2,174.7,+64 4 123 4567,Dainink Yagah; Vivah Sanskar,';
+const csv = (...lines: string[]): Buffer => Buffer.from(`${lines.join('\n')}\n`);
+const importing = (bytes: Buffer, options: { dryRun?: boolean; allowNear?: boolean } = {}) =>
+  importOrganisations(store, bytes, { actor: 'tester', source: 'test.csv', ...options });
+
+describe('the rules for each row', () => {
+  // Each case: the file's lines after the header, and what the report says of them.
+  it.each([
+    ['a good row', [GOOD], { imported: ['Lake Temple'], refused: [] }],
+    [
+      'a type named in another case and a plural alias',
+      [
+        'temple,Small Temple,2 Hill Road,-41.3,174.7,0000000000,,',
+        'Others,Book Room,3 Hill Road,-41.4,174.7,0000000000,,',
+      ],
+      { imported: ['Small Temple', 'Book Room'], refused: [] },
+    ],
+    [
+      'an unknown type, a blank name and a missing phone, all named',
+      ['Castle,   ,1 Road,-41.2,174.7,,,'],
+      {
+        imported: [],
+        refused: [
+          {
+            line: 2,
+            reasons: [
+              expect.stringContaining('type must be one of'),
+              'name must not be empty',
+              'phone1 must not be empty',
+            ],
+          },
+        ],
+      },
+    ],
+    [
+      'coordinates out of range and not numbers',
+      ['Temple,T,1 Road,91,174.7,0000000000,,', 'Temple,T,1 Road,-41,east,0000000000,,'],
+      {
+        imported: [],
+        refused: [
+          { line: 2, reasons: ['latitude must lie between -90 and 90'] },
+          { line: 3, reasons: ['longitude must be a decimal number of degrees'] },
+        ],
+      },
+    ],
+    [
+      'control and bidirectional characters',
+      [
+        'Temple,Bell\u0007 Hall,1 Road,-41.2,174.7,0000000000,,',
+        'Temple,x\u202ey,1 Road,-41.3,174.7,0000000000,,',
+      ],
+      {
+        imported: [],
+        refused: [
+          { line: 2, reasons: [expect.stringContaining('name holds control characters')] },
+          { line: 3, reasons: [expect.stringContaining('name holds control characters')] },
+        ],
+      },
+    ],
+    [
+      'a name too long and a row with a field too few',
+      [
+        `Temple,${'n'.repeat(151)},1 Road,-41.2,174.7,0000000000,,`,
+        'Temple,Short,1 Road,-41.2,174.7,0000000000,',
+      ],
+      {
+        imported: [],
+        refused: [
+          { line: 2, reasons: ['name must be at most 150 characters long'] },
+          { line: 3, reasons: ['the row has 7 fields, the header 8'] },
+        ],
+      },
+    ],
+    [
+      'quoted fields with commas, quotes and line breaks, counted by the line they start on',
+      [
+        'School,"Hill School, North",1 Road,-41.2,174.7,0000000000,,"Open daily.',
+        'Closed on ""holidays""."',
+        'Temple,,1 Road,-41.3,174.7,0000000000,,',
+      ],
+      { imported: [], refused: [{ line: 4, reasons: ['name must not be empty'] }] },
+    ],
+    [
+      'a row within 25 m of an earlier one, left out and named',
+      [GOOD, 'School,Lake School,2 Lake Road,-41.20015,174.7,0000000000,,'],
+      { imported: ['Lake Temple'], refused: [], near: [{ line: 3, lines: [2] }] },
+    ],
+  ])('%s', (_, lines, expected) => {
+    const report = importing(csv(HEADER, ...lines));
+    expect(report.refused).toEqual(expected.refused);
+    const names = JSON.parse(store.orgList('all', 'All', '', 'http://h/uploads/')) as {
+      org_name: string;
+    }[];
+    expect(names.map((org) => org.org_name).sort()).toEqual([...expected.imported].sort());
+    if ('near' in expected) {
+      expect(
+        report.near.map((row) => ({ line: row.line, lines: row.near.map((n) => n.line) })),
+      ).toEqual(expected.near);
+    }
+  });
+
+  it('reads a byte-order mark, Windows line breaks, columns in any order and case', () => {
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from('Name,TYPE,Latitude,Longitude,Address1,Phone1,Description\r\n'),
+      Buffer.from('Lake Temple,Temple,18.52,73.85,1 Lake Road,0000000000,"Two\r\nlines"\r\n'),
+    ]);
+    const { rows, refused } = readImportFile(bytes);
+    expect(refused).toEqual([]);
+    expect(rows).toEqual([
+      {
+        line: 2,
+        fields: expect.objectContaining({
+          orgName: 'Lake Temple',
+          orgType: 'Temple',
+          description: 'Two\nlines',
+          // No place given: the nearest known city's.
+          city: 'Pune',
+        }),
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'not UTF-8',
+      Buffer.from([0x74, 0x79, 0x70, 0x65, 0x0a, 0xff, 0xfe]),
+      /not UTF-8 text \(line 2/,
+    ],
+    ['an unknown column', csv('type,name,colour'), /unknown columns: "colour"/],
+    ['a required column missing', csv('type,name'), /lacks the columns address1, latitude/],
+    ['a column twice', csv(`${HEADER},name`), /names name twice/],
+    ['no rows', csv(HEADER), /no rows/],
+    ['nothing at all', Buffer.alloc(0), /empty/],
+    [
+      'a quote that does not close its field',
+      csv(HEADER, 'Temple,"Bad"x,1 Road,-41.2,174.7,0000000000,,', GOOD),
+      /not CSV: Invalid Closing Quote: got "x" at line 2/,
+    ],
+  ])('refuses a file with %s', (_, bytes, fault) => {
+    const report = importing(bytes);
+    expect(report.fileFault).toMatch(fault);
+    expect(report.committed).toBe(false);
+  });
+});
+
+describe('an import', () => {
+  it('is all or nothing: one refused row, and no row is written', () => {
+    const report = importing(csv(HEADER, GOOD, 'Temple,,1 Road,-41.3,174.7,0000000000,,'));
+    expect(report).toMatchObject({ committed: false, imported: 0, rows: 2 });
+    expect(store.countAll()).toBe(0);
+    expect(new DecisionLog(store.db).recent(10)).toEqual([]);
+  });
+
+  it('leaves out rows near a listed, unlisted or pending organisation unless told', () => {
+    store.insertMany([
+      fixture({ orgName: 'Listed', lat: -41.2, long: 174.7 }),
+      fixture({ status: 'pending', orgName: 'Waiting', lat: -41.3, long: 174.7 }),
+    ]);
+    const rows = [GOOD, 'School,Far School,1 Road,-41.30001,174.70001,0000000000,,'];
+    const left = importing(csv(HEADER, ...rows));
+    expect(left).toMatchObject({ committed: true, imported: 0 });
+    expect(left.near.map((row) => row.near.map((n) => [n.name, n.status]))).toEqual([
+      [['Listed', 'approved']],
+      [['Waiting', 'pending']],
+    ]);
+    const allowed = importing(csv(HEADER, ...rows), { allowNear: true });
+    expect(allowed).toMatchObject({ committed: true, imported: 2 });
+    expect(store.countAll()).toBe(4);
+  });
+
+  it('in a dry run reports what it would do and changes nothing', () => {
+    const report = importing(csv(HEADER, GOOD), { dryRun: true });
+    expect(report).toMatchObject({ committed: false, dryRun: true, imported: 1 });
+    expect(store.countAll()).toBe(0);
+    expect(new DecisionLog(store.db).recent(10)).toEqual([]);
+    expect(store.countries()).toBe('[]');
+  });
+
+  it('is logged once, with the file and the count', () => {
+    importing(csv(HEADER, GOOD));
+    expect(new DecisionLog(store.db).recent(10)).toEqual([
+      expect.objectContaining({
+        actor: 'tester',
+        action: 'import',
+        detail: '1 organisation from test.csv',
+      }),
+    ]);
+  });
+});
+
+it('imports an export of the seeded directory again unchanged', () => {
+  store.insertMany(generateOrganisations(400));
+  const exported = exportOrganisations(store, 'csv');
+  const other = new DirectoryStore(path.join(dir, 'other.db'));
+  try {
+    migrateModeration(other.db);
+    // Seeded organisations may stand within 25 m of each other: all are imported.
+    const report = importOrganisations(other, Buffer.from(exported), {
+      actor: 'tester',
+      source: 'export.csv',
+      allowNear: true,
+    });
+    expect(report).toMatchObject({ refused: [], imported: 400, committed: true });
+    expect(exportOrganisations(other, 'csv')).toBe(exported);
+    const json = JSON.parse(exportOrganisations(other, 'json')) as Record<string, unknown>[];
+    expect(json[0]).toEqual(
+      expect.objectContaining({ latitude: expect.any(Number), services: expect.any(Array) }),
+    );
+    // What the app is sent is the same too, bar the photographs an export does not carry.
+    const withoutPhotos = (text: string) =>
+      (JSON.parse(text) as Record<string, unknown>[]).map(
+        ({ id: _, org_image: __, ...rest }) => rest,
+      );
+    expect(withoutPhotos(other.orgList('all', 'All', '', 'http://h/uploads/'))).toEqual(
+      withoutPhotos(store.orgList('all', 'All', '', 'http://h/uploads/')),
+    );
+  } finally {
+    other.close();
+  }
+});

@@ -1,0 +1,146 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
+
+import { runCommand } from '../src/commands';
+import { runConsoleCommand } from '../src/moderation/commands';
+import { askNewPassword } from '../src/moderation/passwordPrompt';
+import { DirectoryStore } from '../src/store';
+import { cliEnvironment, cliPath, fixture, repoRoot, tsxPath } from './harness';
+
+let dir: string;
+let env: NodeJS.ProcessEnv;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moderation-cli-'));
+  env = cliEnvironment(dir);
+});
+
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** A console command run in this process; `stdin` is what a pipe would send it. */
+async function run(args: string[], stdin = '') {
+  let stdout = '';
+  let stderr = '';
+  const sink = new PassThrough();
+  sink.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  const status = await runConsoleCommand(
+    args,
+    {
+      out: (line) => (stdout += `${line}\n`),
+      err: (line) => (stderr += `${line}\n`),
+      stdout: sink,
+      stderr: new PassThrough(),
+      password: { input: Readable.from([stdin]), output: new PassThrough() },
+    },
+    env,
+  );
+  return { status, stdout, stderr };
+}
+
+it('adds a moderator with the password from a pipe, as npm run directory does', () => {
+  const added = spawnSync(tsxPath, [cliPath, 'moderator', 'add', 'asha'], {
+    env,
+    cwd: repoRoot,
+    input: 'correct horse battery\n',
+    encoding: 'utf8',
+  });
+  expect(added.stderr).toBe('');
+  expect(added.stdout).toBe('Moderator asha can sign in to the console now.\n');
+  expect(added.status).toBe(0);
+  // The password is in no argument, and only its hash is stored.
+  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  const stored = store.db.prepare('SELECT password_hash FROM moderators').pluck().get();
+  store.close();
+  expect(stored).toMatch(/^scrypt\$/);
+}, 30_000);
+
+it('adds, refuses, lists and removes moderators', async () => {
+  expect(await run(['moderator', 'add', 'asha'], 'correct horse battery\n')).toMatchObject({
+    status: 0,
+  });
+  expect(await run(['moderator', 'add', 'ravi'], 'too short\n')).toMatchObject({
+    status: 1,
+    stderr: 'The password must be at least 12 characters long.\n',
+  });
+  expect((await run(['moderator', 'add', 'ASHA'], 'another long password\n')).stderr).toContain(
+    'already exists',
+  );
+  expect((await run(['moderator', 'add', 'asha', 'secret-password'])).stderr).toContain('only one');
+  expect((await run(['moderator', 'list'])).stdout).toMatch(/^asha {2}\(since \d{4}-/);
+  expect(await run(['moderator', 'remove', 'asha'])).toMatchObject({ status: 0 });
+  expect((await run(['moderator', 'list'])).stdout).toBe('No moderator accounts yet.\n');
+  expect(await run(['moderator', 'remove', 'asha'])).toMatchObject({ status: 1 });
+  expect((await run(['moderator', 'promote', 'asha'])).stderr).toContain('add, remove or list');
+});
+
+it('asks twice on a terminal, shows nothing typed, and refuses two that differ', async () => {
+  const ask = async (typed: string[]) => {
+    const input = Object.assign(new PassThrough(), { isTTY: true });
+    const output = new PassThrough();
+    let shown = '';
+    output.on('data', (chunk: Buffer) => (shown += chunk.toString()));
+    const answer = askNewPassword({ input, output }, 'asha');
+    for (const line of typed) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      input.write(`${line}\r`);
+    }
+    return { answer: await answer.catch((error: Error) => error.message), shown };
+  };
+  const same = await ask(['correct horse battery', 'correct horse battery']);
+  expect(same.answer).toBe('correct horse battery');
+  expect(same.shown).toContain('Password for asha:');
+  expect(same.shown).toContain('The same password again:');
+  expect(same.shown).not.toContain('horse');
+  expect((await ask(['correct horse battery', 'correct horse batter'])).answer).toBe(
+    'The two passwords differ; nothing was changed.',
+  );
+});
+
+it('imports and exports through files, and logs every decision with who took it', async () => {
+  const file = path.join(dir, 'temples.csv');
+  fs.writeFileSync(
+    file,
+    'type,name,address1,latitude,longitude,phone1\n' +
+      'Temple,Lake Temple,1 Lake Road,-41.2,174.7,0000000000\n' +
+      'Temple,Lake Temple Annexe,1 Lake Road,-41.20001,174.7,0000000000\n',
+  );
+  const dry = await run(['import', file, '--dry-run']);
+  expect(dry.status).toBe(0);
+  expect(dry.stdout).toContain('would be imported');
+  expect(dry.stderr).toContain('line 3: "Lake Temple Annexe" is within 25 m of line 2');
+  expect((await run(['import', file])).stdout).toContain('Imported 1 of 2 rows');
+  const broken = path.join(dir, 'broken.csv');
+  fs.writeFileSync(broken, 'type,name,address1,latitude,longitude,phone1\nTemple,,1 Road,0,0,1\n');
+  expect(await run(['import', broken])).toMatchObject({
+    status: 1,
+    stderr: expect.stringContaining('line 2: name must not be empty'),
+  });
+  expect((await run(['import', file, '--dryrun'])).stderr).toContain("Unknown option '--dryrun'");
+
+  const out = path.join(dir, 'export.json');
+  expect((await run(['export', '--format', 'json', '--out', out])).status).toBe(0);
+  expect(JSON.parse(fs.readFileSync(out, 'utf8'))).toEqual([
+    expect.objectContaining({ name: 'Lake Temple', latitude: -41.2 }),
+  ]);
+  expect((await run(['export'])).stdout).toMatch(/^type,name,description,timing,address1,/);
+
+  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  const [pending, spam] = store.insertMany([
+    fixture({ status: 'pending', orgName: 'Waiting Hall' }),
+    fixture({ status: 'pending', orgName: 'Spam Hall' }),
+  ]);
+  store.close();
+  const silent = { out: () => undefined, err: () => undefined };
+  expect(runCommand(['approve', String(pending), '--city', 'Newtown'], silent, env)).toBe(0);
+  expect(runCommand(['reject', String(spam)], silent, env)).toBe(0);
+  const log = (await run(['log'])).stdout.trim().split('\n');
+  expect(log).toEqual([
+    expect.stringMatching(/^\S+ {2}command line \(.+\) rejected #\d+ "Spam Hall"$/),
+    expect.stringMatching(/command line \(.+\) approved #\d+ "Waiting Hall" \(corrected city\)$/),
+    expect.stringMatching(/imported \(1 organisation from temples\.csv; 1 near another/),
+  ]);
+  expect((await run(['log', '--limit', '1'])).stdout.trim().split('\n')).toHaveLength(1);
+});
