@@ -1,15 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { shownCallouts } from '@/testing/reactNativeMapsMock';
 
 import { LocationPicker } from './LocationPicker';
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
+import { PICKER_HINT } from './LocationPickerBar';
 
 const renderInput = ({ latitude, longitude }: PickerCoordinates) => (
   <Text>{`at ${latitude},${longitude}`}</Text>
 );
 const renderButton = () => <Text>Next</Text>;
+
+/** A phone's window and insets, as the app's safe-area host measures them. */
+const PHONE = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
 
 let rerenderPicker: (location: PickerLocation | undefined) => void = () => {};
 
@@ -17,13 +25,15 @@ let rerenderPicker: (location: PickerLocation | undefined) => void = () => {};
 function renderPicker(initial?: PickerLocation) {
   const onFinish = jest.fn();
   const picker = (location: PickerLocation | undefined) => (
-    <LocationPicker
-      location={location ? { ...location } : undefined}
-      onFinish={onFinish}
-      renderInput={renderInput}
-      renderButton={renderButton}
-      markerText="You are here..."
-    />
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <LocationPicker
+        location={location ? { ...location } : undefined}
+        onFinish={onFinish}
+        renderInput={renderInput}
+        renderButton={renderButton}
+        markerText="You are here..."
+      />
+    </SafeAreaProvider>
   );
   const { rerender } = render(picker(initial));
   rerenderPicker = (location) => rerender(picker(location));
@@ -89,6 +99,16 @@ describe('LocationPicker', () => {
     expect(screen.getByText('at 22.73,75.87')).toBeTruthy();
     open();
     expect(marker().props.coordinate).toEqual({ latitude: 22.72, longitude: 75.86 });
+  });
+
+  it('tells what to do, and its "Close" closes without reporting, as the back request does', () => {
+    const onFinish = renderPicker({ latitude: 22.72, longitude: 75.86 });
+    open();
+    expect(screen.getByText(PICKER_HINT)).toBeTruthy();
+    drag(22.73, 75.87);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('location-picker-map')).toBeNull();
+    expect(onFinish).not.toHaveBeenCalled();
   });
 
   it('takes a location changed in content, and ignores an equal one', () => {

@@ -1,6 +1,5 @@
 import 'leaflet/dist/leaflet.css';
 
-import { Asset } from 'expo-asset';
 import L, {
   type DragEndEvent,
   type LatLngBoundsExpression,
@@ -14,32 +13,17 @@ import { AppConfig } from '@/services/AppConfig';
 import { Images } from '@/theme';
 
 import type { LocationPickerProps, PickerCoordinates } from './LocationPicker.types';
+import { LocationPickerBar } from './LocationPickerBar';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS, useLocationPickerState } from './LocationPickerState';
+import { usePickerHistory } from './pickerHistory';
+import { ArrowKeysMoveMarker, MARKER_KEYS_HELP } from './pickerKeyboard';
+import { pictureOf } from './webPicture';
 
 export type {
   LocationPickerProps,
   PickerCoordinates,
   PickerLocation,
 } from './LocationPicker.types';
-
-/** A bundled picture as Leaflet draws it in an <img>: its address and its size in points. */
-function pictureOf(source: ImageSourcePropType): { uri?: string; width: number; height: number } {
-  const picture = typeof source === 'number' ? Asset.fromModule(source) : source;
-  const first = Array.isArray(picture) ? picture[0] : picture;
-  const record = (first ?? {}) as {
-    uri?: string | null;
-    width?: number | null;
-    height?: number | null;
-  };
-  return {
-    uri: record.uri ?? undefined,
-    width: record.width || DEFAULT_PIN_SIZE[0],
-    height: record.height || DEFAULT_PIN_SIZE[1],
-  };
-}
-
-/** The size of the app's pin picture, for a picture that does not say its own. */
-const DEFAULT_PIN_SIZE = [30, 40] as const;
 
 /** The marker's picture, its tip at the point; Leaflet's own icon files are not shipped. */
 function markerIcon(source: ImageSourcePropType): L.Icon {
@@ -85,35 +69,10 @@ function CalloutAfterLayout({ marker }: { marker: React.RefObject<LeafletMarker 
 }
 
 /**
- * While the dialog is open the browser's Back closes it: an extra history entry is pushed (the
- * current state copied, so a router that tracks entries by their state sees no move), and its
- * removal closes the dialog. Closing any other way removes the entry again.
- */
-function useBackClosesDialog(open: boolean, close: () => void): void {
-  useEffect(() => {
-    if (!open || typeof window === 'undefined') return undefined;
-    let entryPresent = true;
-    const state: unknown = window.history.state;
-    window.history.pushState(
-      { ...(typeof state === 'object' ? state : {}), locationPicker: true },
-      '',
-    );
-    const onPopState = () => {
-      entryPresent = false;
-      close();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      if (entryPresent) window.history.back();
-    };
-  }, [open, close]);
-}
-
-/**
- * An input drawn by the caller that opens a full-window map with a draggable marker; the caller's
- * confirm button reports the marker's point; Escape and the browser's Back close without
- * reporting. The browser map draws the marker's picture only (`markerView` is a phone feature).
+ * An input drawn by the caller that opens a full-window map with a draggable marker (the arrow
+ * keys move it too); the caller's confirm button reports the marker's point; "Close", Escape and
+ * the browser's Back close without reporting. The browser map draws the marker's picture only
+ * (`markerView` is a phone feature).
  */
 export function LocationPicker({
   location,
@@ -128,7 +87,7 @@ export function LocationPicker({
   const picker = useLocationPickerState(location);
   const marker = useRef<LeafletMarker | null>(null);
   const icon = useMemo(() => markerIcon(markerImage), [markerImage]);
-  useBackClosesDialog(picker.isModalOpen, picker.onModalClose);
+  usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose);
 
   const { onRegionChange } = picker;
   const eventHandlers = useMemo(
@@ -168,7 +127,7 @@ export function LocationPicker({
                   position={[picker.coordinates.latitude, picker.coordinates.longitude]}
                   icon={icon}
                   title={markerText}
-                  alt={markerText ?? 'Location'}
+                  alt={MARKER_KEYS_HELP}
                   eventHandlers={eventHandlers}
                 >
                   {markerText ? (
@@ -178,8 +137,10 @@ export function LocationPicker({
                   ) : null}
                 </Marker>
                 <CalloutAfterLayout marker={marker} />
+                <ArrowKeysMoveMarker marker={marker} onMove={onRegionChange} />
               </MapContainer>
             </View>
+            <LocationPickerBar onClose={picker.onModalClose} />
             <View style={buttonContainerStyles ?? styles.buttonContainer}>
               <Pressable role="button" onPress={() => picker.onButtonPress(onFinish)}>
                 {renderButton()}

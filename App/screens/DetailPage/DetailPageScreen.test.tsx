@@ -251,6 +251,8 @@ test('while the service state is loading a spinner lies over the content', async
 });
 
 test('the photograph opens the gallery with the name and address, whose Back returns', async () => {
+  // The gallery measures the photograph; the test environment's image loader cannot answer.
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(800, 600));
   await openDetails();
   await pressAndSettle(button('View photo of Shanti Temple'));
   expect(topRoute()).toMatchObject({

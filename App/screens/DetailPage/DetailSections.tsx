@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType, Linking, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { type OrganisationRecord } from '@/domain';
 import { Images } from '@/theme';
@@ -6,6 +6,7 @@ import { Images } from '@/theme';
 import { styles } from './DetailPageScreen.styles';
 import { contactRows, fieldText, serviceLines, type ContactRow } from './detailTexts';
 import { telLink } from './phoneLink';
+import { PhoneNumber } from './PhoneNumber';
 
 function Section({
   icon,
@@ -31,11 +32,6 @@ function Section({
 
 const Separator = () => <View style={styles.separator} />;
 
-function callNumber(link: string) {
-  // A phone without a dialler (a desktop browser) has nothing to report.
-  Linking.openURL(link).catch(() => undefined);
-}
-
 /** A contact row; a phone number that can be dialled opens the dialler when pressed. */
 function ContactLine({ row }: { row: ContactRow }) {
   const link = row.key === 'phone1' || row.key === 'phone2' ? telLink(row.value) : null;
@@ -43,14 +39,7 @@ function ContactLine({ row }: { row: ContactRow }) {
     <Text style={styles.body}>
       {row.label}
       {link ? (
-        <Text
-          style={styles.phone}
-          accessibilityRole="link"
-          accessibilityLabel={`Call ${row.value}`}
-          onPress={() => callNumber(link)}
-        >
-          {row.value}
-        </Text>
+        <PhoneNumber number={row.value} link={link} />
       ) : (
         row.value
       )}

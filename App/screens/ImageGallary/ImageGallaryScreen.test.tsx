@@ -41,15 +41,20 @@ async function openGallery(params: Record<string, unknown>) {
 /** The photograph, drawn under the zoom layer (which Jest never measures). */
 const photo = () => screen.getByLabelText('Shanti Temple', { includeHiddenElements: true });
 
-// The promise form of the measurement, which the screen uses.
-const getSize = () => jest.mocked(Image.getSize) as unknown as jest.Mock;
+type Measure = (
+  uri: string,
+  success: (w: number, h: number) => void,
+  failure?: (error: unknown) => void,
+) => void;
+
+/** The platform's measurement of a picture, answering as each test says. */
+const getSize = () => jest.mocked(Image.getSize) as unknown as jest.Mock<void, Parameters<Measure>>;
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  (jest.spyOn(Image, 'getSize') as unknown as jest.Mock).mockResolvedValue({
-    width: 800,
-    height: 600,
-  });
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation(((_uri, success) => success(800, 600)) as Measure);
 });
 
 test('the header shows the name, the photograph fills the width and keeps its shape', async () => {
@@ -72,8 +77,10 @@ test('without a photograph: the fallback picture and "No photograph", and nothin
 });
 
 test('while it loads a named spinner turns; a failed load offers "Retry", which loads again', async () => {
-  let fail: (reason: Error) => void = () => undefined;
-  getSize().mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+  let fail: (error: unknown) => void = () => undefined;
+  getSize().mockImplementationOnce((_uri, _success, failure) => {
+    if (failure) fail = failure;
+  });
   await openGallery({ title: 'Shanti Temple', image: PHOTO });
   expect(screen.getByLabelText(PHOTO_LOADING_LABEL)).toBeTruthy();
 

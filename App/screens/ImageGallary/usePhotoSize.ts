@@ -24,8 +24,9 @@ export function usePhotoSize(uri: string, attempt: number): PhotoStatus {
     const settle = (status: PhotoStatus) => {
       if (current) setAnswer({ request, status });
     };
-    Image.getSize(uri).then(
-      ({ width, height }) =>
+    Image.getSize(
+      uri,
+      (width, height) =>
         settle(width > 0 && height > 0 ? { kind: 'ready', width, height } : { kind: 'failed' }),
       () => settle({ kind: 'failed' }),
     );

@@ -43,8 +43,11 @@ import { SearchBar } from './SearchBar';
 
 enableLayoutAnimation();
 
-/** A pressed row opens the organisation's detail page with its record, distance included. */
-const openDetail = (organisation: RankedOrganisation) =>
+/**
+ * A pressed row (or a pin's popup) opens the organisation's detail page with its record,
+ * distance included.
+ */
+const openDetail = (organisation: OrganisationRecord) =>
   navigateTo('DetailPage', { data: organisation });
 
 /** Typing ranks the list once, this long after the last keystroke. */
@@ -224,6 +227,7 @@ export function OrganisationScreen({ route }: Props) {
           filteredOrganisations={filteredOrganisations}
           currentPosition={service.currentPosition}
           showsUserLocation
+          onSelect={openDetail}
         />
       );
     }
