@@ -38,11 +38,7 @@ function ContactLine({ row }: { row: ContactRow }) {
   return (
     <Text style={styles.body}>
       {row.label}
-      {link ? (
-        <PhoneNumber number={row.value} link={link} />
-      ) : (
-        row.value
-      )}
+      {link ? <PhoneNumber number={row.value} link={link} /> : row.value}
     </Text>
   );
 }
