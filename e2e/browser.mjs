@@ -36,14 +36,18 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A phone-sized context; geolocation is granted only when a position is given. */
-export function phoneContext(browser, { geolocation } = {}) {
+/**
+ * A phone-sized context; geolocation is granted only when a position is given. `contrast: 'more'`
+ * is a system that asks for more contrast (`prefers-contrast: more`).
+ */
+export function phoneContext(browser, { geolocation, contrast } = {}) {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+    ...(contrast ? { contrast } : {}),
   });
 }
 
@@ -115,20 +119,42 @@ export async function openPage(context, url = APP_URL) {
 /** The axe-core rule tags of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+/** Why axe-core may leave a text's contrast unchecked because something lies over it. */
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscuring', 'elmPartiallyObscured']);
+
+const nodeList = (nodes) =>
+  `${nodes
+    .slice(0, 4)
+    .map((node) => node.target.join(' '))
+    .join(', ')}${nodes.length > 4 ? `, … (${nodes.length} nodes)` : ''}`;
+
 /**
  * The WCAG 2.2 A/AA violations axe-core finds on the page as it stands, each as
- * "rule: node, node (n nodes)". `skip` names rules left out of this run.
+ * "rule (impact): nodes". `skip` names rules left out of the run. With `contrast`, texts whose
+ * contrast axe could not check because another element covers them count as violations too, so
+ * that a layer over the page cannot hide a failing colour.
  */
-export async function axeViolations(page, { skip = [] } = {}) {
+export async function axeViolations(page, { skip = [], contrast = false } = {}) {
   const results = await new AxeBuilder({ page })
     .withTags(WCAG_AA_TAGS)
     .disableRules(skip)
     .analyze();
-  return results.violations.map(
-    (v) =>
-      `${v.id} (${v.impact}): ${v.nodes
-        .slice(0, 4)
-        .map((n) => n.target.join(' '))
-        .join(', ')}${v.nodes.length > 4 ? `, … (${v.nodes.length} nodes)` : ''}`,
-  );
+  const found = results.violations.map((v) => `${v.id} (${v.impact}): ${nodeList(v.nodes)}`);
+  if (contrast) {
+    const covered = results.incomplete
+      .filter((result) => result.id === 'color-contrast')
+      .flatMap((result) => result.nodes)
+      .filter((node) => node.any.some((check) => COVERED.has(check.data?.messageKey)));
+    if (covered.length) found.push(`color-contrast unchecked, covered: ${nodeList(covered)}`);
+  }
+  return found;
+}
+
+/** The accessible name (or else the text) of the element that has the keyboard focus. */
+export function focusedName(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? null;
+  });
 }

@@ -226,6 +226,9 @@ export function OrganisationMapView({
 }: OrganisationMapViewProps) {
   const map = useRef<LeafletMap | null>(null);
   const container = useRef<View>(null);
+  // The mark of the device's place is drawn on a layer no larger than the map: Leaflet's usual
+  // margin around the view reaches over the header, where checkers read it as covering it.
+  const [renderer] = useState(() => L.svg({ padding: 0 }));
   const [region] = useState(() => openingRegion(currentPosition));
 
   useEffect(() => {
@@ -261,6 +264,7 @@ export function OrganisationMapView({
         maxZoom={MAX_ZOOM}
         zoomControl
         scrollWheelZoom
+        renderer={renderer}
         style={webFill}
       >
         <TileLayer url={AppConfig.mapTileURL} attribution={tileAttribution} maxZoom={MAX_ZOOM} />
