@@ -15,6 +15,7 @@ import {
   launchBrowser,
   openPage,
   phoneContext,
+  shownWhole,
   tab,
   textbox,
 } from './browser.mjs';
@@ -78,23 +79,6 @@ async function fromDrawer(page, entry, heading) {
   const menu = page.getByRole('navigation', { name: 'Menu' });
   await button(menu, entry).click();
   await onScreen(page, heading);
-}
-
-/** Waits until nothing under `locator` is still fading in (axe reads the colours as drawn). */
-async function shownWhole(locator) {
-  await locator.evaluate(
-    (node) =>
-      new Promise((done) => {
-        const opaque = () => {
-          for (let at = node; at; at = at.parentElement) {
-            if (getComputedStyle(at).opacity !== '1') return false;
-          }
-          return true;
-        };
-        const look = () => (opaque() ? done() : requestAnimationFrame(look));
-        look();
-      }),
-  );
 }
 
 /** Waits until the option sheet of that title is open (a dialog named after it) and shown. */

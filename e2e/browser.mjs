@@ -97,6 +97,26 @@ export async function box(locator) {
   return found;
 }
 
+/**
+ * Waits until nothing under `locator` is still fading in (a sheet, a popup): axe reads colours as
+ * drawn, and a sheet takes no choice while it still moves.
+ */
+export async function shownWhole(locator) {
+  await locator.evaluate(
+    (node) =>
+      new Promise((done) => {
+        const opaque = () => {
+          for (let at = node; at; at = at.parentElement) {
+            if (getComputedStyle(at).opacity !== '1') return false;
+          }
+          return true;
+        };
+        const look = () => (opaque() ? done() : requestAnimationFrame(look));
+        look();
+      }),
+  );
+}
+
 /** Polls the saved state until it holds a position (saving is throttled). */
 export async function savedPosition(page, timeout = 5000) {
   const end = Date.now() + timeout;
@@ -155,6 +175,11 @@ export function focusedName(page) {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!element || element === document.body) return null;
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? null;
+    return (
+      element.getAttribute('aria-label') ??
+      element.getAttribute('alt') ??
+      element.textContent?.trim() ??
+      null
+    );
   });
 }

@@ -71,10 +71,22 @@ function boxOf(map: LeafletMap): BoundingBox {
   return [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
 }
 
-/** The popup's first control takes the keyboard when it opens (a pin opened by Enter). */
+/** Frames during which an opening popup's content is waited for. */
+const POPUP_FRAMES = 30;
+
+/**
+ * The popup's first control takes the keyboard when it opens (a pin opened by Enter); its
+ * content is drawn a moment after the popup itself.
+ */
 function focusPopup(event: PopupEvent) {
-  const content = event.popup.getElement();
-  if (content) tabStopsWithin([content])[0]?.focus();
+  let frames = POPUP_FRAMES;
+  const look = () => {
+    const content = event.popup.getElement();
+    const first = content ? tabStopsWithin([content])[0] : undefined;
+    if (first) first.focus();
+    else if ((frames -= 1) > 0 && event.popup.isOpen()) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /** Closed, the popup hands the keyboard back to its pin. */

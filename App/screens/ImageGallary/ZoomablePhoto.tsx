@@ -5,7 +5,14 @@ import { fitContainer, ResumableZoom, type ResumableZoomRefType } from 'react-na
 
 import { styles } from './ImageGallaryScreen.styles';
 import { useWheelZoom, type WheelZoom } from './useWheelZoom';
-import { MAX_SCALE, photoPointAt, steppedScale, ZOOM_STEP } from './zoomSteps';
+import {
+  MAX_SCALE,
+  MIN_SCALE,
+  photoPointAt,
+  steppedScale,
+  ZOOM_MOVE_MS,
+  ZOOM_STEP,
+} from './zoomSteps';
 
 export type ZoomablePhotoProps = {
   uri: string;
@@ -47,16 +54,24 @@ function ZoomButton({
 export function ZoomablePhoto({ uri, size, area, label, onError }: ZoomablePhotoProps) {
   const zoom = useRef<ResumableZoomRefType>(null);
   const surface = useRef<View>(null);
+  // The zoom a step is moving to: a further step while it moves starts from there, so that
+  // quick presses (or wheel notches) add up as slow ones do.
+  const moving = useRef<{ scale: number; until: number } | null>(null);
   const fitted = fitContainer(size.width / size.height, area);
 
+  const moveTo = (scale: number, at?: { x: number; y: number }) => {
+    const current = zoom.current;
+    if (!current) return;
+    if (scale === MIN_SCALE && !at) current.reset();
+    else current.zoom(scale, at ? photoPointAt(current.getState(), at) : undefined);
+    moving.current = { scale, until: Date.now() + ZOOM_MOVE_MS };
+  };
   const stepBy = (factor: number, at?: { x: number; y: number }) => {
     const current = zoom.current;
     if (!current) return;
-    const placement = current.getState();
-    current.zoom(
-      steppedScale(placement.scale, factor),
-      at ? photoPointAt(placement, at) : undefined,
-    );
+    const pending = moving.current;
+    const from = pending && Date.now() < pending.until ? pending.scale : current.getState().scale;
+    moveTo(steppedScale(from, factor), at);
   };
   const onWheel: WheelZoom = (factor, at) => stepBy(factor, at);
   useWheelZoom(surface, onWheel);
@@ -78,7 +93,7 @@ export function ZoomablePhoto({ uri, size, area, label, onError }: ZoomablePhoto
       <View style={styles.zoomControls}>
         <ZoomButton icon="add" label="Zoom in" onPress={() => stepBy(ZOOM_STEP)} />
         <ZoomButton icon="remove" label="Zoom out" onPress={() => stepBy(1 / ZOOM_STEP)} />
-        <ZoomButton icon="scan-outline" label="Reset zoom" onPress={() => zoom.current?.reset()} />
+        <ZoomButton icon="scan-outline" label="Reset zoom" onPress={() => moveTo(MIN_SCALE)} />
       </View>
     </View>
   );

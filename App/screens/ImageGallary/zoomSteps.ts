@@ -3,6 +3,8 @@ export const MAX_SCALE = 3;
 export const MIN_SCALE = 1;
 /** One press of "Zoom in" or "Zoom out". */
 export const ZOOM_STEP = 1.5;
+/** How long the photograph takes to reach a new zoom (the zoom library's animation). */
+export const ZOOM_MOVE_MS = 300;
 
 /** The zoom after a step by `factor`, kept between the whole photograph and the largest zoom. */
 export function steppedScale(scale: number, factor: number): number {
