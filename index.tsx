@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './App/gestureHandlerSetup';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';

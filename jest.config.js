@@ -1,11 +1,13 @@
 /**
- * Two projects:
- * - "app": components and platform-facing modules, in jest-expo's React Native environment.
+ * Three projects:
+ * - "android" and "ios": components, screens and platform-facing modules, in jest-expo's React
+ *   Native environment under each phone platform's preset, so every one of them runs twice, with
+ *   that platform's `Platform.OS` and platform files. A test states what differs between the two
+ *   with `byPlatform` (App/testing).
  * - "node": state, network, ranking and the directory service, in plain Node, so that requests
  *   reach real servers on 127.0.0.1 (jest-expo's fetch never reaches a socket). Files are named
  *   `*.node.test.ts`. Platform files resolve to their web variants, Node being closest to a browser.
  */
-const expoPreset = require('jest-expo/jest-preset');
 
 /**
  * Installed packages that Jest must transform: they ship untranspiled sources or ES modules only.
@@ -29,18 +31,29 @@ const esModulePackages = ['supercluster', 'kdbush'];
 
 const transformIgnore = (packages) => `node_modules/(?!(${packages.join('|')}))`;
 
+/**
+ * The app's tests under one phone platform's preset: `Platform.OS` and the platform files
+ * (`.android.tsx` or `.ios.tsx`, then `.native.tsx`) are that platform's.
+ */
+function appProject(platform) {
+  const preset = `jest-expo/${platform}`;
+  return {
+    displayName: platform,
+    preset,
+    testMatch: ['<rootDir>/App/**/*.test.ts', '<rootDir>/App/**/*.test.tsx'],
+    testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
+    transformIgnorePatterns: [transformIgnore([...transformedPackages, ...esModulePackages])],
+    setupFiles: [...(require(`${preset}/jest-preset`).setupFiles || []), '<rootDir>/jest.setup.js'],
+  };
+}
+
 module.exports = {
-  // A cold transform cache makes the first load of the app's module tree take many seconds.
-  testTimeout: 60000,
+  // A test that hangs fails in 15 s. A cold transform cache makes the first load of the app's
+  // module tree take many seconds, but modules load when a test file is required, before its
+  // hooks and tests start their clocks; the one test that loads the app itself has its own.
+  testTimeout: 15000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/App/**/*.test.ts', '<rootDir>/App/**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
-      transformIgnorePatterns: [transformIgnore([...transformedPackages, ...esModulePackages])],
-      setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest.setup.js'],
-    },
+    ...['android', 'ios'].map((platform) => appProject(platform)),
     {
       displayName: 'node',
       testEnvironment: 'node',

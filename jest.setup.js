@@ -11,3 +11,18 @@ jest.mock(
   'react-native-maps',
   () => require('./App/testing/reactNativeMapsMock').reactNativeMapsMock,
 );
+// The keyboard's native module: the forms' scrolling pages become plain scroll views.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+// The device's safe-area metrics: no insets unless a test's provider gives some.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The test platform reports React Native 1000.0.0. Libraries that look at the version see the
+// installed one instead, and take the path they take on a phone (the stack navigator, for one,
+// leaves the deprecated InteractionManager alone from 0.82 on).
+const { Platform } = require('react-native');
+const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });

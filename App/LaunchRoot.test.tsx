@@ -13,13 +13,15 @@ const SPLASH = { name: 'Velmora Tessan Locator' };
 const cleanups: (() => void)[] = [];
 
 /**
- * Loads the app afresh, as a launch does, with iOS's "Increase Contrast" answering `answer`,
- * and draws its root with the renderer of that load.
+ * Loads the app afresh, as a launch does, with the system's contrast setting (iOS's "Increase
+ * Contrast", Android's high-contrast text) answering `answer`, and draws its root with the
+ * renderer of that load.
  */
 function launch(answer: Promise<boolean>) {
   jest.resetModules();
   const { AccessibilityInfo } = require('react-native') as typeof import('react-native');
   jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockReturnValue(answer);
+  jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockReturnValue(answer);
   const React = require('react') as typeof import('react');
   // The pure entry registers no hooks of its own; the test cleans up after itself.
   const testing =
@@ -44,7 +46,7 @@ test.each([
   [true, '#c24e00'],
   [false, '#fe6a00'],
 ])(
-  'with "Increase Contrast" %p the styles are made in %s before the app starts',
+  'with more contrast asked for %p the styles are made in %s before the app starts',
   async (asked, orange) => {
     const { testing, theme } = launch(Promise.resolve(asked));
     expect(await testing.screen.findByRole('image', SPLASH)).toBeTruthy();

@@ -1,15 +1,21 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import * as LaunchScreen from 'expo-splash-screen';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost, menuLayer, toastConfig } from '@/components';
-import { TranslationSetup } from '@/i18n';
+import {
+  AlertHost,
+  GestureRoot,
+  KeyboardHost,
+  menuLayer,
+  toastConfig,
+  toastTopOffset,
+} from '@/components';
+import { startTranslations } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { createServiceStore } from '@/state';
 import { installPageStyle } from '@/theme';
@@ -17,7 +23,7 @@ import { installPageStyle } from '@/theme';
 // The nested-list development warning stays silent; screens keep to one virtualized list each.
 LogBox.ignoreLogs(['VirtualizedLists should never be nested']);
 
-TranslationSetup();
+startTranslations();
 installPageStyle();
 
 // One store per run: when the platform creates the root again, restoration does not repeat.
@@ -36,23 +42,26 @@ function hideLaunchScreen() {
 /** The root the platform creates at launch. Nothing is drawn until the saved state is back. */
 export function RootComponent() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-              <MenuProvider customStyles={menuLayer.provider}>
-                <ActionSheetProvider>
-                  <AppNavigation />
-                </ActionSheetProvider>
-              </MenuProvider>
+              <KeyboardHost>
+                <MenuProvider customStyles={menuLayer.provider}>
+                  <ActionSheetProvider>
+                    <AppNavigation />
+                  </ActionSheetProvider>
+                </MenuProvider>
+              </KeyboardHost>
             </SafeAreaProvider>
           </View>
         </PersistGate>
       </Provider>
       <AlertHost />
-      <Toast config={toastConfig} />
-    </GestureHandlerRootView>
+      {/* The app is portrait only, so the insets at launch hold for its whole run. */}
+      <Toast config={toastConfig} topOffset={toastTopOffset(initialWindowMetrics)} />
+    </GestureRoot>
   );
 }
 

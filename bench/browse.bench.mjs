@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The organisation screen in the browser, on the built web app against a reference directory
  * service whose 5,000 organisations all stand in DELHI, type "All":
@@ -53,7 +54,9 @@ async function timeQuery(page) {
         let last = null;
         document.addEventListener('keydown', () => (last = performance.now()), true);
         const check = () => {
-          const input = document.querySelector('input[aria-label="Enter Org. Name / Location"]');
+          const input = /** @type {HTMLInputElement | null} */ (
+            document.querySelector('input[aria-label="Enter Org. Name / Location"]')
+          );
           const shown = [...document.querySelectorAll(rows)];
           const done =
             last !== null &&

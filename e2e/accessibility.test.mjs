@@ -51,6 +51,7 @@ function smallHeaderButtons(page) {
  * heading, and the header's buttons. Violations are gathered, so one run lists them all.
  */
 function checker(page, { contrast }) {
+  /** @type {string[]} */
   const problems = [];
   return {
     problems,

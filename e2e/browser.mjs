@@ -1,3 +1,4 @@
+// @ts-check
 /** Shared set-up of the browser tests: Debian's Chromium through playwright-core, phone-sized. */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -39,6 +40,8 @@ export function launchBrowser() {
 /**
  * A phone-sized context; geolocation is granted only when a position is given. `contrast: 'more'`
  * is a system that asks for more contrast (`prefers-contrast: more`).
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ geolocation?: { latitude: number, longitude: number }, contrast?: 'more' | 'no-preference' }} [options]
  */
 export function phoneContext(browser, { geolocation, contrast } = {}) {
   return browser.newContext({
@@ -51,6 +54,10 @@ export function phoneContext(browser, { geolocation, contrast } = {}) {
   });
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 export async function screenshot(page, name) {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
@@ -62,10 +69,11 @@ export async function screenshot(page, name) {
  */
 export async function persistedState(page) {
   const entries = await page.evaluate(() => {
+    /** @type {Record<string, string | null>} */
     const all = {};
     for (let n = 0; n < window.localStorage.length; n += 1) {
       const key = window.localStorage.key(n);
-      all[key] = window.localStorage.getItem(key);
+      if (key !== null) all[key] = window.localStorage.getItem(key);
     }
     return all;
   });
@@ -100,31 +108,151 @@ export async function box(locator) {
 /**
  * Waits until nothing under `locator` is still fading in (a sheet, a popup): axe reads colours as
  * drawn, and a sheet takes no choice while it still moves.
+ * @param {import('playwright-core').Locator} locator
  */
 export async function shownWhole(locator) {
   await locator.evaluate(
     (node) =>
       new Promise((done) => {
         const opaque = () => {
-          for (let at = node; at; at = at.parentElement) {
+          for (let at = /** @type {Element | null} */ (node); at; at = at.parentElement) {
             if (getComputedStyle(at).opacity !== '1') return false;
           }
           return true;
         };
-        const look = () => (opaque() ? done() : requestAnimationFrame(look));
+        const look = () => (opaque() ? done(undefined) : requestAnimationFrame(look));
         look();
       }),
   );
 }
 
 /** Polls the saved state until it holds a position (saving is throttled). */
+/** How often the helpers below look again. */
+const POLL_MS = 50;
+
+/**
+ * Polls `condition` until it gives a truthy value, and gives that value; fails the test naming
+ * `what` once `timeout` ms have passed first.
+ * @template T
+ * @param {() => Promise<T> | T} condition
+ * @param {string} what
+ * @param {number} [timeout]
+ * @returns {Promise<NonNullable<T>>}
+ */
+export async function waitUntil(condition, what, timeout = 20_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await condition();
+    if (value) return /** @type {NonNullable<T>} */ (value);
+    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, POLL_MS));
+  }
+}
+
+/**
+ * Reads `read` until three reads in a row agree, and gives that value: what the page shows has
+ * stopped changing (a slide or a zoom has ended, a list has drawn its rows).
+ * @template T
+ * @param {() => Promise<T> | T} read
+ * @param {string} what
+ * @param {number} [timeout]
+ * @returns {Promise<T>}
+ */
+export async function whenSteady(read, what, timeout = 15_000) {
+  let last = JSON.stringify(await read());
+  let agreeing = 0;
+  const steady = await waitUntil(
+    async () => {
+      const value = await read();
+      const now = JSON.stringify(value);
+      agreeing = now === last ? agreeing + 1 : 0;
+      last = now;
+      return agreeing >= 2 ? { value } : null;
+    },
+    `${what} stands still`,
+    timeout,
+  );
+  return steady.value;
+}
+
+/**
+ * The element's box once it has stopped moving.
+ * @param {import('playwright-core').Locator} locator
+ * @param {string} [what]
+ */
+export const steadyBox = (locator, what = 'the element') =>
+  whenSteady(() => locator.boundingBox(), what);
+
+/**
+ * Lets the page draw `count` more frames: what an event started has been drawn by then.
+ * @param {import('playwright-core').Page} page
+ * @param {number} [count]
+ */
+export function drawnFrames(page, count = 2) {
+  return page.evaluate(
+    (frames) =>
+      new Promise((done) => {
+        /** @param {number} left */
+        const next = (left) =>
+          left === 0 ? done(undefined) : requestAnimationFrame(() => next(left - 1));
+        next(frames);
+      }),
+    count,
+  );
+}
+
+/**
+ * The saved position once the saved state holds one (saving follows each change), or what is
+ * saved when `timeout` ms pass first.
+ * @param {import('playwright-core').Page} page
+ */
 export async function savedPosition(page, timeout = 5000) {
   const end = Date.now() + timeout;
   for (;;) {
     const position = (await persistedState(page))?.serviceReducer?.currentPosition;
     if (position?.coords || Date.now() > end) return position;
-    await page.waitForTimeout(100);
+    await new Promise((done) => setTimeout(done, POLL_MS));
   }
+}
+
+/**
+ * Opens the side drawer from the header and waits until it has slid in.
+ * @param {import('playwright-core').Page} page
+ */
+export async function openDrawer(page) {
+  await button(page, 'Open menu').last().click();
+  const about = button(page, 'About Us');
+  await about.waitFor({ state: 'visible' });
+  await steadyBox(about, 'the drawer');
+}
+
+/**
+ * Whether the splash picture shows: an image named after the app that covers the screen (the
+ * header's logo carries the same name).
+ * @param {import('playwright-core').Page} page
+ */
+export function splashShown(page) {
+  return page.getByRole('img', { name: 'Velmora Tessan Locator' }).evaluateAll((nodes) =>
+    nodes.some((node) => {
+      const r = node.getBoundingClientRect();
+      return r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
+    }),
+  );
+}
+
+/**
+ * Records in `window.__opened` what the app hands to `window.open` (a mail or map link, a new
+ * window), instead of leaving the page.
+ * @param {import('playwright-core').BrowserContext | import('playwright-core').Page} target
+ */
+export function recordOpenedWindows(target) {
+  return target.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url, name) => {
+      window.__opened.push({ url: String(url), target: name ?? null });
+      return null;
+    };
+  });
 }
 
 /** A page that records uncaught errors, so that a test can insist there were none. */
@@ -153,6 +281,9 @@ const nodeList = (nodes) =>
  * "rule (impact): nodes". `skip` names rules left out of the run. With `contrast`, texts whose
  * contrast axe could not check because another element covers them count as violations too, so
  * that a layer over the page cannot hide a failing colour.
+ * @param {import('playwright-core').Page} page
+ * @param {{ skip?: string[], contrast?: boolean }} [options]
+ * @returns {Promise<string[]>}
  */
 export async function axeViolations(page, { skip = [], contrast = false } = {}) {
   const results = await new AxeBuilder({ page })
@@ -170,7 +301,10 @@ export async function axeViolations(page, { skip = [], contrast = false } = {}) 
   return found;
 }
 
-/** The accessible name (or else the text) of the element that has the keyboard focus. */
+/**
+ * The accessible name (or else the text) of the element that has the keyboard focus.
+ * @param {import('playwright-core').Page} page
+ */
 export function focusedName(page) {
   return page.evaluate(() => {
     const element = document.activeElement;

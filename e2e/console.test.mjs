@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The moderation console in a desktop-sized browser, against a directory service of its own:
  * sign-in and its limits, a pending submission with its photograph and its near duplicate,

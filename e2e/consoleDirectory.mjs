@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * A directory service of its own for the moderation console's browser tests, over a temporary
  * database with no seeded organisations: its sign-in limits are the tests' to set and to run

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Contributions in a phone-sized browser: registering an organisation with a photograph and a
  * point dragged on the map, the duplicate and the unreachable service, and the feedback mail.
@@ -17,9 +18,12 @@ import {
   APP_URL,
   button,
   launchBrowser,
+  openDrawer,
   phoneContext,
+  recordOpenedWindows,
   screenshot,
   textbox,
+  waitUntil,
 } from './browser.mjs';
 
 const run = promisify(execFile);
@@ -76,13 +80,7 @@ async function openApp(context) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // Mail links and opened windows are recorded instead of leaving the page.
-  await page.addInitScript(() => {
-    window.__opened = [];
-    window.open = (url, target) => {
-      window.__opened.push({ url: String(url), target: target ?? null });
-      return null;
-    };
-  });
+  await recordOpenedWindows(page);
   await page.goto(APP_URL);
   await button(page, 'Temple').waitFor({ timeout: 20_000 });
   return { page, errors };
@@ -90,9 +88,7 @@ async function openApp(context) {
 
 /** Opens the drawer and picks an entry (the home screen has a "Register" button of its own). */
 async function openFromDrawer(page, entry) {
-  await button(page, 'Open menu').click();
-  await button(page, 'About Us').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await openDrawer(page);
   const about = await button(page, 'About Us').boundingBox();
   const candidates = button(page, entry);
   for (let i = 0; i < (await candidates.count()); i += 1) {
@@ -218,9 +214,11 @@ describe('register an organisation', () => {
       await button(dialog, 'Next').click();
       await dialog.waitFor({ state: 'detached' });
       // Confirming leaves the history as it was: the dialog's own entry is gone again.
-      await page.waitForTimeout(300);
+      await waitUntil(
+        () => page.evaluate(() => window.history.state?.locationPicker === undefined),
+        "the picker's history entry is gone",
+      );
       assert.equal(page.url(), registerAddress);
-      assert.equal(await page.evaluate(() => window.history.state?.locationPicker), undefined);
       const dragged = await shownPoint(page);
       assert.ok(dragged.latitude > start.latitude, 'dragged north');
       assert.ok(dragged.longitude > start.longitude, 'dragged east');
@@ -256,7 +254,7 @@ describe('register an organisation', () => {
       assert.ok(near(Number(place[2]), dragged.longitude), `longitude ${place[2]}`);
       const photo = /photo:\s+(\S+)/.exec(block)?.[1];
       assert.ok(photo && photo !== '-', 'the photograph was stored');
-      const stored = readFileSync(path.join(process.env.E2E_DIRECTORY_UPLOADS, photo));
+      const stored = readFileSync(path.join(String(process.env.E2E_DIRECTORY_UPLOADS), photo));
       const meta = await sharp(stored).metadata();
       assert.equal(meta.format, 'jpeg');
       assert.ok(meta.width <= 800 && meta.height <= 600, `${meta.width} × ${meta.height}`);

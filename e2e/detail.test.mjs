@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * One organisation in a phone-sized browser, reached as a user does: home grid, "Temple", a row
  * of the list. Its sections and contact rows, the map and the browser's Back, walking
@@ -11,11 +12,15 @@ import {
   API_URL,
   APP_URL,
   button,
+  drawnFrames,
   HERE,
   launchBrowser,
   openPage,
   phoneContext,
+  recordOpenedWindows,
   screenshot,
+  steadyBox,
+  waitUntil,
 } from './browser.mjs';
 
 const STORE_LINK =
@@ -47,36 +52,66 @@ async function organisations(orgType) {
 }
 
 const text = (value) => (typeof value === 'string' ? value : '');
-const coordinate = (value) =>
-  typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
 
-/** The share text as a user reads it: 22 lines, the store link last. */
-function expectedShareText(record) {
-  const services = Array.isArray(record.service_id) ? record.service_id.join(',') : '';
-  return [
-    `Org. Name: ${text(record.org_name)}`,
-    '',
-    `Description: ${text(record.description)}`,
-    '',
-    `Service Offered: ${services}`,
-    '',
-    `Timing: ${text(record.org_timing)}`,
-    '',
-    `Address: ${text(record.address1)} ${text(record.address2)}`,
-    `City: ${text(record.city)}`,
-    `State: ${text(record.state)}`,
-    `Country: ${text(record.country)}`,
-    '',
-    `Phone1: ${text(record.phone1)}`,
-    `Phone2: ${text(record.phone2)}`,
-    '',
-    'Location: ',
-    `Latitude: ${coordinate(record.lat)}`,
-    `Longitude: ${coordinate(record.long)}`,
-    '',
-    'Download Link: ',
-    STORE_LINK,
-  ].join('\n');
+/** The organisation the share test opens, handed to the app in place of the first temple. */
+const SHARED = {
+  org_type: 'Temple',
+  org_name: 'Shanti Vihar Temple',
+  org_image: '',
+  lat: '28.6304',
+  long: 77.2177,
+  city: 'New Delhi',
+  description: 'A quiet temple by the old lake, open to all.',
+  service_id: ['Langar', 'Library'],
+  org_timing: '06:00 - 21:00',
+  address1: '12 Lake Road',
+  address2: 'Near the ghat',
+  state: 'DELHI',
+  country: 'India',
+  pincode: '110001',
+  phone1: '9876543210',
+  phone2: '0112345678',
+};
+
+/** Its share text as a user reads it: 22 lines, the store link last. */
+const SHARED_TEXT = [
+  'Org. Name: Shanti Vihar Temple',
+  '',
+  'Description: A quiet temple by the old lake, open to all.',
+  '',
+  'Service Offered: Langar,Library',
+  '',
+  'Timing: 06:00 - 21:00',
+  '',
+  'Address: 12 Lake Road Near the ghat',
+  'City: New Delhi',
+  'State: DELHI',
+  'Country: India',
+  '',
+  'Phone1: 9876543210',
+  'Phone2: 0112345678',
+  '',
+  'Location: ',
+  'Latitude: 28.6304',
+  'Longitude: 77.2177',
+  '',
+  'Download Link: ',
+  STORE_LINK,
+].join('\n');
+
+/**
+ * Hands the app `record` in place of one listed organisation on every list load of the page.
+ * @param {import('playwright-core').Page} page
+ * @param {Record<string, unknown> & { id: unknown }} record
+ */
+function replaceListed(page, record) {
+  return page.route('**/api_v1/orgList', async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    const result = body.payload?.result ?? [];
+    body.payload.result = result.map((r) => (r.id === record.id ? record : r));
+    await route.fulfill({ response, json: body });
+  });
 }
 
 /**
@@ -88,16 +123,12 @@ async function openApp({ share = 'missing' } = {}) {
   await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
     origin: new URL(APP_URL).origin,
   });
+  await recordOpenedWindows(context);
   await context.addInitScript((mode) => {
-    window.__opened = [];
-    window.open = (url) => {
-      window.__opened.push(String(url));
-      return null;
-    };
     window.__shared = [];
     if (mode === 'missing') {
-      delete Navigator.prototype.share;
-      delete Navigator.prototype.canShare;
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      Reflect.deleteProperty(Navigator.prototype, 'canShare');
     } else {
       Navigator.prototype.share = (data) => {
         window.__shared.push(data);
@@ -127,10 +158,10 @@ async function openFromList(page, records = temples) {
   await button(page, 'Temple').click({ timeout: 20_000 });
   const rows = page.getByRole('button', { name: /, / });
   await rows.first().waitFor({ timeout: 15_000 });
+  const rowLabels = () =>
+    rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
   for (let attempt = 0; attempt < 12; attempt += 1) {
-    const labels = await rows.evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute('aria-label') ?? ''),
-    );
+    const labels = await rowLabels();
     for (const label of labels) {
       const record = wanted.find((r) => label.startsWith(`${r.org_name}, ${text(r.city)}, `));
       if (record) {
@@ -143,7 +174,10 @@ async function openFromList(page, records = temples) {
     }
     await rows.last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(300);
+    await waitUntil(
+      async () => (await rowLabels()).join('\n') !== labels.join('\n'),
+      'the list shows further rows',
+    );
   }
   assert.fail('no list row shows one of the organisations looked for');
 }
@@ -265,8 +299,8 @@ describe('detail page', () => {
       const { record } = await openFromList(page);
       await button(page, 'Directions').click();
       await page.waitForFunction(() => window.__opened.length > 0);
-      const [link] = await page.evaluate(() => window.__opened);
-      const query = new URL(link).searchParams;
+      const [opened] = await page.evaluate(() => window.__opened);
+      const query = new URL(opened.url).searchParams;
       assert.equal(query.get('saddr'), `${HERE.latitude},${HERE.longitude}`);
       assert.equal(query.get('daddr'), `${Number(record.lat)},${Number(record.long)}`);
       assert.equal(query.get('dirflg'), 'w');
@@ -284,9 +318,10 @@ describe('detail page', () => {
     test(`"Share" with the browser's share sheet ${share}: the 22-line text is ${outcome}`, async () => {
       const { context, page, errors } = await openApp({ share });
       try {
-        const { record } = await openFromList(page);
-        const expected = expectedShareText(record);
-        assert.equal(expected.split('\n').length, 22);
+        const record = { ...SHARED, id: temples[0].id };
+        await replaceListed(page, record);
+        await openFromList(page, [record]);
+        const expected = SHARED_TEXT;
         await button(page, 'Share').click();
         if (outcome === 'copied') {
           await page.getByText('Details copied', { exact: true }).waitFor();
@@ -296,7 +331,8 @@ describe('detail page', () => {
           await page.waitForFunction(() => window.__shared.length > 0);
           const [data] = await page.evaluate(() => window.__shared);
           assert.deepEqual(data, { title: 'Velmora Tessan Locator', text: expected });
-          await page.waitForTimeout(500);
+          // A copy would follow the share at once: once the page has drawn again, none came.
+          await drawnFrames(page, 3);
           assert.equal(await page.getByText('Details copied').count(), 0, 'nothing is copied');
         }
         assert.deepEqual(errors, []);
@@ -322,15 +358,19 @@ describe('detail page', () => {
       const centre = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
       const doubleTap = async () => {
         await page.touchscreen.tap(centre.x, centre.y);
-        await page.waitForTimeout(60);
+        // The pause between the two taps of a double tap, as a finger makes it.
+        await new Promise((done) => setTimeout(done, 60));
         await page.touchscreen.tap(centre.x, centre.y);
-        await page.waitForTimeout(700);
       };
       await doubleTap();
-      const zoomed = await photo.boundingBox();
+      const zoomed = await steadyBox(photo, 'the zooming photograph');
       assert.ok(zoomed && zoomed.width > before.width * 1.5, 'a double tap zooms in');
       await doubleTap();
-      const back = await photo.boundingBox();
+      await waitUntil(
+        async () => ((await photo.boundingBox())?.width ?? 0) < zoomed.width,
+        'the photograph zooms out',
+      );
+      const back = await steadyBox(photo, 'the photograph');
       assert.ok(back && Math.abs(back.width - before.width) < 2, 'a second double tap zooms out');
       await screenshot(page, 'gallery');
 
@@ -359,13 +399,7 @@ describe('detail page', () => {
       // on its way to the app.
       const long = `${temples[0].org_name}, ${'Near the Old Clock Tower Market Road '.repeat(4).trim()}`;
       const record = { ...temples[0], org_name: long };
-      await page.route('**/api_v1/orgList', async (route) => {
-        const response = await route.fetch();
-        const body = await response.json();
-        const result = body.payload?.result ?? [];
-        body.payload.result = result.map((r) => (r.id === record.id ? record : r));
-        await route.fulfill({ response, json: body });
-      });
+      await replaceListed(page, record);
       await openFromList(page, [record]);
       await button(page, `View photo of ${long}`).click();
       const title = page.getByRole('heading', { name: long, exact: true });

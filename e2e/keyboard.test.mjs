@@ -155,7 +155,7 @@ describe('by keyboard', () => {
         return (
           labels.length > 0 &&
           labels.every(
-            (node) => Number(/, (\d+) KM/.exec(node.getAttribute('aria-label'))?.[1]) <= 5,
+            (node) => Number(/, (\d+) KM/.exec(node.getAttribute('aria-label') ?? '')?.[1]) <= 5,
           )
         );
       });
@@ -196,7 +196,7 @@ describe('by keyboard', () => {
       const popup = page.locator('.leaflet-popup');
       await popup.getByText(pin, { exact: true }).waitFor();
       await popup.getByText(/ KM \(Aerial Distance\)|^Need location permission/).waitFor();
-      await focusReaches(page, await popup.getByRole('button').getAttribute('aria-label'));
+      await focusReaches(page, (await popup.getByRole('button').getAttribute('aria-label')) ?? '');
       await page.keyboard.press('Enter');
       await page.getByRole('heading', { level: 1, name: 'Organisation Details' }).waitFor();
       await button(page, `View photo of ${pin}`).waitFor();

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * A directory service of its own, whose `count` organisations all stand in DELHI (India), over
  * a temporary database; for the browser tests of large lists and the browser benchmark.

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The organisation screen against the reference directory service: a category's rows nearest
  * first, the text filter, the distance bands, the map, the choice of place (kept across a
@@ -10,12 +11,16 @@ import { after, before, describe, test } from 'node:test';
 import {
   API_URL,
   button,
+  drawnFrames,
   launchBrowser,
   openPage,
   persistedState,
   phoneContext,
   screenshot,
+  steadyBox,
   tab,
+  waitUntil,
+  whenSteady,
 } from './browser.mjs';
 import { startOneStateDirectory } from './oneStateDirectory.mjs';
 
@@ -56,13 +61,14 @@ async function rows(page) {
 }
 
 async function waitForRows(page, what = 'rows to show', check = (list) => list.length > 0) {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const list = await rows(page);
-    if (check(list)) return list;
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await page.waitForTimeout(100);
-  }
+  return waitUntil(
+    async () => {
+      const list = await rows(page);
+      return check(list) ? list : null;
+    },
+    what,
+    20_000,
+  );
 }
 
 /** Scrolls the list to its end and gives the rows mounted there. */
@@ -87,7 +93,8 @@ async function rowsAtEnd(page) {
       node.scrollTop = node.scrollHeight;
       return node.scrollTop !== before;
     });
-    await page.waitForTimeout(150);
+    // The list draws the rows of its new end, and may grow: what it shows must stand still.
+    await whenSteady(() => rows(page), 'the list');
     if (!moved) break;
   }
   return rows(page);
@@ -114,13 +121,10 @@ async function post(operation, fields) {
 
 /** Polls the saved state until `check` holds (saving runs after each change). */
 async function savedUntil(page, check, what) {
-  const end = Date.now() + 15_000;
-  for (;;) {
+  return waitUntil(async () => {
     const saved = (await persistedState(page))?.serviceReducer;
-    if (saved && check(saved)) return saved;
-    if (Date.now() > end) assert.fail(`timed out waiting until the saved state ${what}`);
-    await page.waitForTimeout(200);
-  }
+    return saved && check(saved) ? saved : null;
+  }, `the saved state ${what}`);
 }
 
 describe('with the position granted in Delhi', () => {
@@ -195,7 +199,11 @@ describe('with the position granted in Delhi', () => {
     await screenshot(page, 'organisation-band');
     await chooseMenu(page, 'Distance Filter');
     await button(page, 'All').click();
-    await page.waitForTimeout(300);
+    await waitForRows(
+      page,
+      'the list is ranked without the band',
+      (list) => JSON.stringify(list) !== JSON.stringify(within),
+    );
     const all = await rowsAtEnd(page);
     assert.ok(
       all.some((row) => row.km > 5),
@@ -228,7 +236,7 @@ describe('with the position granted in Delhi', () => {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('aria-label') === 'Location',
       );
-      await page.waitForTimeout(700);
+      await steadyBox(page.getByRole('menuitem', { name: 'Location' }), 'the menu');
     };
     await trigger.focus();
     await page.keyboard.press('Enter');
@@ -340,7 +348,8 @@ test('with the position refused, every row asks for the permission', async () =>
 test("an APPLY while the first load is slow: its late answer leaves the new place's list", async () => {
   const context = await phoneContext(browser, { geolocation: DELHI });
   try {
-    let release;
+    let release = () => {};
+    /** @type {Promise<void>} */
     const slow = new Promise((done) => {
       release = done;
     });
@@ -371,12 +380,14 @@ test("an APPLY while the first load is slow: its late answer leaves the new plac
     const nepalRows = (list) => list.length > 0 && list.every((row) => names.has(row.name));
     await waitForRows(page, 'the temples of Nepal', nepalRows);
 
-    const lateAnswer = page.waitForResponse(
-      (answer) => answer.url().endsWith('orgList') && /DELHI/.test(answer.request().postData()),
+    const lateAnswer = page.waitForEvent(
+      'requestfinished',
+      (request) => request.url().endsWith('orgList') && /DELHI/.test(request.postData() ?? ''),
     );
     release();
     await lateAnswer;
-    await page.waitForTimeout(300);
+    // The app reads the answer as it arrives; once the page has drawn again it has handled it.
+    await drawnFrames(page, 3);
     assert.ok(nepalRows(await rows(page)), 'the temples of Nepal are still listed');
     assert.equal(await page.getByText('No Organisations Found.').count(), 0);
     assert.deepEqual(errors, []);
@@ -384,6 +395,24 @@ test("an APPLY while the first load is slow: its late answer leaves the new plac
     await context.close();
   }
 });
+
+/** Where the map's panes and marks stand: changes while the map moves or zooms. */
+function mapView(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.leaflet-map-pane, .leaflet-marker-icon')]
+      .map((node) => `${/** @type {HTMLElement} */ (node).style.transform}`)
+      .join(' '),
+  );
+}
+
+/** Waits until the map has ended its fit, pan or zoom animation and redrawn its marks. */
+async function mapAtRest(page) {
+  await waitUntil(
+    () => page.evaluate(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim')),
+    'the map animation ends',
+  );
+  await whenSteady(() => mapView(page), 'the map');
+}
 
 describe('large lists', () => {
   /** Sends the app's list loads to a directory of its own with many organisations in DELHI. */
@@ -409,11 +438,13 @@ describe('large lists', () => {
       // On the map, far out, nearby pins group into bubbles; a tap on one zooms in.
       await tab(page, 'Map View').click();
       await page.locator('img.leaflet-marker-icon').first().waitFor();
-      await page.waitForTimeout(1600);
+      await mapAtRest(page);
       const zoomOut = page.getByRole('button', { name: 'Zoom out' });
       for (let n = 0; n < 5; n += 1) {
+        const before = await mapView(page);
         await zoomOut.click();
-        await page.waitForTimeout(350);
+        await waitUntil(async () => (await mapView(page)) !== before, 'the map zooms out');
+        await mapAtRest(page);
       }
       const bubble = page.locator('[aria-label$=" organisations"]').first();
       await bubble.waitFor();
@@ -421,8 +452,10 @@ describe('large lists', () => {
       const count = Number.parseInt(await bubble.getAttribute('aria-label'), 10);
       assert.ok(count > 1);
       await screenshot(page, 'organisation-bubbles');
+      const beforeTap = await mapView(page);
       await bubble.click();
-      await page.waitForTimeout(900);
+      await waitUntil(async () => (await mapView(page)) !== beforeTap, 'the map zooms in');
+      await mapAtRest(page);
       const after = await page
         .locator('[aria-label$=" organisations"]')
         .evaluateAll((nodes) =>

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * `npm run e2e`: the browser tests against a fresh system on this machine.
  *
@@ -53,10 +54,12 @@ async function stopEverything() {
     Promise.all(
       [...children].map(
         (child) =>
-          new Promise((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) done();
-            else child.once('exit', done);
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              if (child.exitCode !== null || child.signalCode !== null) done();
+              else child.once('exit', () => done());
+            })
+          ),
       ),
     ),
     new Promise((done) => setTimeout(done, 5000).unref()),
@@ -173,7 +176,7 @@ try {
   });
   log(exitCode === 0 ? 'browser tests passed' : `browser tests failed (exit code ${exitCode})`);
 } catch (error) {
-  console.error(`[e2e] ${error.message}`);
+  console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
   exitCode = 1;
 } finally {
   await cleanUp();

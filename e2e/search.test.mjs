@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Server search in a phone-sized browser: the form's checks and alert, searches by name/area,
  * pincode and service compared with the directory service's own full answer, paging, the filter
@@ -12,9 +13,13 @@ import {
   button,
   HERE,
   launchBrowser,
+  openDrawer,
   phoneContext,
   screenshot,
+  steadyBox,
   textbox,
+  waitUntil,
+  whenSteady,
 } from './browser.mjs';
 
 const PAGE = 30;
@@ -78,21 +83,10 @@ async function openApp(context) {
 }
 
 async function openSearchForm(page) {
-  await button(page, 'Open menu').click();
-  await button(page, 'Search').waitFor({ state: 'visible' });
-  await page.waitForTimeout(300);
+  await openDrawer(page);
   await button(page, 'Search').click();
   await page.getByRole('heading', { name: 'Search' }).waitFor();
   await picker(page, 'Type of Organisation').waitFor();
-}
-
-/** Polls a condition until it holds. */
-async function waitUntil(condition, what, timeout = 20_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
 }
 
 /**
@@ -142,27 +136,18 @@ async function everyRow(page, expectedCount) {
   while (settledAtEnd < 3) {
     assert.ok(Date.now() < end, 'the list reached its end');
     await scrollList(page, 'down');
-    await page.waitForTimeout(150);
-    const { atEnd } = await drawnRows(page);
+    const { atEnd } = await whenSteady(() => drawnRows(page), 'the list');
     const busy = (await loadingMore(page).count()) > 0;
     settledAtEnd = atEnd && !busy ? settledAtEnd + 1 : 0;
   }
 
   await scrollList(page, 'top');
-  await page.waitForTimeout(200);
   const byPlace = new Map();
   for (let steps = 0; steps < 500; steps += 1) {
-    const { rows, atEnd } = await drawnRows(page);
+    const { rows, atEnd } = await whenSteady(() => drawnRows(page), 'the list');
     for (const row of rows) byPlace.set(row.at, row.label);
-    if (atEnd && byPlace.size >= expectedCount) break;
-    if (atEnd && steps > 0) {
-      await page.waitForTimeout(200);
-      const again = await drawnRows(page);
-      for (const row of again.rows) byPlace.set(row.at, row.label);
-      break;
-    }
+    if (atEnd && (byPlace.size >= expectedCount || steps > 0)) break;
     await scrollList(page, 'down');
-    await page.waitForTimeout(60);
   }
   return [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, label]) => label);
 }
@@ -308,8 +293,7 @@ describe('search', () => {
         const entry = button(page, 'Search');
         await entry.waitFor({ state: 'visible' });
         // The drawer slides in; once it has stopped, its entries lie inside the window.
-        await page.waitForTimeout(600);
-        const box = await entry.boundingBox();
+        const box = await steadyBox(entry, 'the drawer');
         assert.ok(
           box && box.x >= 0 && box.x + box.width <= width,
           `the entry lies in view at ${width}`,
@@ -369,7 +353,12 @@ describe('search', () => {
   test('a filter typed while the first page shows also finds the later pages', async () => {
     // A keyword of several pages, and a filter (a city and a locality) that only its third page
     // or a later one matches.
-    let filter, query, wanted;
+    /** @type {string | undefined} */
+    let filter;
+    /** @type {string | undefined} */
+    let query;
+    /** @type {{ org_name: string, city: string }[]} */
+    let wanted = [];
     for (const word of ['Jyoti', 'Satsang', ...NAME_WORDS]) {
       const expected = await serviceAnswer('Temple', 'keyword', word);
       const text = (org) => `${org.org_name}, ${org.city}`;
@@ -390,7 +379,8 @@ describe('search', () => {
     try {
       const { page, errors } = await openApp(context);
       // The answer's later pages wait until the filter is typed.
-      let release;
+      let release = () => {};
+      /** @type {Promise<void>} */
       const held = new Promise((done) => (release = done));
       await page.route('**/api_v1/getOrgs', async (route) => {
         const offset = new URLSearchParams(route.request().postData() ?? '').get('offset');

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The app shell in a phone-sized browser: splash, home grid, drawer menu, About, restored state,
  * and a refused location permission.
@@ -8,13 +9,17 @@ import { after, before, describe, test } from 'node:test';
 import {
   box,
   button,
+  drawnFrames,
   HERE,
   launchBrowser,
+  openDrawer,
   openPage,
   persistedState,
   phoneContext,
   savedPosition,
   screenshot,
+  splashShown,
+  waitUntil,
 } from './browser.mjs';
 
 const REFUSED = 'Location permission not granted';
@@ -28,28 +33,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Polls a condition on the page until it holds. */
-async function waitUntil(condition, what, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-/**
- * Whether the splash picture shows: an image named after the app that covers the screen (the
- * header's logo carries the same name).
- */
-function splashShown(page) {
-  return page.getByRole('img', { name: 'Velmora Tessan Locator' }).evaluateAll((nodes) =>
-    nodes.some((node) => {
-      const r = node.getBoundingClientRect();
-      return r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
-    }),
-  );
-}
 
 /** The accessible name of the element that has the keyboard focus. */
 function focusedName(page) {
@@ -68,14 +51,6 @@ async function expectHomeGrid(page) {
   for (const name of ['Administrative Office', 'Other', 'All']) {
     assert.equal(await button(page, name).count(), 1, `grid cell ${name}`);
   }
-}
-
-async function openDrawer(page) {
-  await button(page, 'Open menu').click();
-  const about = button(page, 'About Us');
-  await about.waitFor({ state: 'visible' });
-  // Wait for the slide to settle before reading positions or taking pictures.
-  await page.waitForTimeout(400);
 }
 
 async function expectAboutCredits(page) {
@@ -146,7 +121,8 @@ describe('geolocation granted', () => {
       await page.reload();
       await page.getByText(REFUSED).first().waitFor({ timeout: 15_000 });
       await expectHomeGrid(page);
-      await page.waitForTimeout(1500);
+      // The refused request has ended (its toast shows); a change it made would be saved at once.
+      await drawnFrames(page, 3);
       const restored = await savedPosition(page, 0);
       assert.equal(restored?.coords?.latitude, HERE.latitude, 'the position survives the reload');
       assert.equal(restored?.coords?.longitude, HERE.longitude);

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The web app as a web app: browser history and Back, any window size, sharp pictures on dense
  * screens, and opening without a network after one visit.
@@ -8,16 +9,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import {
   APP_URL,
   box,
   button,
   HERE,
   launchBrowser,
+  openDrawer,
   openPage,
   phoneContext,
   savedPosition,
   screenshot,
+  splashShown,
+  waitUntil,
+  whenSteady,
 } from './browser.mjs';
 import { startStaticServer } from './staticServer.mjs';
 import { addOfflineSupport } from '../scripts/webOffline.mjs';
@@ -37,24 +44,6 @@ after(async () => {
 
 const pathOf = (page) => new URL(page.url()).pathname;
 
-/** Whether the splash picture covers the screen (the header logo carries the same name). */
-function splashShown(page) {
-  return page.getByRole('img', { name: 'Velmora Tessan Locator' }).evaluateAll((nodes) =>
-    nodes.some((node) => {
-      const r = node.getBoundingClientRect();
-      return r.width >= window.innerWidth - 1 && r.height >= window.innerHeight - 1;
-    }),
-  );
-}
-
-async function waitUntil(condition, what, timeout = 15_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
 async function homeGrid(page) {
   await button(page, 'Temple').waitFor({ state: 'visible', timeout: 15_000 });
   await button(page, 'All').waitFor({ state: 'visible' });
@@ -63,12 +52,6 @@ async function homeGrid(page) {
 /** The About page is the one on screen (the stack keeps Home drawn beneath it). */
 async function aboutShown(page) {
   await page.getByText(ABOUT_CREDIT, { exact: true }).waitFor({ state: 'visible' });
-}
-
-async function openDrawer(page) {
-  await button(page, 'Open menu').last().click();
-  await button(page, 'About Us').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
 }
 
 describe('history', () => {
@@ -154,6 +137,15 @@ async function layout(page) {
   return { header, sideways, width: page.viewportSize().width };
 }
 
+/** Waits until the page has laid itself out anew for a window `width` wide. */
+async function headerSpans(page, width) {
+  await waitUntil(
+    async () => Math.round((await layout(page)).header.width) === width,
+    `the header spans the window ${width} wide`,
+  );
+  await whenSteady(async () => (await layout(page)).header, 'the header');
+}
+
 describe('window sizes', () => {
   test('the header crosses the window from 390 to 844 wide and back; wide, the grid is a centred column', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
@@ -162,7 +154,7 @@ describe('window sizes', () => {
       await homeGrid(page);
       for (const width of [390, 844, 390]) {
         await page.setViewportSize({ width, height: 844 });
-        await page.waitForTimeout(300);
+        await headerSpans(page, width);
         const { header, sideways } = await layout(page);
         assert.equal(Math.round(header.x), 0, `the header starts at the left edge at ${width}`);
         assert.equal(Math.round(header.width), width, `the header is ${width} wide`);
@@ -177,7 +169,7 @@ describe('window sizes', () => {
         else assert.ok(left < 20, `the grid fills the window at ${width}`);
       }
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(300);
+      await headerSpans(page, 1280);
       await screenshot(page, 'home-1280');
       assert.deepEqual(errors, []);
     } finally {
@@ -237,29 +229,68 @@ describe('pictures', () => {
   });
 });
 
+/** The number of nearly white pixels of the glyph drawn in `family` inside the button. */
+async function whitePixelsOfGlyph(page, buttonName, family) {
+  const glyph = await button(page, buttonName).evaluateHandle(
+    (node, wanted) =>
+      [node, ...node.querySelectorAll('*')].find((element) =>
+        getComputedStyle(element).fontFamily.includes(wanted),
+      ),
+    family,
+  );
+  const element = glyph.asElement();
+  assert.ok(element, `the ${buttonName} button draws a ${family} glyph`);
+  const { data } = await sharp(await element.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let white = 0;
+  for (let at = 0; at + 2 < data.length; at += 4) {
+    if (data[at] > 220 && data[at + 1] > 220 && data[at + 2] > 220) white += 1;
+  }
+  return white;
+}
+
 describe('icons', () => {
-  test('the icon fonts hold only the glyphs the app names: they load and are a fraction of their sets', async () => {
+  test("the icon fonts hold only the glyphs the app draws: the first screen's comes with the page, the other with its screen", async () => {
     const context = await phoneContext(browser);
     try {
-      const { page } = await openPage(context);
+      const { page, errors } = await openPage(context);
       await homeGrid(page);
-      const { fonts, files } = await page.evaluate(async () => {
-        await document.fonts.ready;
-        return {
-          fonts: [...document.fonts].map((font) => [font.family, font.status]),
-          files: performance
-            .getEntriesByType('resource')
-            .map((entry) => entry.name)
-            .filter((name) => name.endsWith('.ttf')),
-        };
-      });
-      assert.ok(fonts.length > 0 && fonts.every(([, status]) => status === 'loaded'), fonts);
-      for (const file of files) {
-        const family = path.basename(new URL(file).pathname).split('.')[0];
-        const whole = await stat(path.join(ICON_FONTS, `${family}.ttf`));
-        const served = (await (await page.request.get(file)).body()).length;
-        assert.ok(served < whole.size / 4, `${family}: ${served} of ${whole.size} bytes`);
-      }
+      const fontsNow = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return {
+            fonts: Object.fromEntries(
+              [...document.fonts].map((font) => [font.family, [font.status, font.display]]),
+            ),
+            files: performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((name) => name.endsWith('.ttf')),
+          };
+        });
+      const start = await fontsNow();
+      assert.deepEqual(start.files, [], 'the first screens ask for no font file');
+      assert.deepEqual(start.fonts.ionicons, ['loaded', 'block']);
+      assert.equal(start.fonts['material-community']?.[1], 'block');
+      assert.ok((await whitePixelsOfGlyph(page, 'Open menu', 'ionicons')) > 20, 'the menu glyph');
+
+      await button(page, 'Temple').click();
+      await button(page, 'Back').waitFor();
+      await waitUntil(
+        async () => (await fontsNow()).fonts['material-community']?.[0] === 'loaded',
+        "the back arrow's font has loaded",
+      );
+      assert.ok(
+        (await whitePixelsOfGlyph(page, 'Back', 'material-community')) > 20,
+        'the back arrow',
+      );
+      const { files } = await fontsNow();
+      assert.equal(files.length, 1, files.join());
+      const whole = await stat(path.join(ICON_FONTS, 'MaterialCommunityIcons.ttf'));
+      const served = (await (await page.request.get(files[0])).body()).length;
+      assert.ok(served < whole.size / 4, `${served} of ${whole.size} bytes`);
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }
@@ -288,14 +319,17 @@ describe('installable, and opens offline', () => {
       const page = await context.newPage();
       await page.goto(`${copy.origin}/`);
       const head = await page.evaluate(() => ({
-        manifest: document.querySelector('link[rel="manifest"]')?.href,
-        icon: document.querySelector('link[rel="icon"]')?.href,
-        theme: document.querySelector('meta[name="theme-color"]')?.content,
+        manifest: /** @type {HTMLLinkElement | null} */ (
+          document.querySelector('link[rel="manifest"]')
+        )?.href,
+        icon: /** @type {HTMLLinkElement | null} */ (document.querySelector('link[rel="icon"]'))
+          ?.href,
+        theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
         background: getComputedStyle(document.body).backgroundColor,
       }));
       assert.equal(head.theme, '#fe6a00');
       assert.equal(head.background, 'rgb(254, 106, 0)');
-      const manifest = await (await page.request.get(head.manifest)).json();
+      const manifest = await (await page.request.get(String(head.manifest))).json();
       assert.equal(manifest.name, 'Velmora Tessan Locator');
       assert.equal(manifest.theme_color, '#fe6a00');
       for (const url of [
@@ -343,7 +377,7 @@ describe('installable, and opens offline', () => {
       await waitUntil(
         () =>
           page
-            .evaluate(() => document.querySelector('meta[name="build"]')?.content)
+            .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
             .then((build) => build === '2')
             .catch(() => false),
         'the new build shows',

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * `npm run check:native`: what a phone build would get wrong, found without a phone or a build
  * machine.
@@ -118,12 +119,13 @@ async function bundleProblems() {
     console.log(`assets of both: ${assets.length} files, ${megabytesOf(assets)}`);
     return [];
   } catch (error) {
-    return [error.message];
+    return [error instanceof Error ? error.message : String(error)];
   } finally {
     rmSync(outputDir, { recursive: true, force: true });
   }
 }
 
+/** @type {[name: string, title: string, check: () => Promise<string[]>][]} */
 const checks = [
   ['modules', 'native modules', nativeModuleProblems],
   ['projects', 'native projects', nativeProjectProblems],
@@ -140,7 +142,7 @@ for (const [name, title, check] of checks) {
   try {
     problems = await check();
   } catch (error) {
-    problems = [error.message];
+    problems = [error instanceof Error ? error.message : String(error)];
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (problems.length === 0) {

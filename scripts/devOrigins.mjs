@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The browser origins of the Expo dev server's web app, which the directory service must allow
  * (its CORS rule) for the web app to reach it: the dev server's port on localhost, 127.0.0.1

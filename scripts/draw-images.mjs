@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * Draws every picture under App/Images from the SVG below and renders it to PNG with Chromium
  * (1x, 2x and 3x for the small pictures; one large size for the splash), the web app's
@@ -7,15 +8,17 @@
  *
  *   node scripts/draw-images.mjs            # all pictures
  *   node scripts/draw-images.mjs logo temple # only these (file names without .png)
+ *   node scripts/draw-images.mjs --web      # only the web app's SVG files and page splash
  *
  * Chromium: CHROMIUM_PATH, or `chromium` from PATH.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import { format, resolveConfig } from 'prettier';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'App', 'Images');
@@ -32,6 +35,10 @@ const WHITE = '#ffffff';
 const FONT = "'Liberation Sans', 'DejaVu Sans', Arial, sans-serif";
 
 /** The society's emblem in a 100 × 100 box: a flame resting on a lotus, inside a ring. */
+/**
+ * @param {string} color
+ * @param {{ ring?: boolean, inner?: string | null }} [options]
+ */
 function emblem(color, { ring = true, inner = null } = {}) {
   return `
     ${ring ? `<circle cx="50" cy="50" r="45" fill="none" stroke="${color}" stroke-width="5"/>` : ''}
@@ -164,7 +171,12 @@ const scenes = {
     <path d="M92 84 H108 M94 84 V76 M100 84 V76 M106 84 V76 M91 76 L100 70 L109 76 Z" stroke="${CREAM}" stroke-width="2.5" fill="${CREAM}" stroke-linejoin="round"/>`,
 };
 
-/** Every picture: file (under App/Images), size in points, densities, and its SVG body. */
+/**
+ * Every picture: file (under App/Images), size in points, densities, and its SVG body.
+ * @typedef {{ file: string, dir?: string, w: number, h: number, scales?: number[],
+ *   draw: (w: number, h: number) => string }} Picture
+ * @type {Picture[]}
+ */
 const pictures = [
   // Pictures kept in the registry for older screens.
   { file: 'backBlackArrow', w: 24, h: 24, draw: (w, h) => icon24(w, h, '#000', glyphs.backArrow) },
@@ -349,10 +361,14 @@ function svgDocument({ w, h, draw }) {
 }
 
 async function main() {
-  const only = new Set(process.argv.slice(2));
+  const webOnly = process.argv.includes('--web');
+  const only = new Set(process.argv.slice(2).filter((arg) => arg !== '--web'));
   const chosen = [...pictures, ...nativeAppPictures()].filter(
     (p) => only.size === 0 || only.has(p.file),
   );
+  writeWebSvgs(chosen);
+  if (only.size === 0 || only.has('splash')) await writePageSplash();
+  if (webOnly) return;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -382,6 +398,96 @@ async function main() {
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * Pictures the web app draws from SVG instead of PNG: the drawings without text, whose SVG is
+ * smaller than a phone's 2x PNG and sharp at every density, so the browser fetches one file
+ * where it would fetch a PNG per density.
+ */
+const WEB_SVG_PICTURES = new Set([
+  'temple',
+  'school',
+  'seva-sansthan',
+  'administrative',
+  'others',
+  'all',
+  'aum-orange-icon',
+  'detail_placeholder',
+  'splash',
+]);
+
+/** The drawing as a standalone SVG file, its markup on as few bytes as it reads well in. */
+function svgFile({ w, h, draw }) {
+  const body = draw(w, h)
+    .replace(/\n\s*/g, '')
+    .replace(/\s{2,}/g, ' ');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" color="${INK}">${body}</svg>\n`;
+}
+
+function writeWebSvgs(chosen) {
+  for (const picture of chosen.filter((p) => WEB_SVG_PICTURES.has(p.file))) {
+    const file = path.join(picture.dir ?? outDir, `${picture.file}.svg`);
+    writeFileSync(file, svgFile(picture));
+    console.log(path.relative(root, file));
+  }
+}
+
+/**
+ * The splash the web page draws itself, before any of the app's code has arrived, written into
+ * public/index.html between its two marks: the splash picture's drawing in HTML and CSS, laid
+ * out in the picture's own units and cropped to cover the window as the splash screen crops its
+ * picture (--unit is one picture unit). The app's splash screen then takes the element over
+ * (App/screens/Splash/SplashArt.web.tsx). The emblem is an image of its own SVG and the name is
+ * text, so the browser counts the splash as the page's first content.
+ */
+const PAGE_SPLASH = { w: 720, h: 1280, emblemSide: 240, emblemTop: 1280 * 0.42 - 120 };
+const PAGE_SPLASH_MARKS = ['<!-- page splash -->', '<!-- /page splash -->'];
+
+function pageSplashMarkup() {
+  const { w, h, emblemSide, emblemTop } = PAGE_SPLASH;
+  const round = (units) => Math.round(units * 100) / 100;
+  const at = (units) => `calc(${round(units)} * var(--unit))`;
+  const fromCentre = (axis, units) =>
+    `calc(50% + ${round(units - (axis === 'x' ? w : h) / 2)} * var(--unit))`;
+  const emblemSvg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${emblem(WHITE)}</svg>`
+      .replace(/\n\s*/g, '')
+      .replace(/"/g, "'");
+  const backdrop = `
+    <defs>
+      <radialGradient id="page-splash-glow" cx="50%" cy="42%" r="65%">
+        <stop offset="0" stop-color="${AMBER}" />
+        <stop offset="0.55" stop-color="${ORANGE}" />
+        <stop offset="1" stop-color="${DEEP}" />
+      </radialGradient>
+    </defs>
+    <rect width="${w}" height="${h}" fill="url(#page-splash-glow)" />
+    <circle cx="${w / 2}" cy="${h * 0.42}" r="210" fill="${WHITE}" opacity="0.08" />
+    <circle cx="${w / 2}" cy="${h * 0.42}" r="160" fill="${WHITE}" opacity="0.08" />`;
+  // A line box one font size high has its baseline about 0.85 font sizes below its top.
+  const line = (text, baseline, size, spacing, bold) =>
+    `<p style="top: ${fromCentre('y', baseline - 0.85 * size)}; font-size: ${at(size)}; letter-spacing: ${at(spacing)}; text-indent: ${at(spacing)}${bold ? '; font-weight: 700' : ''}">${text}</p>`;
+  return `
+    <div id="page-splash" role="img" aria-label="Velmora Tessan Locator">
+      <svg viewBox="0 0 ${w} ${h}" preserveAspectRatio="xMidYMid slice" aria-hidden="true" focusable="false">${backdrop}</svg>
+      <img alt="" src="data:image/svg+xml,${emblemSvg.replace(/[<>#]/g, encodeURIComponent)}" style="width: ${at(emblemSide)}; left: ${fromCentre('x', w / 2 - emblemSide / 2)}; top: ${fromCentre('y', emblemTop)}" />
+      ${line('Velmora Tessan', h * 0.64, 58, 1, true)}
+      ${line('LOCATOR', h * 0.64 + 52, 28, 10, false)}
+    </div>`;
+}
+
+async function writePageSplash() {
+  const file = path.join(webDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const [open, close] = PAGE_SPLASH_MARKS;
+  const start = html.indexOf(open);
+  const end = html.indexOf(close);
+  if (start === -1 || end < start) throw new Error(`${file} lacks the page splash marks`);
+  const page = `${html.slice(0, start + open.length)}${pageSplashMarkup()}\n${html.slice(end)}`;
+  const options = (await resolveConfig(file)) ?? {};
+  writeFileSync(file, await format(page, { ...options, filepath: file }));
+  console.log(path.relative(root, file));
 }
 
 main().catch((error) => {

@@ -1,3 +1,4 @@
+// @ts-check
 /** Runs `expo export` offline for the given platforms into a directory; resolves on success. */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -22,10 +23,16 @@ function cacheDirFor(env) {
   return path.join(root, 'node_modules', '.cache', 'expo-export', fingerprint.slice(0, 16));
 }
 
+/**
+ * @param {{ platforms: string[], outputDir: string, env?: Record<string, string>,
+ *   cacheDir?: string, quiet?: boolean }} options
+ * @returns {Promise<string>} what the export printed, when `quiet`
+ */
 export function expoExport({ platforms, outputDir, env = {}, cacheDir, quiet = false }) {
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   const args = [expoCli, 'export', ...platforms.flatMap((p) => ['--platform', p])];
   args.push('--output-dir', outputDir);
+  /** @type {NodeJS.ProcessEnv} */
   const childEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
   const tmp = cacheDir ?? cacheDirFor(childEnv);
   mkdirSync(tmp, { recursive: true });
@@ -38,8 +45,8 @@ export function expoExport({ platforms, outputDir, env = {}, cacheDir, quiet = f
     });
     let output = '';
     if (quiet) {
-      child.stdout.on('data', (chunk) => (output += chunk));
-      child.stderr.on('data', (chunk) => (output += chunk));
+      child.stdout?.on('data', (chunk) => (output += chunk));
+      child.stderr?.on('data', (chunk) => (output += chunk));
     }
     const forward = (signal) => child.kill(signal);
     process.on('SIGINT', forward);
@@ -50,10 +57,12 @@ export function expoExport({ platforms, outputDir, env = {}, cacheDir, quiet = f
       process.off('SIGTERM', forward);
       if (code === 0) resolve(output);
       else {
-        const error = new Error(
-          `expo export --platform ${platforms.join(',')} failed (${signal ?? `exit code ${code}`})`,
+        const error = Object.assign(
+          new Error(
+            `expo export --platform ${platforms.join(',')} failed (${signal ?? `exit code ${code}`})`,
+          ),
+          { output },
         );
-        error.output = output;
         reject(error);
       }
     });

@@ -1,24 +1,19 @@
+// @ts-check
 /**
- * Icon fonts of a web build cut down to the glyphs the app names.
+ * Icon fonts of a web build cut down to the glyphs the app draws.
  *
  * The icon sets of @expo/vector-icons each ship one font with every glyph of the set (Ionicons:
- * 1,357 glyphs, 390 KB), while the app draws a handful. After the export, each set's font in the
- * build is rewritten so that only the glyphs whose names occur in the app's bundle keep their
- * outlines; every other glyph stays in the font as an empty outline, so glyph numbers, the
- * character map and the metrics stay as they were and need no rewriting. Glyph names are found
- * as text literals of the bundle (a name built from pieces at run time is not found and would
- * draw empty; name icons whole).
+ * 1,357 glyphs, 390 KB), while the app draws a dozen, all listed in its glyph table
+ * (App/theme/iconGlyphs.json, the only glyphs App/components/Icons can draw). After the export,
+ * each set's font in the build is rewritten so that only the table's glyphs keep their outlines;
+ * every other glyph stays in the font as an empty outline, so glyph numbers, the character map
+ * and the metrics stay as they were and need no rewriting.
  */
 import { Buffer } from 'node:buffer';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { root } from './expoExport.mjs';
-
-const GLYPHMAPS = path.join(
-  root,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps',
-);
 
 function tables(font) {
   const count = font.readUInt16BE(4);
@@ -229,54 +224,45 @@ export function checksumsHold(font) {
   return checksum(font) === 0xb1b0afba;
 }
 
-/**
- * The glyph names of a set that the bundle names: every text literal that is a glyph name,
- * outside the set's own glyph map (which names them all).
- */
-export function glyphNamesIn(bundle, glyphmap) {
-  const [firstName, firstCode] = Object.entries(glyphmap)[0];
-  let text = bundle;
-  for (const key of [firstName, JSON.stringify(firstName)]) {
-    const start = text.indexOf(`{${key}:${firstCode},`);
-    if (start !== -1) text = text.slice(0, start) + text.slice(text.indexOf('}', start) + 1);
-  }
-  const names = new Set();
-  for (const [, double, single] of text.matchAll(/"([\w-]{1,60})"|'([\w-]{1,60})'/g)) {
-    const name = double ?? single;
-    if (Object.hasOwn(glyphmap, name)) names.add(name);
-  }
-  return [...names].sort();
-}
-
 async function filesUnder(dir) {
   const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+    .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** Rewrites each icon font of the build in `distDir`; returns what it did per font. */
-export async function subsetIconFonts(distDir) {
+/** The app's icon glyph table: per set (named as its font file), the page's family and glyphs. */
+export const ICON_GLYPHS = path.join(root, 'App', 'theme', 'iconGlyphs.json');
+
+/**
+ * Rewrites each icon font of the build in `distDir` to the glyphs of the table; a font of a set
+ * the table does not name is left whole. Returns, per font cut, its set, the family the page
+ * knows it by, its file and what was kept.
+ */
+export async function subsetIconFonts(distDir, table) {
+  const glyphTable = table ?? JSON.parse(await fs.readFile(ICON_GLYPHS, 'utf8'));
   const files = await filesUnder(distDir);
-  const bundles = files.filter((file) => /_expo[\\/]static[\\/]js[\\/]web[\\/].*\.js$/.test(file));
-  const bundle = (await Promise.all(bundles.map((file) => fs.readFile(file, 'utf8')))).join('\n');
   const report = [];
   for (const file of files.filter((f) => /vector-icons.*[\\/]Fonts[\\/].*\.ttf$/.test(f))) {
-    const family = path.basename(file).split('.')[0];
-    const glyphmap = await fs
-      .readFile(path.join(GLYPHMAPS, `${family}.json`), 'utf8')
-      .then(JSON.parse)
-      .catch(() => undefined);
-    if (!glyphmap) continue;
-    const names = glyphNamesIn(bundle, glyphmap);
+    const set = path.basename(file).split('.')[0];
+    const entry = glyphTable[set];
+    if (!entry) continue;
+    const glyphs = Object.keys(entry.glyphs).sort();
     const font = await fs.readFile(file);
     const subset = subsetFont(
       font,
-      names.map((name) => glyphmap[name]),
+      glyphs.map((name) => entry.glyphs[name]),
     );
     if (!subset) continue;
     await fs.writeFile(file, subset);
-    report.push({ family, glyphs: names, before: font.length, after: subset.length });
+    report.push({
+      family: set,
+      fontFamily: entry.fontFamily,
+      file,
+      glyphs,
+      before: font.length,
+      after: subset.length,
+    });
   }
   return report;
 }

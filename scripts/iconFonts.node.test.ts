@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const script = path.join(__dirname, 'iconFonts.mjs');
@@ -23,19 +25,56 @@ function run(expression: string): unknown {
   );
 }
 
-describe('icon fonts cut to the glyphs the app names', () => {
-  test('glyph names are the text literals of the bundle, not the names of the glyph map', () => {
-    const bundle = [
-      '__d(function(){l.exports={accessibility:61696,"accessibility-outline":61697,add:61699,menu:62545}});',
-      'jsx(Ionicons,{name:"menu",size:26}); jsx(I,{name:open?"chevron-up":\'chevron-down\'});',
-      'const label = "not-a-glyph"; const rest = "arrow-back-outline";',
-    ].join('\n');
-    expect(run(`m.glyphNamesIn(${JSON.stringify(bundle)}, glyphmap)`)).toEqual([
-      'arrow-back-outline',
-      'chevron-down',
-      'chevron-up',
-      'menu',
-    ]);
+describe('icon fonts cut to the glyphs the app draws', () => {
+  test("the app's glyph table gives each glyph the character the set's glyph map gives it", () => {
+    const table = JSON.parse(
+      readFileSync(path.join(__dirname, '..', 'App/theme/iconGlyphs.json'), 'utf8'),
+    );
+    for (const [set, { glyphs }] of Object.entries<{ glyphs: Record<string, number> }>(table)) {
+      const glyphmap = JSON.parse(readFileSync(path.join(fonts, `glyphmaps/${set}.json`), 'utf8'));
+      for (const [name, code] of Object.entries(glyphs))
+        expect([set, name, code]).toEqual([set, name, glyphmap[name]]);
+    }
+  });
+
+  test("a build's fonts keep the table's glyphs and lose the others; a set the table does not name stays whole", () => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'icon-fonts-'));
+    try {
+      const fontDir = path.join(
+        dist,
+        'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+      );
+      mkdirSync(fontDir, { recursive: true });
+      const ionicons = path.join(fontDir, 'Ionicons.0123456789abcdef0123456789abcdef.ttf');
+      const community = path.join(
+        fontDir,
+        'MaterialCommunityIcons.0123456789abcdef0123456789abcdef.ttf',
+      );
+      copyFileSync(path.join(fonts, 'Fonts/Ionicons.ttf'), ionicons);
+      copyFileSync(path.join(fonts, 'Fonts/MaterialCommunityIcons.ttf'), community);
+      const table = {
+        Ionicons: { fontFamily: 'ionicons', glyphs: { menu: 62545, camera: 61915 } },
+      };
+      const facts = run(`(async () => {
+        const report = await m.subsetIconFonts(${JSON.stringify(dist)}, ${JSON.stringify(table)});
+        const cut = fs.readFileSync(${JSON.stringify(ionicons)});
+        const same = (code) => m.outlineOf(cut, code).equals(m.outlineOf(ionicons, code));
+        return {
+          report: report.map(({ family, fontFamily, glyphs }) => ({ family, fontFamily, glyphs })),
+          kept: same(glyphmap.menu) && same(glyphmap.camera),
+          dropped: m.outlineOf(cut, glyphmap.search).length,
+          communityWhole: fs.readFileSync(${JSON.stringify(community)}).equals(community),
+        };
+      })()`);
+      expect(facts).toEqual({
+        report: [{ family: 'Ionicons', fontFamily: 'ionicons', glyphs: ['camera', 'menu'] }],
+        kept: true,
+        dropped: 0,
+        communityWhole: true,
+      });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   test('the cut font keeps its glyph numbers, the named outlines byte for byte, and sound checksums', () => {

@@ -25,9 +25,14 @@ const NS = 'android.permission.';
 
 function manifest({
   asked = ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA'],
-  storageMaxSdk = '32' as string | null,
+  storageMaxSdk = '32',
   blocked = ['RECORD_AUDIO', 'ACCESS_BACKGROUND_LOCATION', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'],
-  mapsKey = null as string | null,
+  mapsKey = null,
+}: {
+  asked?: string[];
+  storageMaxSdk?: string | null;
+  blocked?: string[];
+  mapsKey?: string | null;
 } = {}): string {
   const limit = storageMaxSdk ? ` android:maxSdkVersion="${storageMaxSdk}"` : '';
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">

@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * Checks of the installed native modules: one copy of each, at the version this Expo SDK names.
  * A second copy is not a warning to live with: autolinking builds one of them, perhaps not the
@@ -49,7 +50,8 @@ export async function outdatedExpoModules() {
     });
     return null;
   } catch (error) {
-    if (typeof error.code !== 'number') throw error;
-    return `${error.stdout}${error.stderr}`.trim();
+    const failed = /** @type {{ code?: unknown, stdout?: string, stderr?: string }} */ (error);
+    if (typeof failed.code !== 'number') throw error;
+    return `${failed.stdout}${failed.stderr}`.trim();
   }
 }

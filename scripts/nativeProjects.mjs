@@ -1,3 +1,4 @@
+// @ts-check
 /**
  * The Android and iOS projects generated from the app config (`expo prebuild`), and the checks
  * of what they ask of the phone: permissions, usage texts, the maps key, icons and launch screen.
@@ -151,7 +152,10 @@ export async function generateNativeProjects({ platforms, settings, templateFile
     await run(process.execPath, [expoCli, ...args], { cwd: dir, env, maxBuffer: 16 << 20 });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
-    throw new Error(`expo prebuild failed:\n${error.stdout ?? ''}${error.stderr ?? error.message}`);
+    const failed = /** @type {{ stdout?: string, stderr?: string, message?: string }} */ (error);
+    throw new Error(
+      `expo prebuild failed:\n${failed.stdout ?? ''}${failed.stderr ?? failed.message}`,
+    );
   }
   return dir;
 }
@@ -321,6 +325,7 @@ function iosAppFolder(dir) {
 function readPbxproj(app) {
   const ios = path.dirname(app);
   const project = readdirSync(ios).find((name) => name.endsWith('.xcodeproj'));
+  if (!project) throw new Error('the iOS project has no .xcodeproj');
   return readFileSync(path.join(ios, project, 'project.pbxproj'), 'utf8');
 }
 

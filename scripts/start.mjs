@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 /**
  * `npm start`: the reference directory service and the Expo dev server together.
  *
@@ -109,6 +110,7 @@ function track(child, label) {
 }
 
 function startDirectory() {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, DIRECTORY_HOST: host, DIRECTORY_PORT: String(port) };
   if (!env.DIRECTORY_CORS_ORIGINS) {
     // The web app of the dev server on its port, on this machine and as a phone on the network
@@ -184,11 +186,11 @@ async function main() {
   try {
     serviceURL = await startDirectory();
   } catch (error) {
-    console.error(`[start] ${error.message}`);
+    console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
     finish(1);
     return;
   }
   startExpo(serviceURL);
 }
 
-main();
+await main();

@@ -1,10 +1,20 @@
-/** The steps after `expo export --platform web`: icon fonts cut to the glyphs used, then offline. */
+// @ts-check
+/**
+ * The steps after `expo export --platform web`: icon fonts cut to the glyphs used and declared
+ * by the page, library stylesheets out of the head, then offline.
+ */
 import { subsetIconFonts } from './iconFonts.mjs';
+import { declareIconFonts } from './webFonts.mjs';
 import { addOfflineSupport } from './webOffline.mjs';
+import { startBundleSize } from './webStartSize.mjs';
+import { deferLibraryStylesheets } from './webStylesheets.mjs';
 
 export async function finishWebBuild(distDir) {
   const fonts = await subsetIconFonts(distDir);
+  const inlinedFonts = await declareIconFonts(distDir, fonts);
+  const deferredStylesheets = await deferLibraryStylesheets(distDir);
+  const start = await startBundleSize(distDir);
   // Last: the service worker lists the files as they are served.
   const offline = await addOfflineSupport(distDir);
-  return { fonts, offline };
+  return { fonts, inlinedFonts, deferredStylesheets, start, offline };
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Image, type ImageSourcePropType, Text } from 'react-native';
+import { Image, type ImageSourcePropType, StatusBar, StyleSheet, Text } from 'react-native';
 
-import { Images } from '@/theme';
+import { SafeAreaMetrics } from '@/testing/safeArea';
+import { BAR_TEXT_MAX_SCALE, Images } from '@/theme';
 
 import { AppHeader } from './AppHeader';
 import { DrawerMenuButton } from './DrawerMenuButton';
@@ -66,6 +67,43 @@ describe('AppHeader', () => {
     // @ts-expect-error a title text is no picture
     const textAsPicture = <AppHeader title="About Us" image />;
     expect(textAsPicture.props.image).toBe(true);
+  });
+});
+
+describe('AppHeader on a phone that draws under its status bar', () => {
+  it.each([
+    ['a 24 dp status bar', 24],
+    ['a 48 dp status bar beside a camera cut-out', 48],
+    ['an iPhone notch', 59],
+    ['no status bar', 0],
+  ])('below %s the bar starts at the inset, with the orange behind it', async (_, top) => {
+    await renderSettled(
+      <SafeAreaMetrics insets={{ top, bottom: 48, left: 0, right: 0 }}>
+        <AppHeader left={<DrawerMenuButton onPress={() => {}} />} title="Search" right="no" />
+      </SafeAreaMetrics>,
+    );
+    const area = screen.getByTestId('app-header-area');
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({
+      paddingTop: top,
+      backgroundColor: '#fe6a00',
+    });
+    // The bar, and the menu button in it, lie inside the padded area, below the status bar.
+    expect(area.findByProps({ testID: 'app-header' })).toBeTruthy();
+    expect(area.findByProps({ accessibilityLabel: 'Open menu' })).toBeTruthy();
+    expect(StyleSheet.flatten(area.props.style).paddingBottom).toBeUndefined();
+  });
+
+  it('asks for light status bar content and sets no status bar colour', async () => {
+    await renderSettled(<AppHeader title="About Us" />);
+    const bar = screen.UNSAFE_getByType(StatusBar);
+    expect(bar.props.barStyle).toBe('light-content');
+    expect(bar.props.backgroundColor).toBeUndefined();
+  });
+
+  it('lets a large system text size grow the title only up to the bar cap', async () => {
+    await renderSettled(<AppHeader title="Organisation Details" />);
+    const title = screen.getByText('Organisation Details');
+    expect(title.props.maxFontSizeMultiplier).toBe(BAR_TEXT_MAX_SCALE);
   });
 });
 

@@ -1,8 +1,8 @@
+import { StatusBar } from 'expo-status-bar';
 import { useRef, type ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
-  StatusBar,
   type StyleProp,
   StyleSheet,
   Text,
@@ -10,13 +10,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppTexts, ApplicationStyles, Colors, SharedStyles } from '@/theme';
+import { AppTexts, ApplicationStyles, BAR_TEXT_MAX_SCALE, Colors, SharedStyles } from '@/theme';
 
 import { HeaderSafeArea } from './HeaderSafeArea';
 import { useHeadingFocus } from './useHeadingFocus';
 
 /** A title text (an empty one when absent), or with `image` set a title picture. */
-export type AppHeaderTitle =
+type AppHeaderTitle =
   { title?: string; image?: false } | { title: ImageSourcePropType; image: true };
 
 export type AppHeaderProps = AppHeaderTitle & {
@@ -59,8 +59,13 @@ function HeaderTitle({ heading, label }: { heading: AppHeaderTitle; label: strin
   }
   return (
     <View ref={ref} role="heading" aria-level={1} accessible tabIndex={-1}>
-      {/* A long title (an organisation's name) is cut short rather than run out of the bar. */}
-      <Text style={[SharedStyles.textTitle, styles.titleText]} numberOfLines={2}>
+      {/* A long title (an organisation's name) is cut short rather than run out of the bar; a
+          large system text size makes the bar taller, up to the cap. */}
+      <Text
+        style={[SharedStyles.textTitle, styles.titleText]}
+        numberOfLines={2}
+        maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
+      >
         {typeof heading.title === 'string' ? heading.title : ''}
       </Text>
     </View>
@@ -78,7 +83,7 @@ export function AppHeader({
   const hasRight = right !== undefined && right !== null;
   return (
     <HeaderSafeArea>
-      <StatusBar backgroundColor={Colors.statusBarColor} />
+      <StatusBar style="light" animated />
       <View style={[ApplicationStyles.header, styles.bar]} testID="app-header" role="banner">
         {left ?? <View style={styles.emptyArea} testID="app-header-left-empty" />}
         <View style={[SharedStyles.bodyLeft, bodyStyle]} testID="app-header-title">

@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Colors, Images, SharedStyles } from '@/theme';
+
+import { Ionicons } from './Icons';
 
 export type DrawerMenuButtonProps = {
   /** Opens the side drawer of the current route. */

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   Pressable,
-  ScrollView,
   Text,
   TextInput,
   View,
@@ -11,11 +10,12 @@ import {
 } from 'react-native';
 
 import { MOBILE_LENGTH } from '@/forms';
-import { Colors, SharedStyles } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, Colors, SharedStyles } from '@/theme';
 
 import { AppHeader } from './AppHeader';
 import { DrawerMenuButton } from './DrawerMenuButton';
 import { FormStyles } from './FormControls.styles';
+import { FormScrollView } from './FormScrollView';
 import { Spinner } from './Spinner';
 
 type FormPageProps = {
@@ -30,13 +30,7 @@ export function FormPage({ title, onOpenMenu, children }: FormPageProps) {
   return (
     <View style={FormStyles.page}>
       <AppHeader left={<DrawerMenuButton onPress={onOpenMenu} />} title={title} right="no" />
-      <ScrollView
-        role="main"
-        contentContainerStyle={FormStyles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {children}
-      </ScrollView>
+      <FormScrollView contentContainerStyle={FormStyles.content}>{children}</FormScrollView>
     </View>
   );
 }
@@ -100,7 +94,9 @@ export function SubmitButton({ label, busyLabel, busy, onPress, style }: SubmitB
       onPress={onPress}
       style={[FormStyles.submit, style]}
     >
-      <Text style={SharedStyles.textTitle}>{label}</Text>
+      <Text style={SharedStyles.textTitle} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { Colors } from '../theme';
+import { Ionicons } from './Icons';
 
 export type HeaderIconButtonProps = {
   /** A glyph of the Ionicons set. */

@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { failPicture, loadPicture, shownPicture } from '@/testing/pictures';
 
 import { getAllImageSources, ImageLoader, type ImageLoaderProps } from './ImageLoader';
 
@@ -35,8 +37,8 @@ function renderImage(props: Partial<ImageLoaderProps> & Pick<ImageLoaderProps, '
     onLoadEnd: jest.fn(),
   };
   const view = render(<ImageLoader testID="picture" {...callbacks} {...props} />);
-  const shown = () => screen.getByTestId('picture').props.source as unknown;
-  const fail = () => fireEvent(screen.getByTestId('picture'), 'error', {});
+  const shown = () => shownPicture(screen.getByTestId('picture'));
+  const fail = () => failPicture(screen.getByTestId('picture'));
   return { ...view, ...callbacks, shown, fail };
 }
 
@@ -68,13 +70,10 @@ describe('ImageLoader', () => {
       source: PHOTO,
       fallback: BUILT_IN,
     });
-    const picture = screen.getByTestId('picture');
-    fireEvent(picture, 'loadStart');
-    fireEvent(picture, 'load', { nativeEvent: {} });
-    fireEvent(picture, 'loadEnd');
-    expect(onLoadStart).toHaveBeenCalledWith(PHOTO);
-    expect(onSuccess).toHaveBeenCalledWith(PHOTO);
-    expect(onLoadEnd).toHaveBeenCalledWith(PHOTO);
+    loadPicture(screen.getByTestId('picture'));
+    expect(onLoadStart.mock.calls).toEqual([[PHOTO]]);
+    expect(onSuccess.mock.calls).toEqual([[PHOTO]]);
+    expect(onLoadEnd.mock.calls).toEqual([[PHOTO]]);
   });
 
   test('no source and no fallback: no picture and no callback', () => {
@@ -126,5 +125,50 @@ describe('ImageLoader', () => {
       resizeMode: 'cover',
       style: { width: 4 },
     });
+  });
+});
+
+describe('ImageLoader draws again only for new inputs or its own state', () => {
+  const style = { width: 70, height: 70 };
+
+  function setUp() {
+    const Drawer = jest.fn((_: object) => null);
+    const draw = (props: Partial<ImageLoaderProps>) => (
+      <ImageLoader
+        source={PHOTO}
+        fallback={[OTHER, BUILT_IN]}
+        component={Drawer}
+        style={style}
+        {...props}
+      />
+    );
+    const view = render(draw({}));
+    const draws = () => Drawer.mock.calls.length;
+    const lastProps = () => Drawer.mock.calls.at(-1)?.[0] as { onError: () => void };
+    return { view, draw, draws, lastProps };
+  }
+
+  test('equal inputs, the fallback list built afresh, draw nothing again', () => {
+    const { view, draw, draws } = setUp();
+    view.rerender(draw({ fallback: [OTHER, BUILT_IN] }));
+    view.rerender(draw({ source: `${PHOTO}`, fallback: [OTHER, BUILT_IN] }));
+    expect(draws()).toBe(1);
+  });
+
+  test.each<[string, Partial<ImageLoaderProps>]>([
+    ['another photograph', { source: OTHER }],
+    ['another fallback list', { fallback: [BUILT_IN] }],
+    ['another style', { style: { width: 200, height: 200 } }],
+    ['another fit', { resizeMode: 'contain' }],
+  ])('%s draws again', (_, change) => {
+    const { view, draw, draws } = setUp();
+    view.rerender(draw(change));
+    expect(draws()).toBe(2);
+  });
+
+  test('a failed picture draws the next one', () => {
+    const { draws, lastProps } = setUp();
+    act(() => lastProps().onError());
+    expect(draws()).toBe(2);
   });
 });

@@ -1,6 +1,5 @@
-import { useRef, useState, type ComponentType } from 'react';
+import { memo, useRef, useState, type ComponentType } from 'react';
 import {
-  Image,
   type ImageProps,
   type ImageRequireSource,
   type ImageSourcePropType,
@@ -9,6 +8,8 @@ import {
 
 import { isPlainRecord, sameContent } from '@/utils';
 
+import { PictureView } from './PictureView';
+
 /**
  * A picture to try: a text is a remote address; a number (or the record a test environment or
  * bundler makes of it) is a picture built into the app.
@@ -16,9 +17,9 @@ import { isPlainRecord, sameContent } from '@/utils';
 export type ImageEntry = string | ImageRequireSource | ImageURISource;
 
 /** What callers may hand over; empty values (absent, "", 0) are skipped. */
-export type ImageInput = ImageEntry | null | undefined;
+type ImageInput = ImageEntry | null | undefined;
 
-export type FallbackInput = ImageInput | readonly ImageInput[];
+type FallbackInput = ImageInput | readonly ImageInput[];
 
 export interface ImageSourceInputs {
   source?: ImageInput;
@@ -33,7 +34,10 @@ export type ImageLoaderProps = Omit<
   source: ImageInput;
   /** Pictures to try, in order, after `source`. */
   fallback?: FallbackInput;
-  /** What draws the current picture; the platform's image view by default. */
+  /**
+   * What draws the current picture: by default a view that decodes pictures at their drawn size
+   * on phones, and the platform's image in a browser.
+   */
   component?: ComponentType<ImageProps>;
   /** Called once when the last picture of the list has failed. */
   onError?: () => void;
@@ -85,7 +89,7 @@ const ignore = () => {};
 function ImageLoaderView({
   source,
   fallback,
-  component: Drawer = Image,
+  component: Drawer = PictureView,
   onError = ignore,
   onLoadStart = ignore,
   onSuccess = ignore,
@@ -132,5 +136,27 @@ function ImageLoaderView({
   );
 }
 
-/** The view, with `getAllImageSources` reachable on it without an instance. */
-export const ImageLoader = Object.assign(ImageLoaderView, { getAllImageSources });
+/**
+ * Inputs that draw the same: the pictures by value (a caller may build its fallback list afresh
+ * on every draw), everything else as given.
+ */
+function sameInputs(previous: ImageLoaderProps, next: ImageLoaderProps): boolean {
+  const keys = new Set([...Object.keys(previous), ...Object.keys(next)]);
+  for (const key of keys) {
+    const name = key as keyof ImageLoaderProps;
+    if (name === 'source' || name === 'fallback') {
+      if (!sameContent(previous[name], next[name])) return false;
+    } else if (previous[name] !== next[name]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The view, drawn again only when its inputs or its own state change, with `getAllImageSources`
+ * reachable on it without an instance.
+ */
+export const ImageLoader = Object.assign(memo(ImageLoaderView, sameInputs), {
+  getAllImageSources,
+});

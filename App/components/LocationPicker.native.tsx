@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import MapView, { Marker, type MapMarker, type MarkerDragStartEndEvent } from 'react-native-maps';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Metrics } from '@/theme';
 
@@ -30,6 +31,7 @@ export function LocationPicker({
   mapStyles,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
+  const insets = useSafeAreaInsets();
   const marker = useRef<MapMarker>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -61,6 +63,13 @@ export function LocationPicker({
               style={mapStyles ?? styles.map}
               initialRegion={{ ...picker.coordinates, ...PICKER_DELTAS }}
               onLayout={onMapLayout}
+              // The full-screen map runs under the system bars; its own controls stay clear.
+              mapPadding={{
+                top: insets.top,
+                bottom: insets.bottom,
+                left: insets.left,
+                right: insets.right,
+              }}
               testID="location-picker-map"
             >
               <Marker
@@ -76,7 +85,12 @@ export function LocationPicker({
               </Marker>
             </MapView>
             <LocationPickerBar onClose={picker.onModalClose} />
-            <View style={buttonContainerStyles ?? styles.buttonContainer}>
+            <View
+              style={[
+                buttonContainerStyles ?? styles.buttonContainer,
+                { marginBottom: insets.bottom },
+              ]}
+            >
               <Pressable accessibilityRole="button" onPress={() => picker.onButtonPress(onFinish)}>
                 {renderButton()}
               </Pressable>

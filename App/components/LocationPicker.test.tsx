@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { shownCallouts } from '@/testing/reactNativeMapsMock';
+import { clearanceBelow, EDGE_TO_EDGE_INSETS, SafeAreaMetrics } from '@/testing/safeArea';
 
 import { LocationPicker } from './LocationPicker';
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
@@ -13,30 +13,25 @@ const renderInput = ({ latitude, longitude }: PickerCoordinates) => (
 );
 const renderButton = () => <Text>Next</Text>;
 
-/** A phone's window and insets, as the app's safe-area host measures them. */
-const PHONE = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 let rerenderPicker: (location: PickerLocation | undefined) => void = () => {};
 
 /** Draws the picker; a later draw passes a new location record, as the register screen does. */
 function renderPicker(initial?: PickerLocation) {
   const onFinish = jest.fn();
   const picker = (location: PickerLocation | undefined) => (
-    <SafeAreaProvider initialMetrics={PHONE}>
-      <LocationPicker
-        location={location ? { ...location } : undefined}
-        onFinish={onFinish}
-        renderInput={renderInput}
-        renderButton={renderButton}
-        markerText="You are here..."
-      />
-    </SafeAreaProvider>
+    <LocationPicker
+      location={location ? { ...location } : undefined}
+      onFinish={onFinish}
+      renderInput={renderInput}
+      renderButton={renderButton}
+      markerText="You are here..."
+    />
   );
-  const { rerender } = render(picker(initial));
-  rerenderPicker = (location) => rerender(picker(location));
+  const onPhone = (location: PickerLocation | undefined) => (
+    <SafeAreaMetrics>{picker(location)}</SafeAreaMetrics>
+  );
+  const { rerender } = render(onPhone(initial));
+  rerenderPicker = (location) => rerender(onPhone(location));
   return onFinish;
 }
 
@@ -76,6 +71,14 @@ describe('LocationPicker', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(onFinish).toHaveBeenCalledWith({ latitude: 22.72, longitude: 75.86 });
     expect(screen.queryByTestId('location-picker-map')).toBeNull();
+  });
+
+  it('on an edge-to-edge phone keeps "Next" and the map\'s own controls clear of the system bars', () => {
+    renderPicker({ latitude: 22.72, longitude: 75.86 });
+    open();
+    // 20 above the screen's foot as before, now counted from the top of the navigation bar.
+    expect(clearanceBelow(screen.getByRole('button', { name: 'Next' }))).toBe(20 + 48);
+    expect(screen.getByTestId('location-picker-map').props.mapPadding).toEqual(EDGE_TO_EDGE_INSETS);
   });
 
   it('reports only the last of two drags', () => {

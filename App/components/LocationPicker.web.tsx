@@ -1,23 +1,13 @@
-import 'leaflet/dist/leaflet.css';
+import { lazy, Suspense, useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import L, {
-  type DragEndEvent,
-  type LatLngBoundsExpression,
-  type Marker as LeafletMarker,
-} from 'leaflet';
-import { useEffect, useMemo, useRef } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
-import { type ImageSourcePropType, Modal, Pressable, StyleSheet, View } from 'react-native';
-
-import { AppConfig } from '@/services/AppConfig';
 import { Images } from '@/theme';
 
-import type { LocationPickerProps, PickerCoordinates } from './LocationPicker.types';
+import type { LocationPickerProps } from './LocationPicker.types';
 import { LocationPickerBar } from './LocationPickerBar';
-import { CALLOUT_DELAY_MS, PICKER_DELTAS, useLocationPickerState } from './LocationPickerState';
-import { usePickerHistory } from './pickerHistory';
-import { ArrowKeysMoveMarker, MARKER_KEYS_HELP } from './pickerKeyboard';
-import { pictureOf } from './webPicture';
+import { useLocationPickerState } from './LocationPickerState';
+import { loadWebMaps, preloadWebMaps } from './webMaps/loadWebMaps';
+import { MapLoading } from './webMaps/MapLoading';
 
 export type {
   LocationPickerProps,
@@ -25,47 +15,56 @@ export type {
   PickerLocation,
 } from './LocationPicker.types';
 
-/** The marker's picture, its tip at the point; Leaflet's own icon files are not shipped. */
-function markerIcon(source: ImageSourcePropType): L.Icon {
-  const { uri, width, height } = pictureOf(source);
-  return L.icon({
-    iconUrl: uri ?? '',
-    iconSize: [width, height],
-    iconAnchor: [width / 2, height],
-    popupAnchor: [0, -height],
-  });
-}
+const LeafletPickerMap = lazy(() =>
+  loadWebMaps().then((maps) => ({ default: maps.LeafletPickerMap })),
+);
 
-/** The street-level span around a point. */
-function spanAround({ latitude, longitude }: PickerCoordinates): LatLngBoundsExpression {
-  const dLat = PICKER_DELTAS.latitudeDelta / 2;
-  const dLng = PICKER_DELTAS.longitudeDelta / 2;
-  return [
-    [latitude - dLat, longitude - dLng],
-    [latitude + dLat, longitude + dLng],
-  ];
+/** Marks the history entry that stands for the open location picker. */
+const PICKER_ENTRY = 'locationPicker';
+
+function isPickerEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && PICKER_ENTRY in state;
 }
 
 /**
- * Opens the marker's callout a second after the map is laid out, and again after each resize.
- * A timer that fires once the dialog is gone finds no marker and does nothing.
+ * The browser's history and the location picker:
+ * - while the dialog is open, Back closes it: an extra entry is pushed (the current state copied,
+ *   so a router that tracks entries by their state sees no move), and leaving it closes the
+ *   dialog; closing any other way steps back off it again;
+ * - Forward onto that entry afterwards opens the dialog again, so the entry is never a dead one
+ *   (a screen that stays as it was, and one more Back that seems to do nothing).
  */
-function CalloutAfterLayout({ marker }: { marker: React.RefObject<LeafletMarker | null> }) {
-  const map = useMap();
+function usePickerHistory(open: boolean, reopen: () => void, close: () => void): void {
   useEffect(() => {
-    const later = () => {
-      setTimeout(() => {
-        const current = marker.current;
-        if (current && map.hasLayer(current)) current.openPopup();
-      }, CALLOUT_DELAY_MS);
+    if (open) return undefined;
+    const onPopState = () => {
+      if (isPickerEntry(window.history.state)) reopen();
     };
-    map.whenReady(later);
-    map.on('resize', later);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [open, reopen]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    let onEntry = true;
+    const state: unknown = window.history.state;
+    // Opened by Forward, the dialog is on its entry already.
+    if (!isPickerEntry(state)) {
+      window.history.pushState(
+        { ...(typeof state === 'object' ? state : {}), [PICKER_ENTRY]: true },
+        '',
+      );
+    }
+    const onPopState = () => {
+      onEntry = false;
+      close();
+    };
+    window.addEventListener('popstate', onPopState);
     return () => {
-      map.off('resize', later);
+      window.removeEventListener('popstate', onPopState);
+      if (onEntry) window.history.back();
     };
-  }, [map, marker]);
-  return null;
+  }, [open, close]);
 }
 
 /**
@@ -85,20 +84,9 @@ export function LocationPicker({
   mapStyles,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
-  const marker = useRef<LeafletMarker | null>(null);
-  const icon = useMemo(() => markerIcon(markerImage), [markerImage]);
   usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose);
-
-  const { onRegionChange } = picker;
-  const eventHandlers = useMemo(
-    () => ({
-      dragend: (event: DragEndEvent) => {
-        const { lat, lng } = (event.target as LeafletMarker).getLatLng();
-        onRegionChange({ latitude: lat, longitude: lng });
-      },
-    }),
-    [onRegionChange],
-  );
+  // The map's libraries load with the form, so the dialog's map is there when it opens.
+  useEffect(preloadWebMaps, []);
 
   return (
     <>
@@ -115,30 +103,14 @@ export function LocationPicker({
         {picker.isModalOpen ? (
           <View style={styles.fill}>
             <View style={mapStyles ?? styles.map}>
-              <MapContainer
-                bounds={spanAround(picker.coordinates)}
-                style={mapFill}
-                attributionControl={false}
-              >
-                <TileLayer url={AppConfig.mapTileURL} />
-                <Marker
-                  ref={marker}
-                  draggable
-                  position={[picker.coordinates.latitude, picker.coordinates.longitude]}
-                  icon={icon}
-                  title={markerText}
-                  alt={MARKER_KEYS_HELP}
-                  eventHandlers={eventHandlers}
-                >
-                  {markerText ? (
-                    <Popup autoPan={false} closeButton={false}>
-                      {markerText}
-                    </Popup>
-                  ) : null}
-                </Marker>
-                <CalloutAfterLayout marker={marker} />
-                <ArrowKeysMoveMarker marker={marker} onMove={onRegionChange} />
-              </MapContainer>
+              <Suspense fallback={<MapLoading />}>
+                <LeafletPickerMap
+                  coordinates={picker.coordinates}
+                  markerText={markerText}
+                  markerImage={markerImage}
+                  onMoved={picker.onRegionChange}
+                />
+              </Suspense>
             </View>
             <LocationPickerBar onClose={picker.onModalClose} />
             <View style={buttonContainerStyles ?? styles.buttonContainer}>
@@ -152,8 +124,6 @@ export function LocationPicker({
     </>
   );
 }
-
-const mapFill = { width: '100%', height: '100%' } as const;
 
 // The dialog covers the whole browser window, which is wider than the page's column on a wide
 // screen and may be resized while the dialog is open: the map and the button row fill it.

@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Colors, Fonts, moderateScale } from '@/theme';
+
+import { Ionicons } from './Icons';
 
 /** What the open picker asks of the user. */
 export const PICKER_HINT = "Drag the marker to the organisation's place";

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 
-import { sameContent } from '@/utils';
+import { isPlainRecord, sameContent } from '@/utils';
 
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
 
 /** Where the marker stands when the caller gives no usable coordinate. */
-export const PICKER_FALLBACK: PickerCoordinates = { latitude: 28.7041, longitude: 77.1025 };
+const PICKER_FALLBACK: PickerCoordinates = { latitude: 28.7041, longitude: 77.1025 };
 
 /** The map's span when the dialog opens: street level. */
 export const PICKER_DELTAS = { latitudeDelta: 0.0012, longitudeDelta: 0.0024 } as const;
@@ -19,7 +19,7 @@ function readDegrees(value: number | string | null | undefined, fallback: number
 }
 
 /** A caller's location read as numbers, a missing coordinate replaced by the fallback point. */
-export function pointFromLocation(location: PickerLocation | null | undefined): PickerCoordinates {
+function pointFromLocation(location: PickerLocation | null | undefined): PickerCoordinates {
   return {
     latitude: readDegrees(location?.latitude, PICKER_FALLBACK.latitude),
     longitude: readDegrees(location?.longitude, PICKER_FALLBACK.longitude),
@@ -27,10 +27,10 @@ export function pointFromLocation(location: PickerLocation | null | undefined): 
 }
 
 /** A location with at least one field. */
-export function isNonEmptyLocation(
+function isNonEmptyLocation(
   location: PickerLocation | null | undefined,
 ): location is PickerLocation {
-  return typeof location === 'object' && location !== null && Object.keys(location).length > 0;
+  return isPlainRecord(location) && Object.keys(location).length > 0;
 }
 
 /**

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import type { RankedOrganisation } from '@/ranking/types';
+import { shownPicture } from '@/testing/pictures';
 import { renderWithNavigation } from '@/testing/renderWithNavigation';
 import { Images } from '@/theme';
 
@@ -83,7 +84,7 @@ test('each row shows its photograph, name, city and distance, in list order', ()
 test('an organisation without a photograph shows the fallback picture at once', () => {
   renderList({ filteredOrganisations: [org('Arya Mandir', 1, { org_image: '' })] });
   const picture = within(rows()[0]).getByTestId('organisation-photo');
-  expect(picture.props.source).toBe(Images.aum_orange_icon);
+  expect(shownPicture(picture)).toBe(Images.aum_orange_icon);
 });
 
 test('pressing the third row hands its very record, distance included, to the screen', () => {
@@ -127,7 +128,9 @@ test('a row kept at its position shows the photograph of its new organisation', 
   renderList({ filteredOrganisations: [org('Arya Mandir', 1, { org_image: '' })] });
   update({ filteredOrganisations: [org('Bal Vidyalaya', 2)] });
   const picture = within(rows()[0]).getByTestId('organisation-photo');
-  expect(picture.props.source).toEqual({ uri: 'http://127.0.0.1:8787/uploads/Bal Vidyalaya.jpg' });
+  expect(shownPicture(picture)).toEqual({
+    uri: 'http://127.0.0.1:8787/uploads/Bal Vidyalaya.jpg',
+  });
 });
 
 test('header, footer, empty slot and end-reached callback reach the one list', () => {

@@ -19,7 +19,7 @@ describe('regions', () => {
     ['no position', {}, FIXED_CENTRE],
     ['nothing at all', undefined, FIXED_CENTRE],
   ])('the map opens on %s', (_, stored, centre) => {
-    expect(openingRegion(stored as never)).toEqual({
+    expect(openingRegion(stored)).toEqual({
       ...centre,
       latitudeDelta: 0.0012,
       longitudeDelta: 0.0024,

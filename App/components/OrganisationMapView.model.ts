@@ -5,8 +5,8 @@ import { readDegrees } from '@/ranking';
 
 /** Where the map opens when no position is stored. */
 export const FIXED_CENTRE = { latitude: 28.6448, longitude: 77.216721 } as const;
-export const LATITUDE_SPAN = 0.0012;
-export const LONGITUDE_SPAN = 0.0024;
+const LATITUDE_SPAN = 0.0012;
+const LONGITUDE_SPAN = 0.0024;
 
 /** Up to this many organisations every one has its own pin; beyond it nearby pins group. */
 export const CLUSTER_THRESHOLD = 200;

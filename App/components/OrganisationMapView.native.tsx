@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, type Region } from 'react-native-maps';
 
-import { Colors } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, Colors } from '@/theme';
 
 import { setLightStatusBar } from './lightStatusBar';
 import {
@@ -99,7 +99,9 @@ export function OrganisationMapView({
               accessibilityLabel={clusterLabel(mark.cluster.count)}
             >
               <View style={styles.bubble}>
-                <Text style={styles.bubbleText}>{mark.cluster.count}</Text>
+                <Text style={styles.bubbleText} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+                  {mark.cluster.count}
+                </Text>
               </View>
             </Marker>
           ),

@@ -1,22 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { animateToRegion } from '@/testing/reactNativeMapsMock';
+
 import { OrganisationMapView } from './OrganisationMapView';
 import type { OrganisationMapViewProps } from './OrganisationMapView.types';
 
-const mockAnimateToRegion = jest.fn();
-
-// The platform map at its edge: a view that records the moves it is asked for.
-jest.mock('react-native-maps', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const MapView = forwardRef((props: object, ref: unknown) => {
-    useImperativeHandle(ref, () => ({ animateToRegion: mockAnimateToRegion }));
-    return <View testID="map" {...props} />;
-  });
-  const Marker = (props: object) => <View testID="marker" {...props} />;
-  return { __esModule: true, default: MapView, Marker };
-});
-
+// The platform map at its edge (installed for every test): it records the moves asked of it.
 const position = { coords: { latitude: 28.61, longitude: 77.2, accuracy: 5 }, timestamp: 1 };
 const spans = { latitudeDelta: 0.0012, longitudeDelta: 0.0024 };
 const temple = { org_name: 'Shiv Mandir', lat: '28.65', long: '77.25', distance: 5 };
@@ -35,7 +24,7 @@ function renderMap(props: OrganisationMapViewProps) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockAnimateToRegion.mockClear();
+  animateToRegion.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -54,9 +43,9 @@ test('opens on the position and moves to the first organisation 1000 ms after la
   });
   layout();
   act(() => jest.advanceTimersByTime(999));
-  expect(mockAnimateToRegion).not.toHaveBeenCalled();
+  expect(animateToRegion).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1));
-  expect(mockAnimateToRegion).toHaveBeenCalledWith(
+  expect(animateToRegion).toHaveBeenCalledWith(
     { latitude: 28.65, longitude: 77.25, ...spans },
     expect.any(Number),
   );
@@ -76,8 +65,8 @@ test('a list of one without a position: the fixed centre, then that organisation
   expect(screen.getAllByTestId('marker')).toHaveLength(1);
   layout();
   act(() => jest.advanceTimersByTime(1000));
-  expect(mockAnimateToRegion).toHaveBeenCalledTimes(1);
-  expect(mockAnimateToRegion.mock.calls[0][0]).toMatchObject({ latitude: 28.7, longitude: 77.1 });
+  expect(animateToRegion).toHaveBeenCalledTimes(1);
+  expect(animateToRegion.mock.calls[0][0]).toMatchObject({ latitude: 28.7, longitude: 77.1 });
 });
 
 test('the timer uses the list current when it fires; every layout starts one', () => {
@@ -85,10 +74,10 @@ test('the timer uses the list current when it fires; every layout starts one', (
   layout();
   layout();
   update({ filteredOrganisations: [school], currentPosition: position });
-  mockAnimateToRegion.mockClear();
+  animateToRegion.mockClear();
   act(() => jest.advanceTimersByTime(1000));
-  expect(mockAnimateToRegion).toHaveBeenCalledTimes(2);
-  expect(mockAnimateToRegion.mock.calls[1][0]).toMatchObject({ latitude: 28.7 });
+  expect(animateToRegion).toHaveBeenCalledTimes(2);
+  expect(animateToRegion.mock.calls[1][0]).toMatchObject({ latitude: 28.7 });
 });
 
 test('a changed list moves at once; an equal one does not; an empty one leaves the map', () => {
@@ -99,14 +88,14 @@ test('a changed list moves at once; an equal one does not; an empty one leaves t
   expect(screen.getAllByTestId('marker')).toHaveLength(2);
 
   update({ filteredOrganisations: [{ ...temple }, { ...school }], currentPosition: position });
-  expect(mockAnimateToRegion).not.toHaveBeenCalled();
+  expect(animateToRegion).not.toHaveBeenCalled();
 
   update({ filteredOrganisations: [school], currentPosition: position });
-  expect(mockAnimateToRegion).toHaveBeenCalledTimes(1);
-  expect(mockAnimateToRegion.mock.calls[0][0]).toMatchObject({ latitude: 28.7, longitude: 77.1 });
+  expect(animateToRegion).toHaveBeenCalledTimes(1);
+  expect(animateToRegion.mock.calls[0][0]).toMatchObject({ latitude: 28.7, longitude: 77.1 });
 
   update({ filteredOrganisations: [], currentPosition: position });
-  expect(mockAnimateToRegion).toHaveBeenCalledTimes(1);
+  expect(animateToRegion).toHaveBeenCalledTimes(1);
   expect(screen.queryAllByTestId('marker')).toHaveLength(0);
 });
 
@@ -147,5 +136,5 @@ test('beyond 200 organisations the opening view shows bubbles counting them', ()
   const bubble = markers.find((marker) => /organisations$/.test(marker.props.accessibilityLabel));
   expect(bubble).toBeDefined();
   act(() => bubble!.props.onPress());
-  expect(mockAnimateToRegion).toHaveBeenCalledTimes(1);
+  expect(animateToRegion).toHaveBeenCalledTimes(1);
 });

@@ -1,5 +1,5 @@
 /** What a row shows for an organisation whose distance could not be measured. */
-export const NO_DISTANCE_TEXT = 'Need location permission';
+const NO_DISTANCE_TEXT = 'Need location permission';
 
 /**
  * The distance line of an organisation row: whole kilometres, a half rounding upward, followed

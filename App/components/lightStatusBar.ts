@@ -1,8 +1,9 @@
-import { StatusBar } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
-import type { SetLightStatusBar } from './lightStatusBar.types';
-
-/** Light content, animated; iOS and the web draw beneath the bar already. */
-export const setLightStatusBar: SetLightStatusBar = () => {
-  StatusBar.setBarStyle('light-content', true);
-};
+/**
+ * Light content, animated, for a screen that draws beneath the status bar. Phones draw every
+ * screen edge to edge, so the bar is transparent already and has no colour of its own to set.
+ */
+export function setLightStatusBar(): void {
+  StatusBar.setStyle('light', true);
+}

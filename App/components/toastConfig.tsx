@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 import {
   BaseToast,
   ErrorToast,
@@ -32,3 +33,14 @@ export const toastConfig: ToastConfig = {
     <InfoToast {...props} style={fit.toast} touchableContainerProps={told} />
   ),
 };
+
+/** The library's own distance of a toast from the top of the window. */
+const TOAST_TOP_OFFSET = 40;
+
+/**
+ * How far below the window's top a toast stands: the library's distance, or further on a phone
+ * whose status bar or cut-out reaches lower, so the toast never lies under the status bar.
+ */
+export function toastTopOffset(metrics: Metrics | null): number {
+  return Math.max(TOAST_TOP_OFFSET, (metrics?.insets.top ?? 0) + 16);
+}

@@ -6,7 +6,7 @@ import { sameContent } from '@/utils';
 import { targetRegion, type MapRegion } from './OrganisationMapView.model';
 
 /** How long after each layout the map moves to the first organisation. */
-export const FIT_AFTER_LAYOUT_MS = 1000;
+const FIT_AFTER_LAYOUT_MS = 1000;
 
 type List = readonly OrganisationRecord[] | null | undefined;
 

@@ -1,5 +1,7 @@
-import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
+import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
+
+import { useActionSheetAboveBars } from './useActionSheetAboveBars';
 
 /** Shows a sheet of options; `onChoice` gets the chosen index (undefined when dismissed). */
 export type ShowOptionSheet = (
@@ -7,9 +9,9 @@ export type ShowOptionSheet = (
   onChoice: (index: number | undefined) => void,
 ) => void;
 
-/** The app's option sheets: on phones the system's (iOS) or the library's own sheet. */
+/** The app's option sheets: on phones the system's (iOS) or the library's own, above the bars. */
 export function useOptionSheet(): ShowOptionSheet {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionSheetAboveBars();
   return useCallback(
     (options, onChoice) => showActionSheetWithOptions(options, onChoice),
     [showActionSheetWithOptions],

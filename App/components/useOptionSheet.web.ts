@@ -1,6 +1,6 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
 
+import { useActionSheetAboveBars } from './useActionSheetAboveBars';
 import type { ShowOptionSheet } from './useOptionSheet';
 
 /** Frames during which a sheet just asked for is looked for. */
@@ -81,7 +81,7 @@ function returnFocusWhenClosed(sheet: SheetFocus) {
  * control that opened it.
  */
 export function useOptionSheet(): ShowOptionSheet {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionSheetAboveBars();
   return useCallback(
     (options, onChoice) => {
       const active = document.activeElement;

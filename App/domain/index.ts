@@ -1,11 +1,11 @@
-export { isKnownPosition } from './records';
+export type { LoadOutcome, ServiceOutcome } from './outcome';
+export { isKnownPosition, resultListOf } from './records';
 export type {
   CoordinateRecord,
   CountryRecord,
   ImageFilePart,
   KnownPosition,
   OrganisationRecord,
-  PositionCoords,
   PositionRecord,
   RegistrationForm,
   ResponseEnvelope,

@@ -1,3 +1,5 @@
+import { isPlainRecord } from '@/utils';
+
 /**
  * The records every layer of the app shares: what the directory service sends and receives
  * (organisations, countries, states, the answer envelope, the registration form) and the device
@@ -45,6 +47,18 @@ export interface ResponseEnvelope<T = unknown> {
   [extra: string]: unknown;
 }
 
+/**
+ * The records of a list answer: the `result` list inside its `payload`, or an empty list when
+ * the payload holds none. Null when the answer carries no payload at all, which is no list
+ * answer.
+ */
+export function resultListOf<Entry>(data: unknown): Entry[] | null {
+  const payload = isPlainRecord(data) ? data.payload : undefined;
+  if (payload === undefined || payload === null) return null;
+  const result = isPlainRecord(payload) ? payload.result : undefined;
+  return Array.isArray(result) ? (result as Entry[]) : [];
+}
+
 /** What the API client yields for every request; it never rejects. */
 export interface ServiceResponse<T = unknown> {
   ok: boolean;
@@ -74,7 +88,7 @@ export interface RegistrationForm {
 }
 
 /** The device position as the geolocation service delivers it, kept whole. */
-export interface PositionCoords {
+interface PositionCoords {
   latitude: number;
   longitude: number;
   [extra: string]: unknown;
@@ -91,9 +105,7 @@ export type PositionRecord = KnownPosition | Record<string, never>;
 export function isKnownPosition(
   position: PositionRecord | null | undefined,
 ): position is KnownPosition {
-  if (!position || typeof position !== 'object') return false;
-  const coords = (position as { coords?: unknown }).coords;
-  return typeof coords === 'object' && coords !== null;
+  return isPlainRecord(position) && isPlainRecord(position.coords);
 }
 
 /** A point in decimal degrees, as the directions link takes it. */

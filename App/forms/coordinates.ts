@@ -18,7 +18,7 @@ export function coordinateText(value: FormCoordinate): string {
 }
 
 /** A value read as decimal degrees; a missing one (absent or null) gives the fallback. */
-export function readCoordinate(value: unknown, fallback: number): number {
+function readCoordinate(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   return typeof value === 'number' ? value : Number(value);
 }
@@ -37,8 +37,7 @@ export function pointFromPosition(position: PositionRecord | null | undefined): 
   orgLat: FormCoordinate;
   orgLong: FormCoordinate;
 } {
-  const empty =
-    !position || typeof position !== 'object' || Object.keys(position as object).length === 0;
+  const empty = !position || typeof position !== 'object' || Object.keys(position).length === 0;
   if (empty) return { orgLat: '', orgLong: '' };
   const coords = coordsOf(position) ?? {};
   return {

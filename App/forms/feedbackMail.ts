@@ -38,7 +38,7 @@ export function feedbackBody({ name, email, mobile, feedback }: FeedbackFields):
   );
 }
 
-export function feedbackSubject(appName: string): string {
+function feedbackSubject(appName: string): string {
   return `${appName} Feedback`;
 }
 

@@ -1,3 +1,5 @@
+import type { ServiceOutcome } from '@/domain';
+
 import {
   coordinateText,
   FALLBACK_POINT,
@@ -13,6 +15,7 @@ import {
   registrationProblem,
   UNREACHABLE_MESSAGE,
   type RegistrationFields,
+  type RegistrationOutcome,
 } from './registrationForm';
 
 describe('the e-mail test of both forms', () => {
@@ -122,45 +125,42 @@ describe('coordinates', () => {
 });
 
 describe('the registration outcome', () => {
-  it.each([
-    ['no error recorded', undefined, { kind: 'accepted' }],
-    ['the empty error of a success', {}, { kind: 'accepted' }],
+  // A code sent as the text "201" reaches here as 201: the API client reads codes by value.
+  it.each<[string, ServiceOutcome<unknown>, RegistrationOutcome]>([
+    ['an answer with code 200', { kind: 'ok', value: { code: 200 } }, { kind: 'accepted' }],
     [
       'the duplicate answer',
-      { ok: true, data: { code: 201, status: 'Failure' } },
+      { kind: 'refused', code: 201, status: 'Failure' },
       { kind: 'duplicate' },
     ],
     [
-      'the duplicate answer with a text code',
-      { ok: false, data: { code: '201', status: 'Failure' } },
+      'the duplicate answer with a message',
+      { kind: 'refused', code: 201, status: 'Failure', message: 'Already registered' },
       { kind: 'duplicate' },
     ],
     [
       'a 201 without "Failure"',
-      { ok: true, data: { code: 201, status: 'Created' } },
+      { kind: 'refused', code: 201, status: 'Created' },
       { kind: 'failed', message: UNREACHABLE_MESSAGE },
     ],
     [
       'a refusal with the service message',
-      {
-        ok: false,
-        data: { code: 400, status: 'Failure', message: 'The organisation name is blank.' },
-      },
+      { kind: 'refused', code: 400, status: 'Failure', message: 'The organisation name is blank.' },
       { kind: 'failed', message: 'The organisation name is blank.' },
     ],
-    ['no answer', { ok: false }, { kind: 'failed', message: UNREACHABLE_MESSAGE }],
+    ['no answer', { kind: 'unreachable' }, { kind: 'failed', message: UNREACHABLE_MESSAGE }],
     [
-      'a raised failure',
-      { message: 'Network request failed' },
+      'an answer that cannot be read',
+      { kind: 'malformed' },
       { kind: 'failed', message: UNREACHABLE_MESSAGE },
     ],
     [
       'a blank message',
-      { ok: false, data: { code: 500, message: ' ' } },
+      { kind: 'refused', code: 500, message: ' ' },
       { kind: 'failed', message: UNREACHABLE_MESSAGE },
     ],
-  ])('%s', (_, error, outcome) => {
-    expect(registrationOutcome(error as never)).toEqual(outcome);
+  ])('%s', (_, answer, outcome) => {
+    expect(registrationOutcome(answer)).toEqual(outcome);
   });
 });
 

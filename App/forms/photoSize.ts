@@ -1,6 +1,6 @@
 /** The largest photograph a registration sends, in pixels. */
-export const PHOTO_MAX_WIDTH = 800;
-export const PHOTO_MAX_HEIGHT = 600;
+const PHOTO_MAX_WIDTH = 800;
+const PHOTO_MAX_HEIGHT = 600;
 /** JPEG quality of the sent photograph. */
 export const PHOTO_QUALITY = 0.8;
 

@@ -1,5 +1,4 @@
-import type { ServiceError } from '@/state';
-import { isPlainRecord } from '@/utils';
+import type { ServiceOutcome } from '@/domain';
 
 import { isCoordinateSet, type FormCoordinate } from './coordinates';
 import { isOptionalEmail } from './emailAddress';
@@ -52,24 +51,21 @@ export const SUCCESS_MESSAGE =
 export const FAILURE_TITLE = 'Error';
 export const UNREACHABLE_MESSAGE = 'Could not reach the directory. Please try again.';
 
-/** What a finished registration request came to, read from the service state's `error`. */
+/** What a finished registration request came to, as the register screen tells the member. */
 export type RegistrationOutcome =
   { kind: 'accepted' } | { kind: 'duplicate' } | { kind: 'failed'; message: string };
 
 /**
- * The outcome of a registration: accepted only when no error was recorded (the action records an
- * empty error only for an answer with `code` 200); the duplicate answer (`code` 201, as a number
- * or its text, with `status` "Failure"); any other failure with the service's own message when
+ * The registration's outcome: accepted only for an answer with `code` 200; the duplicate answer
+ * (`code` 201 with `status` "Failure"); any other failure with the service's own message when
  * it sent one.
  */
-export function registrationOutcome(error: ServiceError | undefined | null): RegistrationOutcome {
-  if (!isPlainRecord(error) || Object.keys(error).length === 0) return { kind: 'accepted' };
-  const body = (error as { data?: unknown }).data;
-  if (isPlainRecord(body) && Object.keys(body).length > 0) {
-    const code = body.code;
-    if ((code === 201 || code === '201') && body.status === 'Failure') return { kind: 'duplicate' };
-    if (typeof body.message === 'string' && body.message.trim() !== '') {
-      return { kind: 'failed', message: body.message };
+export function registrationOutcome(outcome: ServiceOutcome<unknown>): RegistrationOutcome {
+  if (outcome.kind === 'ok') return { kind: 'accepted' };
+  if (outcome.kind === 'refused') {
+    if (outcome.code === 201 && outcome.status === 'Failure') return { kind: 'duplicate' };
+    if (outcome.message !== undefined && outcome.message.trim() !== '') {
+      return { kind: 'failed', message: outcome.message };
     }
   }
   return { kind: 'failed', message: UNREACHABLE_MESSAGE };

@@ -1,12 +1,12 @@
-import { getLocales } from 'expo-localization';
 import { I18n } from 'i18n-js';
 
+import { deviceLocale } from './deviceLocale';
 import { en, type TranslationTable } from './tables/en';
 import { fr } from './tables/fr';
 import { indonesian, otherTables } from './tables/others';
 
 /** The languages with a table beside English, in the order they are tested. */
-export const SupportedLanguages = [
+const SupportedLanguages = [
   'af', 'am', 'ar', 'bg', 'ca', 'cs', 'da', 'de', 'el', 'es', 'et', 'fi', 'fil', 'fr', 'he',
   'hi', 'hr', 'hu', 'in', 'id', 'it', 'ja', 'ko', 'lt', 'lv', 'ms', 'nb', 'nl', 'no', 'pl',
   'pt', 'ro', 'ru', 'sl', 'sk', 'sr', 'sv', 'sw', 'th', 'tr', 'uk', 'vi', 'zh', 'zu',
@@ -21,16 +21,8 @@ function tableFor(code: string): TranslationTable | undefined {
 /** The app's translation tables; screens show fixed texts and do not look anything up here. */
 export const i18n = new I18n();
 
-function deviceLocale(): string {
-  try {
-    return getLocales()[0]?.languageTag ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** The language code whose table joins the English one for a locale such as "fil-PH". */
-export function languageFor(locale: string): string | undefined {
+function languageFor(locale: string): string | undefined {
   const tag = locale.toLowerCase();
   const two = tag.slice(0, 2);
   if (two === 'fi') return tag.slice(0, 3) === 'fil' ? 'fil' : 'fi';

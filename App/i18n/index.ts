@@ -1,1 +1,1 @@
-export { TranslationSetup } from './TranslationSetup';
+export { startTranslations } from './startTranslations';

@@ -2,13 +2,15 @@ import { Linking } from 'react-native';
 
 import type { CoordinateRecord } from '@/domain/records';
 import { AppConfig } from '@/services/AppConfig';
+import { byPlatform } from '@/testing/byPlatform';
 
 import { OpenMapDirections } from './OpenMapDirections';
 
 const START = { latitude: 28.6, longitude: 77.2 };
 const END = { latitude: 28.7, longitude: 77.1 };
-// jest-expo runs these tests as iOS, so the Apple Maps site is the base.
-const LINK = `${AppConfig.appleMapsURL}?saddr=28.6,77.2&daddr=28.7,77.1&dirflg=w`;
+// iOS hands directions to the Apple Maps site, which opens the Maps app; Android to Google's.
+const MAPS_SITE = byPlatform({ ios: AppConfig.appleMapsURL, android: AppConfig.googleMapsURL });
+const LINK = `${MAPS_SITE}?saddr=28.6,77.2&daddr=28.7,77.1&dirflg=w`;
 
 const canOpen = jest.spyOn(Linking, 'canOpenURL');
 const open = jest.spyOn(Linking, 'openURL');

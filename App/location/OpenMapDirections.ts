@@ -5,9 +5,9 @@ import type { CoordinateRecord } from '@/domain';
 import { buildDirectionsLink } from './directionsLink';
 import { mapsBaseURL } from './mapsBaseURL';
 
-export const OPENING_TEXT = 'opening app....';
-export const CANNOT_QUERY_TEXT = 'Cannot open app!!!';
-export const CANNOT_OPEN_TEXT = 'Cannot link app!!!';
+const OPENING_TEXT = 'opening app....';
+const CANNOT_QUERY_TEXT = 'Cannot open app!!!';
+const CANNOT_OPEN_TEXT = 'Cannot link app!!!';
 
 /**
  * Hands a directions link from `start` (dropped when invalid) to `end` to the phone's map

@@ -1,8 +1,8 @@
 import type { CoordinateRecord } from '@/domain';
 import { decimalText } from '@/utils';
 
-export const INVALID_ENDPOINT_TEXT = 'You need to pass a valid endpoint(number)';
-export const MISSING_MODE_TEXT = 'You need to pass a travel mode';
+const INVALID_ENDPOINT_TEXT = 'You need to pass a valid endpoint(number)';
+const MISSING_MODE_TEXT = 'You need to pass a travel mode';
 
 /** Driving, walking, public transport and bicycle, as the map sites read them. */
 const MODE_LETTERS = new Set(['d', 'w', 'r', 'b']);
@@ -22,7 +22,7 @@ export function isValidCoordinate(point: unknown): point is CoordinateRecord {
   return isDegrees(longitude, 180) && isDegrees(latitude, 90);
 }
 
-export function coordinateText(point: CoordinateRecord): string {
+function coordinateText(point: CoordinateRecord): string {
   return `${decimalText(point.latitude)},${decimalText(point.longitude)}`;
 }
 

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
+import { byPlatform } from '@/testing/byPlatform';
 import { permissionAnswer } from '@/testing/expoLocationMock';
 
 import { getCurrentPosition } from './getCurrentPosition';
@@ -8,7 +9,9 @@ import { getCurrentPosition } from './getCurrentPosition';
 jest.mock('expo-location', () =>
   jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('react-native-toast-message', () =>
+  jest.requireActual('@/testing/toastMock').createToastMock(),
+);
 
 const location = jest.mocked(Location);
 const toast = jest.mocked(Toast.show);
@@ -45,8 +48,10 @@ describe('getCurrentPosition', () => {
     const [options] = location.getCurrentPositionAsync.mock.calls[0];
     expect(options?.accuracy).toBeLessThan(Location.Accuracy.High);
     expect(toast).not.toHaveBeenCalled();
-    // Not Android: no prompt to switch location services on.
-    expect(location.enableNetworkProviderAsync).not.toHaveBeenCalled();
+    // Only Android prompts to switch location services on.
+    expect(location.enableNetworkProviderAsync).toHaveBeenCalledTimes(
+      byPlatform({ android: 1, ios: 0 }),
+    );
   });
 
   it('accepts a cached fix at most 10 s old instead of a new one', async () => {

@@ -9,10 +9,8 @@ import { CACHED_FIX_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './positionLimits';
 import { positionRequestOptions } from './positionRequestOptions';
 import type { PositionFailure } from './types';
 
-export const PERMISSION_REFUSED_TEXT = 'Location permission not granted';
-export const POSITION_TIMEOUT_TEXT = 'Location request timed out';
-
-export { CACHED_FIX_MAX_AGE_MS, POSITION_TIMEOUT_MS } from './positionLimits';
+const PERMISSION_REFUSED_TEXT = 'Location permission not granted';
+const POSITION_TIMEOUT_TEXT = 'Location request timed out';
 
 function showToast(text: string): void {
   Toast.show({ type: 'error', text1: text });

@@ -10,7 +10,9 @@ jest.mock('./enableLocationServices', () => jest.requireActual('./enableLocation
 jest.mock('expo-location', () =>
   jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('react-native-toast-message', () =>
+  jest.requireActual('@/testing/toastMock').createToastMock(),
+);
 
 const location = jest.mocked(Location);
 const toast = jest.mocked(Toast.show);

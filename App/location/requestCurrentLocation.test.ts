@@ -9,7 +9,9 @@ import { requestCurrentLocation } from './requestCurrentLocation';
 jest.mock('expo-location', () =>
   jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('react-native-toast-message', () =>
+  jest.requireActual('@/testing/toastMock').createToastMock(),
+);
 
 const EARLIER = { coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 20 }, timestamp: 1 };
 const FIX = { coords: { latitude: 19.9975, longitude: 73.7898, accuracy: 5 }, timestamp: 2 };

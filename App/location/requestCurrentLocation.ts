@@ -1,5 +1,6 @@
 import type { PositionRecord } from '@/domain';
-import { setLocation, type ServiceThunk } from '@/state';
+import { setCurrentLocation } from '@/services';
+import type { ServiceThunk } from '@/state';
 
 import { getCurrentPosition } from './getCurrentPosition';
 
@@ -11,7 +12,7 @@ export const requestCurrentLocation =
   (): ServiceThunk<Promise<PositionRecord | null>> => async (dispatch) => {
     try {
       const position = await getCurrentPosition();
-      dispatch(setLocation({ position }));
+      setCurrentLocation(position)(dispatch);
       return position;
     } catch {
       return null;

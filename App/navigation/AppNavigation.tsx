@@ -1,8 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 
-import { DetailPageScreen } from '@/screens/DetailPage';
-import { SearchedListScreen } from '@/screens/SearchedList';
 import { SplashScreen } from '@/screens/Splash';
 
 import { containerLinking } from './containerLinking';
@@ -16,7 +14,12 @@ import {
 } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
-import { ImageGallaryScreen, OrganisationScreen } from './splitScreens';
+import {
+  DetailPageScreen,
+  ImageGallaryScreen,
+  OrganisationScreen,
+  SearchedListScreen,
+} from './splitScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

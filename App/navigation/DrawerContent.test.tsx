@@ -77,8 +77,15 @@ test('the entry of the screen on top leaves the stack unchanged', () => {
 });
 
 test('an entry whose screen this build lacks closes the drawer and changes nothing else', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const before = stackKeys();
   fireEvent.press(entry('Feedback'));
   act(() => jest.advanceTimersByTime(DRAWER_NAVIGATION_DELAY_MS));
   expect(stackKeys()).toEqual(before);
+  // Development builds say why nothing happened.
+  expect(warn).toHaveBeenCalledWith(
+    'No screen "Feedback" is registered in this build; the navigation is ignored',
+    undefined,
+  );
+  warn.mockRestore();
 });

@@ -2,7 +2,7 @@ import { useDrawerStatus, type DrawerContentComponentProps } from '@react-naviga
 import { Fragment, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { setLightStatusBar, useDrawerFocus } from '@/components';
+import { BottomInsetSpacer, setLightStatusBar, useDrawerFocus } from '@/components';
 import { Images, SharedStyles, type ImageKey } from '@/theme';
 
 import { styles } from './DrawerContent.styles';
@@ -76,6 +76,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
             <View style={SharedStyles.separator} />
           </Fragment>
         ))}
+        <BottomInsetSpacer />
       </ScrollView>
     </View>
   );

@@ -1,11 +1,8 @@
-import { AboutUsScreen } from '@/screens/AboutUs';
-import { FeedbackScreen } from '@/screens/Feedback';
 import { HomeScreen } from '@/screens/Home';
-import { SearchScreen } from '@/screens/Search';
 
 import { createDrawerWrapper } from './createDrawerWrapper';
 import { DrawerWrapperNames } from './routes';
-import { RegisterOrgScreen } from './splitScreens';
+import { AboutUsScreen, FeedbackScreen, RegisterOrgScreen, SearchScreen } from './splitScreens';
 
 /** The drawer wrappers of the drawer routes this build registers. */
 export const HomeDrawer = createDrawerWrapper(DrawerWrapperNames.Home, HomeScreen);

@@ -26,7 +26,7 @@ function stackWith(name: RouteName, params?: object): State {
       : {}),
   });
   const routes = name === 'Home' ? [route('Home')] : [route('Home'), route(name, params)];
-  return { index: routes.length - 1, routes } as State;
+  return { index: routes.length - 1, routes };
 }
 
 const parameterless = RouteNames.filter(
@@ -86,7 +86,7 @@ describe('addresses of the routes', () => {
   });
 
   test('the splash screen stands at the root address', () => {
-    expect(pathForState({ index: 0, routes: [{ name: 'SplashScreen' }] } as State)).toBe('/');
+    expect(pathForState({ index: 0, routes: [{ name: 'SplashScreen' }] })).toBe('/');
   });
 });
 
@@ -115,6 +115,8 @@ describe('the splash screen hand-over', () => {
     ['/feedback', ['Home']],
   ])('opened at %s, the stack becomes %j', async (path, stack) => {
     jest.useFakeTimers();
+    // Development builds say when a screen is not registered; the stack is what counts here.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       renderStack();
       act(() => handOverFromSplash(path));
@@ -124,6 +126,7 @@ describe('the splash screen hand-over', () => {
       });
       expect(stackNames()).toEqual(stack);
     } finally {
+      warn.mockRestore();
       jest.useRealTimers();
     }
   });

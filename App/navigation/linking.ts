@@ -61,9 +61,9 @@ function withoutParams<S extends RouteState>(state: S): S {
   return {
     ...state,
     routes: state.routes.map(({ params: _params, ...route }) =>
-      route.state ? { ...route, state: withoutParams(route.state as RouteState) } : route,
+      route.state ? { ...route, state: withoutParams(route.state) } : route,
     ),
-  } as S;
+  };
 }
 
 /** The address of a navigation state: the path of its focused route, with no query. */
@@ -101,5 +101,5 @@ export function stateForPath(path: string): PartialState<NavigationState> {
   const destination = destinationForPath(path);
   const routes: { name: RouteName }[] =
     destination === 'Home' ? [{ name: 'Home' }] : [{ name: 'Home' }, { name: destination }];
-  return { index: routes.length - 1, routes } as PartialState<NavigationState>;
+  return { index: routes.length - 1, routes };
 }

@@ -29,16 +29,16 @@ export const DrawerWrapperNames = {
 
 export type DrawerRouteName = keyof typeof DrawerWrapperNames;
 
-export type HomeDrawerParamList = { HomeDrawer: undefined };
-export type AboutUsDrawerParamList = { AboutUsDrawer: undefined };
-export type RegisterOrgDrawerParamList = { RegisterOrgDrawer: undefined };
-export type FeedbackDrawerParamList = { FeedbackDrawer: undefined };
-export type SearchDrawerParamList = { SearchDrawer: undefined };
+type HomeDrawerParamList = { HomeDrawer: undefined };
+type AboutUsDrawerParamList = { AboutUsDrawer: undefined };
+type RegisterOrgDrawerParamList = { RegisterOrgDrawer: undefined };
+type FeedbackDrawerParamList = { FeedbackDrawer: undefined };
+type SearchDrawerParamList = { SearchDrawer: undefined };
 
 export type OrganisationParams = { orgType: string };
-export type DetailPageParams = { data: OrganisationRecord };
+type DetailPageParams = { data: OrganisationRecord };
 export type SearchedListParams = { orgType: string; filterBy: string; filter: string };
-export type ImageGallaryParams = { title: string; image: string };
+type ImageGallaryParams = { title: string; image: string };
 
 export type RootStackParamList = {
   SplashScreen: undefined;

@@ -1,15 +1,20 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { AboutUsScreen as AboutUs } from '@/screens/AboutUs';
+import type { FeedbackScreen as Feedback } from '@/screens/Feedback';
 import type { OrganisationScreen as Organisation } from '@/screens/Organisation';
 import type { RegisterOrgScreen as Register } from '@/screens/RegisterOrg';
+import type { SearchScreen as Search } from '@/screens/Search';
+import type { SearchedListScreen as SearchedList } from '@/screens/SearchedList';
 import { Colors } from '@/theme';
 
 /**
- * Screens whose libraries weigh much and that few visits open, split from the web bundle and
- * loaded when first opened: the photograph screen (its zoom library), the organisation screen
- * (its map, long list and pin clusters) and the registration form (its location picker). The service worker caches their files with the rest, so
- * they open offline too.
+ * Every screen but the splash and home screens is split from the web bundle and loaded when
+ * first opened, so that the start downloads and runs only what the first two screens need: the
+ * map libraries come with the organisation and detail screens, the picker library with the
+ * forms, the zoom library with the photograph. The service worker caches their files with the
+ * rest, so they open offline too.
  */
 function splitScreen<Props extends object>(
   load: () => Promise<{ default: ComponentType<Props> }>,
@@ -45,8 +50,33 @@ export const OrganisationScreen = splitScreen<ComponentProps<typeof Organisation
   Colors.snow,
 );
 
+export const DetailPageScreen: ComponentType = splitScreen<object>(
+  () => import('@/screens/DetailPage').then((module) => ({ default: module.DetailPageScreen })),
+  Colors.snow,
+);
+
+export const SearchedListScreen = splitScreen<ComponentProps<typeof SearchedList>>(
+  () => import('@/screens/SearchedList').then((module) => ({ default: module.SearchedListScreen })),
+  Colors.snow,
+);
+
+export const SearchScreen = splitScreen<ComponentProps<typeof Search>>(
+  () => import('@/screens/Search').then((module) => ({ default: module.SearchScreen })),
+  Colors.snow,
+);
+
 export const RegisterOrgScreen = splitScreen<ComponentProps<typeof Register>>(
   () => import('@/screens/RegisterOrg').then((module) => ({ default: module.RegisterOrgScreen })),
+  Colors.snow,
+);
+
+export const FeedbackScreen = splitScreen<ComponentProps<typeof Feedback>>(
+  () => import('@/screens/Feedback').then((module) => ({ default: module.FeedbackScreen })),
+  Colors.snow,
+);
+
+export const AboutUsScreen = splitScreen<ComponentProps<typeof AboutUs>>(
+  () => import('@/screens/AboutUs').then((module) => ({ default: module.AboutUsScreen })),
   Colors.snow,
 );
 

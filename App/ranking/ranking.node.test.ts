@@ -1,17 +1,15 @@
 import type { KnownPosition, PositionRecord, OrganisationRecord } from '@/domain/records';
 
 import {
-  annotateDistances,
   DistanceBands,
-  findOrganisations,
-  findSearchedOrganisations,
-  orderOrganisations,
-  queryTokens,
   rankForOrganisationScreen,
   rankSearchResults,
   readDegrees,
   type RankedOrganisation,
 } from '.';
+import { annotateDistances } from './annotateDistances';
+import { findOrganisations, findSearchedOrganisations, queryTokens } from './matching';
+import { orderOrganisations } from './ordering';
 
 const PUNE: KnownPosition = {
   coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 12, altitude: null },
@@ -171,7 +169,7 @@ describe('findOrganisations, organisation screen', () => {
     ['the empty record', {}],
     ['nothing', undefined],
   ])('returns the list itself for an empty query and %s', (_, band) => {
-    expect(findOrganisations(banded, '', band as typeof ALL)).toBe(banded);
+    expect(findOrganisations(banded, '', band)).toBe(banded);
   });
 
   it('passes distance 0 through every band', () => {

@@ -46,5 +46,3 @@ export const AppConfig = {
     'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   ),
 } as const;
-
-export type AppConfigRecord = typeof AppConfig;

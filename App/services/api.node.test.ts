@@ -8,7 +8,7 @@ import {
 } from '@/testing/recordingServer';
 import { decimalText } from '@/utils';
 
-import { create, REQUEST_TIMEOUT_MS } from './api';
+import { createDirectoryClient, REQUEST_TIMEOUT_MS } from './api';
 import { AppConfig } from './AppConfig';
 
 let server: RecordingServer;
@@ -43,7 +43,7 @@ const registration: RegistrationForm = {
 };
 
 describe('the form-encoded operations', () => {
-  const client = () => create(server.baseURL);
+  const client = () => createDirectoryClient(server.baseURL);
 
   test.each([
     {
@@ -81,9 +81,10 @@ describe('the form-encoded operations', () => {
       fields: [['country', 'Nepal=Np&x']],
     },
   ])('$operation posts its fields in order to $path', async ({ call, path, fields }) => {
-    const response = await call();
+    const answer = await call();
 
-    expect(response).toEqual({ ok: true, data: { code: 200, payload: { result: [] } } });
+    const envelope = { code: 200, payload: { result: [] } };
+    expect(answer).toEqual({ kind: 'ok', envelope, response: { ok: true, data: envelope } });
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect(request.method).toBe('POST');
@@ -94,7 +95,7 @@ describe('the form-encoded operations', () => {
   });
 
   test('a base URL without its closing slash still reaches the paths under it', async () => {
-    await create(server.baseURL.replace(/\/$/, '')).countryAPIRequest();
+    await createDirectoryClient(server.baseURL.replace(/\/$/, '')).countryAPIRequest();
     expect(server.requests[0].path).toBe('/api_v1/country_list');
   });
 
@@ -113,9 +114,9 @@ describe('the form-encoded operations', () => {
 
 describe('the registration', () => {
   test('is one multipart form with the fields in order and the photograph as a file', async () => {
-    const response = await create(server.baseURL).registerOrgRequest(registration);
+    const answer = await createDirectoryClient(server.baseURL).registerOrgRequest(registration);
 
-    expect(response.ok).toBe(true);
+    expect(answer.kind).toBe('ok');
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api_v1/registerUser');
@@ -135,7 +136,7 @@ describe('the registration', () => {
   });
 
   test('coordinates next to zero travel as decimal text, not with an exponent', async () => {
-    await create(server.baseURL).registerOrgRequest({
+    await createDirectoryClient(server.baseURL).registerOrgRequest({
       ...registration,
       orgLat: 1e-7,
       orgLong: -2.5e-8,
@@ -149,7 +150,7 @@ describe('the registration', () => {
   });
 
   test('without a photograph still sends the image part, as an empty text field', async () => {
-    await create(server.baseURL).registerOrgRequest({ ...registration, image: {} });
+    await createDirectoryClient(server.baseURL).registerOrgRequest({ ...registration, image: {} });
 
     const parts = await multipartParts(server.requests[0]);
     expect(parts.map(([name]) => name)).toEqual([
@@ -166,12 +167,12 @@ describe('the registration', () => {
     expect(parts[8]).toEqual(['image', '']);
   });
 
-  test('a photograph that cannot be read ends the request with ok false', async () => {
-    const response = await create(server.baseURL).registerOrgRequest({
+  test('a photograph that cannot be read ends the request unsent, with ok false', async () => {
+    const answer = await createDirectoryClient(server.baseURL).registerOrgRequest({
       ...registration,
       image: { uri: 'http://127.0.0.1:1/missing.jpg', type: 'image/jpeg', name: 'x.jpg' },
     });
-    expect(response).toEqual({ ok: false });
+    expect(answer).toEqual({ kind: 'unreachable', response: { ok: false } });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -191,42 +192,114 @@ test.each<[number | string, string]>([
   expect(Number(text) === Number(value)).toBe(true);
 });
 
-describe('every request ends with { ok, data } and never rejects', () => {
+describe('every request resolves to its classified answer, with { ok, data }, and never rejects', () => {
+  const refusal = (code: number, extra: object, response: object) => ({
+    kind: 'refused',
+    code,
+    ...extra,
+    response,
+  });
+  const envelope = { code: 200, payload: { result: [{ country: 'India' }] } };
+
   test.each([
     {
       answer: { status: 500, body: { code: 500, status: 'Failure' } },
-      expected: { ok: false, data: { code: 500, status: 'Failure' } },
+      expected: refusal(
+        500,
+        { status: 'Failure' },
+        { ok: false, data: { code: 500, status: 'Failure' } },
+      ),
     },
-    { answer: { status: 500 }, expected: { ok: false } },
-    { answer: { status: 502, raw: '<html>Bad gateway</html>' }, expected: { ok: false } },
-    { answer: { status: 200, raw: 'not json {' }, expected: { ok: true } },
-    { answer: { status: 200 }, expected: { ok: true } },
     {
-      answer: { status: 200, body: { code: '201', status: 'Failure' } },
-      expected: { ok: true, data: { code: '201', status: 'Failure' } },
+      // An envelope of success under a failure status: the status decides, and gives the code.
+      answer: { status: 503, body: envelope },
+      expected: refusal(503, {}, { ok: false, data: envelope }),
     },
-    { answer: { status: 204 }, expected: { ok: true } },
+    {
+      answer: { status: 200, body: { code: '201', status: 'Failure', message: 'exists' } },
+      expected: refusal(
+        201,
+        { status: 'Failure', message: 'exists' },
+        { ok: true, data: { code: '201', status: 'Failure', message: 'exists' } },
+      ),
+    },
+    { answer: { status: 500 }, expected: { kind: 'unreachable', response: { ok: false } } },
+    {
+      answer: { status: 502, raw: '<html>Bad gateway</html>' },
+      expected: { kind: 'unreachable', response: { ok: false } },
+    },
+    {
+      answer: { status: 200, raw: 'not json {' },
+      expected: { kind: 'malformed', problem: 'no body', response: { ok: true } },
+    },
+    {
+      answer: { status: 200 },
+      expected: { kind: 'malformed', problem: 'no body', response: { ok: true } },
+    },
+    {
+      answer: { status: 204 },
+      expected: { kind: 'malformed', problem: 'no body', response: { ok: true } },
+    },
+    {
+      answer: { status: 200, body: [envelope] },
+      expected: {
+        kind: 'malformed',
+        problem: 'no envelope',
+        response: { ok: true, data: [envelope] },
+      },
+    },
+    {
+      answer: { status: 200, body: { code: 200 } },
+      expected: {
+        kind: 'malformed',
+        problem: 'no payload',
+        response: { ok: true, data: { code: 200 } },
+      },
+    },
+    {
+      answer: { status: 200, body: { ...envelope, code: '200' } },
+      expected: {
+        kind: 'ok',
+        envelope: { ...envelope, code: '200' },
+        response: { ok: true, data: { ...envelope, code: '200' } },
+      },
+    },
   ])('status $answer.status with $answer.body$answer.raw', async ({ answer, expected }) => {
     server.answer(answer);
-    await expect(create(server.baseURL).countryAPIRequest()).resolves.toEqual(expected);
+    await expect(createDirectoryClient(server.baseURL).countryAPIRequest()).resolves.toEqual(
+      expected,
+    );
+  });
+
+  test('a registration needs no payload: code 200 alone is accepted', async () => {
+    server.answer({ status: 200, body: { code: 200, status: 'Success' } });
+    const answer = await createDirectoryClient(server.baseURL).registerOrgRequest({
+      ...registration,
+      image: {},
+    });
+    expect(answer).toMatchObject({ kind: 'ok', envelope: { code: 200, status: 'Success' } });
   });
 
   test('a refused connection', async () => {
-    const client = create(await refusedBaseURL());
-    await expect(client.stateAPIRequest('India')).resolves.toEqual({ ok: false });
+    const client = createDirectoryClient(await refusedBaseURL());
+    await expect(client.stateAPIRequest('India')).resolves.toEqual({
+      kind: 'unreachable',
+      response: { ok: false },
+    });
   });
 
   test('a server that accepts and never answers is given up after the time-out', async () => {
     server.answer('hang');
-    const client = create(server.baseURL, { timeoutMs: 300 });
+    const client = createDirectoryClient(server.baseURL, { timeoutMs: 300 });
     const started = Date.now();
 
-    const responses = await Promise.all([
+    const answers = await Promise.all([
       client.organisationsAPIRequest('Temple', 'India', 'DELHI'),
       client.registerOrgRequest({ ...registration, image: {} }),
     ]);
 
-    expect(responses).toEqual([{ ok: false }, { ok: false }]);
+    const unanswered = { kind: 'unreachable', response: { ok: false } };
+    expect(answers).toEqual([unanswered, unanswered]);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(server.requests).toHaveLength(2);
   });
@@ -244,12 +317,12 @@ test('by default the deadline is 10 s', async () => {
     return realSetTimeout(callback, ms === REQUEST_TIMEOUT_MS ? 60_000 : ms);
   }) as typeof setTimeout);
   try {
-    const pending = create(server.baseURL).countryAPIRequest();
+    const pending = createDirectoryClient(server.baseURL).countryAPIRequest();
     expect(deadlines.map(([, ms]) => ms)).toEqual([10000]);
     // Let the request reach the server, then let the 10 s pass at once.
     while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     deadlines[0][0]();
-    await expect(pending).resolves.toEqual({ ok: false });
+    await expect(pending).resolves.toEqual({ kind: 'unreachable', response: { ok: false } });
   } finally {
     spy.mockRestore();
   }

@@ -1,8 +1,11 @@
 import type { RegistrationForm, ServiceResponse } from '@/domain';
-import { raceDeadline, decimalText } from '@/utils';
+import { decimalText, raceDeadline } from '@/utils';
 
 import { AppConfig, withTrailingSlash } from './AppConfig';
+import { classifyAnswer, type DirectoryAnswer, type Exchange } from './directoryAnswer';
 import { appendFilePart } from './formFile';
+
+export type { DirectoryAnswer } from './directoryAnswer';
 
 /** Every request ends after this long, answered or not. */
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -14,17 +17,17 @@ export interface DirectoryClient {
     orgType: string,
     country: string,
     state: string,
-  ): Promise<ServiceResponse>;
-  registerOrgRequest(form: RegistrationForm): Promise<ServiceResponse>;
+  ): Promise<DirectoryAnswer>;
+  registerOrgRequest(form: RegistrationForm): Promise<DirectoryAnswer>;
   searchOrgRequest(
     limit: number,
     offset: number,
     orgType: string,
     filterBy: string,
     filter: string,
-  ): Promise<ServiceResponse>;
-  countryAPIRequest(): Promise<ServiceResponse>;
-  stateAPIRequest(country: string): Promise<ServiceResponse>;
+  ): Promise<DirectoryAnswer>;
+  countryAPIRequest(): Promise<DirectoryAnswer>;
+  stateAPIRequest(country: string): Promise<DirectoryAnswer>;
 }
 
 export interface ClientOptions {
@@ -35,7 +38,7 @@ export interface ClientOptions {
 type FormFields = [name: string, value: string | number][];
 
 /** Fields in the given order, names and values percent-encoded, numbers as decimal text. */
-export function encodeForm(fields: FormFields): string {
+function encodeForm(fields: FormFields): string {
   return fields
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(decimalText(value))}`)
     .join('&');
@@ -75,12 +78,16 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** No answer at all: a refused connection, the deadline, or a body that could not be built. */
+const NO_ANSWER: Exchange = { response: { ok: false }, httpStatus: 0 };
+
 /**
  * The directory service's client. Every request is a POST to the base URL plus the operation's
- * path and always resolves with `{ ok, data }`: a time-out, a refused connection, a status
- * outside 200-299 or a body that is not JSON all end with `ok` false or without `data`.
+ * path and always resolves with its classified answer (`DirectoryAnswer`), never rejecting: a
+ * time-out, a refused connection, a status outside 200-299 or a body that is not JSON each end
+ * in a failure kind that still carries the `{ ok, data }` response.
  */
-export function create(
+export function createDirectoryClient(
   baseURL: string = AppConfig.apiURL,
   options: ClientOptions = {},
 ): DirectoryClient {
@@ -93,7 +100,7 @@ export function create(
     makeBody: () => Promise<BodyInit> | BodyInit,
     contentType: string | undefined,
     signal: AbortSignal,
-  ): Promise<ServiceResponse> {
+  ): Promise<Exchange> {
     const headers: Record<string, string> = { 'Cache-Control': 'no-cache' };
     // Multipart bodies get their content type, with its boundary, from the encoder.
     if (contentType) headers['content-type'] = contentType;
@@ -104,58 +111,56 @@ export function create(
       signal,
     });
     const data = parseBody(await response.text());
-    return data === undefined ? { ok: response.ok } : { ok: response.ok, data };
+    const answered: ServiceResponse =
+      data === undefined ? { ok: response.ok } : { ok: response.ok, data };
+    return { response: answered, httpStatus: response.status };
   }
 
   async function post(
     path: string,
     makeBody: () => Promise<BodyInit> | BodyInit,
-    contentType?: string,
-  ): Promise<ServiceResponse> {
+    { contentType, list }: { contentType?: string; list: boolean },
+  ): Promise<DirectoryAnswer> {
     const controller = new AbortController();
+    let seen: Exchange;
     try {
       // The deadline settles the request itself, so it holds even where an abort is ignored.
-      return await raceDeadline(
+      seen = await raceDeadline(
         exchange(path, makeBody, contentType, controller.signal),
         timeoutMs,
         () => {
           controller.abort();
-          return { ok: false };
+          return NO_ANSWER;
         },
       );
     } catch {
-      return { ok: false };
+      seen = NO_ANSWER;
     }
+    return classifyAnswer(seen, list);
   }
+
+  const formPost = (path: string, fields: FormFields) =>
+    post(path, () => encodeForm(fields), { contentType: FORM_URLENCODED, list: true });
 
   return {
     organisationsAPIRequest: (orgType, country, state) =>
-      post(
-        'orgList',
-        () =>
-          encodeForm([
-            ['orgType', orgType],
-            ['country', country],
-            ['state', state],
-          ]),
-        FORM_URLENCODED,
-      ),
-    registerOrgRequest: (form) => post('registerUser', () => registrationBody(form)),
+      formPost('orgList', [
+        ['orgType', orgType],
+        ['country', country],
+        ['state', state],
+      ]),
+    registerOrgRequest: (form) =>
+      post('registerUser', () => registrationBody(form), { list: false }),
     searchOrgRequest: (limit, offset, orgType, filterBy, filter) =>
-      post(
-        'getOrgs',
-        () =>
-          encodeForm([
-            ['limit', limit],
-            ['offset', offset],
-            ['orgType', orgType],
-            ['filterBy', filterBy],
-            ['filter', filter],
-          ]),
-        FORM_URLENCODED,
-      ),
-    countryAPIRequest: () => post('country_list', () => '', FORM_URLENCODED),
-    stateAPIRequest: (country) =>
-      post('country_list', () => encodeForm([['country', country]]), FORM_URLENCODED),
+      formPost('getOrgs', [
+        ['limit', limit],
+        ['offset', offset],
+        ['orgType', orgType],
+        ['filterBy', filterBy],
+        ['filter', filter],
+      ]),
+    countryAPIRequest: () =>
+      post('country_list', () => '', { contentType: FORM_URLENCODED, list: true }),
+    stateAPIRequest: (country) => formPost('country_list', [['country', country]]),
   };
 }

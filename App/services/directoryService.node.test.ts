@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createReadyStore } from '@/testing/readyStore';
 
-import { create } from './api';
+import { createDirectoryClient } from './api';
 import { createServiceActions, type ServiceActions } from './serviceActions';
 import { startDirectoryService, type DirectoryService } from '../../server/src/index';
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
     uploadsDir: path.join(dataDir, 'uploads'),
     seedCount: 200,
   });
-  actions = createServiceActions(create(service.url));
+  actions = createServiceActions(createDirectoryClient(service.url));
 });
 
 afterAll(async () => {

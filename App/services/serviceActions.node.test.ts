@@ -1,24 +1,16 @@
-import {
-  serviceActionError,
-  serviceActionPending,
-  serviceActionSuccess,
-  setLocation,
-  stateServiceActionPending,
-  stateServiceActionSuccess,
-  tabActionPending,
-  tabActionSuccess,
-} from '@/state';
+import { serviceActionError, serviceActionSuccess, stateServiceActionPending } from '@/state';
 import type { ActionRecord } from '@/state/serviceReducer';
 import { createReadyStore } from '@/testing/readyStore';
 import {
   formFields,
+  heldAnswer,
   multipartParts,
   refusedBaseURL,
   startRecordingServer,
   type RecordingServer,
 } from '@/testing/recordingServer';
 
-import { create } from './api';
+import { createDirectoryClient } from './api';
 import { createServiceActions, setCurrentLocation, type ServiceActions } from './serviceActions';
 
 let server: RecordingServer;
@@ -26,7 +18,7 @@ let actions: ServiceActions;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  actions = createServiceActions(create(server.baseURL, { timeoutMs: 300 }));
+  actions = createServiceActions(createDirectoryClient(server.baseURL, { timeoutMs: 300 }));
 });
 
 afterAll(() => server.close());
@@ -43,59 +35,23 @@ const listBody = (result: unknown[], code: number | string = 200) => ({
   payload: { result },
 });
 
-/** A real store, and a dispatch that records every record handed to it and which ones raised. */
+/** A real store, and a dispatch that records every record handed to it. */
 async function recordingStore() {
   const { store } = await createReadyStore();
   const dispatched: ActionRecord[] = [];
-  const raised: ActionRecord[] = [];
   const dispatch = (action: ActionRecord) => {
     dispatched.push(action);
-    try {
-      return store.dispatch(action);
-    } catch (failure) {
-      raised.push(action);
-      throw failure;
-    }
+    return store.dispatch(action);
   };
   const service = () => store.getState().serviceReducer;
-  return { store, dispatch, dispatched, raised, service };
+  return { store, dispatch, dispatched, service };
 }
 
-/** The failure recorded when the reducer refuses a list answer without payload. */
+/** What the state records for answers that cannot be read (as earlier builds recorded them). */
 const noPayloadFailure = { name: 'TypeError', message: expect.stringMatching(/payload/) };
 const noBodyFailure = { name: 'TypeError', message: expect.stringMatching(/without a body/) };
 
-describe('the action makers', () => {
-  test('build the records of their types', () => {
-    const position = { coords: { latitude: 1, longitude: 2 } };
-    expect([
-      serviceActionPending(),
-      serviceActionError({ ok: false }),
-      serviceActionSuccess('country', { code: 200 }),
-      serviceActionSuccess('oraganisations', {}, { orgType: 'Temple' }),
-      tabActionPending(),
-      tabActionSuccess(),
-      stateServiceActionPending(),
-      stateServiceActionSuccess(),
-      setLocation({ position }),
-    ]).toEqual([
-      { type: 'service_pending' },
-      { type: 'service_error', error: { ok: false } },
-      { type: 'service_success', dataType: 'country', data: { code: 200 }, extraData: {} },
-      {
-        type: 'service_success',
-        dataType: 'oraganisations',
-        data: {},
-        extraData: { orgType: 'Temple' },
-      },
-      { type: 'tab_pending' },
-      { type: 'tab_success' },
-      { type: 'state_service_pending' },
-      { type: 'state_service_success' },
-      { type: 'set_location', data: { position } },
-    ]);
-  });
-});
+const placeOf = (body: Buffer) => new Map(formFields(body));
 
 describe('getOraganisations', () => {
   const load = async (answer: Parameters<RecordingServer['answer']>[0]) => {
@@ -104,16 +60,15 @@ describe('getOraganisations', () => {
     recording.dispatch(serviceActionSuccess('oraganisations', listBody([school])));
     recording.dispatched.length = 0;
     server.answer(answer);
-    await expect(
-      actions.getOraganisations('Temple', 'India', 'DELHI')(recording.dispatch),
-    ).resolves.toBeUndefined();
-    return recording;
+    const outcome = await actions.getOraganisations('Temple', 'India', 'DELHI')(recording.dispatch);
+    return { ...recording, outcome };
   };
 
   test('on success records the result list, then closes the category flag', async () => {
     const body = listBody([temple, school]);
-    const { dispatched, service } = await load({ status: 200, body });
+    const { dispatched, service, outcome } = await load({ status: 200, body });
 
+    expect(outcome).toEqual({ kind: 'ok', value: [temple, school] });
     expect(dispatched).toEqual([
       { type: 'tab_pending' },
       {
@@ -134,8 +89,9 @@ describe('getOraganisations', () => {
   });
 
   test('counts a code sent as the text "200" as success', async () => {
-    const { service } = await load({ status: 200, body: listBody([temple], '200') });
+    const { service, outcome } = await load({ status: 200, body: listBody([temple], '200') });
     expect(service().organisations).toEqual([temple]);
+    expect(outcome).toEqual({ kind: 'ok', value: [temple] });
   });
 
   test.each([
@@ -143,24 +99,28 @@ describe('getOraganisations', () => {
       'code 500',
       { status: 200, body: { code: 500, status: 'Failure' } },
       { ok: true, data: { code: 500, status: 'Failure' } },
+      { kind: 'refused', code: 500, status: 'Failure' },
     ],
     [
       'code "201"',
       { status: 200, body: { code: '201', payload: { result: [temple] } } },
       { ok: true, data: { code: '201', payload: { result: [temple] } } },
+      { kind: 'refused', code: 201 },
     ],
     [
       'HTTP 500 with an envelope',
       { status: 500, body: listBody([temple]) },
       { ok: false, data: listBody([temple]) },
+      { kind: 'refused', code: 500, status: 'Success' },
     ],
-    ['HTTP 500 without a body', { status: 500 }, { ok: false }],
-    ['a time-out', 'hang' as const, { ok: false }],
+    ['HTTP 500 without a body', { status: 500 }, { ok: false }, { kind: 'unreachable' }],
+    ['a time-out', 'hang' as const, { ok: false }, { kind: 'unreachable' }],
   ])(
     'refused by %s: records the response as the error and keeps the list',
-    async (_, answer, error) => {
-      const { dispatched, service } = await load(answer);
+    async (_, answer, error, expected) => {
+      const { dispatched, service, outcome } = await load(answer);
 
+      expect(outcome).toEqual(expected);
       expect(dispatched).toEqual([
         { type: 'tab_pending' },
         { type: 'service_error', error },
@@ -170,34 +130,73 @@ describe('getOraganisations', () => {
     },
   );
 
-  test('a success without payload is refused by the reducer; the failure is recorded instead', async () => {
-    const body = { code: 200, status: 'Success' };
-    const { dispatched, raised, service } = await load({ status: 200, body });
+  test.each([
+    [
+      'a success without payload',
+      { status: 200, body: { code: 200, status: 'Success' } },
+      noPayloadFailure,
+    ],
+    ['a 2xx answer without a body', { status: 200, raw: '' }, noBodyFailure],
+  ])('%s is malformed: its failure is recorded and the list kept', async (_, answer, error) => {
+    const { dispatched, service, outcome } = await load(answer);
 
-    const attempted = {
-      type: 'service_success',
-      dataType: 'oraganisations',
-      data: body,
-      extraData: { orgType: 'Temple', country: 'India', state: 'DELHI' },
-    };
+    expect(outcome).toEqual({ kind: 'malformed' });
     expect(dispatched).toEqual([
       { type: 'tab_pending' },
-      attempted,
-      { type: 'service_error', error: noPayloadFailure },
+      { type: 'service_error', error },
       { type: 'tab_success' },
     ]);
-    expect(raised).toEqual([attempted]);
-    expect(service()).toMatchObject({ organisations: [school], isTabLoading: false });
-    expect(service().error).toEqual(noPayloadFailure);
+    expect(service()).toMatchObject({ organisations: [school], isTabLoading: false, error });
   });
 
-  test('a 2xx answer without a body is a failure without data', async () => {
-    const { dispatched } = await load({ status: 200, raw: '' });
-    expect(dispatched).toEqual([
-      { type: 'tab_pending' },
-      { type: 'service_error', error: noBodyFailure },
-      { type: 'tab_success' },
-    ]);
+  test('a first load answered after a newer one records nothing: the newer list stays', async () => {
+    const { dispatch, dispatched, service } = await recordingStore();
+    const delhi = heldAnswer({ status: 200, body: listBody([temple]) });
+    const nepal = { org_name: 'Kathmandu Tessan Temple', lat: '27.7', long: '85.3' };
+    server.answer((request) =>
+      placeOf(request.body).get('state') === 'DELHI'
+        ? delhi.held
+        : { status: 200, body: listBody([nepal]) },
+    );
+
+    const first = actions.getOraganisations('Temple', 'India', 'DELHI')(dispatch);
+    const second = await actions.getOraganisations('Temple', 'Nepal', 'Bagmati')(dispatch);
+    expect(second).toEqual({ kind: 'ok', value: [nepal] });
+    expect(service().isTabLoading).toBe(false);
+    const recordedSoFar = dispatched.length;
+
+    delhi.release();
+    await expect(first).resolves.toEqual({ kind: 'superseded' });
+
+    expect(dispatched).toHaveLength(recordedSoFar);
+    expect(service()).toMatchObject({
+      organisations: [nepal],
+      organisationsFor: { orgType: 'Temple', country: 'Nepal', state: 'Bagmati', count: 1 },
+      isTabLoading: false,
+      error: {},
+    });
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('the category flag stays up while the newer load is still out', async () => {
+    const { dispatch, service } = await recordingStore();
+    const nepal = heldAnswer({ status: 200, body: listBody([school]) });
+    server.answer((request) =>
+      placeOf(request.body).get('state') === 'DELHI'
+        ? { status: 200, body: listBody([temple]) }
+        : nepal.held,
+    );
+
+    const newer = actions.getOraganisations('Temple', 'Nepal', 'Bagmati')(dispatch);
+    // Another store's loads are its own: a load there supersedes nothing here.
+    const other = await recordingStore();
+    await actions.getOraganisations('Temple', 'India', 'DELHI')(other.dispatch);
+    expect(other.service().organisations).toEqual([temple]);
+    expect(service().isTabLoading).toBe(true);
+
+    nepal.release();
+    await expect(newer).resolves.toEqual({ kind: 'ok', value: [school] });
+    expect(service()).toMatchObject({ organisations: [school], isTabLoading: false });
   });
 });
 
@@ -209,7 +208,10 @@ describe('getCountry', () => {
     const body = listBody([{ country: '' }, { country: 'India' }]);
     server.answer({ status: 200, body });
 
-    await actions.getCountry()(dispatch);
+    await expect(actions.getCountry()(dispatch)).resolves.toEqual({
+      kind: 'ok',
+      value: body.payload.result,
+    });
 
     expect(dispatched).toEqual([
       { type: 'service_success', dataType: 'country', data: body, extraData: {} },
@@ -226,7 +228,7 @@ describe('getCountry', () => {
     dispatched.length = 0;
     server.answer({ status: 503, body: { code: 503 } });
 
-    await actions.getCountry()(dispatch);
+    await expect(actions.getCountry()(dispatch)).resolves.toEqual({ kind: 'refused', code: 503 });
 
     const error = { ok: false, data: { code: 503 } };
     expect(dispatched).toEqual([
@@ -240,16 +242,14 @@ describe('getCountry', () => {
     });
   });
 
-  test('without payload records the raised failure, then the closing record', async () => {
+  test('without payload records the failure, then the closing record', async () => {
     const { dispatch, dispatched } = await recordingStore();
     server.answer({ status: 200, body: { code: 200 } });
-    await actions.getCountry()(dispatch);
-    expect(dispatched.map((action) => action.type)).toEqual([
-      'service_success',
-      'service_error',
-      'state_service_success',
+    await expect(actions.getCountry()(dispatch)).resolves.toEqual({ kind: 'malformed' });
+    expect(dispatched).toEqual([
+      { type: 'service_error', error: noPayloadFailure },
+      { type: 'state_service_success' },
     ]);
-    expect(dispatched[1]).toEqual({ type: 'service_error', error: noPayloadFailure });
   });
 });
 
@@ -271,7 +271,7 @@ describe('getState', () => {
         extraData: {},
       },
     ]);
-    await expect(completion).resolves.toBeUndefined();
+    await expect(completion).resolves.toEqual({ kind: 'ok', value: [] });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -280,7 +280,10 @@ describe('getState', () => {
     const body = listBody([{ state: 'Bagmati' }]);
     server.answer({ status: 200, body });
 
-    await actions.getState('all')(dispatch);
+    await expect(actions.getState('all')(dispatch)).resolves.toEqual({
+      kind: 'ok',
+      value: [{ state: 'Bagmati' }],
+    });
 
     expect(dispatched).toEqual([
       { type: 'state_service_pending' },
@@ -294,7 +297,7 @@ describe('getState', () => {
   test('that times out records the response and clears the flag', async () => {
     const { dispatch, dispatched, service } = await recordingStore();
     server.answer('hang');
-    await actions.getState('India')(dispatch);
+    await expect(actions.getState('India')(dispatch)).resolves.toEqual({ kind: 'unreachable' });
     expect(dispatched).toEqual([
       { type: 'state_service_pending' },
       { type: 'service_error', error: { ok: false } },
@@ -302,18 +305,31 @@ describe('getState', () => {
     ]);
     expect(service().isStateLoading).toBe(false);
   });
+
+  test("a country's states answered after another country was chosen are dropped", async () => {
+    const { dispatch, service } = await recordingStore();
+    const india = heldAnswer({ status: 200, body: listBody([{ state: 'DELHI' }]) });
+    server.answer(() => india.held);
+
+    const first = actions.getState('India')(dispatch);
+    await actions.getState('All')(dispatch);
+    india.release();
+
+    await expect(first).resolves.toEqual({ kind: 'superseded' });
+    expect(service()).toMatchObject({ stateList: [], isStateLoading: false });
+  });
 });
 
 describe('getSearchedOrgs', () => {
-  const search = () =>
-    actions.getSearchedOrgs(30, 0, 'Administrative Offices', 'pincode', '110001');
+  const search = (filter = '110001') =>
+    actions.getSearchedOrgs(30, 0, 'Administrative Offices', 'pincode', filter);
 
   test('records whatever envelope came, code 500 included', async () => {
     const { dispatch, dispatched, service } = await recordingStore();
     const body = listBody([temple], 500);
     server.answer({ status: 200, body });
 
-    await search()(dispatch);
+    await expect(search()(dispatch)).resolves.toEqual({ kind: 'ok', value: [temple] });
 
     expect(dispatched).toEqual([
       { type: 'service_pending' },
@@ -330,23 +346,21 @@ describe('getSearchedOrgs', () => {
   });
 
   test.each([
-    ['a time-out', 'hang' as const],
-    ['a body without payload', { status: 200, body: { code: 200 } }],
-    ['a body that is not JSON', { status: 200, raw: '<html></html>' }],
-  ])('with %s records a failure without data and clears the flag', async (_, answer) => {
+    ['a time-out', 'hang' as const, 'unreachable'],
+    ['a body without payload', { status: 200, body: { code: 200 } }, 'malformed'],
+    ['a body that is not JSON', { status: 200, raw: '<html></html>' }, 'malformed'],
+  ])('with %s records a failure without data and clears the flag', async (_, answer, kind) => {
     const { dispatch, dispatched, service } = await recordingStore();
     dispatch(serviceActionSuccess('searchedOrg', listBody([school])));
     dispatched.length = 0;
     server.answer(answer);
 
-    await expect(search()(dispatch)).resolves.toBeUndefined();
+    await expect(search()(dispatch)).resolves.toEqual({ kind });
 
-    expect(dispatched.map((action) => action.type)).toEqual([
-      'service_pending',
-      'service_success',
-      'service_error',
+    expect(dispatched).toEqual([
+      { type: 'service_pending' },
+      { type: 'service_error', error: noPayloadFailure },
     ]);
-    expect(dispatched[2]).toEqual({ type: 'service_error', error: noPayloadFailure });
     expect(service()).toMatchObject({ searchedOrgList: [school], isLoading: false });
     expect(service().error).not.toHaveProperty('data');
   });
@@ -356,19 +370,41 @@ describe('getSearchedOrgs', () => {
     const refusal = { code: 400, status: 'Failure', message: 'filter must not be empty' };
     server.answer({ status: 400, body: refusal });
 
-    await expect(search()(dispatch)).resolves.toBeUndefined();
+    await expect(search()(dispatch)).resolves.toEqual({
+      kind: 'refused',
+      code: 400,
+      status: 'Failure',
+      message: 'filter must not be empty',
+    });
 
     expect(service().error).toEqual({ ok: false, data: refusal });
     expect(service().isLoading).toBe(false);
   });
 
   test('against a refused port also ends normally', async () => {
-    const refused = createServiceActions(create(await refusedBaseURL()));
+    const refused = createServiceActions(createDirectoryClient(await refusedBaseURL()));
     const { dispatch, service } = await recordingStore();
     await expect(
       refused.getSearchedOrgs(30, 0, 'Temple', 'keyword', 'x')(dispatch),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ kind: 'unreachable' });
     expect(service().error).toEqual(noPayloadFailure);
+  });
+
+  test('a search answered after a newer one records nothing: the newer results stay', async () => {
+    const { dispatch, service } = await recordingStore();
+    const first = heldAnswer({ status: 200, body: listBody([temple]) });
+    server.answer((request) =>
+      placeOf(request.body).get('filter') === 'first'
+        ? first.held
+        : { status: 200, body: listBody([school]) },
+    );
+
+    const overtaken = search('first')(dispatch);
+    await expect(search('second')(dispatch)).resolves.toEqual({ kind: 'ok', value: [school] });
+    first.release();
+
+    await expect(overtaken).resolves.toEqual({ kind: 'superseded' });
+    expect(service()).toMatchObject({ searchedOrgList: [school], isLoading: false });
   });
 });
 
@@ -398,7 +434,7 @@ describe('registerOrganisationAPI', () => {
     const body = { code: 200, status: 'Success' };
     server.answer({ status: 200, body });
 
-    await register(photo)(dispatch);
+    await expect(register(photo)(dispatch)).resolves.toEqual({ kind: 'ok', value: body });
 
     expect(dispatched).toEqual([
       { type: 'service_success', dataType: '', data: body, extraData: {} },
@@ -425,7 +461,11 @@ describe('registerOrganisationAPI', () => {
     const { dispatch, dispatched, service } = await recordingStore();
     server.answer({ status: 200, body: { code: 201, status: 'Failure' } });
 
-    await register('')(dispatch);
+    await expect(register('')(dispatch)).resolves.toEqual({
+      kind: 'refused',
+      code: 201,
+      status: 'Failure',
+    });
 
     const error = { ok: true, data: { code: 201, status: 'Failure' } };
     expect(dispatched).toEqual([{ type: 'service_error', error }]);
@@ -436,8 +476,31 @@ describe('registerOrganisationAPI', () => {
   test('that times out ends normally with a response without data as the error', async () => {
     const { dispatch, dispatched } = await recordingStore();
     server.answer('hang');
-    await expect(register('')(dispatch)).resolves.toBeUndefined();
+    await expect(register('')(dispatch)).resolves.toEqual({ kind: 'unreachable' });
     expect(dispatched).toEqual([{ type: 'service_error', error: { ok: false } }]);
+  });
+
+  test('two registrations under way at once each resolve to their own outcome', async () => {
+    const { dispatch } = await recordingStore();
+    const named = (orgName: string) =>
+      actions.registerOrganisationAPI(
+        orgName,
+        orgName,
+        'Road',
+        28.6,
+        77.2,
+        '',
+        '9876543210',
+        '',
+        '',
+      );
+    server.answer((request) =>
+      request.body.includes('Already There')
+        ? { status: 200, body: { code: 201, status: 'Failure' } }
+        : { status: 200, body: { code: 200, status: 'Success' } },
+    );
+    const outcomes = await Promise.all([named('Already There')(dispatch), named('New')(dispatch)]);
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(['refused', 'ok']);
   });
 });
 

@@ -1,4 +1,15 @@
-import type { PositionRecord, RegistrationForm, ResponseEnvelope, ServiceResponse } from '@/domain';
+import {
+  resultListOf,
+  type CountryRecord,
+  type LoadOutcome,
+  type OrganisationRecord,
+  type PositionRecord,
+  type RegistrationForm,
+  type ResponseEnvelope,
+  type ServiceOutcome,
+  type ServiceResponse,
+  type StateRecord,
+} from '@/domain';
 import {
   serviceActionError,
   serviceActionPending,
@@ -8,15 +19,16 @@ import {
   stateServiceActionSuccess,
   tabActionPending,
   tabActionSuccess,
+  type ActionRecord,
   type FailureRecord,
-  type MarkerAction,
   type RecordDispatch,
   type ServiceThunk,
   type SuccessDataType,
 } from '@/state';
 import { devWarn, isPlainRecord } from '@/utils';
 
-import { create, type DirectoryClient } from './api';
+import { createDirectoryClient, type DirectoryAnswer, type DirectoryClient } from './api';
+import { createLoadTracker } from './loadTracker';
 import { photoPart, type PickedPhoto } from './photoPart';
 
 export type { PickedPhoto } from './photoPart';
@@ -32,44 +44,36 @@ export const setCurrentLocation =
   };
 
 /**
- * A raised failure as a plain record, so that it survives saving and restoring the state (an
- * Error instance would be saved as an empty record, which reads as "no error").
+ * What the state records as `error` for an answer that cannot be read. Earlier builds raised a
+ * TypeError for these and recorded it; the records keep that form, so saved states read alike.
  */
-export function failureRecord(failure: unknown): FailureRecord {
-  if (failure instanceof Error) return { name: failure.name, message: failure.message };
-  return { message: String(failure) };
+const NO_BODY_FAILURE: FailureRecord = Object.freeze({
+  name: 'TypeError',
+  message: 'The directory service answered without a body',
+});
+const NO_PAYLOAD_FAILURE: FailureRecord = Object.freeze({
+  name: 'TypeError',
+  message: 'The answer carries no payload to read the result list from',
+});
+
+type FailedAnswer = Exclude<DirectoryAnswer, { kind: 'ok' }>;
+
+/** The `error` a failed answer leaves in the state: the response itself, or why it is unreadable. */
+function recordedFailure(answer: FailedAnswer): ServiceResponse | FailureRecord {
+  if (answer.kind !== 'malformed' || answer.problem === 'no envelope') return answer.response;
+  return answer.problem === 'no body' ? NO_BODY_FAILURE : NO_PAYLOAD_FAILURE;
 }
 
-/**
- * An answer counts as a success when it came with a 2xx status and its body's `code` is 200 by
- * numeric value. A 2xx answer without a body cannot be read and raises.
- */
-export function isSuccessfulAnswer(
-  response: ServiceResponse,
-): response is ServiceResponse<ResponseEnvelope> & { data: ResponseEnvelope } {
-  if (!response.ok) return false;
-  const body = response.data;
-  if (body === undefined || body === null) {
-    throw new TypeError('The directory service answered without a body');
-  }
-  return isPlainRecord(body) && Number(body.code) === 200;
-}
-
-/**
- * Runs an action's steps so that its completion always ends normally: the steps record their own
- * failures, and anything raised beyond that (a store subscriber failing) goes to the developer log.
- */
-function settle(steps: () => Promise<void> | void): Promise<void> {
-  try {
-    return Promise.resolve(steps()).catch(reportUnexpected);
-  } catch (failure) {
-    reportUnexpected(failure);
-    return Promise.resolve();
-  }
-}
-
-function reportUnexpected(failure: unknown): void {
-  devWarn('A service action failed after recording its outcome', failure);
+/** The outcome of a failed answer, as a screen reads it. */
+function failureOutcome(answer: FailedAnswer): ServiceOutcome<never> {
+  if (answer.kind !== 'refused') return { kind: answer.kind };
+  const { code, status, message } = answer;
+  return {
+    kind: 'refused',
+    code,
+    ...(status === undefined ? {} : { status }),
+    ...(message === undefined ? {} : { message }),
+  };
 }
 
 /** A refusing answer of the service: a body with a failure code and the service's reason. */
@@ -86,35 +90,67 @@ function emptyStateEnvelope(): ResponseEnvelope {
   return { code: 200, payload: { result: [] } };
 }
 
+const SUPERSEDED = Object.freeze({ kind: 'superseded' } as const);
+
+/** A failure raised before an answer came: the request never reached the service. */
+const NOT_SENT = Object.freeze({ kind: 'unreachable' } as const);
+
+/**
+ * Runs an action's steps so that it always resolves to an outcome. Recording never raises into
+ * the steps: a failure raised beyond it (a store subscriber failing) goes to the developer log.
+ * A failure raised by the steps themselves ends the action as a request that was not sent.
+ */
+function runAction<Outcome>(
+  dispatch: RecordDispatch,
+  steps: (record: RecordDispatch) => Promise<Outcome> | Outcome,
+  notSent: Outcome,
+): Promise<Outcome> {
+  const record = (action: ActionRecord) => {
+    try {
+      return dispatch(action);
+    } catch (failure) {
+      devWarn('Recording a service outcome failed', failure);
+      return undefined;
+    }
+  };
+  const unexpected = (failure: unknown) => {
+    devWarn('A service action failed before its answer came', failure);
+    return notSent;
+  };
+  try {
+    return Promise.resolve(steps(record)).catch(unexpected);
+  } catch (failure) {
+    return Promise.resolve(unexpected(failure));
+  }
+}
+
 /** The asynchronous actions, bound to one directory client. */
 export function createServiceActions(api: DirectoryClient) {
+  const loads = createLoadTracker();
+
   /**
-   * Records one answer: a success (its body under `dataType`, with `extraData`), otherwise the
-   * whole response as the error. A failure raised while reading or recording it (the reducer
-   * refuses a list answer without `payload`) is recorded in its place. `close` runs last on
-   * either path.
+   * Records one answer: a success (its envelope under `dataType`, with `extraData`), otherwise
+   * its failure as the error; resolves to the outcome, with `read`'s value for a success.
    */
-  function recordAnswer(
-    dispatch: RecordDispatch,
-    response: ServiceResponse,
+  function recordAnswer<Value>(
+    record: RecordDispatch,
+    answer: DirectoryAnswer,
     dataType: AnswerDataType,
-    close?: () => MarkerAction,
+    read: (envelope: ResponseEnvelope) => Value,
     extraData?: Record<string, unknown>,
-  ): void {
-    try {
-      try {
-        if (isSuccessfulAnswer(response)) {
-          dispatch(serviceActionSuccess(dataType, response.data, extraData));
-        } else {
-          dispatch(serviceActionError(response));
-        }
-      } catch (failure) {
-        dispatch(serviceActionError(failureRecord(failure)));
-      }
-    } finally {
-      if (close) dispatch(close());
+  ): ServiceOutcome<Value> {
+    if (answer.kind !== 'ok') {
+      record(serviceActionError(recordedFailure(answer)));
+      return failureOutcome(answer);
     }
+    record(serviceActionSuccess(dataType, answer.envelope, extraData));
+    return { kind: 'ok', value: read(answer.envelope) };
   }
+
+  const listOf =
+    <Entry>() =>
+    (envelope: ResponseEnvelope): Entry[] =>
+      resultListOf<Entry>(envelope) ?? [];
 
   const changeLocation =
     (country: string, state: string): ServiceThunk<void> =>
@@ -122,40 +158,70 @@ export function createServiceActions(api: DirectoryClient) {
       dispatch(serviceActionSuccess('change_location', { country, state }));
     };
 
-  const getCountry = (): ServiceThunk<Promise<void>> => (dispatch) =>
-    settle(async () => {
-      const response = await api.countryAPIRequest();
-      recordAnswer(dispatch, response, 'country', stateServiceActionSuccess);
-    });
+  const getCountry = (): ServiceThunk<Promise<ServiceOutcome<CountryRecord[]>>> => (dispatch) =>
+    runAction(
+      dispatch,
+      async (record) => {
+        const answer = await api.countryAPIRequest();
+        const outcome = recordAnswer(record, answer, 'country', listOf<CountryRecord>());
+        record(stateServiceActionSuccess());
+        return outcome;
+      },
+      NOT_SENT,
+    );
 
   const getState =
-    (country: string): ServiceThunk<Promise<void>> =>
+    (country: string): ServiceThunk<Promise<LoadOutcome<StateRecord[]>>> =>
     (dispatch) =>
-      settle(() => {
-        dispatch(stateServiceActionPending());
-        if (country === 'All') {
-          // Recorded at once, so the action has ended before dispatch returns.
-          dispatch(serviceActionSuccess('state', emptyStateEnvelope()));
-          return;
-        }
-        return api.stateAPIRequest(country).then((response) => {
-          recordAnswer(dispatch, response, 'state', stateServiceActionSuccess);
-        });
-      });
+      runAction(
+        dispatch,
+        async (record) => {
+          const isLatest = loads.start(dispatch, 'states');
+          record(stateServiceActionPending());
+          if (country === 'All') {
+            // Recorded at once, so the action has ended before dispatch returns.
+            record(serviceActionSuccess('state', emptyStateEnvelope()));
+            return { kind: 'ok', value: [] };
+          }
+          const answer = await api.stateAPIRequest(country);
+          // The states of a country chosen since are the ones to show; this answer is dropped.
+          if (!isLatest()) return SUPERSEDED;
+          const outcome = recordAnswer(record, answer, 'state', listOf<StateRecord>());
+          record(stateServiceActionSuccess());
+          return outcome;
+        },
+        NOT_SENT,
+      );
 
   const getOraganisations =
-    (orgType: string, country: string, state: string): ServiceThunk<Promise<void>> =>
+    (
+      orgType: string,
+      country: string,
+      state: string,
+    ): ServiceThunk<Promise<LoadOutcome<OrganisationRecord[]>>> =>
     (dispatch) =>
-      settle(async () => {
-        dispatch(tabActionPending());
-        const response = await api.organisationsAPIRequest(orgType, country, state);
-        // The request travels along, so the state knows what the held list belongs to.
-        recordAnswer(dispatch, response, 'oraganisations', tabActionSuccess, {
-          orgType,
-          country,
-          state,
-        });
-      });
+      runAction(
+        dispatch,
+        async (record) => {
+          const isLatest = loads.start(dispatch, 'organisations');
+          record(tabActionPending());
+          const answer = await api.organisationsAPIRequest(orgType, country, state);
+          // A newer load is under way: its answer, not this older one, is the list to hold, and
+          // it closes the category flag itself.
+          if (!isLatest()) return SUPERSEDED;
+          // The request travels along, so the state knows what the held list belongs to.
+          const outcome = recordAnswer(
+            record,
+            answer,
+            'oraganisations',
+            listOf<OrganisationRecord>(),
+            { orgType, country, state },
+          );
+          record(tabActionSuccess());
+          return outcome;
+        },
+        NOT_SENT,
+      );
 
   const getSearchedOrgs =
     (
@@ -164,21 +230,30 @@ export function createServiceActions(api: DirectoryClient) {
       orgType: string,
       filterBy: string,
       filter: string,
-    ): ServiceThunk<Promise<void>> =>
+    ): ServiceThunk<Promise<LoadOutcome<OrganisationRecord[]>>> =>
     (dispatch) =>
-      settle(async () => {
-        dispatch(serviceActionPending());
-        const response = await api.searchOrgRequest(limit, offset, orgType, filterBy, filter);
-        // No success test: whatever body came is recorded, and the reducer refuses one without
-        // `payload` (which is also the path of every answer without a body).
-        try {
-          dispatch(serviceActionSuccess('searchedOrg', response.data));
-        } catch (failure) {
-          // A refusal keeps its answer, as the other actions record one, so that the screen can
-          // give the service's reason.
-          dispatch(serviceActionError(isRefusal(response) ? response : failureRecord(failure)));
-        }
-      });
+      runAction(
+        dispatch,
+        async (record) => {
+          const isLatest = loads.start(dispatch, 'search');
+          record(serviceActionPending());
+          const answer = await api.searchOrgRequest(limit, offset, orgType, filterBy, filter);
+          if (!isLatest()) return SUPERSEDED;
+          // A search takes the page of any envelope that carries one, whatever its code.
+          const body = answer.response.data;
+          const page = resultListOf<OrganisationRecord>(body);
+          if (page) {
+            record(serviceActionSuccess('searchedOrg', body));
+            return { kind: 'ok', value: page };
+          }
+          // A refusal keeps its answer, so that the reason travels with the recorded error.
+          record(
+            serviceActionError(isRefusal(answer.response) ? answer.response : NO_PAYLOAD_FAILURE),
+          );
+          return answer.kind === 'ok' ? { kind: 'malformed' } : failureOutcome(answer);
+        },
+        NOT_SENT,
+      );
 
   const registerOrganisationAPI =
     (
@@ -191,23 +266,27 @@ export function createServiceActions(api: DirectoryClient) {
       phone: string,
       email: string,
       image: PickedPhoto | '' | null | undefined,
-    ): ServiceThunk<Promise<void>> =>
+    ): ServiceThunk<Promise<ServiceOutcome<ResponseEnvelope>>> =>
     (dispatch) =>
-      settle(async () => {
-        const form: RegistrationForm = {
-          orgType,
-          orgName,
-          orgAddress,
-          orgLat,
-          orgLong,
-          name,
-          phone,
-          email,
-          image: image && image.uri ? photoPart(image) : {},
-        };
-        const response = await api.registerOrgRequest(form);
-        recordAnswer(dispatch, response, '');
-      });
+      runAction(
+        dispatch,
+        async (record) => {
+          const form: RegistrationForm = {
+            orgType,
+            orgName,
+            orgAddress,
+            orgLat,
+            orgLong,
+            name,
+            phone,
+            email,
+            image: image && image.uri ? photoPart(image) : {},
+          };
+          const answer = await api.registerOrgRequest(form);
+          return recordAnswer(record, answer, '', (envelope) => envelope);
+        },
+        NOT_SENT,
+      );
 
   return {
     changeLocation,
@@ -222,7 +301,7 @@ export function createServiceActions(api: DirectoryClient) {
 export type ServiceActions = ReturnType<typeof createServiceActions>;
 
 /** The app's actions share one client on the configured directory service. */
-const appActions = createServiceActions(create());
+const appActions = createServiceActions(createDirectoryClient());
 
 export const {
   changeLocation,

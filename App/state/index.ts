@@ -11,18 +11,11 @@ export {
 } from './actions';
 export type { RecordDispatch, ServiceThunk } from './actions';
 export { useAppDispatch, useAppSelector } from './hooks';
-export { hasServiceError, selectRequestFailed } from './selectors';
-export { initialServiceState, isActionRecord } from './serviceReducer';
 export type {
   ActionRecord,
   FailureRecord,
-  MarkerAction,
   OrganisationsOrigin,
-  PlaceChoice,
-  ServiceError,
-  ServiceState,
-  SuccessAction,
   SuccessDataType,
 } from './serviceReducer';
-export { createServiceStore, PersistConfig } from './store';
-export type { AppDispatch, RootState, ServiceStore } from './store';
+export { createServiceStore } from './store';
+export type { RootState } from './store';

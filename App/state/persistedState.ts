@@ -21,7 +21,10 @@ export const PERSIST_VERSION = 2;
 /** The name the root state is saved under. */
 export const PERSIST_KEY = 'primary';
 
-/** The storage entry that holds the saved state's index (or, from older builds, all of it). */
+/**
+ * The storage entry that holds the saved state's index (or, from older builds, all of it).
+ * @public The browser tests read the saved state through tsx, past the bundler.
+ */
 export const STORED_ROOT_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
 
 const isBoolean = (value: unknown) => typeof value === 'boolean';

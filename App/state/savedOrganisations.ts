@@ -27,7 +27,7 @@ const FORMAT = 'columns-v1';
 export const MAX_SAVED_LIST_BYTES = 2_000_000;
 
 /** Bytes of a text in UTF-8, counted without building it. */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let n = 0; n < text.length; n += 1) {
     const unit = text.charCodeAt(n);
@@ -42,7 +42,7 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-export function encodeOrganisations(list: readonly OrganisationRecord[]): StoredOrganisations {
+function encodeOrganisations(list: readonly OrganisationRecord[]): StoredOrganisations {
   const keys: string[] = [];
   const keyIndex = new Map<string, number>();
   const values: unknown[] = [];

@@ -1,7 +1,16 @@
 import { createReadyStore } from '@/testing/readyStore';
 
+import {
+  serviceActionError,
+  serviceActionPending,
+  serviceActionSuccess,
+  setLocation,
+  stateServiceActionPending,
+  stateServiceActionSuccess,
+  tabActionPending,
+  tabActionSuccess,
+} from './actions';
 import * as types from './actionTypes';
-import { hasServiceError, selectRequestFailed } from './selectors';
 import {
   initialServiceState,
   serviceReducer,
@@ -38,6 +47,35 @@ const busy: ServiceState = deepFreeze({
   searchedOrgList: [school],
   stateList: [{ state: 'GOA' }],
   organisationsFor: { orgType: 'Temple', country: 'Nepal', state: 'GOA', count: 1 },
+});
+
+test('the action makers build the records of their types', () => {
+  expect([
+    serviceActionPending(),
+    serviceActionError({ ok: false }),
+    serviceActionSuccess('country', { code: 200 }),
+    serviceActionSuccess('oraganisations', {}, { orgType: 'Temple' }),
+    tabActionPending(),
+    tabActionSuccess(),
+    stateServiceActionPending(),
+    stateServiceActionSuccess(),
+    setLocation({ position }),
+  ]).toEqual([
+    { type: 'service_pending' },
+    { type: 'service_error', error: { ok: false } },
+    { type: 'service_success', dataType: 'country', data: { code: 200 }, extraData: {} },
+    {
+      type: 'service_success',
+      dataType: 'oraganisations',
+      data: {},
+      extraData: { orgType: 'Temple' },
+    },
+    { type: 'tab_pending' },
+    { type: 'tab_success' },
+    { type: 'state_service_pending' },
+    { type: 'state_service_success' },
+    { type: 'set_location', data: { position } },
+  ]);
 });
 
 test('before any action the state is the initial record', () => {
@@ -174,11 +212,11 @@ describe.each([
   });
 
   test.each(['oraganisations', 'searchedOrg', 'country', 'state'])(
-    'a %s success without payload raises and changes nothing',
+    'a %s success without payload cannot be folded in: the very state comes back',
     (dataType) => {
       const snapshot = JSON.parse(JSON.stringify(from));
       for (const data of [{ code: 200 }, undefined, null, 'text', { code: 200, payload: null }]) {
-        expect(() => serviceReducer(from, success(dataType, data))).toThrow(/payload/);
+        expect(serviceReducer(from, success(dataType, data))).toBe(from);
       }
       expect(JSON.parse(JSON.stringify(from))).toEqual(snapshot);
     },
@@ -205,9 +243,11 @@ test('a failed load keeps the lists, what they were loaded for, and the busy cat
   expect(failed).toMatchObject({ isTabLoading: true, isLoading: false, error: { ok: false } });
 });
 
-describe('whether the last request failed', () => {
-  const refused = { type: types.SERVICE_ERROR, error: { ok: false, data: { code: 201 } } };
-  const raised = { type: types.SERVICE_ERROR, error: { name: 'TypeError', message: 'no payload' } };
+describe('the last outcome recorded in error', () => {
+  const refusal = { ok: false, data: { code: 201 } };
+  const failure = { name: 'TypeError', message: 'no payload' };
+  const refused = { type: types.SERVICE_ERROR, error: refusal };
+  const raised = { type: types.SERVICE_ERROR, error: failure };
   const answered = (dataType: string) => ({
     type: types.SERVICE_SUCCESS,
     dataType,
@@ -215,18 +255,18 @@ describe('whether the last request failed', () => {
     extraData: {},
   });
 
-  test.each<[string, AnyAction[], boolean]>([
-    ['before any outcome (no error field)', [], false],
-    ['after a success (empty error)', [answered('')], false],
-    ['after a refused answer', [refused], true],
-    ['after a raised failure', [raised], true],
-    ['after a failure, then a success', [refused, answered('searchedOrg')], false],
-    ['after a success, then a failure', [answered('country'), raised], true],
-    ['after a failure, then a flag only', [refused, { type: types.TAB_SUCCESS }], true],
-  ])('%s: %p', async (_, actions, failed) => {
+  // An absent or empty error means no failure; a success always leaves the empty record.
+  test.each<[string, AnyAction[], unknown]>([
+    ['before any outcome (no error field)', [], undefined],
+    ['after a success (empty error)', [answered('')], {}],
+    ['after a refused answer', [refused], refusal],
+    ['after a raised failure', [raised], failure],
+    ['after a failure, then a success', [refused, answered('searchedOrg')], {}],
+    ['after a success, then a failure', [answered('country'), raised], failure],
+    ['after a failure, then a flag only', [refused, { type: types.TAB_SUCCESS }], refusal],
+  ])('%s', async (_, actions, error) => {
     const { store } = await createReadyStore();
     for (const action of actions) store.dispatch(action);
-    expect(selectRequestFailed(store.getState())).toBe(failed);
-    expect(hasServiceError(store.getState().serviceReducer.error)).toBe(failed);
+    expect(store.getState().serviceReducer.error).toEqual(error);
   });
 });

@@ -1,12 +1,12 @@
-import type {
-  PositionRecord,
-  CountryRecord,
-  OrganisationRecord,
-  ResponseEnvelope,
-  ServiceResponse,
-  StateRecord,
+import {
+  resultListOf,
+  type CountryRecord,
+  type OrganisationRecord,
+  type PositionRecord,
+  type ResponseEnvelope,
+  type ServiceResponse,
+  type StateRecord,
 } from '@/domain';
-import { isPlainRecord } from '@/utils';
 
 import {
   SERVICE_ERROR,
@@ -29,7 +29,7 @@ export interface FailureRecord {
  * The outcome of the last recorded failure: the refused or unanswered `ServiceResponse`, or a
  * failure record. An empty record after a success; both it and absence mean "no error".
  */
-export type ServiceError = ServiceResponse | FailureRecord | Record<string, never>;
+type ServiceError = ServiceResponse | FailureRecord | Record<string, never>;
 
 /**
  * What the held organisation list was loaded for, and how many it held then. A failed load
@@ -90,7 +90,7 @@ export type ErrorAction = {
 };
 
 /** A country and one of its states (or "All"), as the location choice records them. */
-export interface PlaceChoice {
+interface PlaceChoice {
   country: string;
   state: string;
 }
@@ -146,22 +146,8 @@ const handledTypes: ReadonlySet<string> = new Set<ActionRecord['type']>([
 ]);
 
 /** True for the records this reducer folds in; every other action leaves the state as it is. */
-export function isActionRecord(action: ActionRecord | AnyAction): action is ActionRecord {
+function isActionRecord(action: ActionRecord | AnyAction): action is ActionRecord {
   return handledTypes.has(action.type);
-}
-
-/**
- * The `result` list of a list answer. An answer without `payload` cannot be folded in, so this
- * raises and the dispatching action records the failure instead. A `payload` without a `result`
- * list yields an empty list, so the state's lists are always arrays.
- */
-function resultList<T>(data: unknown): T[] {
-  const payload = isPlainRecord(data) ? data.payload : undefined;
-  if (payload === undefined || payload === null) {
-    throw new TypeError('The answer carries no payload to read the result list from');
-  }
-  const result: unknown = isPlainRecord(payload) ? payload.result : undefined;
-  return Array.isArray(result) ? result : [];
 }
 
 /** The origin of a loaded list, from the request the load action hands along. */
@@ -173,24 +159,36 @@ function originOf(extraData: Record<string, unknown>, count: number): Organisati
   return { orgType, country, state, count };
 }
 
+/**
+ * A list success whose data carries no `payload` cannot be folded in and leaves the state as it
+ * is; the actions never dispatch one (they record the failure instead). A `payload` without a
+ * `result` list folds in as an empty list, so the state's lists are always arrays.
+ */
 function foldSuccess(state: ServiceState, action: SuccessAction): ServiceState {
-  const settled = { isLoading: false, error: {} };
+  const succeeded = { isLoading: false, error: {} };
   switch (action.dataType) {
     case 'oraganisations': {
-      const organisations = resultList<OrganisationRecord>(action.data);
+      const organisations = resultListOf<OrganisationRecord>(action.data);
+      if (!organisations) return state;
       const organisationsFor = originOf(action.extraData ?? {}, organisations.length);
-      return { ...state, ...settled, organisations, organisationsFor };
+      return { ...state, ...succeeded, organisations, organisationsFor };
     }
-    case 'searchedOrg':
-      return { ...state, ...settled, searchedOrgList: resultList(action.data) };
-    case 'country':
-      return { ...state, ...settled, countryList: resultList(action.data) };
-    case 'state':
-      return { ...state, ...settled, isStateLoading: false, stateList: resultList(action.data) };
+    case 'searchedOrg': {
+      const searchedOrgList = resultListOf<OrganisationRecord>(action.data);
+      return searchedOrgList ? { ...state, ...succeeded, searchedOrgList } : state;
+    }
+    case 'country': {
+      const countryList = resultListOf<CountryRecord>(action.data);
+      return countryList ? { ...state, ...succeeded, countryList } : state;
+    }
+    case 'state': {
+      const stateList = resultListOf<StateRecord>(action.data);
+      return stateList ? { ...state, ...succeeded, isStateLoading: false, stateList } : state;
+    }
     case 'change_location':
-      return { ...state, ...settled, country: action.data.country, state: action.data.state };
+      return { ...state, ...succeeded, country: action.data.country, state: action.data.state };
     default:
-      return { ...state, ...settled, data: action.data };
+      return { ...state, ...succeeded, data: action.data };
   }
 }
 

@@ -14,7 +14,7 @@ export type PersistedRoot = Record<string, unknown>;
  * Android keeps about 2 MB per storage entry. A piece of at most this many UTF-16 units is at
  * most 1.2 MB in UTF-8 (three bytes per unit at worst), well inside that.
  */
-export const MAX_PIECE_CHARS = 400_000;
+const MAX_PIECE_CHARS = 400_000;
 
 const INDEX_FORMAT = 'split-v1';
 
@@ -61,7 +61,7 @@ function partsOf(root: PersistedRoot): [string[], unknown][] {
 }
 
 /** Cuts a text into pieces, never between the two halves of a surrogate pair. */
-export function cutIntoPieces(text: string, maxChars: number): string[] {
+function cutIntoPieces(text: string, maxChars: number): string[] {
   const pieces: string[] = [];
   let start = 0;
   while (start < text.length) {
@@ -126,7 +126,7 @@ function assign(root: PersistedRoot, path: string[], value: unknown): void {
     return;
   }
   const [slice, field] = path;
-  const holder = isPlainRecord(root[slice]) ? (root[slice] as Record<string, unknown>) : {};
+  const holder = isPlainRecord(root[slice]) ? root[slice] : {};
   holder[field] = value;
   root[slice] = holder;
 }
@@ -292,5 +292,3 @@ export function createSplitStorage(storage: StorageLike, maxPieceChars = MAX_PIE
 
   return { getItem, setItem, removeItem };
 }
-
-export type SplitStorage = ReturnType<typeof createSplitStorage>;

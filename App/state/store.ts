@@ -24,7 +24,7 @@ import { createSplitStorage, type StorageLike } from './splitStorage';
 export type { StorageLike } from './splitStorage';
 
 /** The root reducer: the one service state under `serviceReducer`. */
-export const reducers = combineReducers({ serviceReducer });
+const reducers = combineReducers({ serviceReducer });
 
 type RootReducerState = ReturnType<typeof reducers>;
 

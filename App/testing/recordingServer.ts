@@ -12,11 +12,14 @@ export interface RecordedRequest {
 /** How the server answers: a status with a body (JSON-encoded unless a text), or never. */
 export type Answer = { status?: number; body?: unknown; raw?: string } | 'hang';
 
+/** An answer now, or one held back until the promise settles. */
+type AnswerFor = (request: RecordedRequest) => Answer | Promise<Answer>;
+
 export interface RecordingServer {
   /** Base URL ending in `api_v1/`, as the app's client expects. */
   baseURL: string;
   requests: RecordedRequest[];
-  answer(next: Answer | ((request: RecordedRequest) => Answer)): void;
+  answer(next: Answer | AnswerFor): void;
   close(): Promise<void>;
 }
 
@@ -24,7 +27,7 @@ export interface RecordingServer {
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
-  let answerFor: (request: RecordedRequest) => Answer = () => ({
+  let answerFor: AnswerFor = () => ({
     status: 200,
     body: { code: 200 },
   });
@@ -40,13 +43,14 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: Buffer.concat(chunks),
       };
       requests.push(request);
-      const answer = answerFor(request);
-      if (answer === 'hang') return;
-      const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-      outgoing.writeHead(answer.status ?? 200, {
-        'content-type': answer.raw !== undefined ? 'text/html' : 'application/json',
+      void Promise.resolve(answerFor(request)).then((answer) => {
+        if (answer === 'hang' || outgoing.destroyed) return;
+        const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
+        outgoing.writeHead(answer.status ?? 200, {
+          'content-type': answer.raw !== undefined ? 'text/html' : 'application/json',
+        });
+        outgoing.end(text);
       });
-      outgoing.end(text);
     });
   });
   server.on('connection', (socket) => {
@@ -118,4 +122,13 @@ export async function multipartParts(
     }
   }
   return parts;
+}
+
+/** An answer held back until `release` is called, for answers that must come in another order. */
+export function heldAnswer(answer: Answer) {
+  let release: () => void = () => {};
+  const held = new Promise<Answer>((resolve) => {
+    release = () => resolve(answer);
+  });
+  return { held, release: () => release() };
 }

@@ -2,11 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigationRef } from '@/navigation/NavigationService';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { ServiceStore } from '@/state/store';
+
+import { EDGE_TO_EDGE_INSETS, SafeAreaMetrics } from './safeArea';
 
 type RouteName = keyof RootStackParamList;
 
@@ -20,22 +23,29 @@ const Stack = createStackNavigator<RootStackParamList>();
 // No slide: a test looks at the stack, not at cards still moving after it ends.
 const testScreenOptions = { headerShown: false, animation: 'none' } as const;
 
-/** The app's root stack over the given screens, held by `navigationRef` as in the app. */
+/**
+ * The app's root stack over the given screens, held by `navigationRef` as in the app, on a phone
+ * that draws under its system bars (`insets`, by default a status bar and a navigation bar).
+ */
 export function TestStack({
   routes,
   initialRouteName,
+  insets = EDGE_TO_EDGE_INSETS,
 }: {
   routes: readonly TestRoute[];
   initialRouteName?: RouteName;
+  insets?: EdgeInsets;
 }) {
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={testScreenOptions}>
-        {routes.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SafeAreaMetrics insets={insets}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={testScreenOptions}>
+          {routes.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaMetrics>
   );
 }
 

@@ -11,5 +11,3 @@ export const AppTexts = {
   project_text: 'Project Talvenne.',
   emailOfClient: AppConfig.feedbackEmail,
 } as const;
-
-export type AppTextKey = keyof typeof AppTexts;

@@ -2,12 +2,11 @@ import type { ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
 import { headerBarWidth } from './headerBarWidth';
-import { headerHeightFor, headerTopInsetFor } from './headerHeight';
-import { windowMeasures } from './windowMeasures';
+import { HEADER_BAR_HEIGHT } from './headerHeight';
 
+/** The bar below the status bar; the header's safe area above it makes room for the status bar. */
 const header: ViewStyle = {
-  height: headerHeightFor(windowMeasures.os, windowMeasures.statusBarHeight),
-  paddingTop: headerTopInsetFor(windowMeasures.os, windowMeasures.statusBarHeight),
+  minHeight: HEADER_BAR_HEIGHT,
   width: headerBarWidth,
   flexDirection: 'row',
   backgroundColor: Colors.navbarBackgroundColor,

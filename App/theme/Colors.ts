@@ -1,7 +1,5 @@
 import { RaisedContrastColors, StandardPalette, type Palette } from './palette';
 
-export type { ColorName } from './palette';
-
 /**
  * The colours screens draw with. On phones the palette is chosen once, at launch, before any
  * screen's styles are made (`applyRaisedContrastColors`); the browser build switches by itself.

@@ -1,8 +1,6 @@
 import { colorVariable, RaisedContrastNames } from './contrastVariables';
 import { StandardPalette, type Palette } from './palette';
 
-export type { ColorName } from './palette';
-
 /**
  * In the browser the colours that more contrast replaces are CSS variables (with the standard
  * colour as their fallback), so the page follows the system's `prefers-contrast` setting as it

@@ -33,7 +33,7 @@ function ratioY(height: number): number {
 }
 
 /** Card and unit measures for a window of the given size. */
-export function deviceConstantsFor(width: number, height: number): DeviceConstantsRecord {
+function deviceConstantsFor(width: number, height: number): DeviceConstantsRecord {
   const unit = 16 * ratioX(width);
   const cardWidth = width - 2 * 1.25 * unit;
   return {

@@ -14,7 +14,7 @@ const type = {
   sfuiDisplayMedium: 'SFUIDisplay-Medium',
 } as const;
 
-export type FontFamilyKey = keyof typeof type;
+type FontFamilyKey = keyof typeof type;
 
 /**
  * The app ships no font files. Naming a family that is not loaded makes iOS complain, so a face
@@ -72,4 +72,4 @@ const moderateScale = (size: number, factor?: number): number =>
   scalers().moderateScale(size, factor);
 
 export const Fonts = { type, size, style, face, scale, verticalScale, moderateScale } as const;
-export { scale, verticalScale, moderateScale };
+export { moderateScale };

@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { withDensityVariants } from './densityVariants';
+import { webPictures } from './webPictures';
 
 /**
  * Every picture of the app, by key. Screens refer to pictures through these keys only; each
@@ -50,4 +51,4 @@ export function imageScales(key: ImageKey): readonly number[] {
   return [1, 2, 3];
 }
 
-export const Images = withDensityVariants(registry, imageScales);
+export const Images = withDensityVariants({ ...registry, ...webPictures }, imageScales);

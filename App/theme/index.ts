@@ -1,16 +1,14 @@
 export { Colors } from './Colors';
-export type { ColorName } from './Colors';
-export { Fonts, scale, verticalScale, moderateScale } from './Fonts';
-export type { FontFamilyKey } from './Fonts';
+export { Fonts, moderateScale } from './Fonts';
 export { Metrics } from './Metrics';
+/** @public The theme tests read it through a module registry of their own. */
+export { DeviceConstants } from './DeviceConstants';
 export { Images } from './Images';
 export type { ImageKey } from './Images';
 export { ApplicationStyles } from './ApplicationStyles';
 export { SharedStyles } from './SharedStyles';
-export { DeviceConstants } from './DeviceConstants';
-export type { DeviceConstantsRecord } from './DeviceConstants';
 export { AppTexts } from './AppTexts';
-export type { AppTextKey } from './AppTexts';
-export { useWindowMeasures } from './useWindowMeasures';
 export { COLUMN_WIDTH } from './columnLayout';
 export { installPageStyle } from './pageStyle';
+export { BAR_TEXT_MAX_SCALE } from './textScaling';
+export { default as iconGlyphs } from './iconGlyphs.json';

@@ -1,6 +1,6 @@
 /** Sizes scale against a reference window of 350 × 680 points. */
-export const REFERENCE_WIDTH = 350;
-export const REFERENCE_HEIGHT = 680;
+const REFERENCE_WIDTH = 350;
+const REFERENCE_HEIGHT = 680;
 
 export type Scalers = {
   scale: (size: number) => number;

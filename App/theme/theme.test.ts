@@ -1,7 +1,7 @@
 import { makeScalers } from './scaling';
 
 type Window = { width: number; height: number };
-type Edge = { os?: 'ios' | 'android' | 'web'; statusBarHeight?: number | null };
+type Edge = { os?: 'ios' | 'android' | 'web' };
 
 type ThemeModule = typeof import('./index');
 
@@ -20,9 +20,6 @@ function loadTheme(
     const rn: typeof import('react-native') = require('react-native');
     jest.spyOn(rn.Dimensions, 'get').mockReturnValue({ ...window, scale: 2, fontScale: 1 });
     if (edge.os) rn.Platform.OS = edge.os;
-    if (edge.statusBarHeight !== undefined)
-      // iOS reports null at run time although the typings say undefined.
-      rn.StatusBar.currentHeight = edge.statusBarHeight as number | undefined;
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the platform edge is set
     theme = require('./index');
     afterLoad?.(rn);
@@ -63,33 +60,20 @@ describe('scaling against the 350 × 680 reference window', () => {
 });
 
 describe('header height', () => {
-  it.each([
-    ['android', 24, 50, 0],
-    ['android', 25, 65, 25],
-    ['android', 28, 68, 28],
-    ['android', 0, 50, 0],
-    ['android', null, 50, 0],
-    ['ios', 44, 50, 0],
-    ['ios', null, 50, 0],
-    ['web', 30, 50, 0],
-  ] as const)(
-    '%s with a status bar of %p → %d high, controls %d below the top',
-    (os, statusBarHeight, height, paddingTop) => {
-      const { ApplicationStyles, Metrics } = loadTheme(
-        { width: 360, height: 640 },
-        {
-          os,
-          statusBarHeight,
-        },
-      );
+  it.each([['android'], ['ios'], ['web']] as const)(
+    'on %s the bar is at least 50 high and leaves the status bar to the safe area above it',
+    (os) => {
+      const { ApplicationStyles, Metrics } = loadTheme({ width: 360, height: 640 }, { os });
       expect(ApplicationStyles.header).toMatchObject({
-        height,
-        paddingTop,
+        minHeight: 50,
         width: Metrics.WIDTH,
         flexDirection: 'row',
         backgroundColor: '#fe6a00',
         borderBottomColor: '#fe6a00',
       });
+      // A fixed height would clip a title that a large system text size makes taller.
+      expect(ApplicationStyles.header).not.toHaveProperty('height');
+      expect(ApplicationStyles.header).not.toHaveProperty('paddingTop');
     },
   );
 

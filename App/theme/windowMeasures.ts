@@ -1,6 +1,6 @@
-import { Dimensions, Platform, StatusBar } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
-import type { SubscribeToWindow, WindowMeasures } from './windowMeasures.types';
+import type { WindowMeasures } from './windowMeasures.types';
 
 export type { WindowMeasures } from './windowMeasures.types';
 
@@ -10,15 +10,7 @@ export type { WindowMeasures } from './windowMeasures.types';
  */
 function readMeasures(): WindowMeasures {
   const { width, height } = Dimensions.get('window');
-  return {
-    width,
-    height,
-    os: Platform.OS,
-    statusBarHeight: StatusBar.currentHeight ?? 0,
-  };
+  return { width, height, os: Platform.OS };
 }
 
 export const windowMeasures: Readonly<WindowMeasures> = readMeasures();
-
-/** Phones' measures never change after load, so nobody is ever called back. */
-export const subscribeToWindow: SubscribeToWindow = () => () => undefined;

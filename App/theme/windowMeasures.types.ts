@@ -5,9 +5,4 @@ export type WindowMeasures = {
   width: number;
   height: number;
   os: typeof Platform.OS;
-  /** Reported only on Android; 0 elsewhere. */
-  statusBarHeight: number;
 };
-
-/** Calls back after the measures have changed; gives the function that stops it. */
-export type SubscribeToWindow = (listener: () => void) => () => void;

@@ -1,7 +1,7 @@
 import { Dimensions, Platform } from 'react-native';
 
 import { columnWidthFor } from './columnLayout';
-import type { SubscribeToWindow, WindowMeasures } from './windowMeasures.types';
+import type { WindowMeasures } from './windowMeasures.types';
 
 export type { WindowMeasures } from './windowMeasures.types';
 
@@ -12,21 +12,11 @@ export type { WindowMeasures } from './windowMeasures.types';
  */
 function readMeasures(): WindowMeasures {
   const { width, height } = Dimensions.get('window');
-  return { width: columnWidthFor(width), height, os: Platform.OS, statusBarHeight: 0 };
+  return { width: columnWidthFor(width), height, os: Platform.OS };
 }
 
 export const windowMeasures: Readonly<WindowMeasures> = readMeasures();
 
-const listeners = new Set<() => void>();
-
 Dimensions.addEventListener('change', () => {
   Object.assign(windowMeasures, readMeasures());
-  for (const listener of [...listeners]) listener();
 });
-
-export const subscribeToWindow: SubscribeToWindow = (listener) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};

@@ -23,7 +23,7 @@ if (argv.length === 0) {
     process.exit(1);
   });
 } else if (CONSOLE_COMMANDS.includes(argv[0])) {
-  runConsoleCommand(argv, {
+  void runConsoleCommand(argv, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
     stdout: process.stdout,

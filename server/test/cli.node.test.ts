@@ -62,9 +62,9 @@ it('serves a fresh database, seeded, and says where in exactly one stdout line',
 }, 20_000);
 
 it('lists, approves and rejects submissions', () => {
-  const store = new DirectoryStore(env.DIRECTORY_DB!);
-  fs.mkdirSync(env.DIRECTORY_UPLOADS!, { recursive: true });
-  fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS!, 'abc.png'), 'x');
+  const store = new DirectoryStore(env.DIRECTORY_DB);
+  fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
+  fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, 'abc.png'), 'x');
   const [first, second] = store.insertMany([
     fixture({ status: 'pending', orgName: 'Waiting Temple', contactEmail: 'w@example.org' }),
     fixture({ status: 'pending', orgName: 'Doubtful Hall', imageFile: 'abc.png' }),
@@ -81,14 +81,14 @@ it('lists, approves and rejects submissions', () => {
   expect(approved.status).toBe(0);
   expect(run('approve', String(first)).stderr).toContain('not pending');
   expect(run('reject', String(second)).status).toBe(0);
-  expect(fs.existsSync(path.join(env.DIRECTORY_UPLOADS!, 'abc.png'))).toBe(false);
+  expect(fs.existsSync(path.join(env.DIRECTORY_UPLOADS, 'abc.png'))).toBe(false);
   const missing = run('approve', '999');
   expect(missing.status).toBe(1);
   expect(missing.stderr).toContain('No submission has the id 999');
   expect(run('pending').stdout).toContain('No submissions are waiting');
   expect(run('approve', 'abc').status).toBe(1);
 
-  const check = new DirectoryStore(env.DIRECTORY_DB!);
+  const check = new DirectoryStore(env.DIRECTORY_DB);
   const listed = JSON.parse(check.orgList('all', 'Testland', 'DELTA', 'http://h/uploads/')) as {
     org_name: string;
     city: string;
@@ -107,21 +107,21 @@ it('seeds a database of a given size, and replaces one only when told to', () =>
   const seeded = run('seed', '--count', '300');
   expect(seeded.status).toBe(0);
   expect(run('seed', '--count', '300').status).toBe(1);
-  const before = new DirectoryStore(env.DIRECTORY_DB!);
+  const before = new DirectoryStore(env.DIRECTORY_DB);
   before.insertMany([fixture({ country: 'Testland', state: 'ALPHA' })]);
   before.close();
   expect(run('seed', '--count', '250', '--replace').status).toBe(0);
   expect(run('seed', '--count', 'many').status).toBe(1);
-  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  const store = new DirectoryStore(env.DIRECTORY_DB);
   expect(store.countAll()).toBe(250);
   // The places of the deleted organisations are no longer offered.
   expect(store.countries()).not.toContain('Testland');
   store.close();
-  expect(fs.readdirSync(env.DIRECTORY_UPLOADS!).length).toBe(10);
+  expect(fs.readdirSync(env.DIRECTORY_UPLOADS).length).toBe(10);
 });
 
 it('shows control and bidirectional characters of older rows as escapes', () => {
-  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  const store = new DirectoryStore(env.DIRECTORY_DB);
   store.insertMany([
     fixture({ status: 'pending', orgName: 'Bell\u009b2J Hall', address1: 'x\u202ey' }),
   ]);

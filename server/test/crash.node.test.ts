@@ -33,7 +33,7 @@ async function start(): Promise<{ child: ChildProcess; url: string }> {
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (data: Buffer) => {
+    child.stdout.on('data', (data: Buffer) => {
       out += data.toString();
       const match = /listening on (\S+)/.exec(out);
       if (match) resolve(match[1]);
@@ -86,13 +86,13 @@ it('keeps every accepted registration and leaves no orphan photograph after kill
 
   const second = await start();
   try {
-    const store = new DirectoryStore(env.DIRECTORY_DB!);
+    const store = new DirectoryStore(env.DIRECTORY_DB);
     const pending = store.pending();
     const referenced = store.referencedPhotos();
     store.close();
     const ids = new Set(pending.map((row) => row.id));
     expect(accepted.filter((id) => !ids.has(id))).toEqual([]);
-    const files = fs.readdirSync(env.DIRECTORY_UPLOADS!);
+    const files = fs.readdirSync(env.DIRECTORY_UPLOADS);
     expect(files.filter((name) => name.startsWith(TEMP_PREFIX))).toEqual([]);
     expect(files.filter((name) => PHOTO_FILE.test(name) && !referenced.has(name))).toEqual([]);
     // Every stored registration's photograph is there to be served.

@@ -51,7 +51,7 @@ it('adds a moderator with the password from a pipe, as npm run directory does', 
   expect(added.stdout).toBe('Moderator asha can sign in to the console now.\n');
   expect(added.status).toBe(0);
   // The password is in no argument, and only its hash is stored.
-  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  const store = new DirectoryStore(env.DIRECTORY_DB);
   const stored = store.db.prepare('SELECT password_hash FROM moderators').pluck().get();
   store.close();
   expect(stored).toMatch(/^scrypt\$/);
@@ -127,7 +127,7 @@ it('imports and exports through files, and logs every decision with who took it'
   ]);
   expect((await run(['export'])).stdout).toMatch(/^type,name,description,timing,address1,/);
 
-  const store = new DirectoryStore(env.DIRECTORY_DB!);
+  const store = new DirectoryStore(env.DIRECTORY_DB);
   const [pending, spam] = store.insertMany([
     fixture({ status: 'pending', orgName: 'Waiting Hall' }),
     fixture({ status: 'pending', orgName: 'Spam Hall' }),

@@ -15,7 +15,7 @@ process.stdin.resume();
 
 async function main(): Promise<void> {
   while (!stopping) {
-    const store = new DirectoryStore(process.env.DIRECTORY_DB!);
+    const store = new DirectoryStore(process.env.DIRECTORY_DB);
     const ids = store.pending().map((row) => row.id);
     store.close();
     for (const id of ids.slice(0, 20)) {

@@ -14,7 +14,7 @@ describe('the alert queue behind the web dialog', () => {
     expect(queue.current()?.title).toBe('Please select Type of Organisation');
 
     let firstClosed = false;
-    first.then(() => (firstClosed = true));
+    void first.then(() => (firstClosed = true));
     queue.current()?.close();
     await first;
     expect(firstClosed).toBe(true);

@@ -6,7 +6,7 @@ import { AppTexts } from '@/theme';
 import { styles } from './AboutUsScreen.styles';
 
 /** The part of the drawer's navigation handle this screen uses. */
-export type AboutUsNavigation = { openDrawer: () => void };
+type AboutUsNavigation = { openDrawer: () => void };
 
 export type AboutUsScreenProps = { navigation: AboutUsNavigation };
 
@@ -38,5 +38,3 @@ export function AboutUsScreen({ navigation }: AboutUsScreenProps) {
     </View>
   );
 }
-
-export default AboutUsScreen;

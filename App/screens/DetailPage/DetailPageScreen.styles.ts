@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Colors, Fonts, moderateScale } from '@/theme';
 
-export const PHOTO_HEIGHT = 200;
+const PHOTO_HEIGHT = 200;
 
 export const styles = StyleSheet.create({
   page: {
@@ -87,6 +87,9 @@ export const styles = StyleSheet.create({
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: Colors.lightGray,
+  },
+  mapBar: {
+    backgroundColor: Colors.navbarBackgroundColor,
   },
   mapButton: {
     width: '100%',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Image, Linking, Share, Text } from 'react-native';
 
 import { type OrganisationRecord } from '@/domain';
@@ -6,25 +6,15 @@ import { navigateTo } from '@/navigation';
 import { ImageGallaryScreen } from '@/screens/ImageGallary/ImageGallaryScreen';
 import { setLocation, SERVICE_PENDING, SERVICE_SUCCESS } from '@/state';
 import { TEMPLE_RECORD } from '@/testing/organisationRecords';
+import { failPicture, shownPicture } from '@/testing/pictures';
 import { createReadyStore } from '@/testing/readyStore';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
+import { clearanceBelow } from '@/testing/safeArea';
 import { pressAndSettle, settle } from '@/testing/settle';
-import { Images } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, Images } from '@/theme';
 
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
 import { buildShareText } from './shareText';
-
-// The platform map at its edge: views that show what they are given.
-jest.mock('react-native-maps', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const MapView = forwardRef((props: object, ref: unknown) => {
-    useImperativeHandle(ref, () => ({ animateToRegion: () => undefined }));
-    return <View testID="map" {...props} />;
-  });
-  const Marker = (props: object) => <View testID="marker" {...props} />;
-  return { __esModule: true, default: MapView, Marker };
-});
 
 const TEMPLE: OrganisationRecord = { ...TEMPLE_RECORD, distance: 3.2 };
 
@@ -121,12 +111,12 @@ test.each([
   ['has one that fails to load', {}, true],
 ])('an organisation that %s shows the fallback picture', async (_, change, fails) => {
   await openDetails({ ...TEMPLE, ...change });
-  const photo = () => within(button('View photo of Shanti Temple')).UNSAFE_getByType(Image);
+  const photo = () => button('View photo of Shanti Temple');
   if (fails) {
-    expect(photo().props.source).toEqual({ uri: TEMPLE.org_image });
-    await act(async () => fireEvent(photo(), 'error'));
+    expect(shownPicture(photo())).toEqual({ uri: TEMPLE.org_image });
+    await act(async () => failPicture(photo()));
   }
-  expect(photo().props.source).toBe(Images.fallbackImage);
+  expect(shownPicture(photo())).toBe(Images.fallbackImage);
   expect(screen.getByText('Shanti Temple')).toBeTruthy();
 });
 
@@ -135,6 +125,16 @@ test('Phone1 is a dialler link without blanks and dashes; an empty Phone2 is not
   await pressAndSettle(screen.getByRole('link', { name: 'Call 0731 255-1234' }));
   expect(Linking.openURL).toHaveBeenCalledWith('tel:07312551234');
   expect(screen.getAllByRole('link')).toHaveLength(1);
+});
+
+test('on an edge-to-edge phone "Show on Map" and the open map stop above a 48 dp navigation bar', async () => {
+  await openDetails();
+  expect(clearanceBelow(button('Show on Map'))).toBeGreaterThanOrEqual(48);
+  expect(button('Show on Map').findByType(Text).props.maxFontSizeMultiplier).toBe(
+    BAR_TEXT_MAX_SCALE,
+  );
+  await pressAndSettle(button('Show on Map'));
+  expect(clearanceBelow(screen.getByTestId('map'))).toBeGreaterThanOrEqual(48);
 });
 
 describe('back', () => {

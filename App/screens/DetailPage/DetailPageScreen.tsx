@@ -1,14 +1,22 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppHeader, OrganisationMapView, HeaderIconButton, Spinner } from '@/components';
+import {
+  AppHeader,
+  BottomBar,
+  OrganisationMapView,
+  HeaderIconButton,
+  preloadMaps,
+  Spinner,
+} from '@/components';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
 import { AppConfig } from '@/services';
 import { useAppSelector } from '@/state';
-import { AppTexts } from '@/theme';
+import { AppTexts, BAR_TEXT_MAX_SCALE } from '@/theme';
 
 import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
@@ -24,7 +32,7 @@ export const DETAIL_TITLE = 'Organisation Details';
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 
 /** Hands the organisation's particulars to the share sheet (on the web, the clipboard). */
-export function shareDetails(record: OrganisationRecord): Promise<void> {
+function shareDetails(record: OrganisationRecord): Promise<void> {
   return openShareSheet(shareRequest(record, AppTexts.AppName, AppConfig.androidStoreLink));
 }
 
@@ -40,6 +48,9 @@ export function DetailPageScreen() {
   const [filteredOrganisations, setFilteredOrganisations] = useState<OrganisationRecord[]>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
   const isLoading = useAppSelector((state) => state.serviceReducer.isLoading);
+  const insets = useSafeAreaInsets();
+
+  useEffect(preloadMaps, []);
 
   // Handlers subscribed once read the map state of the moment through this.
   const mapOpen = useRef(isMapOpen);
@@ -120,7 +131,8 @@ export function DetailPageScreen() {
           </View>
         ) : null}
         {isMapOpen ? (
-          <View style={styles.content} testID="detail-map">
+          // The open map stops above the navigation bar, so its controls stay within reach.
+          <View style={[styles.content, { paddingBottom: insets.bottom }]} testID="detail-map">
             <OrganisationMapView
               currentPosition={currentPosition}
               filteredOrganisations={filteredOrganisations}
@@ -134,18 +146,20 @@ export function DetailPageScreen() {
               <DetailPhoto record={rowData} onPress={viewFullImage} />
               <DetailSections record={rowData} />
             </ScrollView>
-            <Pressable
-              onPress={showOnMap}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.mapButton, pressed && styles.mapButtonPressed]}
-            >
-              <Text style={styles.mapButtonText}>Show on Map</Text>
-            </Pressable>
+            <BottomBar style={styles.mapBar}>
+              <Pressable
+                onPress={showOnMap}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.mapButton, pressed && styles.mapButtonPressed]}
+              >
+                <Text style={styles.mapButtonText} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+                  Show on Map
+                </Text>
+              </Pressable>
+            </BottomBar>
           </>
         )}
       </View>
     </View>
   );
 }
-
-export default DetailPageScreen;

@@ -24,7 +24,7 @@ export function serviceLines(record: OrganisationRecord): string[] {
   return serviceNames(record).map((name) => `- ${name}`);
 }
 
-export type ContactRowKey = 'address' | 'city' | 'state' | 'country' | 'phone1' | 'phone2';
+type ContactRowKey = 'address' | 'city' | 'state' | 'country' | 'phone1' | 'phone2';
 
 export interface ContactRow {
   key: ContactRowKey;

@@ -4,8 +4,11 @@ import Toast from 'react-native-toast-message';
 import { COPIED_TEXT, COPY_FAILED_TEXT, openShareSheet } from './openShareSheet.web';
 import type { ShareRequest } from './shareText';
 
-// The browser's clipboard at its edge.
+// The browser's clipboard and the toast at their edge.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+jest.mock('react-native-toast-message', () =>
+  jest.requireActual('@/testing/toastMock').createToastMock(),
+);
 
 const REQUEST: ShareRequest = {
   message: 'Org. Name: Shanti Temple\n\n…',
@@ -27,7 +30,6 @@ afterAll(() => {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   setString.mockResolvedValue(true);
 });
 afterEach(() => {

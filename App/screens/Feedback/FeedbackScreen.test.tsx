@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as MailComposer from 'expo-mail-composer';
 import { Alert, Linking } from 'react-native';
 
-import { settleFor } from '@/testing/settle';
+import { settle } from '@/testing/settle';
 import { AppTexts } from '@/theme/AppTexts';
 
 import { FeedbackScreen } from './FeedbackScreen';
@@ -12,8 +12,6 @@ jest.mock('expo-mail-composer', () => ({
   isAvailableAsync: jest.fn(),
   composeAsync: jest.fn(),
 }));
-
-const settle = () => settleFor(10);
 
 async function renderScreen() {
   render(<FeedbackScreen navigation={{ openDrawer: jest.fn() } as never} />);

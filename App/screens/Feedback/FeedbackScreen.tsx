@@ -86,5 +86,3 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
     </FormPage>
   );
 }
-
-export default FeedbackScreen;

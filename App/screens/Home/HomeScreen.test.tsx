@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { HomeDrawer } from '@/navigation/drawerWrappers';
 import { answerPermission, answerPosition } from '@/testing/locationAnswers';
@@ -82,6 +82,15 @@ test.each(Categories.map((c) => c.name))(
     expect(top()).toEqual({ name: 'Organisation', params: { orgType: name }, depth: 2 });
   },
 );
+
+test('on an edge-to-edge phone the grid ends 48 dp below "Register", clear of the navigation bar', async () => {
+  answerPermission('granted');
+  await renderHome();
+  const spacer = within(invitation()).getByTestId('bottom-inset-spacer');
+  expect(StyleSheet.flatten(spacer.props.style)).toEqual({ height: 48 });
+  const views = invitation().findAll((node) => typeof node.type === 'string');
+  expect(views.indexOf(registerButton())).toBeLessThan(views.indexOf(spacer));
+});
 
 test('"Register" opens the registration route without parameters', async () => {
   answerPermission('granted');

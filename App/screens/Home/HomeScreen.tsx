@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
-import { AppHeader, DrawerMenuButton } from '@/components';
+import { AppHeader, BottomInsetSpacer, DrawerMenuButton } from '@/components';
 import { requestCurrentLocation } from '@/location';
 import { navigateTo, type DrawerWrappedScreenProps } from '@/navigation';
 import { useAppDispatch } from '@/state';
@@ -43,6 +43,7 @@ function RegisterInvitation() {
       >
         <Text style={styles.registerLabel}>Register</Text>
       </Pressable>
+      <BottomInsetSpacer />
     </View>
   );
 }
@@ -52,7 +53,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    dispatch(requestCurrentLocation());
+    void dispatch(requestCurrentLocation());
   }, [dispatch]);
 
   return (

@@ -106,5 +106,3 @@ export function ImageGallaryScreen() {
     </View>
   );
 }
-
-export default ImageGallaryScreen;

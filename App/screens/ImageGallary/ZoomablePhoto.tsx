@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, type ComponentProps } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { fitContainer, ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+
+import { Ionicons } from '@/components';
 
 import { styles } from './ImageGallaryScreen.styles';
 import { useWheelZoom, type WheelZoom } from './useWheelZoom';

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, Pressable, Text } from 'react-native';
 
-import { Colors, Images } from '@/theme';
+import { BottomBar, Ionicons } from '@/components';
+import { BAR_TEXT_MAX_SCALE, Colors, Images } from '@/theme';
 
 import { styles } from './OrganisationScreen.styles';
 
@@ -38,7 +37,12 @@ function TabButton({
       style={[styles.tab, selected && styles.tabSelected]}
     >
       {icon}
-      <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
+      <Text
+        style={[styles.tabLabel, selected && styles.tabLabelSelected]}
+        maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -51,10 +55,9 @@ export function FooterTabs({
   selectedTab: OrganisationTab;
   onSelect: (tab: OrganisationTab) => void;
 }) {
-  const insets = useSafeAreaInsets();
   const list = selectedTab === 'List';
   return (
-    <View role="tablist" style={[styles.footer, { paddingBottom: insets.bottom }]}>
+    <BottomBar style={styles.footer} role="tablist">
       <TabButton
         tab="List"
         label="List View"
@@ -77,6 +80,6 @@ export function FooterTabs({
           <Ionicons name={list ? 'location-outline' : 'location'} size={24} color={Colors.snow} />
         }
       />
-    </View>
+    </BottomBar>
   );
 }

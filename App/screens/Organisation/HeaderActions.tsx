@@ -1,10 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { menuLayer } from '@/components';
+import { Ionicons, MaterialCommunityIcons, menuLayer } from '@/components';
 import { Colors } from '@/theme';
 
 import { useMenuKeyboard } from './menuKeyboard';

@@ -1,7 +1,6 @@
 import { Modal, Pressable, Text, View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 
-import { Spinner } from '@/components';
+import { PickerSelect, Spinner } from '@/components';
 import type { CountryRecord, StateRecord } from '@/domain';
 
 import { countryItems, stateItems } from './locationChoices';
@@ -49,7 +48,7 @@ function Picker({
   onValueChange: (value: string) => void;
 }) {
   return (
-    <RNPickerSelect
+    <PickerSelect
       placeholder={{ label: placeholder, value: null }}
       items={items}
       value={value}

@@ -1,18 +1,22 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActionSheetIOS } from 'react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
+import { Ionicons } from '@/components/Icons';
 import { NO_ORGANISATIONS_TEXT } from '@/components/OrganisationListView';
 import type { OrganisationRecord } from '@/domain/records';
 import type { OrganisationParams } from '@/navigation/routes';
 import { setCurrentLocation } from '@/services/serviceActions';
 import { serviceActionSuccess } from '@/state';
 import type { ServiceStore } from '@/state/store';
+import { byPlatform } from '@/testing/byPlatform';
+import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { rootState, TestStack } from '@/testing/renderWithNavigation';
-import { settleFor } from '@/testing/settle';
+import { clearanceBelow } from '@/testing/safeArea';
+import { settle } from '@/testing/settle';
+import { BAR_TEXT_MAX_SCALE } from '@/theme';
 
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
 import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
@@ -69,8 +73,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-const settle = () => settleFor(30);
 
 function DetailStandIn() {
   return null;
@@ -202,25 +204,21 @@ test('typing ranks once, 300 ms after the last keystroke; the spinner shows unti
 
 test('the distance sheet: Cancel changes nothing, "0-5KM" keeps the near ones, "All" all', async () => {
   await renderScreen({ orgType: 'Temple' });
-  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
-  const choose = async (index: number) => {
-    sheet.mockImplementationOnce((_options, callback) => callback(index));
-    await chooseMenu('Distance Filter');
-  };
+  const choose = (option: string) =>
+    chooseInActionSheet(() => chooseMenu('Distance Filter'), option);
 
-  await choose(0);
-  expect(sheet.mock.calls[0][0]).toMatchObject({
+  expect(await choose('Cancel')).toEqual({
     title: DISTANCE_SHEET_TITLE,
     options: ['Cancel', 'All', '0-5KM', '0-10KM', '0-15KM', '0-20KM'],
-    cancelButtonIndex: 0,
+    ...byPlatform({ ios: { cancel: 'Cancel' }, android: { clearance: 48 } }),
   });
   expect(rowNames()).toHaveLength(4);
 
-  await choose(2);
+  await choose('0-5KM');
   expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir']);
-  await choose(0);
+  await choose('Cancel');
   expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir']);
-  await choose(1);
+  await choose('All');
   expect(rowNames()).toHaveLength(4);
 });
 
@@ -231,6 +229,16 @@ async function pickIn(name: 'Country' | 'State', value: string) {
   fireEvent(picker, 'valueChange', value, 1);
   await settle();
 }
+
+test('the location pickers: iOS marks each with a downward chevron, Android draws its own arrow', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  await chooseMenu('Location');
+  await pickIn('Country', 'India');
+  const chevrons = screen
+    .UNSAFE_queryAllByType(Ionicons)
+    .filter((icon) => icon.props.name === 'chevron-down');
+  expect(chevrons).toHaveLength(byPlatform({ ios: 2, android: 0 }));
+});
 
 test('CLOSE keeps the stored place; APPLY stores it for every screen and loads its list', async () => {
   const store = await renderScreen({ orgType: 'Temple' });
@@ -333,6 +341,15 @@ test('the footer tabs: the selected one is marked and does nothing; the other sw
   expect(rowNames()).toHaveLength(4);
 });
 
+test('on an edge-to-edge phone both tabs stand above a 48 dp navigation bar, their labels capped', async () => {
+  await renderScreen({ orgType: 'Temple' });
+  for (const name of ['List View', 'Map View']) {
+    const tab = screen.getByRole('tab', { name });
+    expect(clearanceBelow(tab)).toBeGreaterThanOrEqual(48);
+    expect(within(tab).getByText(name).props.maxFontSizeMultiplier).toBe(BAR_TEXT_MAX_SCALE);
+  }
+});
+
 test('an older load that answers after a newer one leaves the newer list on screen', async () => {
   let release = () => {};
   const gate = new Promise<void>((done) => {
@@ -355,13 +372,16 @@ test('an older load that answers after a newer one leaves the newer list on scre
 
   await act(async () => release());
   await settle();
-  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({ country: 'India' });
+  // The late answer is dropped where it arrives: the state holds the newer place's list too.
+  expect(store.getState().serviceReducer.organisationsFor).toMatchObject({
+    country: 'Nepal',
+    state: 'BAGMATI',
+  });
+  expect(store.getState().serviceReducer.isTabLoading).toBe(false);
   expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
   expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
 
   // Later rankings (here a band choice) still rank the list loaded for Nepal.
-  const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
-  sheet.mockImplementationOnce((_options, callback) => callback(1));
-  await chooseMenu('Distance Filter');
+  await chooseInActionSheet(() => chooseMenu('Distance Filter'), 'All');
   expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
 });

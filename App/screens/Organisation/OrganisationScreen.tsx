@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { LayoutAnimation, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
 
@@ -7,17 +7,13 @@ import {
   AppHeader,
   OrganisationListView,
   OrganisationMapView,
+  preloadMaps,
   Spinner,
   useOptionSheet,
 } from '@/components';
 import type { OrganisationRecord } from '@/domain';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
-import {
-  DistanceBands,
-  rankForOrganisationScreen,
-  type BandChoice,
-  type RankedOrganisation,
-} from '@/ranking';
+import { DistanceBands } from '@/ranking';
 import {
   changeLocation as storeLocation,
   getCountry,
@@ -32,30 +28,18 @@ import { FooterTabs, TabIds, type OrganisationTab } from './FooterTabs';
 import { BackButton, HeaderActions, type RightMenuChoice } from './HeaderActions';
 import { LoadFailed, LoadNotice } from './LoadNotice';
 import { LocationDialog } from './LocationDialog';
-import {
-  belongsTo,
-  screenOrgType,
-  type LoadOutcome,
-  type OrganisationRequest,
-} from './organisationLoad';
+import { belongsTo, screenOrgType, type OrganisationRequest } from './organisationLoad';
+import { initialRanking, rankingReducer } from './organisationRanking';
 import { styles } from './OrganisationScreen.styles';
 import { SearchBar } from './SearchBar';
+import { useDebounced } from './useDebounced';
 
 enableLayoutAnimation();
-
-/**
- * A pressed row (or a pin's popup) opens the organisation's detail page with its record,
- * distance included.
- */
-const openDetail = (organisation: OrganisationRecord) =>
-  navigateTo('DetailPage', { data: organisation });
 
 /** Typing ranks the list once, this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
 
 export const DISTANCE_SHEET_TITLE = 'Filter by Distance ?';
-
-const ALL_BAND = DistanceBands[1];
 
 type Props = StackScreenProps<RootStackParamList, 'Organisation'>;
 
@@ -72,6 +56,13 @@ const animateNextLayout = () =>
   LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
 /**
+ * A pressed row (or a pin's popup) opens the organisation's detail page with its record,
+ * distance included.
+ */
+const openDetail = (organisation: OrganisationRecord) =>
+  navigateTo('DetailPage', { data: organisation });
+
+/**
  * The organisations of one category in the chosen country and state, nearest first, as a list
  * or on a map; with a debounced text filter, distance bands and the choice of place.
  */
@@ -85,87 +76,63 @@ export function OrganisationScreen({ route }: Props) {
   const [isSearch, setIsSearch] = useState(false);
   const [selectedTab, setSelectedTab] = useState<OrganisationTab>('List');
   const [query, setQuery] = useState('');
-  const [filteredOrganisations, setFilteredOrganisations] = useState<RankedOrganisation[]>([]);
+  const [ranking, rank] = useReducer(rankingReducer, initialRanking);
   const [selectedCountry, setSelectedCountry] = useState(
     () => store.getState().serviceReducer.country,
   );
   const [selectedState, setSelectedState] = useState(() => store.getState().serviceReducer.state);
   const [modalVisible, setModalVisible] = useState(false);
-  const [ownTabLoading, setOwnTabLoading] = useState<boolean | undefined>(undefined);
-  const [outcome, setOutcome] = useState<LoadOutcome>({ failed: false, held: true });
-
-  // What the ranking and the loads read when they run, not when they were started.
-  const latest = useRef({
-    query: '',
-    band: ALL_BAND as BandChoice,
-    request: null as OrganisationRequest | null,
-    // The last list the state held for `request`: an older load that answers later replaces
-    // the state's list with its own, and the screen goes on ranking this one.
-    loaded: null as { list: OrganisationRecord[]; for: OrganisationRequest } | null,
-    mounted: true,
-    timer: null as ReturnType<typeof setTimeout> | null,
+  // What the list on screen was asked for: the stored place at first, then each APPLY's.
+  const [request, setRequest] = useState<OrganisationRequest>(() => {
+    const { country, state } = store.getState().serviceReducer;
+    return { orgType, country, state };
   });
 
-  /** Ranks what the state holds now; only a list loaded for the screen's request counts. */
-  const filterOnPress = useCallback((): boolean => {
-    const held = latest.current;
-    const { organisations, organisationsFor, currentPosition } = store.getState().serviceReducer;
-    const belongs = held.request !== null && belongsTo(organisationsFor, held.request);
-    if (belongs && held.request) held.loaded = { list: organisations, for: held.request };
-    const kept = held.loaded && held.loaded.for === held.request ? held.loaded.list : null;
-    setFilteredOrganisations(
-      rankForOrganisationScreen(kept ?? [], currentPosition, held.query, held.band),
-    );
-    setOwnTabLoading(false);
-    return kept !== null;
-  }, [store]);
+  // Each ranking run measures from the position stored when it runs.
+  const positionNow = useCallback(() => store.getState().serviceReducer.currentPosition, [store]);
 
-  const findOrganisations = useCallback(
-    async (request: OrganisationRequest) => {
-      const held = latest.current;
-      held.request = request;
-      const before = store.getState().serviceReducer.organisationsFor;
-      await dispatch(getOraganisations(request.orgType, request.country, request.state));
-      if (!held.mounted) return;
-      const after = store.getState().serviceReducer.organisationsFor;
-      // A load overtaken by a newer one neither ranks nor reports: the newer one does.
-      if (held.request !== request) return;
-      const answered = after !== before && belongsTo(after, request);
-      const belongs = filterOnPress();
-      setOutcome({ failed: !answered, held: belongs });
+  /**
+   * Loads the organisations for a type and place and ranks them once the load has ended. A load
+   * overtaken by a newer one neither ranks nor reports: the newer one does. After a failure the
+   * list held from before is shown when it was loaded for the same type and place.
+   */
+  const loadOrganisations = useCallback(
+    async (next: OrganisationRequest) => {
+      const answer = await dispatch(getOraganisations(next.orgType, next.country, next.state));
+      if (answer.kind === 'superseded') return;
+      const { organisations, organisationsFor } = store.getState().serviceReducer;
+      const held = answer.kind === 'ok' || belongsTo(organisationsFor, next);
+      const list = answer.kind === 'ok' ? answer.value : held ? organisations : [];
+      rank({
+        type: 'loaded',
+        list,
+        position: positionNow(),
+        report: { failed: answer.kind !== 'ok', held },
+      });
     },
-    [dispatch, filterOnPress, store],
+    [dispatch, positionNow, store],
   );
 
+  useEffect(preloadMaps, []);
+
   useEffect(() => {
-    const held = latest.current;
-    held.mounted = true;
-    const { country, state } = store.getState().serviceReducer;
-    findOrganisations({ orgType, country, state });
-    dispatch(getCountry());
-    dispatch(getState(country));
-    return () => {
-      held.mounted = false;
-      if (held.timer) clearTimeout(held.timer);
-    };
+    void loadOrganisations(request);
+    void dispatch(getCountry());
+    void dispatch(getState(request.country));
     // The three loads start once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const resetTimer = () => {
-    const held = latest.current;
-    if (held.timer) clearTimeout(held.timer);
-    held.timer = setTimeout(() => {
-      held.timer = null;
-      if (held.mounted) filterOnPress();
-    }, SEARCH_DEBOUNCE_MS);
-  };
+  const rankQuery = useCallback(
+    (text: string) => rank({ type: 'queried', query: text, position: positionNow() }),
+    [positionNow],
+  );
+  const resetTimer = useDebounced(rankQuery, SEARCH_DEBOUNCE_MS);
 
   const onQueryChange = (text: string) => {
-    latest.current.query = text;
     setQuery(text);
-    setOwnTabLoading(true);
-    resetTimer();
+    rank({ type: 'waiting' });
+    resetTimer(text);
   };
 
   const chooseBand = () => {
@@ -178,8 +145,7 @@ export function OrganisationScreen({ route }: Props) {
       (index) => {
         if (index === undefined || index <= 0 || index >= DistanceBands.length) return;
         const entry = DistanceBands[index];
-        latest.current.band = entry.isAll ? {} : entry;
-        filterOnPress();
+        rank({ type: 'banded', band: entry.isAll ? {} : entry, position: positionNow() });
       },
     );
   };
@@ -191,20 +157,20 @@ export function OrganisationScreen({ route }: Props) {
 
   const onCountryValueChange = (country: string) => {
     setSelectedCountry(country);
-    dispatch(getState(country));
+    void dispatch(getState(country));
   };
 
   const changeLocation = () => {
     setModalVisible(false);
     dispatch(storeLocation(selectedCountry, selectedState));
-    findOrganisations({ orgType, country: selectedCountry, state: selectedState });
+    const next = { orgType, country: selectedCountry, state: selectedState };
+    setRequest(next);
+    void loadOrganisations(next);
   };
 
   const retry = () => {
-    const request = latest.current.request;
-    if (!request) return;
-    setOwnTabLoading(true);
-    findOrganisations(request);
+    rank({ type: 'waiting' });
+    void loadOrganisations(request);
   };
 
   const toggleSearch = () => {
@@ -217,7 +183,8 @@ export function OrganisationScreen({ route }: Props) {
     setSelectedTab(tab);
   };
 
-  const listLoading = ownTabLoading ?? service.isTabLoading;
+  const listLoading = ranking.waiting ?? service.isTabLoading;
+  const { filteredOrganisations, load: outcome } = ranking;
   const showNotice = outcome.failed && (outcome.held || selectedTab === 'Map') && !listLoading;
 
   const renderSelectedTab = () => {

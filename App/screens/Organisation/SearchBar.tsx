@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { TextInput, View } from 'react-native';
 
+import { Ionicons } from '@/components';
 import { Colors, SharedStyles } from '@/theme';
 
 import { styles } from './OrganisationScreen.styles';

@@ -1,14 +1,6 @@
-import type { RefObject } from 'react';
-
-/** What the header's popup menu does with the keyboard while it is open. */
-export interface MenuKeyboard {
-  onOpen: () => void;
-  onClose: () => void;
-}
+import type { MenuKeyboard, UseMenuKeyboard } from './menuKeyboard.types';
 
 const NOTHING: MenuKeyboard = { onOpen: () => {}, onClose: () => {} };
 
 /** Phones have no keyboard focus to move: the menu needs nothing here. */
-export function useMenuKeyboard(_menu: RefObject<{ close: () => unknown } | null>): MenuKeyboard {
-  return NOTHING;
-}
+export const useMenuKeyboard: UseMenuKeyboard = () => NOTHING;

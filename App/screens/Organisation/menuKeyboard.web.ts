@@ -1,6 +1,6 @@
-import { useMemo, useRef, type RefObject } from 'react';
+import { useMemo, useRef } from 'react';
 
-import type { MenuKeyboard } from './menuKeyboard';
+import type { UseMenuKeyboard } from './menuKeyboard.types';
 
 const entries = () => Array.from(document.querySelectorAll<HTMLElement>('[role="menuitem"]'));
 const onEntry = () => document.activeElement?.getAttribute('role') === 'menuitem';
@@ -15,7 +15,7 @@ const FOCUS_FRAMES = 30;
  * page, so focus moves to the first one (the arrow keys move between them, Enter and Space
  * choose one), Escape closes it, and on closing the focus returns to the control that opened it.
  */
-export function useMenuKeyboard(menu: RefObject<{ close: () => unknown } | null>): MenuKeyboard {
+export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
   const held = useRef({
     open: false,
     opener: null as HTMLElement | null,
@@ -82,4 +82,4 @@ export function useMenuKeyboard(menu: RefObject<{ close: () => unknown } | null>
       },
     };
   }, [menu]);
-}
+};

@@ -26,11 +26,11 @@ export function belongsTo(
 }
 
 /**
- * How the last load ended, as the screen tells the user: `failed` when no answer was recorded
- * for it; `held` when the list the state holds belongs to the request (after a failure: the
- * saved list, shown with a notice).
+ * How the last load ended, as the screen tells the user: `failed` when it brought no list;
+ * `held` when the list shown belongs to the request (after a failure: the saved list, shown
+ * with a notice).
  */
-export interface LoadOutcome {
+export interface LoadReport {
   failed: boolean;
   held: boolean;
 }

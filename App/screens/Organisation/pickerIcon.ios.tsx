@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { FC } from 'react';
 
+import { Ionicons } from '@/components';
 import { Colors } from '@/theme';
 
 /** iOS shows the picker as a text field: a downward chevron marks it as a choice. */

@@ -2,14 +2,17 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { ActionSheetIOS, Alert } from 'react-native';
+import { Alert } from 'react-native';
 import RNPickerSelect from 'react-native-picker-select';
 import { Provider } from 'react-redux';
 
 import { setLocation } from '@/state';
+import { byPlatform } from '@/testing/byPlatform';
 import { answerPermission } from '@/testing/locationAnswers';
+import { chooseInActionSheet } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
-import { settleFor } from '@/testing/settle';
+import { SafeAreaMetrics } from '@/testing/safeArea';
+import { settle } from '@/testing/settle';
 
 import { RegisterOrgScreen } from './RegisterOrgScreen';
 
@@ -59,18 +62,18 @@ function failNetwork() {
   jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 }
 
-const settle = () => settleFor(10);
-
 async function renderScreen(position?: object) {
   const { store } = await createReadyStore();
   if (position) store.dispatch(setLocation({ position: position as never }));
   const navigation = { openDrawer: jest.fn() } as never;
   render(
-    <Provider store={store}>
-      <ActionSheetProvider>
-        <RegisterOrgScreen navigation={navigation} />
-      </ActionSheetProvider>
-    </Provider>,
+    <SafeAreaMetrics>
+      <Provider store={store}>
+        <ActionSheetProvider>
+          <RegisterOrgScreen navigation={navigation} />
+        </ActionSheetProvider>
+      </Provider>
+    </SafeAreaMetrics>,
   );
   await settle();
   return store;
@@ -113,6 +116,12 @@ async function pickPoint(latitude: number, longitude: number) {
   await settle();
 }
 
+/** Opens the photo sources' action sheet with "Choose Photo" and answers it with `source`. */
+const choosePhotoSource = (source: string) =>
+  chooseInActionSheet(() => {
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+  }, source);
+
 /** Chooses "Gallery" in the action sheet; the gallery answers a 4000 × 3000 photograph. */
 async function choosePhoto() {
   const render = jest.fn(async () => ({
@@ -125,10 +134,7 @@ async function choosePhoto() {
     canceled: false,
     assets: [{ uri: 'file:///roll/IMG_1.HEIC', width: 4000, height: 3000, fileName: 'IMG_1.HEIC' }],
   } as never);
-  jest
-    .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-    .mockImplementationOnce((options, select) => select(1));
-  fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+  await choosePhotoSource('Gallery');
   await settle();
   return context;
 }
@@ -289,10 +295,7 @@ describe('RegisterOrgScreen: submitting', () => {
       canceled: true,
       assets: null,
     } as never);
-    jest
-      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-      .mockImplementationOnce((options, select) => select(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+    await choosePhotoSource('Gallery');
     await settle();
     expect(screen.getByLabelText('Chosen photo')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
@@ -304,16 +307,13 @@ describe('RegisterOrgScreen: submitting', () => {
     jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
       granted: false,
     } as never);
-    const sheet = jest
-      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
-      .mockImplementationOnce((options, select) => select(0));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+    const shown = await choosePhotoSource('Camera');
     await settle();
-    expect(sheet.mock.calls[0][0]).toMatchObject({
+    expect(shown).toEqual({
       title: 'Pick an Image',
       options: ['Camera', 'Gallery', 'Cancel'],
-      cancelButtonIndex: 2,
-      destructiveButtonIndex: 2,
+      destructive: 'Cancel',
+      ...byPlatform({ ios: { cancel: 'Cancel' }, android: { clearance: 48 } }),
     });
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Chosen photo')).toBeNull();

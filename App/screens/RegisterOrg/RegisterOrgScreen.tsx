@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 import { useStore } from 'react-redux';
 
 import {
@@ -10,7 +8,9 @@ import {
   FormStyles,
   FormTextField,
   LocationPicker,
+  Ionicons,
   MOBILE_INPUT,
+  PickerSelect,
   showAlert,
   SubmitButton,
   type PickerCoordinates,
@@ -35,7 +35,7 @@ import { requestCurrentLocation } from '@/location';
 import type { DrawerWrappedScreenProps } from '@/navigation';
 import { registerOrganisationAPI, type PickedPhoto } from '@/services';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state';
-import { Colors, Images, SharedStyles } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, Colors, Images, SharedStyles } from '@/theme';
 import { sameContent } from '@/utils';
 
 import { pickPhoto } from './pickPhoto';
@@ -44,13 +44,17 @@ import { styles } from './RegisterOrgScreen.styles';
 type RegisterOrgScreenProps = Pick<DrawerWrappedScreenProps<'RegisterOrgDrawer'>, 'navigation'>;
 
 /** The action sheet's entries, in this order; the last one cancels. */
-export const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
+const PHOTO_SOURCES = ['Camera', 'Gallery', 'Cancel'] as const;
 const CANCEL_INDEX = 2;
 
 const typeItems = OrganisationTypes.map(({ value, label }) => ({ value, label }));
 
 function renderLocationButton() {
-  return <Text style={styles.locationPickerButton}>Next</Text>;
+  return (
+    <Text style={styles.locationPickerButton} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+      Next
+    </Text>
+  );
 }
 
 function renderLocationInput() {
@@ -102,7 +106,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   // screen asks once; the picker is offered as soon as one is stored.
   useEffect(() => {
     if (!isKnownPosition(store.getState().serviceReducer.currentPosition)) {
-      dispatch(requestCurrentLocation());
+      void dispatch(requestCurrentLocation());
     }
   }, [dispatch, store]);
 
@@ -147,7 +151,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       return;
     }
     setLoading(true);
-    await dispatch(
+    const answer = await dispatch(
       registerOrganisationAPI(
         orgType,
         orgName,
@@ -161,8 +165,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       ),
     );
     setLoading(false);
-    const { error, currentPosition: positionNow } = store.getState().serviceReducer;
-    const outcome = registrationOutcome(error);
+    const outcome = registrationOutcome(answer);
     if (outcome.kind === 'duplicate') {
       void showAlert(DUPLICATE_TITLE);
     } else if (outcome.kind === 'failed') {
@@ -174,7 +177,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       setAddress('');
       setMobile('');
       setEmail('');
-      setPoint(pointFromPosition(positionNow));
+      setPoint(pointFromPosition(store.getState().serviceReducer.currentPosition));
       setPickedImage(null);
       void showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE);
     }
@@ -184,7 +187,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
     <FormPage title="Register Organisation" onOpenMenu={() => navigation.openDrawer()}>
       <Text style={SharedStyles.formTitle}>Type of Organisation</Text>
       <View style={styles.picker}>
-        <RNPickerSelect
+        <PickerSelect
           items={typeItems}
           value={orgType}
           onValueChange={(value: string | null) => {
@@ -313,5 +316,3 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
     </FormPage>
   );
 }
-
-export default RegisterOrgScreen;

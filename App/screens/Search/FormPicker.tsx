@@ -1,5 +1,6 @@
 import { View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
+
+import { PickerSelect } from '@/components';
 
 import { pickerPlaceholder } from './pickerPlaceholder';
 import type { PickerChoice } from './searchForm';
@@ -25,7 +26,7 @@ export function FormPicker<Value extends string>({
 }: FormPickerProps<Value>) {
   return (
     <View style={styles.pickerBox}>
-      <RNPickerSelect
+      <PickerSelect
         items={choices.map((choice) => ({ ...choice, key: choice.value || '-' }))}
         value={value}
         placeholder={pickerPlaceholder}

@@ -2,9 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
+import { byPlatform } from '@/testing/byPlatform';
+import { choicesInPicker, chooseInPicker } from '@/testing/platformControls';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
 import { settle } from '@/testing/settle';
 
+import { OrganisationTypeChoices } from './searchForm';
 import { SearchScreen } from './SearchScreen';
 
 const openDrawer = jest.fn();
@@ -27,20 +30,6 @@ async function renderForm() {
     { initialRouteName: 'Search' },
   );
   await settle();
-}
-
-/** Opens a picker's choice list (iOS: a panel), takes a value and closes it with "Done". */
-function choose(picker: string, value: string) {
-  fireEvent.press(screen.getByRole('button', { name: picker }));
-  const choices = screen.getByTestId('ios_picker');
-  const values = (choices.props.items ?? []) as { value: string }[];
-  fireEvent(
-    choices,
-    'onValueChange',
-    value,
-    values.findIndex((item) => item.value === value),
-  );
-  fireEvent.press(screen.getByTestId('done_button'));
 }
 
 async function pressSearch() {
@@ -69,16 +58,32 @@ describe('SearchScreen', () => {
     expect(rootState().routes.map((r) => r.name)).toEqual(['Search']);
   });
 
+  it('offers the choices of each picker, iOS with its own placeholder first', async () => {
+    await renderForm();
+    const placeholder = byPlatform({ ios: ['--Select--'], android: [] });
+    expect(choicesInPicker('Type of Organisation')).toEqual([
+      ...placeholder,
+      ...OrganisationTypeChoices.map((choice) => choice.label),
+    ]);
+    expect(choicesInPicker('Search By')).toEqual([
+      ...placeholder,
+      '-Select-',
+      'Name/Area',
+      'Pincode',
+      'Services Offered',
+    ]);
+  });
+
   it('shows the field of the chosen mode, checks it, and opens the results with the values', async () => {
     await renderForm();
-    choose('Type of Organisation', 'Temple');
+    chooseInPicker('Type of Organisation', 'Temple');
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    choose('Search By', 'keyword');
+    chooseInPicker('Search By', 'Name/Area');
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(alertTitles()).toEqual(['Please select Search By', 'Please enter value']);
 
     fireEvent.changeText(screen.getByLabelText('Enter Name/Area'), 'Jaipur');
-    choose('Search By', 'pincode');
+    chooseInPicker('Search By', 'Pincode');
     const pincode = screen.getByLabelText('Enter area pincode..');
     expect(pincode.props.value).toBe('');
     expect(screen.queryByLabelText('Enter Name/Area')).toBeNull();
@@ -96,28 +101,31 @@ describe('SearchScreen', () => {
   it.each([
     ['Name/Area', 'keyword', 'Enter Name/Area', 'Jaipur'],
     ['Pincode', 'pincode', 'Enter area pincode..', '302001'],
-  ])('the return key of the %s field searches as the button does', async (_, mode, box, text) => {
-    await renderForm();
-    choose('Type of Organisation', 'Temple');
-    choose('Search By', mode);
-    fireEvent(screen.getByLabelText(box), 'submitEditing');
-    expect(alertTitles()).toEqual(['Please enter value']);
+  ])(
+    'the return key of the %s field searches as the button does',
+    async (choice, mode, box, text) => {
+      await renderForm();
+      chooseInPicker('Type of Organisation', 'Temple');
+      chooseInPicker('Search By', choice);
+      fireEvent(screen.getByLabelText(box), 'submitEditing');
+      expect(alertTitles()).toEqual(['Please enter value']);
 
-    fireEvent.changeText(screen.getByLabelText(box), text);
-    fireEvent(screen.getByLabelText(box), 'submitEditing');
-    await settle();
-    expect(rootState().routes.at(-1)).toMatchObject({
-      name: 'searchedList',
-      params: { orgType: 'Temple', filterBy: mode, filter: text },
-    });
-  });
+      fireEvent.changeText(screen.getByLabelText(box), text);
+      fireEvent(screen.getByLabelText(box), 'submitEditing');
+      await settle();
+      expect(rootState().routes.at(-1)).toMatchObject({
+        name: 'searchedList',
+        params: { orgType: 'Temple', filterBy: mode, filter: text },
+      });
+    },
+  );
 
   it('offers the services picker in service mode and sends the chosen service', async () => {
     await renderForm();
-    choose('Type of Organisation', 'Administrative Offices');
-    choose('Search By', 'service_id');
+    chooseInPicker('Type of Organisation', 'Administrative Offices');
+    chooseInPicker('Search By', 'Services Offered');
     expect(screen.getByText('Select Services Offered*')).toBeTruthy();
-    choose('Select Services Offered', 'Dainink Yagah');
+    chooseInPicker('Select Services Offered', 'Dainink Yagah');
     await pressSearch();
     expect(JSON.parse(screen.getByText(/Dainink Yagah/).props.children)).toEqual({
       orgType: 'Administrative Offices',

@@ -1,9 +1,9 @@
 import { useReducer } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppHeader, DrawerMenuButton, showAlert } from '@/components';
+import { AppHeader, DrawerMenuButton, FormScrollView, showAlert } from '@/components';
 import { navigateTo, type DrawerWrappedScreenProps } from '@/navigation';
-import { SharedStyles } from '@/theme';
+import { BAR_TEXT_MAX_SCALE, SharedStyles } from '@/theme';
 
 import { FormPicker } from './FormPicker';
 import {
@@ -103,11 +103,7 @@ export function SearchScreen({ navigation }: SearchScreenProps) {
         title="Search"
         right="no"
       />
-      <ScrollView
-        role="main"
-        contentContainerStyle={styles.form}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScrollView contentContainerStyle={styles.form}>
         <Text style={styles.label}>Type of Organisation*</Text>
         <FormPicker
           label="Type of Organisation"
@@ -131,11 +127,11 @@ export function SearchScreen({ navigation }: SearchScreenProps) {
           onPress={navigatetoSeachedList}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
-          <Text style={styles.buttonText}>Search</Text>
+          <Text style={styles.buttonText} maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}>
+            Search
+          </Text>
         </Pressable>
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }
-
-export default SearchScreen;

@@ -104,7 +104,7 @@ export function searchFormReducer(state: SearchFormState, event: SearchFormEvent
   }
 }
 
-export const SearchAlerts = {
+const SearchAlerts = {
   noType: 'Please select Type of Organisation',
   noMode: 'Please select Search By',
   noValue: 'Please enter value',

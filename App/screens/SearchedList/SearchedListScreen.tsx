@@ -1,9 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppHeader, OrganisationListView, Spinner } from '@/components';
+import {
+  AppHeader,
+  BottomInsetSpacer,
+  Ionicons,
+  OrganisationListView,
+  Spinner,
+} from '@/components';
 import { goBack, navigateTo, type RootStackParamList, type SearchedListParams } from '@/navigation';
 import { rankSearchResults, type RankedOrganisation } from '@/ranking';
 import { useAppSelector } from '@/state';
@@ -184,7 +189,12 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
             filteredOrganisations={filteredOrganisations}
             isTabLoading={isTabLoading}
             ListEmptyComponent={failedView}
-            ListFooterComponent={<PageFooter paging={paging} onRetry={retry} />}
+            ListFooterComponent={
+              <>
+                <PageFooter paging={paging} onRetry={retry} />
+                <BottomInsetSpacer />
+              </>
+            }
             onEndReached={loadMore}
             onEndReachedThreshold={0.5}
           />
@@ -193,5 +203,3 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     </View>
   );
 }
-
-export default SearchedListScreen;

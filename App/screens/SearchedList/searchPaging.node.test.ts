@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { OrganisationRecord } from '@/domain/records';
 import { rankSearchResults } from '@/ranking';
-import { create } from '@/services/api';
+import { createDirectoryClient } from '@/services/api';
 import { createServiceActions } from '@/services/serviceActions';
 import { serviceActionSuccess } from '@/state';
 import { createReadyStore } from '@/testing/readyStore';
@@ -17,6 +17,7 @@ import {
 
 import {
   awaitingFirstPage,
+  foldPageOutcome,
   furtherPageFailed,
   initialPaging,
   nextPageRequest,
@@ -24,7 +25,6 @@ import {
   pageRequested,
   SEARCH_FAILED,
   searchFailed,
-  settlePage,
   type SearchPaging,
 } from './searchPaging';
 import { startDirectoryService, type DirectoryService } from '../../../server/src/index';
@@ -37,17 +37,17 @@ type Params = { orgType: string; filterBy: string; filter: string };
  */
 async function searchOn(baseURL: string, { orgType, filterBy, filter }: Params) {
   const { store } = await createReadyStore();
-  const actions = createServiceActions(create(baseURL, { timeoutMs: 500 }));
+  const actions = createServiceActions(createDirectoryClient(baseURL, { timeoutMs: 500 }));
   let paging: SearchPaging = initialPaging;
   const step = async () => {
     const request = nextPageRequest(paging);
     if (!request) return false;
     paging = pageRequested(paging);
     expect(awaitingFirstPage(paging)).toBe(paging.newSearch.length === 0);
-    await store.dispatch(
+    const outcome = await store.dispatch(
       actions.getSearchedOrgs(request.limit, request.offset, orgType, filterBy, filter),
     );
-    paging = settlePage(paging, request, store.getState().serviceReducer);
+    paging = foldPageOutcome(paging, request, outcome);
     return true;
   };
   return { store, step, paging: () => paging };
@@ -88,17 +88,17 @@ describe('against the reference directory service', () => {
 
   /** The service's own full answer, in pages of its largest size. */
   async function everyMatch(params: Params): Promise<OrganisationRecord[]> {
-    const client = create(service.url);
+    const client = createDirectoryClient(service.url);
     const all: OrganisationRecord[] = [];
     for (;;) {
-      const { data } = await client.searchOrgRequest(
+      const { response } = await client.searchOrgRequest(
         100,
         all.length,
         params.orgType,
         params.filterBy,
         params.filter,
       );
-      const page = (data as { payload: { result: OrganisationRecord[] } }).payload.result;
+      const page = (response.data as { payload: { result: OrganisationRecord[] } }).payload.result;
       all.push(...page);
       if (page.length < 100) return all;
     }

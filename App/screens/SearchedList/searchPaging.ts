@@ -1,5 +1,4 @@
-import type { OrganisationRecord } from '@/domain';
-import { hasServiceError, type ServiceError, type ServiceState } from '@/state';
+import type { LoadOutcome, OrganisationRecord, ServiceOutcome } from '@/domain';
 
 /** The page size asked of the directory service. */
 export const PAGE_LIMIT = 30;
@@ -26,7 +25,7 @@ export const initialPaging: SearchPaging = Object.freeze({
   loading: false,
   complete: false,
   failure: null,
-}) as SearchPaging;
+});
 
 export interface PageRequest {
   limit: number;
@@ -46,7 +45,7 @@ export function pageRequested(paging: SearchPaging): SearchPaging {
   return { ...paging, loading: true, failure: null };
 }
 
-export function pageArrived(
+function pageArrived(
   paging: SearchPaging,
   page: readonly OrganisationRecord[],
   limit = PAGE_LIMIT,
@@ -60,7 +59,7 @@ export function pageArrived(
 }
 
 /** A failed page keeps every record received so far; asking again retries the same offset. */
-export function pageFailed(paging: SearchPaging, failure: string): SearchPaging {
+function pageFailed(paging: SearchPaging, failure: string): SearchPaging {
   return { ...paging, loading: false, failure };
 }
 
@@ -76,40 +75,22 @@ export const searchFailed = (paging: SearchPaging) =>
 export const furtherPageFailed = (paging: SearchPaging) =>
   paging.failure !== null && paging.newSearch.length > 0;
 
-export type PageOutcome = { ok: true; page: OrganisationRecord[] } | { ok: false; failure: string };
-
-/** The service's own reason for a refusal, when the recorded failure carries its answer. */
-function refusalMessage(error: ServiceError): string | null {
-  const body = 'data' in error ? error.data : undefined;
-  if (typeof body !== 'object' || body === null) return null;
-  const message = (body as { message?: unknown }).message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
+/** Why a page failed, as the screen shows it: the service's own reason, or the general text. */
+function failureText(outcome: ServiceOutcome<unknown>): string {
+  const reason = outcome.kind === 'refused' ? outcome.message : undefined;
+  return reason !== undefined && reason.trim() !== '' ? reason : SEARCH_FAILED;
 }
 
 /**
- * What one page's search came to, read from the service state once its action has completed:
- * the search records either its result list (and an empty error) or its failure. A failure
- * never yields the list kept from an earlier search.
+ * Folds the outcome of the page asked for by `request` into the paging state. A failure never
+ * yields the list kept from an earlier search; a page overtaken by another search counts as
+ * failed, so the screen offers to ask again instead of waiting for it.
  */
-export function readPageOutcome(
-  service: Pick<ServiceState, 'error' | 'searchedOrgList'>,
-): PageOutcome {
-  const { error, searchedOrgList } = service;
-  if (hasServiceError(error)) {
-    return { ok: false, failure: refusalMessage(error as ServiceError) ?? SEARCH_FAILED };
-  }
-  // The reducer always records a list; a state saved by an older build might not hold one.
-  return { ok: true, page: Array.isArray(searchedOrgList) ? searchedOrgList : [] };
-}
-
-/** Folds the recorded outcome of the page asked for by `request` into the paging state. */
-export function settlePage(
+export function foldPageOutcome(
   paging: SearchPaging,
   request: PageRequest,
-  service: Pick<ServiceState, 'error' | 'searchedOrgList'>,
+  outcome: LoadOutcome<OrganisationRecord[]>,
 ): SearchPaging {
-  const outcome = readPageOutcome(service);
-  return outcome.ok
-    ? pageArrived(paging, outcome.page, request.limit)
-    : pageFailed(paging, outcome.failure);
+  if (outcome.kind === 'ok') return pageArrived(paging, outcome.value, request.limit);
+  return pageFailed(paging, outcome.kind === 'superseded' ? SEARCH_FAILED : failureText(outcome));
 }

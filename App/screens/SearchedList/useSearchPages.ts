@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 
 import type { SearchedListParams } from '@/navigation';
 import { getSearchedOrgs } from '@/services';
-import { useAppDispatch, type RootState } from '@/state';
+import { useAppDispatch } from '@/state';
 
 import {
   initialPaging,
   nextPageRequest,
   pageRequested,
-  settlePage,
+  foldPageOutcome,
   type SearchPaging,
 } from './searchPaging';
 
@@ -21,7 +20,6 @@ import {
  */
 export function useSearchPages({ orgType, filterBy, filter }: SearchedListParams) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const [paging, setPaging] = useState<SearchPaging>(initialPaging);
   // The latest paging state, read and written at once, so that two end-of-list signals in a row
   // cannot ask for the same page twice.
@@ -37,10 +35,12 @@ export function useSearchPages({ orgType, filterBy, filter }: SearchedListParams
     const request = nextPageRequest(latest.current);
     if (!request) return;
     update(pageRequested(latest.current));
-    await dispatch(getSearchedOrgs(request.limit, request.offset, orgType, filterBy, filter));
+    const outcome = await dispatch(
+      getSearchedOrgs(request.limit, request.offset, orgType, filterBy, filter),
+    );
     if (!shown.current) return;
-    update(settlePage(latest.current, request, store.getState().serviceReducer));
-  }, [dispatch, store, update, orgType, filterBy, filter]);
+    update(foldPageOutcome(latest.current, request, outcome));
+  }, [dispatch, update, orgType, filterBy, filter]);
 
   useEffect(() => {
     shown.current = true;

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 
 import { requestCurrentLocation } from '@/location';
 import { handOverFromSplash, setLightStatusBar } from '@/navigation';
 import { useAppDispatch } from '@/state';
-import { AppTexts, Images, SharedStyles } from '@/theme';
+import { SharedStyles } from '@/theme';
+
+import { SplashArt } from './SplashArt';
 
 /** Time the splash stays up after the position request has been answered. */
 export const SPLASH_HAND_OVER_MS = 1000;
@@ -20,21 +22,14 @@ export function SplashScreen() {
   useEffect(() => {
     setLightStatusBar();
     // A failure's toast has been shown already; the hand-over follows all the same.
-    dispatch(requestCurrentLocation()).finally(() => {
+    void dispatch(requestCurrentLocation()).finally(() => {
       setTimeout(() => handOverFromSplash(), SPLASH_HAND_OVER_MS);
     });
   }, [dispatch]);
 
   return (
     <View style={SharedStyles.splashContainer}>
-      <Image
-        source={Images.splash}
-        style={SharedStyles.splashImage}
-        resizeMode="cover"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={AppTexts.AppName}
-      />
+      <SplashArt />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import type { Marker as LeafletMarker } from 'leaflet';
 import { useEffect, type RefObject } from 'react';
 import { useMap } from 'react-leaflet';
 
-import type { PickerCoordinates } from './LocationPicker.types';
+import type { PickerCoordinates } from '../LocationPicker.types';
 
 /** Screen points one press of an arrow key moves the marker; with Shift, five times as far. */
 const STEP = 10;

@@ -1,0 +1,223 @@
+// @ts-check
+const fs = require('node:fs');
+const path = require('node:path');
+
+/**
+ * The app's layer rules, checked by `npm run lint` (scripts/check-layers.mjs) once for each
+ * platform's module resolution: the bundler picks `Foo.web.tsx` on the web, `Foo.android.tsx`
+ * or `Foo.native.tsx` on Android, `Foo.ios.tsx` or `Foo.native.tsx` on iOS, so a circle or a
+ * broken import may exist on one platform only. CRUISE_PLATFORM names the platform.
+ *
+ * A module imports only from its own folder and from lower layers; another folder only
+ * through its `index.ts`. Tests and the test fixtures in App/testing may import anything.
+ */
+
+/** The app's folders, lowest first; a folder may import the folders listed before it. */
+const LAYERS = [
+  ['utils'],
+  ['domain'],
+  ['theme', 'i18n'],
+  ['ranking', 'forms'],
+  ['state'],
+  ['services'],
+  ['location'],
+  ['components'],
+  ['navigation'],
+  ['screens'],
+];
+
+const TESTS = '(\\.test\\.[jt]sx?$|^App/testing/)';
+
+/** Every folder of layers above the one at `index`, and its siblings on the same layer. */
+function notBelow(index, folder) {
+  const higher = LAYERS.slice(index + 1).flat();
+  const siblings = LAYERS[index].filter((name) => name !== folder);
+  return [...higher, ...siblings];
+}
+
+const layerRules = LAYERS.flatMap((folders, index) =>
+  folders.map((folder) => {
+    const forbidden = notBelow(index, folder).filter(
+      // The navigator registers the screens: that one edge points upwards.
+      (target) => !(folder === 'navigation' && target === 'screens'),
+    );
+    return {
+      name: `layer-${folder}`,
+      comment: `App/${folder} imports only from lower layers (${forbidden.join(', ')} are not)`,
+      severity: 'error',
+      from: { path: `^App/${folder}/`, pathNot: TESTS },
+      to: {
+        path: `^App/(${forbidden.join('|')})/`,
+        // The settings module imports nothing, so every layer may read it.
+        pathNot: '^App/services/AppConfig\\.ts$',
+      },
+    };
+  }),
+);
+
+const PLATFORM_EXTENSIONS = {
+  web: ['.web.tsx', '.web.ts', '.web.js'],
+  android: ['.android.tsx', '.android.ts', '.native.tsx', '.native.ts', '.native.js'],
+  ios: ['.ios.tsx', '.ios.ts', '.native.tsx', '.native.ts', '.native.js'],
+};
+
+const platform = /** @type {keyof typeof PLATFORM_EXTENSIONS} */ (
+  process.env.CRUISE_PLATFORM ?? 'web'
+);
+if (!(platform in PLATFORM_EXTENSIONS)) throw new Error(`Unknown platform ${platform}`);
+
+/** The platform suffixes, most specific first, that this platform's bundler tries. */
+const ownSuffixes = PLATFORM_EXTENSIONS[platform]
+  .map((extension) => extension.split('.')[1])
+  .filter((suffix, index, all) => all.indexOf(suffix) === index);
+
+/** Files that only another platform's bundle contains. */
+const otherSuffixes = ['web', 'native', 'android', 'ios'].filter(
+  (suffix) => !ownSuffixes.includes(suffix),
+);
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Files that this platform's bundler never picks because a variant it prefers stands beside
+ * them (`Foo.ts` beside `Foo.web.ts` on the web): they are no orphans, only another platform's.
+ */
+function overriddenFiles() {
+  const files = fs
+    .readdirSync('App', { recursive: true })
+    .map((name) => `App/${String(name).split(path.sep).join('/')}`)
+    .filter((name) => /\.(tsx?|js)$/.test(name) && !name.endsWith('.d.ts'));
+  const present = new Set(files);
+  return files.filter((file) => {
+    const match = /^(.*?)(?:\.(web|native|android|ios))?\.(tsx?|js)$/.exec(file);
+    if (!match) return false;
+    const [, base, suffix] = match;
+    const rank = suffix ? ownSuffixes.indexOf(suffix) : ownSuffixes.length;
+    return ownSuffixes
+      .slice(0, rank)
+      .some((preferred) =>
+        ['tsx', 'ts', 'js'].some((ext) => present.has(`${base}.${preferred}.${ext}`)),
+      );
+  });
+}
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment:
+        'Modules that import each other, however long the way round, cannot load in order (a circle of type imports alone loads: types are erased)',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A module that nothing imports is dead code (or an entry point, listed here)',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          TESTS,
+          '\\.d\\.ts$',
+          '^index\\.tsx$',
+          // The ranking benchmark and the browser tests load these without the bundler.
+          '^bench/',
+          ...overriddenFiles().map((file) => `^${escape(file)}$`),
+        ],
+      },
+      to: {},
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'An import that the bundler cannot resolve on this platform',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'no-dev-dependencies-in-the-app',
+      comment: 'The app bundles its dependencies only; development packages are for tests',
+      severity: 'error',
+      from: { path: '^App/', pathNot: TESTS },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    ...layerRules,
+    {
+      name: 'through-folder-indexes',
+      comment: 'Another folder is imported through its index.ts, never one of its files',
+      severity: 'error',
+      from: { path: '^App/([^/]+)/', pathNot: TESTS },
+      to: {
+        path: '^App/[^/]+/',
+        pathNot: [
+          '^App/$1/',
+          '^App/[^/]+/index\\.tsx?$',
+          '^App/screens/[^/]+/index\\.tsx?$',
+          '^App/services/AppConfig\\.ts$',
+          '^App/Images/',
+        ],
+      },
+    },
+    {
+      name: 'screens-apart',
+      comment: "A screen never imports another screen's files; shared parts move to components",
+      severity: 'error',
+      from: { path: '^App/screens/([^/]+)/', pathNot: TESTS },
+      to: { path: '^App/screens/', pathNot: '^App/screens/$1/' },
+    },
+    {
+      name: 'navigation-index-without-screens',
+      comment:
+        'Screens import the navigation index, so it must not bring the screens (a circle); only the navigator modules register them',
+      severity: 'error',
+      from: {
+        path: '^App/navigation/',
+        pathNot: [
+          '^App/navigation/(AppNavigation|drawerWrappers|splitScreens)(\\.web)?\\.tsx$',
+          TESTS,
+        ],
+      },
+      to: { path: '^App/screens/' },
+    },
+    {
+      name: 'root-through-indexes',
+      comment:
+        'The root modules import folders through their indexes, the navigator directly, and the launch root the palette directly (the theme index makes styles, which must wait for the palette)',
+      severity: 'error',
+      from: { path: '^App/[^/]+\\.tsx?$', pathNot: TESTS },
+      to: {
+        path: '^App/[^/]+/',
+        pathNot: [
+          '^App/[^/]+/index\\.tsx?$',
+          '^App/navigation/AppNavigation\\.tsx$',
+          '^App/theme/(Colors|systemContrast)(\\.(web|android|ios))?\\.ts$',
+        ],
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: ['node_modules'] },
+    exclude: {
+      path: [
+        'node_modules',
+        '^server/',
+        '^e2e/',
+        '^scripts/',
+        '^dist',
+        `\\.(${otherSuffixes.join('|')})\\.[jt]sx?$`,
+      ],
+    },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: [...PLATFORM_EXTENSIONS[platform], '.tsx', '.ts', '.d.ts', '.js', '.json'],
+      conditionNames: ['react-native', 'import', 'require', 'default'],
+      mainFields: ['react-native', 'browser', 'module', 'main'],
+    },
+    reporterOptions: {
+      text: { highlightFocused: true },
+    },
+  },
+};

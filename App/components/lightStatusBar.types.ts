@@ -1,2 +1,0 @@
-/** Sets the status bar for a screen that draws beneath it. */
-export type SetLightStatusBar = () => void;

@@ -1,0 +1,6 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import type { ImageKey } from './Images';
+
+/** Pictures drawn from another file in the browser (webPictures.web.ts); phones keep the PNGs. */
+export const webPictures: Partial<Record<ImageKey, ImageSourcePropType>> = {};
