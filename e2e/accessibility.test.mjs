@@ -16,6 +16,7 @@ import {
   openPage,
   phoneContext,
   shownWhole,
+  steadyBox,
   tab,
   textbox,
 } from './browser.mjs';
@@ -174,6 +175,8 @@ async function walkEveryScreen(page, { check }) {
   const popup = page.locator('.leaflet-popup');
   await popup.getByRole('button').waitFor();
   await shownWhole(popup);
+  // The map pans to show the whole popup; the check reads the pins where they come to rest.
+  await steadyBox(popup, 'the popup');
   await check("organisation map: a pin's popup");
   await page.keyboard.press('Escape');
 

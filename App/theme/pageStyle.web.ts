@@ -16,6 +16,7 @@ const HEADER_SIDE_ROOM = 120;
  *   everything that follows the header's container in its screen is the content;
  * - on a wide window the header's title is centred over the whole bar, clear of the buttons at
  *   either end, rather than over the share of the bar its area takes;
+ * - the map pins' pictures, drawn whole inside their square press targets;
  * - the raised-contrast colours, when the system asks for more contrast.
  */
 const rules = `
@@ -35,8 +36,10 @@ html, body, #root { overflow-x: hidden; max-width: 100vw; }
     right: ${HEADER_SIDE_ROOM}px;
     align-items: center;
     justify-content: center;
+    pointer-events: none;
   }
 }
+.organisation-pin { object-fit: contain; }
 ${raisedContrastRules}`;
 
 export const installPageStyle: InstallPageStyle = () => {

@@ -26,9 +26,10 @@ import { useFitToMarkers } from '../useFitToMarkers';
 import { domNode, tabStopsWithin } from '../webFocus';
 import { pictureOf } from './pictureOf';
 
-// The pin picture (30 by 40) is drawn to fit an area of 25 by 25, in the file of the screen's
-// density, so that it stays sharp on 2x and 3x screens.
-const PIN_SIZE: [number, number] = [Math.round((30 * 25) / 40), 25];
+// The pin picture (30 by 40) is drawn whole in an area of 25 by 25 (the page's style sheet fits
+// it), which is also the pin's press target, in the file of the screen's density, so that it
+// stays sharp on 2x and 3x screens.
+const PIN_SIZE: [number, number] = [25, 25];
 /** Tiles of the usual providers go up to 19; the region's spans ask for about 17. */
 const MAX_ZOOM = 19;
 const MOVE_SECONDS = 0.6;
@@ -39,6 +40,7 @@ function mapPinIcon(): L.Icon {
     iconUrl: pictureOf(Images.map_pin).uri ?? '',
     iconSize: PIN_SIZE,
     iconAnchor: [PIN_SIZE[0] / 2, PIN_SIZE[1]],
+    popupAnchor: [0, -PIN_SIZE[1]],
     className: 'organisation-pin',
   });
   return pinIcon;
@@ -134,6 +136,9 @@ function PinPopup({
 
 const SHOW_DETAILS = 'Show details';
 
+/** An opened popup moves clear of the zoom buttons and the skip link in the map's top corner. */
+const POPUP_CLEAR_OF_CONTROLS: [number, number] = [56, 84];
+
 function PinMarker({
   pin,
   organisation,
@@ -151,7 +156,11 @@ function PinMarker({
       alt={pin.title}
       eventHandlers={popupEvents}
     >
-      <Popup closeButton={false} autoPanPadding={[16, 16]}>
+      <Popup
+        closeButton={false}
+        autoPanPaddingTopLeft={POPUP_CLEAR_OF_CONTROLS}
+        autoPanPaddingBottomRight={[16, 16]}
+      >
         <PinPopup organisation={organisation} title={pin.title} onSelect={onSelect} />
       </Popup>
     </Marker>
