@@ -19,6 +19,7 @@ import {
   steadyBox,
   tab,
   textbox,
+  waitUntil,
 } from './browser.mjs';
 
 const APP = 'Velmora Tessan Locator';
@@ -96,6 +97,28 @@ async function closeSheet(page, dialog) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits until the map has moved to the nearest organisation (a second after it is laid out) and
+ * stands still: its pin's tip at the map's centre, no animation running.
+ */
+async function mapAtNearest(page, name) {
+  await waitUntil(
+    () =>
+      page.evaluate((title) => {
+        if (document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim')) return false;
+        const map = document.querySelector('.leaflet-container')?.getBoundingClientRect();
+        const pin = Array.from(document.querySelectorAll('.leaflet-marker-icon[title]'))
+          .find((node) => node.getAttribute('title') === title)
+          ?.getBoundingClientRect();
+        if (!map || !pin) return false;
+        const dx = pin.x + pin.width / 2 - (map.x + map.width / 2);
+        const dy = pin.y + pin.height - (map.y + map.height / 2);
+        return Math.abs(dx) < 3 && Math.abs(dy) < 3;
+      }, name),
+    'the map moves to the nearest organisation',
+  );
+}
+
 /** Every place of the app, in a user's order, each checked once. */
 async function walkEveryScreen(page, { check }) {
   await button(page, 'Temple').waitFor({ timeout: 20_000 });
@@ -123,7 +146,9 @@ async function walkEveryScreen(page, { check }) {
   await closeSheet(page, photoSheet);
   await button(page, 'Get Location').click();
   const picker = page.getByRole('dialog', { name: 'Choose the location' });
-  await picker.getByText('You are here...', { exact: true }).waitFor({ timeout: 5000 });
+  const callout = picker.getByText('You are here...', { exact: true });
+  await callout.waitFor({ timeout: 5000 });
+  await shownWhole(callout);
   await check('register: location picker');
   await button(picker, 'Close').click();
   await picker.waitFor({ state: 'detached' });
@@ -166,11 +191,21 @@ async function walkEveryScreen(page, { check }) {
   await button(place, 'CLOSE').click();
   await place.waitFor({ state: 'detached' });
 
+  const nearest = (
+    await page.getByRole('button', { name: /, / }).first().getAttribute('aria-label')
+  )
+    ?.split(', ')
+    .slice(0, -2)
+    .join(', ');
   await tab(page, 'Map View').click();
-  const pin = page.locator('.leaflet-marker-icon[title]').first();
-  await pin.waitFor({ timeout: 15_000 });
+  await mapAtNearest(page, nearest ?? '');
   await check('organisation map');
-  await pin.focus();
+  await page.evaluate((title) => {
+    const pins = Array.from(document.querySelectorAll('.leaflet-marker-icon[title]'));
+    /** @type {HTMLElement | undefined} */ (
+      pins.find((pin) => pin.getAttribute('title') === title)
+    )?.focus();
+  }, nearest);
   await page.keyboard.press('Enter');
   const popup = page.locator('.leaflet-popup');
   await popup.getByRole('button').waitFor();

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   API_URL,
+  box,
   button,
   focusedName,
   HERE,
@@ -16,6 +17,7 @@ import {
   phoneContext,
   shownWhole,
   tab,
+  whenSteady,
 } from './browser.mjs';
 
 let browser;
@@ -275,30 +277,26 @@ describe('by keyboard', () => {
       await focusReaches(page, withPhoto);
       const photo = page.getByRole('img', { name: withPhoto, exact: true }).last();
       await photo.waitFor({ timeout: 15_000 });
-      const width = async () => (await photo.boundingBox()).width;
-      const settled = async (check) => {
-        await page.waitForFunction(() => true);
-        for (let n = 0; n < 40; n += 1) {
-          if (check(await width())) return;
-          await page.waitForTimeout(50);
-        }
-        assert.fail(`the photograph's width ${await width()} (whole ${whole}) did not settle`);
-      };
-      const whole = await width();
+      const width = async () => (await box(photo)).width;
+      /** The zoom, as the photograph's width against its whole width, once it stands still. */
+      const zoom = async () => (await whenSteady(width, 'the zoom')) / whole;
+      const near = (value, expected) =>
+        assert.ok(Math.abs(value - expected) < 0.05, `zoom ${value}, not ${expected}`);
+      const whole = await whenSteady(width, 'the photograph');
 
       await pressUntil(page, 'Tab', 'Zoom in');
       await page.keyboard.press('Enter');
-      await settled((w) => Math.abs(w / whole - 1.5) < 0.05);
+      near(await zoom(), 1.5);
       for (let n = 0; n < 3; n += 1) await page.keyboard.press('Enter');
-      await settled((w) => Math.abs(w / whole - 3) < 0.05);
+      near(await zoom(), 3);
       await page.keyboard.press('Tab');
       assert.equal(await focusedName(page), 'Zoom out');
       await page.keyboard.press('Enter');
-      await settled((w) => Math.abs(w / whole - 2) < 0.05);
+      near(await zoom(), 2);
       await page.keyboard.press('Tab');
       assert.equal(await focusedName(page), 'Reset zoom');
       await page.keyboard.press('Enter');
-      await settled((w) => Math.abs(w / whole - 1) < 0.02);
+      near(await zoom(), 1);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

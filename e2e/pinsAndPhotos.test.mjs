@@ -87,7 +87,7 @@ describe('the map', () => {
       const pin = page.locator('img.leaflet-marker-icon[title]').first();
       await pin.waitFor({ timeout: 15_000 });
       // Drawn in the screen's density (2x here), so it stays sharp.
-      assert.match(await pin.getAttribute('src'), /map_pin@2x|map_pin.*\.svg/);
+      assert.match(await pin.getAttribute('src'), /map_pin\.[^/]*@2x\.png$|map_pin[^/]*\.svg$/);
       await steadyBox(pin, 'the pin');
       const name = await pin.getAttribute('title');
       await pin.tap();
@@ -204,7 +204,8 @@ describe('the location picker', () => {
       await hint.waitFor();
       await page.goBack();
       await dialog.waitFor({ state: 'detached' });
-      assert.equal(await page.evaluate(() => window.history.length), length + 1, 'one entry');
+      // The picker's one entry, ahead since "Close", is reused: the history does not grow.
+      assert.equal(await page.evaluate(() => window.history.length), length);
 
       // The next Back leaves the form: the picker's entry was not a dead one.
       await page.goBack();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/theme';
@@ -22,23 +22,29 @@ const LeafletPickerMap = lazy(() =>
 /** Marks the history entry that stands for the open location picker. */
 const PICKER_ENTRY = 'locationPicker';
 
-function isPickerEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && PICKER_ENTRY in state;
-}
+const isPickerEntry = (state: unknown) =>
+  typeof state === 'object' && state !== null && PICKER_ENTRY in state;
 
 /**
  * The browser's history and the location picker:
  * - while the dialog is open, Back closes it: an extra entry is pushed (the current state copied,
- *   so a router that tracks entries by their state sees no move), and leaving it closes the
- *   dialog; closing any other way steps back off it again;
- * - Forward onto that entry afterwards opens the dialog again, so the entry is never a dead one
- *   (a screen that stays as it was, and one more Back that seems to do nothing).
+ *   so the router, which tracks entries by the id in their state, sees no move), and leaving it
+ *   closes the dialog; closing any other way steps back off it again;
+ * - that entry then stays ahead in the history, and Forward onto it opens the dialog again, so it
+ *   is never a dead one (a screen that stays as it was, and one more Back that seems to do
+ *   nothing). The router rewrites an entry's state as the browser arrives on it, so the entry
+ *   is told by the state the move itself carries.
  */
 function usePickerHistory(open: boolean, reopen: () => void, close: () => void): void {
+  // The dialog opens on its own entry (by Forward): nothing is pushed.
+  const openedByForward = useRef(false);
+
   useEffect(() => {
     if (open) return undefined;
-    const onPopState = () => {
-      if (isPickerEntry(window.history.state)) reopen();
+    const onPopState = (event: PopStateEvent) => {
+      if (!isPickerEntry(event.state)) return;
+      openedByForward.current = true;
+      reopen();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -46,14 +52,15 @@ function usePickerHistory(open: boolean, reopen: () => void, close: () => void):
 
   useEffect(() => {
     if (!open) return undefined;
-    let onEntry = true;
-    const state: unknown = window.history.state;
-    // Opened by Forward, the dialog is on its entry already.
-    if (!isPickerEntry(state)) {
+    let onEntry = openedByForward.current;
+    openedByForward.current = false;
+    if (!onEntry) {
+      const current: unknown = window.history.state;
       window.history.pushState(
-        { ...(typeof state === 'object' ? state : {}), [PICKER_ENTRY]: true },
+        { ...(typeof current === 'object' ? current : {}), [PICKER_ENTRY]: true },
         '',
       );
+      onEntry = true;
     }
     const onPopState = () => {
       onEntry = false;
