@@ -13,7 +13,16 @@
  * And the import of a CSV file of those 100,000 organisations into an empty directory by the
  * command line, as a moderator runs it (every row checked, the duplicate check against the
  * rows before it, one transaction): goal at most 15 s from start to end.
- * Run: npm run bench:directory   (BENCH_SECONDS=n changes the length of each run, default 10)
+ * Then, against a service with its budgets as served, hostile mixes from other loopback
+ * addresses while another client measures (see hostile.ts):
+ *   eight hostile picture uploads at once: other clients' photo reads p99 under 50 ms, their
+ *   photo registrations p99 under 2 s, the service under 600 MB;
+ *   short searches from three addresses: another client's cached reads p99 under 100 ms;
+ *   rebuilds from sixteen addresses and the short searches: cached reads p99 under 100 ms, the
+ *   service within its answer cache (256 MB) plus 300 MB.
+ * Last, the database time of searches of every kind at every offset: goal under 5 ms each.
+ * Run: npm run bench:directory   (BENCH_SECONDS=n changes the length of each run, default 10;
+ * BENCH_ONLY=hostile runs only the hostile mixes and the search times)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,6 +30,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { pictureMix, readMixes } from './hostile';
 import { rawLoad } from './rawLoad';
 import { boundingBox } from '../server/src/geo';
 import { exportOrganisations } from '../server/src/moderation/csvExport';
@@ -117,7 +127,12 @@ function measureDuplicateCheck(dbPath: string): boolean {
           contactEmail: '',
         },
         DUPLICATE_RADIUS_M,
-        { maxCount: 5000, maxPhotoBytes: 2 ** 31 },
+        {
+          maxCount: 5000,
+          maxPhotoBytes: 2 ** 31,
+          maxPerClient: 1_000_000,
+          maxPerClientDaily: 1_000_000,
+        },
       );
       times.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
@@ -134,6 +149,83 @@ function measureDuplicateCheck(dbPath: string): boolean {
         2,
       )} ms   (goal <= 5 ms: ${ok ? 'met' : 'MISSED'})`,
   );
+  return ok;
+}
+
+/**
+ * Database time of searches that no cache has answered, at 100,000 organisations: every short
+ * keyword kind, services and pincodes at every offset up to the end, and longer keywords.
+ * Goal: every one under 5 ms (the median of five runs of each). The slowest of each kind is
+ * printed.
+ */
+function measureSearchTimes(dbPath: string): boolean {
+  const store = new DirectoryStore(dbPath);
+  const base = 'http://127.0.0.1:8787/uploads/';
+  const offsets = [0, 30, 1000, 20_000, 50_000, 99_900];
+  const types = ['all', 'Temple', 'School', 'Other'] as const;
+  const kinds: [
+    string,
+    string[],
+    (type: (typeof types)[number], filter: string, offset: number) => string,
+  ][] = [
+    [
+      'keywords of one or two characters',
+      ['a', 'e', 'q', 'x', '7', ' ', 'an', 'qz', 'a ', '%'],
+      (type, filter, offset) => store.searchKeyword(type, filter, { limit: 100, offset }, base),
+    ],
+    [
+      'keywords of a word',
+      ['temple', 'pune', 'mandir', 'zzz', 'street'],
+      (type, filter, offset) => store.searchKeyword(type, filter, { limit: 100, offset }, base),
+    ],
+    [
+      'keywords of two words',
+      ['mill street', 'saffron lamp', 'old quarter'],
+      (type, filter, offset) => store.searchKeyword(type, filter, { limit: 100, offset }, base),
+    ],
+    [
+      'services',
+      ['Dainink Yagah', 'vivah sanskar'],
+      (type, filter, offset) => store.searchService(type, filter, { limit: 100, offset }, base),
+    ],
+    [
+      'pincodes',
+      ['110001', '411030', '999999'],
+      (type, filter, offset) => store.searchPincode(type, filter, { limit: 100, offset }, base),
+    ],
+  ];
+  console.log('\nSearch database time at 100,000 organisations, limit 100, offsets 0 to 99,900');
+  let ok = true;
+  try {
+    for (const [name, filters, search] of kinds) {
+      let worst = 0;
+      let worstCase = '';
+      for (const type of types) {
+        for (const filter of filters) {
+          for (const offset of offsets) {
+            // The median of five: one run alone measures the machine's other work as well.
+            const runs = Array.from({ length: 5 }, () => {
+              const started = process.hrtime.bigint();
+              search(type, filter, offset);
+              return Number(process.hrtime.bigint() - started) / 1e6;
+            }).sort((x, y) => x - y);
+            const ms = runs[2];
+            if (ms > worst) {
+              worst = ms;
+              worstCase = `"${filter}", ${type}, offset ${offset}`;
+            }
+          }
+        }
+      }
+      const met = worst < 5;
+      ok &&= met;
+      console.log(
+        `  ${name}: slowest ${worst.toFixed(2)} ms (${worstCase})   (goal < 5 ms: ${met ? 'met' : 'MISSED'})`,
+      );
+    }
+  } finally {
+    store.close();
+  }
   return ok;
 }
 
@@ -178,10 +270,32 @@ function residentMb(pid: number | undefined): string {
   }
 }
 
+/** One load generator stands for many clients: the per-client limits would stop it. */
+const ONE_LOAD_GENERATOR = {
+  DIRECTORY_READ_MAX: '1000000000',
+  DIRECTORY_READ_BUILD_MB: '1000000',
+  DIRECTORY_BUILD_MB: '1000000',
+  DIRECTORY_CLIENT_WORK_MS: '1000',
+  DIRECTORY_WORK_MS: '1000',
+};
+
+/**
+ * Hostile clients are held back by the service's budgets as it is served; only the counts of
+ * requests per client, which a crowd of addresses would share out anyway, are lifted.
+ */
+const HOSTILE_CLIENTS = {
+  DIRECTORY_READ_MAX: '1000000000',
+  DIRECTORY_REGISTER_MAX: '1000000',
+  DIRECTORY_REGISTER_DAILY_MAX: '1000000',
+  DIRECTORY_PENDING_MAX: '1000000',
+  DIRECTORY_PENDING_CLIENT_MAX: '1000000',
+  DIRECTORY_PENDING_CLIENT_DAILY_MAX: '1000000',
+};
+
 async function startService(
   dbPath: string,
   uploadsDir: string,
-  answerCache: boolean,
+  settings: Record<string, string>,
 ): Promise<{ url: string; pid: number | undefined; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'cli.ts')], {
     cwd: repoRoot,
@@ -191,10 +305,7 @@ async function startService(
       DIRECTORY_PORT: '0',
       DIRECTORY_DB: dbPath,
       DIRECTORY_UPLOADS: uploadsDir,
-      DIRECTORY_ANSWER_CACHE: answerCache ? '1' : '0',
-      // One load generator stands for many clients: the per-client limit would stop it.
-      DIRECTORY_READ_MAX: '1000000000',
-      DIRECTORY_READ_BUILD_MB: '1000000',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -359,13 +470,17 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-bench-'));
   try {
     const { dbPath, uploadsDir } = buildDatabase(dir);
-    const duplicateOk = measureDuplicateCheck(dbPath);
-    const importOk = measureImport(dbPath, dir);
+    const hostileOnly = process.env.BENCH_ONLY === 'hostile';
+    const duplicateOk = hostileOnly || measureDuplicateCheck(dbPath);
+    const importOk = hostileOnly || measureImport(dbPath, dir);
     console.log(`\n${SECONDS} s per run, 10 connections from 4 load threads, loopback`);
-    const results: boolean[] = [];
-    let loadOk = false;
-    for (const answerCache of [true, false]) {
-      const service = await startService(dbPath, uploadsDir, answerCache);
+    const results: boolean[] = hostileOnly ? [true, true] : [];
+    let loadOk = hostileOnly;
+    for (const answerCache of hostileOnly ? [] : [true, false]) {
+      const service = await startService(dbPath, uploadsDir, {
+        ...ONE_LOAD_GENERATOR,
+        DIRECTORY_ANSWER_CACHE: answerCache ? '1' : '0',
+      });
       try {
         results.push(
           await measure(
@@ -378,10 +493,26 @@ async function main(): Promise<void> {
         service.stop();
       }
     }
+    // A service of its own for each, so that one's memory does not stand in the other's.
+    const hostileOk: boolean[] = [];
+    for (const mix of [
+      (url: string, pid?: number) => pictureMix(url, pid, SECONDS),
+      (url: string, pid?: number) => readMixes(url, pid, SECONDS, 256),
+    ]) {
+      const hostile = await startService(dbPath, uploadsDir, HOSTILE_CLIENTS);
+      try {
+        hostileOk.push(await mix(hostile.url, hostile.pid));
+      } finally {
+        hostile.stop();
+      }
+    }
+    const searchOk = measureSearchTimes(dbPath);
+    const verdict = (ok: boolean): string => (ok ? 'all goals met' : 'some goals MISSED');
     console.log(
-      `\nAs served: ${results[0] ? 'all goals met' : 'some goals MISSED'}; ` +
-        `without the answer cache: ${results[1] ? 'all goals met' : 'some goals MISSED'}; ` +
-        `with 50 gzip connections: ${loadOk ? 'all goals met' : 'some goals MISSED'}; ` +
+      `\nAs served: ${verdict(results[0])}; without the answer cache: ${verdict(results[1])}; ` +
+        `with 50 gzip connections: ${verdict(loadOk)}; ` +
+        `hostile mixes: ${verdict(hostileOk.every(Boolean))}; ` +
+        `search database time: ${verdict(searchOk)}; ` +
         `duplicate check: ${duplicateOk ? 'goal met' : 'goal MISSED'}; ` +
         `import: ${importOk ? 'goal met' : 'goal MISSED'}.`,
     );

@@ -56,10 +56,7 @@ export function buildApp(
   app.register(envelopes, { apiPrefix: API_PREFIX });
   // The console takes posts from its own origin only, and checks that itself.
   app.register(originCheck, { origins: settings.corsOrigins, ownOrigin: [CONSOLE_PREFIX] });
-  app.register(pressureGuard, {
-    maxEventLoopDelayMs: settings.maxEventLoopDelayMs,
-    maxQueuedRequests: settings.maxQueuedRequests,
-  });
+  app.register(pressureGuard, { maxEventLoopDelayMs: settings.maxEventLoopDelayMs });
   app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -92,10 +89,14 @@ export function buildApp(
   app.register(readLimits, { max: settings.readMax, windowMs: settings.readWindowMs });
   app.register(answers, {
     store,
+    dbPath: settings.dbPath,
     cacheBytes: settings.answerCacheBytes,
     enabled: settings.answerCache,
     buildBytesPerClient: settings.readBuildBytes,
+    buildBytesTotal: settings.buildBytes,
     windowMs: settings.readWindowMs,
+    workMsPerClient: settings.clientWorkMs,
+    workMsTotal: settings.workMs,
   });
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });

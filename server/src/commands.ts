@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { UsageError, parseArguments } from './cliArguments';
+import { clientKey } from './clients';
 import { readSettings, SettingsError } from './config';
 import { CONSOLE_USAGE } from './moderation/commands';
 import { DecisionLog, commandLineActor, type NewDecision } from './moderation/decisionLog';
@@ -24,36 +26,49 @@ export const USAGE = `Usage: npm run directory [-- <command>]
   pending                 list the submissions awaiting review
   approve <id> [--city C] [--state S] [--country K] [--pincode P]
                           list a submission from now on (optionally correcting its place)
-  reject <id>             refuse a submission and delete its photo
+  reject <id>...           refuse submissions and delete their photos
+  reject [--from ADDRESS] [--before DATE]
+                          refuse every pending submission from an address (as "pending"
+                          shows it), or stored before a date (YYYY-MM-DD, UTC) or ISO time
   seed --count N [--replace]
                           fill the database with N generated organisations
 ${CONSOLE_USAGE}`;
-
-class UsageError extends Error {}
-
-function options(args: string[], allowed: string[]): Map<string, string | true> {
-  const found = new Map<string, string | true>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const name = arg.replace(/^--/, '');
-    if (!arg.startsWith('--') || !allowed.includes(name)) {
-      throw new UsageError(`Unknown argument: ${arg}`);
-    }
-    const next = args[i + 1];
-    if (next !== undefined && !next.startsWith('--')) {
-      found.set(name, next);
-      i++;
-    } else {
-      found.set(name, true);
-    }
-  }
-  return found;
-}
 
 function submissionId(raw: string | undefined): number {
   if (raw === undefined || !/^\d+$/.test(raw))
     throw new UsageError('An id (a whole number) is needed.');
   return Number(raw);
+}
+
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:Z|([+-])(\d{2}):(\d{2}))?)?$/;
+
+/**
+ * A date or time given to --before, as the ISO time stored submissions are compared with. A time
+ * without an offset is UTC, as a date is (JavaScript would read it as local time), and a day,
+ * an hour or an offset that does not exist is refused rather than carried into the next one.
+ */
+function isoTime(raw: string): string {
+  const parts = ISO_TIME.exec(raw);
+  const refused = new UsageError(`--before needs a date (YYYY-MM-DD) or an ISO time, not ${raw}.`);
+  if (!parts) throw refused;
+  const number = (n: number): number => Number(parts[n] ?? 0);
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map(number);
+  const milliseconds = Number((parts[7] ?? '').padEnd(3, '0'));
+  const written = new Date(Date.UTC(year, month - 1, day, hour, minute, second, milliseconds));
+  const [offsetHours, offsetMinutes] = [9, 10].map(number);
+  const exists =
+    written.getUTCFullYear() === year &&
+    written.getUTCMonth() === month - 1 &&
+    written.getUTCDate() === day &&
+    written.getUTCHours() === hour &&
+    written.getUTCMinutes() === minute &&
+    written.getUTCSeconds() === second &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59;
+  if (!exists) throw refused;
+  const offsetMs = (parts[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return new Date(written.getTime() - offsetMs).toISOString();
 }
 
 function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) => void): void {
@@ -80,7 +95,7 @@ function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) 
         `    place:   ${row.lat}, ${row.long}  (guessed: ${row.city}, ${row.state}, ${row.country})`,
         `    contact: ${row.contact_name || '-'}, ${row.phone1}, ${row.contact_email || '-'}`,
         `    photo:   ${row.image_file || '-'}`,
-        `    sent:    ${row.created_at}`,
+        `    sent:    ${row.created_at}${row.client_address ? ` from ${row.client_address}` : ''}`,
       ].join('\n'),
     );
   }
@@ -92,14 +107,16 @@ function seed(
   uploadsDir: string,
   out: (line: string) => void,
 ): void {
-  const opts = options(args, ['count', 'replace']);
-  const rawCount = opts.get('count');
-  if (typeof rawCount !== 'string' || !/^\d+$/.test(rawCount) || Number(rawCount) < 1) {
+  const { values, flags } = parseArguments('seed', args, {
+    options: { count: 'value', replace: 'flag' },
+  });
+  const rawCount = values.get('count');
+  if (rawCount === undefined || !/^\d+$/.test(rawCount) || Number(rawCount) < 1) {
     throw new UsageError('seed needs --count N with N a whole number of at least 1.');
   }
   const count = Number(rawCount);
   if (store.countAll() > 0) {
-    if (!opts.has('replace')) {
+    if (!flags.has('replace')) {
       throw new UsageError(
         'The database already holds organisations; add --replace to delete them all first.',
       );
@@ -114,21 +131,30 @@ function seed(
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-/** A decision taken here, with its entry in the moderators' log, in one transaction. */
+/**
+ * Decisions taken here, with their entries in the moderators' log, in one transaction; answers
+ * what the decisions answered.
+ */
 function decided<T>(
   store: DirectoryStore,
-  decide: () => Omit<NewDecision, 'actor' | 'orgName'> & { result?: T },
+  decide: () => { entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T },
 ): T {
   migrateModeration(store.db);
+  const orgName = store.db.prepare<[number | undefined], string>(
+    'SELECT org_name FROM organisations WHERE id = ?',
+  );
   return store.db
     .transaction(() => {
-      const { result, ...entry } = decide();
-      const orgName = store.db
-        .prepare('SELECT org_name FROM organisations WHERE id = ?')
-        .pluck()
-        .get(entry.orgId) as string;
-      new DecisionLog(store.db).record({ ...entry, actor: commandLineActor(), orgName });
-      return result as T;
+      const { entries, result } = decide();
+      const log = new DecisionLog(store.db);
+      for (const entry of entries) {
+        log.record({
+          ...entry,
+          actor: commandLineActor(),
+          orgName: orgName.pluck().get(entry.orgId),
+        });
+      }
+      return result;
     })
     .immediate();
 }
@@ -137,6 +163,79 @@ const correctionNote = (correction: PlaceCorrection): string => {
   const corrected = Object.keys(correction);
   return corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '';
 };
+
+function approve(store: DirectoryStore, args: string[], out: (line: string) => void): void {
+  const { positional, values } = parseArguments('approve', args, {
+    positional: { name: 'an id', min: 1, max: 1 },
+    options: { city: 'value', state: 'value', country: 'value', pincode: 'value' },
+  });
+  const id = submissionId(positional[0]);
+  const correction: PlaceCorrection = {};
+  for (const key of ['city', 'state', 'country', 'pincode'] as const) {
+    const value = values.get(key);
+    if (value !== undefined) correction[key] = value;
+  }
+  decided(store, () => {
+    store.approve(id, correction);
+    return {
+      entries: [{ action: 'approve', orgId: id, detail: correctionNote(correction) }],
+      result: undefined,
+    };
+  });
+  out(`Submission ${id} approved; it is listed from now on.`);
+}
+
+/** How many ids a bulk rejection names in its report. */
+const REPORTED_IDS = 20;
+
+function reject(
+  store: DirectoryStore,
+  args: string[],
+  uploadsDir: string,
+  out: (line: string) => void,
+): void {
+  const { positional, values } = parseArguments('reject', args, {
+    positional: { name: 'ids, --from ADDRESS or --before DATE', min: 0, max: Infinity },
+    options: { from: 'value', before: 'value' },
+  });
+  const from = values.get('from');
+  const before = values.get('before');
+  if (positional.length > 0 && values.size > 0) {
+    throw new UsageError('reject takes ids, or --from and --before, not both.');
+  }
+  if (positional.length === 0 && values.size === 0) {
+    throw new UsageError('reject needs ids, --from ADDRESS or --before DATE.');
+  }
+  const given = [...new Set(positional.map(submissionId))];
+  const selection = {
+    clientAddress: from === undefined ? undefined : clientKey(from),
+    before: before === undefined ? undefined : isoTime(before),
+  };
+  const { ids, photos } = decided(store, () => {
+    const rejected =
+      given.length > 0
+        ? { ids: given, photos: store.rejectMany(given) }
+        : store.rejectSelected(selection);
+    return {
+      entries: rejected.ids.map((orgId) => ({ action: 'reject' as const, orgId })),
+      result: rejected,
+    };
+  });
+  for (const photo of photos) {
+    if (photo !== '') fs.rmSync(path.join(uploadsDir, photo), { force: true });
+  }
+  if (ids.length === 0) {
+    out('No pending submission matches; none was rejected.');
+    return;
+  }
+  if (ids.length === 1) {
+    out(`Submission ${ids[0]} rejected.`);
+    return;
+  }
+  const named = ids.slice(0, REPORTED_IDS).join(', ');
+  const more = ids.length > REPORTED_IDS ? ` and ${ids.length - REPORTED_IDS} more` : '';
+  out(`${ids.length} submissions rejected: ${named}${more}.`);
+}
 
 export interface CommandOutput {
   out(line: string): void;
@@ -164,35 +263,15 @@ export function runCommand(
     try {
       switch (command) {
         case 'pending':
+          parseArguments('pending', args, {});
           pending(store, settings.uploadsDir, out);
           break;
-        case 'approve': {
-          const id = submissionId(args[0]);
-          const opts = options(args.slice(1), ['city', 'state', 'country', 'pincode']);
-          const correction: PlaceCorrection = {};
-          for (const key of ['city', 'state', 'country', 'pincode'] as const) {
-            const value = opts.get(key);
-            if (value === true) throw new UsageError(`--${key} needs a value.`);
-            if (value !== undefined) correction[key] = value;
-          }
-          decided(store, () => {
-            store.approve(id, correction);
-            return { action: 'approve', orgId: id, detail: correctionNote(correction) };
-          });
-          out(`Submission ${id} approved; it is listed from now on.`);
+        case 'approve':
+          approve(store, args, out);
           break;
-        }
-        case 'reject': {
-          const id = submissionId(args[0]);
-          const photo = decided(store, () => ({
-            action: 'reject',
-            orgId: id,
-            result: store.reject(id),
-          }));
-          if (photo !== '') fs.rmSync(path.join(settings.uploadsDir, photo), { force: true });
-          out(`Submission ${id} rejected.`);
+        case 'reject':
+          reject(store, args, settings.uploadsDir, out);
           break;
-        }
         case 'seed':
           seed(store, args, settings.uploadsDir, out);
           break;

@@ -24,18 +24,26 @@ export interface DirectorySettings {
   readWindowMs: number;
   /** Bytes of large answers (1 MB and more) built afresh per client within `readWindowMs`. */
   readBuildBytes: number;
+  /** ... and by all clients together. */
+  buildBytes: number;
+  /**
+   * Milliseconds a second of the event loop that answers not held yet (searches, mostly) may
+   * take for one client, and for all together.
+   */
+  clientWorkMs: number;
+  workMs: number;
   /** Pending submissions in all; registrations beyond are refused until moderators catch up. */
   pendingMax: number;
   /** Bytes of the pending submissions' photographs in all. */
   pendingPhotoBytesMax: number;
+  /** Pending submissions from one client (an address, or an IPv6 /64). */
+  pendingClientMax: number;
+  /** Submissions from one client stored within a day, whatever became of them since. */
+  pendingClientDailyMax: number;
   /** Memory for finished read answers and their compressed forms. */
   answerCacheBytes: number;
-  /**
-   * Event loop delay beyond which requests are answered 503 rather than queued, once more than
-   * `maxQueuedRequests` clients are connected: a lone stall is waited out, a crowd is not.
-   */
+  /** Mean event loop delay beyond which requests are answered 503 rather than queued. */
   maxEventLoopDelayMs: number;
-  maxQueuedRequests: number;
   /**
    * Which proxies' X-Forwarded-* headers to believe: false (none, the default), true (any),
    * a number of hops, or a list of addresses and CIDR ranges.
@@ -84,11 +92,15 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   readMax: 1200,
   readWindowMs: 60 * 1000,
   readBuildBytes: 256 * 1024 * 1024,
+  buildBytes: 1024 * 1024 * 1024,
+  clientWorkMs: 100,
+  workMs: 500,
   pendingMax: 5000,
   pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
+  pendingClientMax: 10,
+  pendingClientDailyMax: 20,
   answerCacheBytes: 256 * 1024 * 1024,
   maxEventLoopDelayMs: 1000,
-  maxQueuedRequests: 256,
   trustProxy: false,
   seedCount: 2000,
   logLevel: 'warn',
@@ -197,7 +209,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     1_000_000,
     (n) => (settings.readBuildBytes = n * 1024 * 1024),
   );
+  whole('DIRECTORY_BUILD_MB', 1, 1_000_000, (n) => (settings.buildBytes = n * 1024 * 1024));
+  whole('DIRECTORY_CLIENT_WORK_MS', 1, 1000, (n) => (settings.clientWorkMs = n));
+  whole('DIRECTORY_WORK_MS', 1, 1000, (n) => (settings.workMs = n));
   whole('DIRECTORY_PENDING_MAX', 0, 1_000_000_000, (n) => (settings.pendingMax = n));
+  whole('DIRECTORY_PENDING_CLIENT_MAX', 0, 1_000_000_000, (n) => (settings.pendingClientMax = n));
+  whole(
+    'DIRECTORY_PENDING_CLIENT_DAILY_MAX',
+    0,
+    1_000_000_000,
+    (n) => (settings.pendingClientDailyMax = n),
+  );
   whole(
     'DIRECTORY_PENDING_PHOTO_MB',
     0,
@@ -211,7 +233,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     (n) => (settings.answerCacheBytes = n * 1024 * 1024),
   );
   whole('DIRECTORY_MAX_EVENT_LOOP_DELAY', 0, 600_000, (n) => (settings.maxEventLoopDelayMs = n));
-  whole('DIRECTORY_MAX_QUEUED', 0, 1_000_000, (n) => (settings.maxQueuedRequests = n));
   const trustProxy = value('DIRECTORY_TRUST_PROXY');
   if (trustProxy !== undefined) settings.trustProxy = parseTrustProxy(trustProxy);
   const seed = value('DIRECTORY_SEED_COUNT');

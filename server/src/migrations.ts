@@ -1,8 +1,19 @@
+import type Database from 'better-sqlite3';
+
+import { fillSearchTokens } from './searchTokens';
+
+/** A step of the schema: SQL, and what must be computed to fill what the SQL made. */
+export interface Migration {
+  version: number;
+  sql: string;
+  fill?: (db: Database.Database) => void;
+}
+
 /**
  * The schema, one step per version. A database records the versions it has been brought to;
  * steps never change once released, so new ones are appended.
  */
-export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -71,5 +82,27 @@ export const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX organisations_pending ON organisations (image_bytes) WHERE status = 'pending';
       CREATE INDEX organisations_image ON organisations (image_file) WHERE image_file <> '';
     `,
+  },
+  {
+    version: 3,
+    sql: `
+      -- Whom a registration came from, so that no few clients can fill the pending places.
+      ALTER TABLE organisations ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX organisations_client
+        ON organisations (client_address, status, created_at);
+    `,
+  },
+  {
+    version: 4,
+    sql: `
+      -- Listed organisations by every character and pair of characters of their lower-cased
+      -- name, city and address lines, by their services and by their type: keywords too
+      -- short for the trigram index, and services, are found here (see searchTokens.ts).
+      -- Only rowids are kept.
+      CREATE VIRTUAL TABLE organisation_tokens USING fts5 (
+        tokens, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
+      );
+    `,
+    fill: fillSearchTokens,
   },
 ];

@@ -63,3 +63,45 @@ export class BuildBudget {
     this.spent.set(client, (this.spent.get(client) ?? 0) + bytes);
   }
 }
+
+/**
+ * Milliseconds of the event loop spent on answers not found in the cache (searches, mostly),
+ * in one-second windows: a client may use only its share, and all clients together only so
+ * much, so that the answers already made keep being served while many clients ask questions
+ * that cost work.
+ */
+export class WorkBudget {
+  private spent = new Map<string, number>();
+  private total = 0;
+  private windowEnds = 0;
+
+  constructor(
+    private readonly perClientMs: number,
+    private readonly totalMs: number,
+    private readonly windowMs = 1000,
+    private readonly maxClients = 100_000,
+  ) {}
+
+  private refresh(now: number): void {
+    if (now >= this.windowEnds) {
+      this.spent.clear();
+      this.total = 0;
+      this.windowEnds = now + this.windowMs;
+    }
+  }
+
+  /** Why this client may not start more such work now, if it may not. */
+  refusal(client: string, now = Date.now()): 'client' | 'all' | undefined {
+    this.refresh(now);
+    if ((this.spent.get(client) ?? 0) >= this.perClientMs) return 'client';
+    if (this.total >= this.totalMs) return 'all';
+    return undefined;
+  }
+
+  charge(client: string, ms: number, now = Date.now()): void {
+    this.refresh(now);
+    if (this.spent.size >= this.maxClients && !this.spent.has(client)) this.spent.clear();
+    this.spent.set(client, (this.spent.get(client) ?? 0) + ms);
+    this.total += ms;
+  }
+}

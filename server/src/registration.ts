@@ -7,7 +7,8 @@ import { BadRequest, coordinateField, textField, type ReadForm } from './forms';
 import { detectImageKind, type ImageKind } from './images';
 import { nearestPlace } from './places';
 import { normalisePhoto } from './photos';
-import type { DirectoryStore, InsertOutcome, PendingCaps } from './store';
+import { Unavailable } from './refusals';
+import type { DirectoryStore, InsertOutcome, PendingCap, PendingCaps } from './store';
 
 /** Registrations closer than this to a listed or pending organisation are refused. */
 export const DUPLICATE_RADIUS_M = 25;
@@ -61,13 +62,6 @@ export function readRegistration(form: ReadForm): Registration {
   return { orgType, orgName, orgAddress, lat, long, name, phone, email, image };
 }
 
-/** A refusal for want of room or of a working uploads folder: answered with a 503 envelope. */
-export class Unavailable extends Error {
-  readonly statusCode = 503;
-}
-
-export const PENDING_FULL_MESSAGE =
-  'Too many registrations are waiting for review; please try again in a few days';
 const PHOTOS_UNAVAILABLE_MESSAGE =
   'Photographs cannot be stored just now; please try again later or register without a photo';
 
@@ -75,23 +69,21 @@ export interface RegistrationTarget {
   store: DirectoryStore;
   uploadsDir: string;
   caps?: PendingCaps;
+  /** Whom the registration comes from (`clientKey`), for the caps of each client. */
+  clientAddress?: string;
+  /** Decodes and encodes the photograph afresh (`normalisePhoto`, in a queue of its own). */
+  normalise?: (bytes: Buffer) => Promise<Buffer>;
   /** Told of a photograph that was stored under its temporary name only. */
   onRenameFailed?: (error: unknown) => void;
 }
 
 export type RegistrationOutcome =
-  { kind: 'accepted'; id: number } | { kind: 'duplicate' } | { kind: 'full' };
+  { kind: 'accepted'; id: number } | { kind: 'duplicate' } | { kind: 'full'; cap: PendingCap };
 
 /** Registered photographs: a random name of ours, always a re-encoded JPEG. */
 export const PHOTO_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 /** A photograph being written: the final name behind a dot, which is never served. */
 export const TEMP_PREFIX = '.tmp-';
-
-function isFull(store: DirectoryStore, caps: PendingCaps | undefined, photoBytes: number): boolean {
-  if (!caps) return false;
-  const totals = store.pendingTotals();
-  return totals.count >= caps.maxCount || totals.photoBytes + photoBytes > caps.maxPhotoBytes;
-}
 
 /** Writes the photograph under its temporary name; a folder that went missing is recreated. */
 async function writeTemporary(uploadsDir: string, name: string, bytes: Buffer): Promise<string> {
@@ -115,13 +107,23 @@ async function writeTemporary(uploadsDir: string, name: string, bytes: Buffer): 
  */
 export async function acceptRegistration(
   registration: Registration,
-  { store, uploadsDir, caps, onRenameFailed }: RegistrationTarget,
+  {
+    store,
+    uploadsDir,
+    caps,
+    clientAddress = '',
+    normalise = normalisePhoto,
+    onRenameFailed,
+  }: RegistrationTarget,
 ): Promise<RegistrationOutcome> {
-  if (isFull(store, caps, 0)) return { kind: 'full' };
+  // Checked before the photograph is decoded too, so that a refusal costs no picture work.
+  const capBefore = caps && store.capReached(caps, clientAddress, 0);
+  if (capBefore) return { kind: 'full', cap: capBefore };
   let photo: { name: string; bytes: Buffer; temp: string } | undefined;
   if (registration.image) {
-    const bytes = await normalisePhoto(registration.image.bytes);
-    if (isFull(store, caps, bytes.length)) return { kind: 'full' };
+    const bytes = await normalise(registration.image.bytes);
+    const capAfter = caps && store.capReached(caps, clientAddress, bytes.length);
+    if (capAfter) return { kind: 'full', cap: capAfter };
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     photo = { name, bytes, temp: await writeTemporary(uploadsDir, name, bytes) };
   }
@@ -150,17 +152,18 @@ export async function acceptRegistration(
         services: [],
         contactName: registration.name,
         contactEmail: registration.email,
+        clientAddress,
       },
       DUPLICATE_RADIUS_M,
       caps,
     );
   } finally {
-    if (photo && typeof outcome !== 'object') {
+    if (photo && !(typeof outcome === 'object' && 'id' in outcome)) {
       await fs.promises.rm(photo.temp, { force: true }).catch(() => undefined);
     }
   }
   if (outcome === 'near') return { kind: 'duplicate' };
-  if (outcome === 'full') return { kind: 'full' };
+  if ('full' in outcome) return { kind: 'full', cap: outcome.full };
   if (photo) {
     try {
       await fs.promises.rename(photo.temp, path.join(uploadsDir, photo.name));

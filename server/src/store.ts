@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { ORG_TYPES, type OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
 import { MIGRATIONS } from './migrations';
+import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
 
 /** An organisation to be stored: seeded (listed at once) or registered (pending review). */
 export interface NewOrganisation {
@@ -28,6 +29,8 @@ export interface NewOrganisation {
   imageFile: string;
   /** The photograph's size in bytes (counted against the cap on pending photographs). */
   imageBytes?: number;
+  /** Whom a registration came from (`clientKey`), for the caps of each client; empty for seeds. */
+  clientAddress?: string;
   services: readonly string[];
   contactName: string;
   contactEmail: string;
@@ -48,6 +51,7 @@ export interface PendingSubmission {
   contact_name: string;
   contact_email: string;
   image_file: string;
+  client_address: string;
   created_at: string;
 }
 
@@ -69,6 +73,12 @@ export interface Box {
   maxLong: number;
 }
 
+/** A read query of record texts (its one column named `record`) and the values it binds. */
+export interface ListQuery {
+  sql: string;
+  params: Record<string, unknown>;
+}
+
 /** A page of a search: rows in id order from `offset`. */
 export interface Page {
   limit: number;
@@ -77,13 +87,35 @@ export interface Page {
 
 export class ModerationError extends Error {}
 
-/** Limits on what awaits review; a registration beyond either is refused. */
+/** Limits on what awaits review; a registration beyond any is refused. */
 export interface PendingCaps {
   maxCount: number;
   maxPhotoBytes: number;
+  /** Submissions of one client awaiting review. */
+  maxPerClient: number;
+  /** Submissions of one client stored within a day, whatever became of them. */
+  maxPerClientDaily: number;
 }
 
-export type InsertOutcome = { id: number } | 'near' | 'full';
+/** The cap a registration would pass: all pending, their photographs, or the client's own. */
+export type PendingCap = 'count' | 'photoBytes' | 'client' | 'clientDaily';
+
+export type InsertOutcome = { id: number } | 'near' | { full: PendingCap };
+
+/** Which pending submissions a bulk step takes: every one from an address, before a time. */
+export interface PendingSelection {
+  clientAddress?: string;
+  /** An ISO time: submissions stored before it. */
+  before?: string;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** What the search indexes and the list of places take of a listed organisation. */
+export type ListedFields = Pick<
+  NewOrganisation,
+  'orgType' | 'orgName' | 'city' | 'address1' | 'address2' | 'services' | 'country' | 'state'
+>;
 
 /** The fields of a stored organisation that its wire record and its search entry are made of. */
 export type RecordFields = Omit<
@@ -121,7 +153,7 @@ export function recordParts(org: RecordFields): { head: string; tail: string } {
   return { head: `${head},"org_image":"`, tail: `",${rest.slice(1)}` };
 }
 
-/** Lower-cased search columns, so the index and the short-keyword scan fold case alike. */
+/** Lower-cased search columns, so that both search indexes fold case alike. */
 export function searchColumns(org: {
   orgName: string;
   city: string;
@@ -176,8 +208,10 @@ export class DirectoryStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    // Reads go through a memory map and a larger page cache: the directory is read-mostly.
-    this.db.pragma('mmap_size = 268435456');
+    // No memory map: every page of the file a search touched would count as the process's
+    // own memory, though the system caches the file either way. Finished answers are kept by
+    // the answer cache, so SQLite's own page cache can stay small.
+    this.db.pragma('mmap_size = 0');
     this.db.pragma('cache_size = -65536');
     this.migrate();
   }
@@ -196,6 +230,7 @@ export class DirectoryStore {
       this.db
         .transaction(() => {
           this.db.exec(step.sql);
+          step.fill?.(this.db);
           this.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step.version);
         })
         .immediate();
@@ -229,16 +264,41 @@ export class DirectoryStore {
     ),
   );
 
+  private readonly tokensEntryStatement = once(() =>
+    this.db.prepare<[number, string]>(
+      'INSERT INTO organisation_tokens (rowid, tokens) VALUES (?, ?)',
+    ),
+  );
+
   private readonly listedPlaceStatement = once(() =>
     this.db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO listed_places (country, state) VALUES (?, ?)',
     ),
   );
 
-  /** Makes a listed organisation findable: search index and list of places. */
-  private list(id: number, org: RecordFields): void {
-    this.searchEntryStatement().run(id, ...searchColumns(org), kindCode(org.orgType));
+  /**
+   * Makes a listed organisation findable: its entries in both search indexes, and its place in
+   * the list of places. The caller holds the transaction.
+   */
+  indexListed(id: number, org: ListedFields): void {
+    const columns = searchColumns(org);
+    this.searchEntryStatement().run(id, ...columns, kindCode(org.orgType));
+    this.tokensEntryStatement().run(id, searchTokens(columns, org.services, org.orgType));
     this.listedPlaceStatement().run(org.country, org.state);
+  }
+
+  private readonly searchRemovalStatement = once(() =>
+    this.db.prepare<[number]>('DELETE FROM organisation_search WHERE rowid = ?'),
+  );
+
+  private readonly tokensRemovalStatement = once(() =>
+    this.db.prepare<[number]>('DELETE FROM organisation_tokens WHERE rowid = ?'),
+  );
+
+  /** Takes an organisation out of both search indexes (its place is the caller's to keep). */
+  unindexListed(id: number): void {
+    this.searchRemovalStatement().run(id);
+    this.tokensRemovalStatement().run(id);
   }
 
   private readonly insertOrgStatement = once(() =>
@@ -246,12 +306,13 @@ export class DirectoryStore {
       INSERT INTO organisations (
         status, org_type, org_name, description, org_timing, address1, address2, city, state,
         country, pincode, lat, long, lat_text, long_text, phone1, phone2, image_file, image_bytes,
-        services, search_text, json_head, json_tail, contact_name, contact_email, created_at
+        services, search_text, json_head, json_tail, contact_name, contact_email, client_address,
+        created_at
       ) VALUES (
         @status, @orgType, @orgName, @description, @orgTiming, @address1, @address2, @city,
         @state, @country, @pincode, @lat, @long, @latText, @longText, @phone1, @phone2,
         @imageFile, @imageBytes, @services, @searchText, @head, @tail, @contactName,
-        @contactEmail, @createdAt
+        @contactEmail, @clientAddress, @createdAt
       )`),
   );
 
@@ -283,6 +344,7 @@ export class DirectoryStore {
             latText,
             longText,
             imageBytes: org.imageBytes ?? 0,
+            clientAddress: org.clientAddress ?? '',
             services: JSON.stringify(org.services),
             searchText: searchColumns(org).join('\u001f'),
             head,
@@ -292,7 +354,7 @@ export class DirectoryStore {
           const id = Number(lastInsertRowid);
           for (const service of org.services) insertService.run(service, id);
           if (org.status === 'approved') {
-            this.list(id, fields);
+            this.indexListed(id, fields);
             listed = true;
           }
           ids.push(id);
@@ -304,17 +366,51 @@ export class DirectoryStore {
     return ids;
   }
 
-  /** Listed organisations of a type, in a country (or all) and a state (or the whole country). */
-  orgList(type: OrgTypeFilter, country: string | 'All', state: string, imageBase: string): string {
+  /**
+   * The query of the listed organisations of a type, in a country (or all) and a state (or the
+   * whole country), by name: its SQL and its bound values, for `orgList` here or a reader of
+   * the same file elsewhere (which answers the same JSON array text).
+   */
+  orgListQuery(
+    type: OrgTypeFilter,
+    country: string | 'All',
+    state: string,
+    imageBase: string,
+  ): ListQuery {
     const where = [LISTED];
     if (type !== 'all') where.push('o.org_type = @type');
     if (country !== 'All') {
       where.push('o.country = @country');
       if (state !== '') where.push('o.state = @state');
     }
-    const sql = `SELECT ${RECORD} FROM organisations o WHERE ${where.join(' AND ')}
+    const sql = `SELECT ${RECORD} AS record FROM organisations o WHERE ${where.join(' AND ')}
       ORDER BY o.org_name COLLATE NOCASE, o.id`;
-    return this.jsonRows(sql, { type, country, state, imageBase });
+    return { sql, params: this.bound(sql, { type, country, state, imageBase }) };
+  }
+
+  orgList(type: OrgTypeFilter, country: string | 'All', state: string, imageBase: string): string {
+    return this.listAnswer(this.orgListQuery(type, country, state, imageBase));
+  }
+
+  /** The JSON array text of a read query's records. */
+  listAnswer({ sql, params }: ListQuery): string {
+    return `[${this.query(sql).stmt.all(params).join(',')}]`;
+  }
+
+  private readonly placeStatement = once(() =>
+    this.db.prepare<{ country: string; state: string }, { country: string; state: string }>(
+      `SELECT country, state FROM listed_places WHERE country = @country
+      AND (@state = '' OR state = @state) LIMIT 1`,
+    ),
+  );
+
+  /**
+   * A place as its listed organisations spell it (places compare without regard to case), or
+   * undefined when none is listed there. A whole country (`state` empty) keeps the empty state.
+   */
+  listedPlace(country: string, state: string): { country: string; state: string } | undefined {
+    const place = this.placeStatement().get({ country, state });
+    return place && { country: place.country, state: state === '' ? '' : place.state };
   }
 
   /**
@@ -322,21 +418,19 @@ export class DirectoryStore {
    * as a literal substring.
    */
   searchKeyword(type: OrgTypeFilter, needle: string, page: Page, imageBase: string): string {
-    const typeClause = type === 'all' ? '' : 'AND o.org_type = @type';
-    // The trigram index needs three characters; shorter needles scan in id order, which
-    // stops as soon as the page is full.
-    const sql =
-      [...needle].length >= 3
-        ? `SELECT ${RECORD} FROM organisation_search s CROSS JOIN organisations o ON o.id = s.rowid
-           WHERE organisation_search MATCH @match AND ${LISTED} ${typeClause}
-           ORDER BY s.rowid LIMIT @limit OFFSET @offset`
-        : `SELECT ${RECORD} FROM organisations o NOT INDEXED
-           WHERE ${LISTED} AND instr(o.search_text, @needle) > 0 ${typeClause}
-           ORDER BY o.id LIMIT @limit OFFSET @offset`;
+    // The trigram index needs three characters; shorter needles are found among the tokens.
+    if (isShortKeyword(needle)) {
+      return this.indexedPage(
+        'organisation_tokens',
+        shortKeywordMatch(needle, type),
+        page,
+        imageBase,
+      );
+    }
     // A quoted FTS5 string is one literal phrase; only its quote needs doubling.
     const phrase = `{name city address1 address2} : "${needle.replace(/"/g, '""')}"`;
     const match = type === 'all' ? phrase : `${phrase} AND kind : "${kindCode(type)}"`;
-    return this.jsonRows(sql, { type, needle, match, ...page, imageBase });
+    return this.indexedPage('organisation_search', match, page, imageBase);
   }
 
   searchPincode(type: OrgTypeFilter, pincode: string, page: Page, imageBase: string): string {
@@ -347,25 +441,42 @@ export class DirectoryStore {
     return this.jsonRows(sql, { type, pincode, ...page, imageBase });
   }
 
+  /** Listed organisations that offer a service (its name compared as ASCII case folds). */
   searchService(type: OrgTypeFilter, service: string, page: Page, imageBase: string): string {
-    const typeClause = type === 'all' ? '' : 'AND o.org_type = @type';
-    const sql = `SELECT ${RECORD} FROM organisation_services sv CROSS JOIN organisations o
-      ON o.id = sv.org_id
-      WHERE sv.service = @service AND ${LISTED} ${typeClause}
-      ORDER BY sv.org_id LIMIT @limit OFFSET @offset`;
-    return this.jsonRows(sql, { type, service, ...page, imageBase });
+    return this.indexedPage('organisation_tokens', serviceMatch(service, type), page, imageBase);
+  }
+
+  /**
+   * A page of a full-text table's matches in id order. Both tables hold listed organisations
+   * only, with their type, so the page is cut from the index alone (a far offset reads no row)
+   * and only the page's rows are read.
+   */
+  private indexedPage(
+    index: 'organisation_search' | 'organisation_tokens',
+    match: string,
+    page: Page,
+    imageBase: string,
+  ): string {
+    const sql = `SELECT ${RECORD} FROM (
+        SELECT rowid AS id FROM ${index} WHERE ${index} MATCH @match
+        ORDER BY rowid LIMIT @limit OFFSET @offset
+      ) page CROSS JOIN organisations o ON o.id = page.id WHERE ${LISTED} ORDER BY o.id`;
+    return this.jsonRows(sql, { match, ...page, imageBase });
+  }
+
+  /** The values a statement names, from `params`, as it binds them. */
+  private bound(sql: string, params: Record<string, unknown>): Record<string, unknown> {
+    // Only the parameters that this statement names may be bound.
+    const bound: Record<string, unknown> = {};
+    for (const name of this.query(sql).names) bound[name] = params[name];
+    // The base goes into JSON text as it stands, so it is escaped like any JSON text.
+    if ('imageBase' in bound) bound.imageBase = JSON.stringify(bound.imageBase).slice(1, -1);
+    return bound;
   }
 
   /** Record texts in the order that the query gives them, joined into one JSON array. */
   private jsonRows(sql: string, params: Record<string, unknown>): string {
-    const { stmt, names } = this.query(sql);
-    // Only the parameters that this statement names may be bound.
-    const bound: Record<string, unknown> = {};
-    for (const name of names) bound[name] = params[name];
-    // The base goes into JSON text as it stands, so it is escaped like any JSON text.
-    if ('imageBase' in bound) bound.imageBase = JSON.stringify(bound.imageBase).slice(1, -1);
-
-    return `[${stmt.all(bound).join(',')}]`;
+    return `[${this.query(sql).stmt.all(this.bound(sql, params)).join(',')}]`;
   }
 
   /**
@@ -434,11 +545,54 @@ export class DirectoryStore {
     return this.pendingTotalsStatement().get() ?? { count: 0, photoBytes: 0 };
   }
 
+  private readonly clientPendingStatement = once(() =>
+    this.db
+      .prepare<[string], number>(
+        `SELECT count(*) FROM organisations INDEXED BY organisations_client
+        WHERE client_address = ? AND status = 'pending'`,
+      )
+      .pluck(),
+  );
+
+  private readonly clientSinceStatement = once(() =>
+    this.db
+      .prepare<[string, string], number>(
+        `SELECT count(*) FROM organisations INDEXED BY organisations_client
+        WHERE client_address = ? AND status IN ('approved', 'pending', 'rejected')
+        AND created_at >= ?`,
+      )
+      .pluck(),
+  );
+
+  /**
+   * The first cap that one more pending submission (from `clientAddress`, with a photograph
+   * of `photoBytes`) would pass, if any.
+   */
+  capReached(
+    caps: PendingCaps,
+    clientAddress: string,
+    photoBytes: number,
+    now = Date.now(),
+  ): PendingCap | undefined {
+    const totals = this.pendingTotals();
+    if (totals.count >= caps.maxCount) return 'count';
+    if (totals.photoBytes + photoBytes > caps.maxPhotoBytes) return 'photoBytes';
+    if (clientAddress === '') return undefined;
+    if ((this.clientPendingStatement().get(clientAddress) ?? 0) >= caps.maxPerClient) {
+      return 'client';
+    }
+    const since = new Date(now - DAY_MS).toISOString();
+    if ((this.clientSinceStatement().get(clientAddress, since) ?? 0) >= caps.maxPerClientDaily) {
+      return 'clientDaily';
+    }
+    return undefined;
+  }
+
   /**
    * Stores a pending organisation unless a listed or pending one stands within `metres` of it
-   * ('near') or the pending submissions have reached a cap ('full'). The checks and the insert
-   * are one transaction that takes the write lock at once, so a commit of another process in
-   * between makes it wait rather than fail.
+   * ('near') or it would pass one of the caps. The checks and the insert are one transaction
+   * that takes the write lock at once, so a commit of another process in between makes it
+   * wait rather than fail.
    */
   insertUnlessNear(org: NewOrganisation, metres: number, caps?: PendingCaps): InsertOutcome {
     return this.db
@@ -447,15 +601,8 @@ export class DirectoryStore {
           (other) => distanceMetres(org.lat, org.long, other.lat, other.long) <= metres,
         );
         if (near) return 'near';
-        if (caps) {
-          const totals = this.pendingTotals();
-          if (
-            totals.count >= caps.maxCount ||
-            totals.photoBytes + (org.imageBytes ?? 0) > caps.maxPhotoBytes
-          ) {
-            return 'full';
-          }
-        }
+        const full = caps && this.capReached(caps, org.clientAddress ?? '', org.imageBytes ?? 0);
+        if (full) return { full };
         return { id: this.insertMany([org])[0] };
       })
       .immediate();
@@ -491,7 +638,8 @@ export class DirectoryStore {
     this.writes += 1;
     this.db
       .transaction(() => {
-        this.db.exec(`DELETE FROM organisation_search; DELETE FROM organisation_services;
+        this.db.exec(`DELETE FROM organisation_search; DELETE FROM organisation_tokens;
+          DELETE FROM organisation_services;
           DELETE FROM organisations; DELETE FROM listed_places;`);
       })
       .immediate();
@@ -501,7 +649,7 @@ export class DirectoryStore {
     this.db.prepare<[], PendingSubmission>(
       `SELECT id, org_type, org_name, address1, city, state, country,
       lat_text AS lat, long_text AS long, phone1, contact_name, contact_email, image_file,
-      created_at FROM organisations WHERE status = 'pending' ORDER BY id`,
+      client_address, created_at FROM organisations WHERE status = 'pending' ORDER BY id`,
     ),
   );
 
@@ -543,7 +691,7 @@ export class DirectoryStore {
           head,
           tail,
         });
-        this.list(id, fields);
+        this.indexListed(id, fields);
       })
       .immediate();
   }
@@ -557,12 +705,49 @@ export class DirectoryStore {
 
   /** Refuses a pending submission; returns its photo's file name (or empty) for removal. */
   reject(id: number): string {
+    return this.rejectMany([id])[0];
+  }
+
+  /**
+   * Refuses pending submissions, all or none: an id that is not pending refuses the whole
+   * step. Returns the photographs' file names (empty for none), in the order of the ids.
+   */
+  rejectMany(ids: readonly number[]): string[] {
     this.writes += 1;
+    const now = new Date().toISOString();
+    return this.db
+      .transaction(() =>
+        ids.map((id) => {
+          const row = this.pendingRow(id);
+          this.rejectStatement().run(now, id);
+          return row.imageFile;
+        }),
+      )
+      .immediate();
+  }
+
+  private readonly selectedPendingStatement = once(() =>
+    this.db
+      .prepare<{ address: string | null; before: string | null }, number>(
+        `SELECT id FROM organisations WHERE status = 'pending'
+        AND (@address IS NULL OR client_address = @address)
+        AND (@before IS NULL OR created_at < @before) ORDER BY id`,
+      )
+      .pluck(),
+  );
+
+  /**
+   * Refuses every pending submission a selection takes, in one step; returns their ids and
+   * their photographs' file names (empty for none).
+   */
+  rejectSelected({ clientAddress, before }: PendingSelection): { ids: number[]; photos: string[] } {
     return this.db
       .transaction(() => {
-        const row = this.pendingRow(id);
-        this.rejectStatement().run(new Date().toISOString(), id);
-        return row.imageFile;
+        const ids = this.selectedPendingStatement().all({
+          address: clientAddress ?? null,
+          before: before ?? null,
+        });
+        return { ids, photos: this.rejectMany(ids) };
       })
       .immediate();
   }

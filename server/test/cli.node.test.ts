@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,4 +130,105 @@ it('shows control and bidirectional characters of older rows as escapes', () => 
   expect(stdout).toContain('Bell\\u009b2J Hall');
   expect(stdout).toContain('x\\u202ey');
   expect(stdout).not.toMatch(/[\u009b\u202e]/);
+});
+
+describe('reject', () => {
+  /** Pending submissions: two with photos from one address, one from another, one older. */
+  const submissions = (): number[] => {
+    const store = new DirectoryStore(env.DIRECTORY_DB);
+    fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
+    for (const photo of ['a.jpg', 'b.jpg']) {
+      fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, photo), 'x');
+    }
+    const ids = [
+      ...store.insertMany([
+        fixture({ status: 'pending', imageFile: 'a.jpg', clientAddress: '10.0.0.9' }),
+        fixture({ status: 'pending', imageFile: 'b.jpg', clientAddress: '10.0.0.9' }),
+        fixture({ status: 'pending', clientAddress: '10.0.0.7' }),
+      ]),
+      ...store.insertMany(
+        [fixture({ status: 'pending', clientAddress: '10.0.0.7' })],
+        '2020-01-01T00:00:00.000Z',
+      ),
+    ];
+    store.close();
+    return ids;
+  };
+  const stillPending = (): number[] => {
+    const store = new DirectoryStore(env.DIRECTORY_DB);
+    const ids = store.pending().map((row) => row.id);
+    store.close();
+    return ids;
+  };
+
+  it('takes every id given, and refuses them all when one is not pending', () => {
+    const [a, b, c, d] = submissions();
+    const refused = run('reject', String(a), String(b), '99999');
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('No submission has the id 99999');
+    expect(stillPending()).toEqual([a, b, c, d]);
+    const done = run('reject', String(a), String(b), String(c));
+    expect(done.status).toBe(0);
+    expect(done.stdout).toContain(`3 submissions rejected: ${a}, ${b}, ${c}.`);
+    expect(stillPending()).toEqual([d]);
+    expect(fs.readdirSync(env.DIRECTORY_UPLOADS).filter((name) => name.endsWith('.jpg'))).toEqual(
+      [],
+    );
+  });
+
+  it('takes every submission from an address, or stored before a time', () => {
+    const [a, b, c, d] = submissions();
+    expect(run('reject', '--from', '10.0.0.9').stdout).toContain(
+      `2 submissions rejected: ${a}, ${b}.`,
+    );
+    expect(run('reject', '--before', '2021-06-01').stdout).toContain(`Submission ${d} rejected.`);
+    expect(stillPending()).toEqual([c]);
+    const none = run('reject', '--from', '10.0.0.9');
+    expect(none.status).toBe(0);
+    expect(none.stdout).toContain('No pending submission matches');
+  });
+
+  it('reads a time without an offset as UTC, wherever the shell is', () => {
+    const store = new DirectoryStore(env.DIRECTORY_DB);
+    const [early] = store.insertMany([fixture({ status: 'pending' })], '2021-06-01T08:00:00.000Z');
+    const [late] = store.insertMany([fixture({ status: 'pending' })], '2021-06-01T12:00:00.000Z');
+    store.close();
+    // A process of its own: the zone is read when the process starts.
+    const rejected = spawnSync(tsx, [cli, 'reject', '--before', '2021-06-01T10:00'], {
+      env: { ...env, TZ: 'America/New_York' },
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    expect(rejected.stdout).toContain(`Submission ${early} rejected.`);
+    expect(stillPending()).toEqual([late]);
+  });
+});
+
+it.each([
+  [['pending', 'extra'], 'Unexpected argument: extra'],
+  [['approve', '1', '2'], 'Unexpected argument: 2'],
+  [['approve', '1', '--town', 'Pune'], 'Unknown argument: --town'],
+  [['approve', '1', '--city'], '--city needs a value'],
+  [['approve', '1', '--city', 'A', '--city', 'B'], '--city was given more than once'],
+  [['reject'], 'reject needs ids'],
+  [['reject', '1', '--from', '10.0.0.9'], 'not both'],
+  [['reject', '--before', 'yesterday'], '--before needs a date'],
+  [['reject', '--before', '2021-02-29'], '--before needs a date'],
+  [['reject', '--before', '2021-04-31T10:00Z'], '--before needs a date'],
+  [['reject', '--before', '2021-06-01T24:00'], '--before needs a date'],
+  [['reject', '--before', '2021-06-01T10:00+24:00'], '--before needs a date'],
+  [['seed', '--count', '5', 'more'], 'Unexpected argument: more'],
+  [['seed', '--count', '5', '--replace=yes'], '--replace takes no value'],
+])('%j is refused with the usage, and changes nothing', (args, message) => {
+  const store = new DirectoryStore(env.DIRECTORY_DB);
+  const [id] = store.insertMany([fixture({ status: 'pending' })]);
+  store.close();
+  const { status, stderr } = run(...args.map((arg) => arg.replace(/^1$/, String(id))));
+  expect(status).toBe(1);
+  expect(stderr).toContain(message);
+  expect(stderr).toContain('Usage:');
+  const check = new DirectoryStore(env.DIRECTORY_DB);
+  expect(check.pending().map((row) => row.id)).toEqual([id]);
+  expect(check.countAll()).toBe(1);
+  check.close();
 });

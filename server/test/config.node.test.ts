@@ -25,6 +25,11 @@ describe('settings', () => {
       readBuildBytes: 256 * 1024 ** 2,
       pendingMax: 5000,
       pendingPhotoBytesMax: 2 * 1024 ** 3,
+      pendingClientMax: 10,
+      pendingClientDailyMax: 20,
+      buildBytes: 1024 ** 3,
+      clientWorkMs: 100,
+      workMs: 500,
       trustProxy: false,
     });
     expect(
@@ -36,6 +41,11 @@ describe('settings', () => {
         DIRECTORY_PENDING_MAX: '10',
         DIRECTORY_PENDING_PHOTO_MB: '1',
         DIRECTORY_ANSWER_CACHE_MB: '32',
+        DIRECTORY_PENDING_CLIENT_MAX: '3',
+        DIRECTORY_PENDING_CLIENT_DAILY_MAX: '4',
+        DIRECTORY_BUILD_MB: '512',
+        DIRECTORY_CLIENT_WORK_MS: '20',
+        DIRECTORY_WORK_MS: '200',
         DIRECTORY_TRUST_PROXY: '1',
       }),
     ).toMatchObject({
@@ -46,9 +56,15 @@ describe('settings', () => {
       pendingMax: 10,
       pendingPhotoBytesMax: 1024 ** 2,
       answerCacheBytes: 32 * 1024 ** 2,
+      pendingClientMax: 3,
+      pendingClientDailyMax: 4,
+      buildBytes: 512 * 1024 ** 2,
+      clientWorkMs: 20,
+      workMs: 200,
       trustProxy: 1,
     });
     expect(() => readSettings({ DIRECTORY_PENDING_MAX: 'lots' })).toThrow(SettingsError);
+    expect(() => readSettings({ DIRECTORY_WORK_MS: '2000' })).toThrow(SettingsError);
   });
 
   it('reads the console settings, and refuses a session key too short to sign with', () => {

@@ -50,16 +50,28 @@ const envelope = (code: number, message: unknown = expect.any(String)) => ({
   message,
 });
 
-/** A PNG whose header claims a size; its pixel data is a stub. */
-function pngClaiming(width: number, height: number): Buffer {
+/**
+ * A PNG whose header claims a size (and a bit depth, colour type and interlacing: 16 and 2
+ * are 16-bit colour); its pixel data is a stub.
+ */
+function pngClaiming(
+  width: number,
+  height: number,
+  { depth = 8, colour = 2, interlaced = 0 } = {},
+): Buffer {
   const png = drawSeedPicture('Temple', 0);
   const claimed = Buffer.from(png);
   claimed.writeUInt32BE(width, 16);
   claimed.writeUInt32BE(height, 20);
+  claimed[24] = depth;
+  claimed[25] = colour;
+  claimed[28] = interlaced;
   // The header's checksum covers its type and data.
   claimed.writeUInt32BE(crc32(claimed.subarray(12, 29)), 29);
   return claimed;
 }
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('the main service', () => {
   let service: TempService;
@@ -182,6 +194,24 @@ describe('the main service', () => {
       ['a PNG that claims 65,535 × 65,535', pngClaiming(65535, 65535), /40 megapixels/],
       ['a PNG that claims 8,000 × 5,001', pngClaiming(8000, 5001), /40 megapixels/],
       [
+        'a 1 × 40,000,000 strip',
+        pngClaiming(1, 40_000_000, { colour: 0 }),
+        /16384 pixels on either side/,
+      ],
+      [
+        'a 16-bit interlaced 6,300 × 6,300',
+        pngClaiming(6300, 6300, { depth: 16, interlaced: 1 }),
+        /decode to at most 128 MB/,
+      ],
+      [
+        'the PNG signature followed by text',
+        Buffer.concat([
+          PNG_SIGNATURE,
+          Buffer.from('not a picture at all, only some words '.repeat(4)),
+        ]),
+        /JPEG, PNG or WebP/,
+      ],
+      [
         'a JPEG header followed by noise',
         Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
         /JPEG, PNG or WebP/,
@@ -269,6 +299,12 @@ describe('the main service', () => {
     it.each([
       ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400],
       [
+        'an OPTIONS that is no preflight',
+        'OPTIONS /api_v1/orgList HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+        400,
+      ],
+      ['a CONNECT', 'CONNECT a.example:443 HTTP/1.1\r\nHost: a.example:443\r\n\r\n', 405],
+      [
         'headers over the size limit',
         `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
         431,
@@ -304,7 +340,7 @@ describe('limits', () => {
     expect((await send()).body.code).toBe(200);
     const full = await send();
     expect(full.status).toBe(503);
-    expect(full.body).toEqual(envelope(503, expect.stringMatching(/waiting for review/)));
+    expect(full.body).toEqual(envelope(503, expect.stringMatching(/review queue is full: 3 /)));
     expect(service.store.pendingTotals().count).toBe(3);
     // Moderation makes room.
     service.store.reject(service.store.pending()[1].id);
@@ -322,6 +358,52 @@ describe('limits', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     const refused = await postForm(`${service.url}country_list`);
     expect(refused.body).toEqual(envelope(429));
+  });
+
+  it('closes the connection of a refused client at once, whatever body it is still sending', async () => {
+    const { hostname, port } = new URL(service.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () =>
+        // A body of a megabyte announced, a few bytes of it sent.
+        socket.write(
+          'POST /api_v1/country_list HTTP/1.1\r\nHost: a\r\n' +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n\r\ncountry=',
+        ),
+      );
+      let text = '';
+      socket.on('data', (data) => (text += data.toString()));
+      // The test waits for the close: a connection left open until the body's time-out fails it.
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 429 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual(envelope(429));
+  }, 10_000);
+});
+
+describe('the uploads folder', () => {
+  let service: TempService;
+  beforeAll(async () => {
+    service = await startTempService({ seedCount: 10 });
+  });
+  afterAll(() => service.close());
+
+  it('never serves a symbolic link placed in it, wherever it leads', async () => {
+    const target = `${service.dir}/directory.db`;
+    fs.symlinkSync(target, `${service.uploadsDir}/linked.png`);
+    fs.symlinkSync(
+      `${service.uploadsDir}/seed-temple-1.png`,
+      `${service.uploadsDir}/seed-copy.png`,
+    );
+    for (const name of ['linked.png', 'seed-copy.png']) {
+      const response = await fetch(`${service.origin}/uploads/${name}`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual(envelope(404));
+    }
+    const picture = await fetch(`${service.origin}/uploads/seed-temple-1.png`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
   });
 });
 
@@ -386,6 +468,7 @@ describe('photo byte cap', () => {
     const fields = validFields();
     const refused = await postMultipart(`${service.url}registerUser`, multipart(fields, photo));
     expect(refused.status).toBe(503);
+    expect(refused.body).toEqual(envelope(503, expect.stringMatching(/register without a photo/)));
     expect(fs.readdirSync(service.uploadsDir).filter((name) => /^[0-9a-f]{32}/.test(name))).toEqual(
       [],
     );
@@ -456,7 +539,6 @@ describe('under pressure', () => {
     const service = await startTempService({
       seedCount: 10,
       maxEventLoopDelayMs: 50,
-      maxQueuedRequests: 0,
     });
     try {
       // Blocks the loop the service runs on, as a run of heavy requests would.

@@ -12,8 +12,9 @@ export const tsxPath = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 export const cliPath = path.join(repoRoot, 'server', 'src', 'cli.ts');
 
 /**
- * The environment the command line reads: a free port on 127.0.0.1 and a database and uploads
- * directory inside `dir`, with `extra` on top.
+ * The environment the command line reads: a free port on 127.0.0.1, a database and uploads
+ * directory inside `dir`, and caps of pending registrations per client that the tests, all
+ * from one address, do not reach unless they mean to; `extra` on top.
  */
 export function cliEnvironment(dir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
@@ -22,6 +23,8 @@ export function cliEnvironment(dir: string, extra: Record<string, string> = {}):
     DIRECTORY_PORT: '0',
     DIRECTORY_DB: path.join(dir, 'directory.db'),
     DIRECTORY_UPLOADS: path.join(dir, 'uploads'),
+    DIRECTORY_PENDING_CLIENT_MAX: '1000000',
+    DIRECTORY_PENDING_CLIENT_DAILY_MAX: '1000000',
     ...extra,
   };
 }
@@ -53,6 +56,8 @@ export async function startTempService(
     registerMax: 1000,
     registerDailyMax: 100_000,
     readMax: 1_000_000,
+    pendingClientMax: 1_000_000,
+    pendingClientDailyMax: 1_000_000,
     seedCount: 2000,
     ...options,
   });

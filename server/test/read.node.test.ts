@@ -128,6 +128,28 @@ describe('orgList', () => {
     expect(names(all.body.payload!.result)).not.toContain('Pending Fixture Temple');
   });
 
+  it('sends a list built on its own thread byte for byte as the store writes it, in any script', async () => {
+    const own = await startTempService({ seedCount: 0 });
+    try {
+      own.store.insertMany([
+        fixture({ orgName: 'Lotus \u{1fab7} Hall', imageFile: 'seed-other-1.png' }),
+        fixture({ orgName: 'मंदिर Ghar', address1: 'Ñandú 3, “Corner”' }),
+      ]);
+      const response = await fetch(`${own.url}orgList`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'orgType=All&country=Testland&state=ALPHA',
+      });
+      const list = own.store.orgList('all', 'Testland', 'ALPHA', `${own.origin}/uploads/`);
+      expect(JSON.parse(list)).toHaveLength(2);
+      expect(await response.text()).toBe(
+        `{"code":200,"status":"Success","payload":{"result":${list}}}`,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   it('serves the seeded default place, India and DELHI, with every type', async () => {
     const { body } = await postForm<Org>(`${service.url}orgList`, {
       orgType: 'All',
@@ -274,6 +296,62 @@ describe('getOrgs', () => {
     expect(offered.every((o) => o.org_type === 'School')).toBe(true);
     const unknown = await search({ filterBy: 'service_id', filter: 'Nothing Offered' });
     expect(unknown.body.payload!.result).toEqual([]);
+  });
+
+  describe('what the indexes find is what a literal scan of every listed organisation finds', () => {
+    let listed: Org[];
+    beforeAll(async () => {
+      const all = await postForm<Org>(`${service.url}orgList`, { orgType: 'All', country: 'All' });
+      listed = all.body.payload!.result;
+    });
+    /** Every page of a search, from the first to one past the last. */
+    const allPages = async (fields: Record<string, string>, limit = 100): Promise<number[]> => {
+      const ids: number[] = [];
+      for (let offset = 0; ; offset += limit) {
+        const page = (await search({ ...fields, limit, offset })).body.payload!.result;
+        ids.push(...page.map((o) => o.id));
+        if (page.length < limit) return ids;
+      }
+    };
+    const byId = (orgs: Org[]): number[] => orgs.map((o) => o.id).sort((a, b) => a - b);
+
+    it.each([
+      ['e', 'All'],
+      ['N ', 'Temple'],
+      ['%', 'All'],
+      ['é', 'Others'],
+      ['q', 'School'],
+      ['zq', 'All'],
+    ])('keyword %j of type %s, page after page', async (filter, orgType) => {
+      const needle = filter.toLowerCase();
+      const type = orgType === 'Others' ? 'Other' : orgType;
+      const expected = listed.filter(
+        (o) =>
+          (type === 'All' || o.org_type === type) &&
+          [o.org_name, o.city, o.address1, o.address2].some((text) =>
+            String(text).toLowerCase().includes(needle),
+          ),
+      );
+      expect(await allPages({ filter, orgType })).toEqual(byId(expected));
+    });
+
+    it.each(['Vivah Sanskar', 'vivah sanskar', 'VIVAH SANSKAR'])(
+      'service %j, page after page',
+      async (filter) => {
+        const expected = listed.filter(
+          (o) => o.org_type === 'School' && o.service_id.includes('Vivah Sanskar'),
+        );
+        expect(expected.length).toBeGreaterThan(20);
+        expect(await allPages({ filterBy: 'service_id', filter, orgType: 'School' }, 9)).toEqual(
+          byId(expected),
+        );
+      },
+    );
+
+    it('answers an empty page for an offset past the last match', async () => {
+      const { body } = await search({ filter: 'e', limit: 100, offset: 1_000_000 });
+      expect(body.payload!.result).toEqual([]);
+    });
   });
 
   it('pages through the results without overlap or gaps, in a stable order', async () => {

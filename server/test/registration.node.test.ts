@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { AnswerCache, preferredEncoding } from '../src/answerCache';
+import { PictureQueue } from '../src/pictureQueue';
 import { acceptRegistration, type Registration } from '../src/registration';
 import { drawSeedPicture } from '../src/seedPictures';
 import { DirectoryStore } from '../src/store';
@@ -131,7 +132,7 @@ describe('AnswerCache', () => {
     expect((await cache.get('small', 'br', answer(100))).encoding).toBe('identity');
   });
 
-  it('drops everything when the data version moves, and the oldest answers past its bound', async () => {
+  it('never serves an answer the data version has moved past, and drops the oldest past its bound', async () => {
     let version = 'v1';
     const cache = new AnswerCache(() => version, 3000);
     let builds = 0;
@@ -153,6 +154,69 @@ describe('AnswerCache', () => {
     expect(builds).toBe(5);
   });
 
+  it('keeps the answers read again through a flood of questions asked once', async () => {
+    const cache = new AnswerCache(() => 'v1', 3000);
+    let builds = 0;
+    const counted = () => {
+      builds += 1;
+      return Buffer.alloc(1000, 'a');
+    };
+    await cache.get('kept', 'identity', counted);
+    await cache.get('kept', 'identity', counted);
+    for (let i = 0; i < 20; i++) await cache.get(`once ${i}`, 'identity', answer(500));
+    await cache.get('kept', 'identity', counted);
+    expect(builds).toBe(1);
+    expect(cache.heldBytes).toBeLessThanOrEqual(3000);
+  });
+
+  it('rebuilds, on its own account, the outdated answers that were read again since they were built', async () => {
+    let version = 'v1';
+    const cache = new AnswerCache(() => version, 1_000_000);
+    const reasons: string[] = [];
+    const build = (text: string) => (reason: 'fresh' | 'refresh') => {
+      reasons.push(`${text} ${reason}`);
+      return Promise.resolve(Buffer.from(`${text} ${version}`));
+    };
+    const options = { refreshInBackground: true };
+    await cache.get('read again', 'identity', build('read again'), options);
+    await cache.get('read again', 'identity', build('read again'), options);
+    await cache.get('read once', 'identity', build('read once'), options);
+    version = 'v2';
+    expect(cache.staleInDemand()).toEqual(['read again']);
+    await cache.refresh('read again');
+    const answer = await cache.get('read again', 'identity', build('read again'), options);
+    expect(answer.body.toString()).toBe('read again v2');
+    expect(reasons).toEqual(['read again fresh', 'read once fresh', 'read again refresh']);
+    // One read once is rebuilt when it is next asked for, on the service's account too.
+    expect(
+      (await cache.get('read once', 'identity', build('read once'), options)).body.toString(),
+    ).toBe('read once v2');
+    expect(reasons.at(-1)).toBe('read once refresh');
+  });
+
+  it('counts a large answer until it has been sent, and drops it only then', async () => {
+    const MB = 1024 * 1024;
+    const cache = new AnswerCache(() => 'v1', 3 * MB);
+    const builds: string[] = [];
+    const large = (name: string) => () => {
+      builds.push(name);
+      return Buffer.alloc(2 * MB, 'a');
+    };
+    const sent = await cache.get('sent', 'identity', large('sent'));
+    expect(sent.release).toBeDefined();
+    expect(cache.room(2 * MB)).toBe(false);
+    // The next large answer cannot push out the one being sent: it goes without being kept.
+    (await cache.get('next', 'identity', large('next'))).release!();
+    (await cache.get('sent', 'identity', large('sent'))).release!();
+    expect(builds).toEqual(['sent', 'next']);
+    sent.release!();
+    expect(cache.room(2 * MB)).toBe(true);
+    (await cache.get('next', 'identity', large('next'))).release!();
+    (await cache.get('next', 'identity', large('next'))).release!();
+    expect(builds).toEqual(['sent', 'next', 'next']);
+    expect(cache.heldBytes).toBeLessThanOrEqual(3 * MB);
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
@@ -162,5 +226,78 @@ describe('AnswerCache', () => {
     [undefined, 'identity'],
   ])('Accept-Encoding %s is answered with %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('PictureQueue', () => {
+  /** Work that runs until it is told to finish, recording when it starts. */
+  const started: string[] = [];
+  const finishers = new Map<string, () => void>();
+  const work = (name: string) => () =>
+    new Promise<string>((resolve) => {
+      started.push(name);
+      finishers.set(name, () => resolve(name));
+    });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  beforeEach(() => {
+    started.length = 0;
+    finishers.clear();
+  });
+
+  it('runs two at a time within its memory, a client with nothing running first', async () => {
+    const queue = new PictureQueue(2, 100, 32, 4);
+    const done = [
+      queue.run('a', 60, work('a1')),
+      queue.run('a', 60, work('a2')),
+      queue.run('b', 10, work('b1')),
+      queue.run('c', 10, work('c1')),
+    ];
+    await settle();
+    // a2 would pass the memory beside a1; b1 goes before it, as b has nothing running.
+    expect(started).toEqual(['a1', 'b1']);
+    finishers.get('b1')!();
+    await settle();
+    expect(started).toEqual(['a1', 'b1', 'c1']);
+    finishers.get('a1')!();
+    finishers.get('c1')!();
+    await settle();
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2']);
+    finishers.get('a2')!();
+    expect(await Promise.all(done)).toEqual(['a1', 'a2', 'b1', 'c1']);
+  });
+
+  it('refuses a client past its share, and anyone once the queue is full', async () => {
+    const queue = new PictureQueue(1, 100, 2, 2);
+    const running = [queue.run('a', 1, work('a1')), queue.run('a', 1, work('a2'))];
+    await expect(queue.run('a', 1, work('a3'))).rejects.toThrow(/from this client/);
+    const waiting = queue.run('b', 1, work('b1'));
+    await expect(queue.run('c', 1, work('c1'))).rejects.toThrow(/Too many photographs are being/);
+    for (const name of ['a1', 'b1', 'a2']) {
+      await settle();
+      finishers.get(name)!();
+    }
+    await Promise.all([...running, waiting]);
+  });
+});
+
+describe('an older database', () => {
+  it('gets the table of short keywords and services filled when it is opened', () => {
+    store.insertMany([
+      fixture({ orgName: 'Om Kendra', services: ['Vivah Sanskar'] }),
+      fixture({ orgName: 'Pending Om', status: 'pending', services: ['Vivah Sanskar'] }),
+    ]);
+    store.db.exec('DROP TABLE organisation_tokens; DELETE FROM schema_version WHERE version = 4');
+    store.close();
+    store = new DirectoryStore(path.join(dir, 'directory.db'));
+    const page = { limit: 10, offset: 0 };
+    const names = (text: string) =>
+      (JSON.parse(text) as { org_name: string }[]).map((o) => o.org_name);
+    expect(names(store.searchKeyword('all', 'om', page, 'http://h/uploads/'))).toEqual([
+      'Om Kendra',
+    ]);
+    expect(
+      names(store.searchService('Temple', 'vivah sanskar', page, 'http://h/uploads/')),
+    ).toEqual(['Om Kendra']);
   });
 });

@@ -10,7 +10,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DirectorySettings } from '../config';
 import { BadRequest } from '../forms';
-import { Unavailable } from '../registration';
+import { Unavailable } from '../refusals';
 import { ModerationError, type DirectoryStore } from '../store';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { importRoutes } from './importPages';

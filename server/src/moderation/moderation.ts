@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { normalisePhoto } from '../photos';
-import { PHOTO_FILE, TEMP_PREFIX, Unavailable } from '../registration';
+import { Unavailable } from '../refusals';
+import { PHOTO_FILE, TEMP_PREFIX } from '../registration';
 import { ModerationError, type DirectoryStore } from '../store';
 import { DecisionLog, type Decision } from './decisionLog';
 import { COLUMNS, fieldTexts, type OrganisationFields } from './organisationFields';

@@ -2,13 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { OrgType } from '../catalogue';
 import { boundingBox, decimalText, distanceMetres } from '../geo';
-import {
-  kindCode,
-  recordParts,
-  searchColumns,
-  type DirectoryStore,
-  type RecordFields,
-} from '../store';
+import { recordParts, searchColumns, type DirectoryStore, type RecordFields } from '../store';
 import type { OrganisationFields } from './organisationFields';
 
 export type OrganisationStatus = 'approved' | 'pending' | 'rejected' | 'unlisted';
@@ -214,19 +208,12 @@ export class OrganisationRecords {
 
   /** Makes a listed organisation findable: its search entry and its place in the place lists. */
   private index(id: number, org: OrganisationFields): void {
-    this.sql(
-      `INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(id, ...searchColumns(org), kindCode(org.orgType));
-    this.sql('INSERT OR IGNORE INTO listed_places (country, state) VALUES (?, ?)').run(
-      org.country,
-      org.state,
-    );
+    this.store.indexListed(id, org);
   }
 
   /** Removes a listed organisation's search entry, and its place once no other is listed there. */
   private unindex(org: StoredOrganisation): void {
-    this.sql('DELETE FROM organisation_search WHERE rowid = ?').run(org.id);
+    this.store.unindexListed(org.id);
     this.sql(
       `DELETE FROM listed_places WHERE country = @country AND state = @state
          AND NOT EXISTS (SELECT 1 FROM organisations

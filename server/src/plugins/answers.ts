@@ -6,34 +6,67 @@ import {
   MIN_COMPRESSED_BYTES,
   preferredEncoding,
   type Answer,
+  type Build,
   type ContentEncoding,
 } from '../answerCache';
-import { BuildBudget } from '../readLimit';
+import { clientKey } from '../clients';
+import { ListBuilder } from '../listBuilder';
+import { BuildBudget, WorkBudget } from '../readLimit';
 import { sendFailure, successEnvelope } from '../replies';
-import type { DirectoryStore } from '../store';
+import type { DirectoryStore, ListQuery } from '../store';
 
-/** Answers from this size up count against a client's allowance of fresh builds. */
-export const LARGE_ANSWER_BYTES = 1024 * 1024;
+/** Answers from this size up count against the allowances of fresh builds. */
+const LARGE_ANSWER_BYTES = 1024 * 1024;
+/**
+ * Threads that build lists (each holds up to twice its list while it builds), and lists asked
+ * for afresh that may wait for one.
+ */
+const LIST_THREADS = 1;
+const LISTS_WAITING = 64;
+/** Sizes of lists built before, remembered for so many lists. */
+const KNOWN_SIZES = 10_000;
+/** How often the data version is looked at between requests, for changes of other processes. */
+const VERSION_POLL_MS = 1000;
 
 /** The read endpoints' answers, as the routes and the moderation steps use them. */
 export interface AnswerService {
   /**
-   * Answers a read: the same question gets the same bytes, compressed once as the client
-   * accepts, until the data changes. A `large` answer (a list of any length) is refused to a
-   * client that has had too many such built afresh.
+   * Answers a read with a small answer built here (a search, the countries): the same question
+   * gets the same bytes, compressed once as the client accepts, until the data changes. Work
+   * for questions not answered before counts against the client's share of the event loop and
+   * against everyone's.
    */
   send(
     request: FastifyRequest,
     reply: FastifyReply,
     key: unknown[],
     build: () => string,
-    large?: boolean,
+  ): FastifyReply | Promise<FastifyReply>;
+  /**
+   * Answers a read with a list of any length, built on a thread of its own. Large lists built
+   * afresh count against the client's allowance and everyone's; a list rebuilt because the
+   * data changed counts against neither.
+   */
+  sendList(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    list: ListAnswer,
   ): FastifyReply | Promise<FastifyReply>;
   /**
    * The directory's data has changed (a moderation step of this process): no answer built
-   * before is served again. Changes by other processes are noticed by themselves.
+   * before is served again, and the lists that readers came back for are rebuilt now, on the
+   * service's account, so that their next reader does not wait or pay for them. Changes made
+   * by other processes (the moderation commands) are noticed within a second.
    */
   refresh(): void;
+}
+
+/** A list to answer with: its key, the query that builds it, and what its size depends on. */
+export interface ListAnswer {
+  key: unknown[];
+  query: ListQuery;
+  /** The list's key without what changes nothing of its size (the photo URLs' base). */
+  sizeKey: unknown[];
 }
 
 declare module 'fastify' {
@@ -44,19 +77,28 @@ declare module 'fastify' {
 
 export interface AnswersOptions {
   store: DirectoryStore;
+  /** The database file, which the list threads read; ':memory:' builds lists here. */
+  dbPath: string;
   /** Memory for finished answers and their compressed forms; `enabled` false keeps none. */
   cacheBytes: number;
   enabled: boolean;
-  /** Bytes of large answers a client may have built afresh per window. */
+  /** Bytes of large lists one client, and all together, may have built afresh per window. */
   buildBytesPerClient: number;
+  buildBytesTotal: number;
   windowMs: number;
+  /** Milliseconds of work for new questions one client, and all together, may cause a second. */
+  workMsPerClient: number;
+  workMsTotal: number;
 }
 
 function sendAnswer(
   reply: FastifyReply,
   accepted: ContentEncoding,
-  { body, encoding }: Answer,
+  { body, encoding, release }: Answer,
 ): FastifyReply {
+  // A client gone while its answer was on its way will not be sent to: nothing to wait for.
+  if (release && reply.raw.destroyed) release();
+  else if (release) reply.raw.once('close', release);
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') return reply.header('Content-Encoding', encoding).send(body);
   // Uncached answers (the cache turned off) are compressed as they go.
@@ -67,40 +109,161 @@ function sendAnswer(
   return reply.send(body);
 }
 
+function busy(reply: FastifyReply, seconds: number): FastifyReply {
+  reply.header('Retry-After', String(seconds));
+  return sendFailure(reply, 503, 503, 'The service is busy; please try again in a few seconds');
+}
+
 const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
+  const { store } = options;
+  const builder =
+    options.dbPath === ':memory:' ? undefined : new ListBuilder(options.dbPath, LIST_THREADS);
+  const clientBuilds = new BuildBudget(options.buildBytesPerClient, options.windowMs);
+  const allBuilds = new BuildBudget(options.buildBytesTotal, options.windowMs);
+  const work = new WorkBudget(options.workMsPerClient, options.workMsTotal);
+  const sizes = new Map<string, number>();
+
+  let refreshing = false;
+  let refreshAgain = false;
+  /** Rebuilds the outdated lists that readers came back for, one after the other. */
+  const refreshInDemand = async (): Promise<void> => {
+    if (refreshing) {
+      refreshAgain = true;
+      return;
+    }
+    refreshing = true;
+    try {
+      do {
+        refreshAgain = false;
+        for (const key of cache.staleInDemand()) {
+          if (refreshAgain) break;
+          await cache.refresh(key);
+        }
+      } while (refreshAgain);
+    } catch (error) {
+      app.log.error({ err: error }, 'answers could not be refreshed');
+    } finally {
+      refreshing = false;
+    }
+  };
   const cache = new AnswerCache(
-    () => options.store.dataVersion(),
+    () => store.dataVersion(),
     options.cacheBytes,
     options.enabled,
+    () => setImmediate(() => void refreshInDemand()),
   );
-  const builds = new BuildBudget(options.buildBytesPerClient, options.windowMs);
+  const poll = setInterval(() => cache.currentVersion(), VERSION_POLL_MS);
+  poll.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(poll);
+    await builder?.close();
+  });
+
+  /** Sends an answer, or the refusal that kept it from being built. */
+  const reply = (
+    request: FastifyRequest,
+    response: FastifyReply,
+    answer: Answer | Promise<Answer> | undefined,
+    refusal: () => FastifyReply,
+  ): FastifyReply | Promise<FastifyReply> => {
+    if (answer === undefined) return refusal();
+    const accepted = preferredEncoding(request.headers['accept-encoding']);
+    // Not instanceof: a promise may come from another realm (a test's).
+    return 'then' in answer
+      ? answer.then((ready) => sendAnswer(response, accepted, ready))
+      : sendAnswer(response, accepted, answer);
+  };
+
   const service: AnswerService = {
-    send: (request, reply, key, build, large = false) => {
-      const accepted = preferredEncoding(request.headers['accept-encoding']);
-      const cacheKey = JSON.stringify(key);
-      if (large && !cache.holds(cacheKey)) {
-        const wait = builds.wait(request.ip);
-        if (wait !== undefined) {
-          reply.header('Retry-After', String(wait));
-          return sendFailure(
-            reply,
-            429,
-            429,
-            'Too many large lists from this client; try again in a minute',
-          );
-        }
-      }
-      const answer = cache.get(cacheKey, accepted, () => {
+    send: (request, response, key, build) => {
+      const client = clientKey(request.ip);
+      let refusal: 'client' | 'all' | undefined;
+      const timed: Build = (reason) => {
+        const started = performance.now();
         const body = successEnvelope(build());
-        if (body.length >= LARGE_ANSWER_BYTES) builds.charge(request.ip, body.length);
+        // A rebuild after a change of the data is the service's own work.
+        work.charge(reason === 'fresh' ? client : '', performance.now() - started);
         return body;
+      };
+      const answer = cache.get(
+        JSON.stringify(key),
+        preferredEncoding(request.headers['accept-encoding']),
+        timed,
+        { admit: () => (refusal = work.refusal(client)) === undefined },
+      );
+      return reply(request, response, answer, () => {
+        if (refusal === 'all') return busy(response, 1);
+        response.header('Retry-After', '1');
+        return sendFailure(
+          response,
+          429,
+          429,
+          'Too many new questions from this client; try again in a second',
+        );
       });
-      // Not instanceof: the compression's promise may come from another realm (a test's).
-      return 'then' in answer
-        ? answer.then((ready) => sendAnswer(reply, accepted, ready))
-        : sendAnswer(reply, accepted, answer);
     },
-    refresh: () => cache.clear(),
+
+    sendList: (request, response, { key, query, sizeKey }) => {
+      const client = clientKey(request.ip);
+      const sizeText = JSON.stringify(sizeKey);
+      let refusal: (() => FastifyReply) | undefined;
+      // A list never built counts as large until it has been.
+      const size = sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
+      const admit = (): boolean => {
+        const now = Date.now();
+        const clientWait = clientBuilds.wait(client, now);
+        const allWait = allBuilds.wait('', now);
+        if (clientWait !== undefined) {
+          refusal = () => {
+            response.header('Retry-After', String(clientWait));
+            return sendFailure(
+              response,
+              429,
+              429,
+              'Too many large lists from this client; try again in a minute',
+            );
+          };
+        } else if (allWait !== undefined) {
+          refusal = () => busy(response, allWait);
+        } else if ((builder && builder.waiting >= LISTS_WAITING) || !cache.room(size)) {
+          // No room beside the answers being sent: a list built now would be held on top.
+          refusal = () => busy(response, 1);
+        }
+        return refusal === undefined;
+      };
+      const build: Build = (reason) => {
+        let release: (() => void) | undefined;
+        const reserve = (): void => {
+          release = cache.reserve(sizes.get(sizeText) ?? LARGE_ANSWER_BYTES);
+        };
+        const made = builder
+          ? builder.build(query, reason === 'refresh', reserve)
+          : Promise.resolve(successEnvelope(store.listAnswer(query)));
+        return made
+          .finally(() => release?.())
+          .then((body) => {
+            if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
+            sizes.set(sizeText, body.length);
+            if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
+              clientBuilds.charge(client, body.length);
+              allBuilds.charge('', body.length);
+            }
+            return body;
+          });
+      };
+      const answer = cache.get(
+        JSON.stringify(key),
+        preferredEncoding(request.headers['accept-encoding']),
+        build,
+        { refreshInBackground: true, admit },
+      );
+      return reply(request, response, answer, () => refusal?.() ?? busy(response, 1));
+    },
+
+    refresh: () => {
+      cache.outdate();
+      void refreshInDemand();
+    },
   };
   app.decorate('answers', service);
   done();

@@ -5,9 +5,8 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { BadRequest } from '../forms';
-import { Unavailable } from '../registration';
+import { TooManyRequests, Unavailable } from '../refusals';
 import { sendFailure } from '../replies';
-import { TooManyRequests } from '../routes/context';
 
 /** Every failure as an envelope; only our own and Fastify's fixed texts reach the client. */
 function answerError(error: unknown, reply: FastifyReply, log: () => void): void {
@@ -30,6 +29,18 @@ function answerError(error: unknown, reply: FastifyReply, log: () => void): void
   }
 }
 
+/** The methods the service answers; a preflight may ask for these. */
+const METHODS = 'GET, HEAD, POST, OPTIONS';
+
+/** A refusal written on the socket itself, for requests that never reach Fastify. */
+function endWithEnvelope(socket: Duplex, status: number, message: string, head = ''): void {
+  const body = JSON.stringify({ code: status, status: 'Failure', message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `${head}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** Node's own refusals of a request it could not parse, as envelopes too. */
 export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
@@ -42,14 +53,10 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? 408
         : 400;
-  const body = JSON.stringify({
-    code: status,
-    status: 'Failure',
-    message: status === 431 ? 'The request headers are too large' : STATUS_CODES[status],
-  });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  endWithEnvelope(
+    socket,
+    status,
+    status === 431 ? 'The request headers are too large' : (STATUS_CODES[status] ?? 'Bad Request'),
   );
 }
 
@@ -60,11 +67,31 @@ export interface EnvelopesOptions {
 
 /** Errors, unknown paths and the wire protocol's headers. */
 const envelopes: FastifyPluginCallback<EnvelopesOptions> = (app, { apiPrefix }, done) => {
+  // Node hands a CONNECT to the server's own listener and drops the connection without one.
+  app.server.on('connect', (_request: unknown, socket: Duplex) => {
+    endWithEnvelope(socket, 405, 'CONNECT is not supported', `Allow: ${METHODS}\r\n`);
+  });
+  // An OPTIONS that is no CORS preflight; the CORS plugin would answer it in plain text.
+  app.addHook('onRequest', (request, reply, next) => {
+    if (
+      request.method === 'OPTIONS' &&
+      (request.headers.origin === undefined ||
+        request.headers['access-control-request-method'] === undefined)
+    ) {
+      reply.header('Allow', METHODS);
+      sendFailure(reply, 400, 400, 'An OPTIONS request must be a CORS preflight');
+      return;
+    }
+    next();
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith(`${apiPrefix}/`)) {
       reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff');
     }
+    // A refused client may still be sending a body of megabytes: the connection goes at once
+    // rather than when the body's time-out strikes.
+    if (reply.statusCode === 429) reply.header('Connection', 'close');
     return payload;
   });
   app.setNotFoundHandler((request, reply) => {

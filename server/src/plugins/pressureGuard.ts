@@ -2,34 +2,31 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Unavailable } from '../registration';
+import { Unavailable } from '../refusals';
 
 export interface PressureGuardOptions {
   /** Mean event loop delay (ms) beyond which requests are refused; 0 never refuses. */
   maxEventLoopDelayMs: number;
-  /** ... once more clients than this are connected: a lone stall is waited out, a crowd not. */
-  maxQueuedRequests: number;
 }
 
-/** While the event loop lags and requests queue up, 503 envelopes with Retry-After. */
+/**
+ * While the event loop lags, every request gets a 503 envelope with Retry-After rather than a
+ * place at the end of a queue it would wait in for seconds. Expensive work has budgets of its
+ * own (the answers plugin), so the loop lags only when those are not enough.
+ */
 const pressureGuard: FastifyPluginAsync<PressureGuardOptions> = async (app, options) => {
   await app.register(underPressure, {
-    // The mean delay over each fifth of a second: long blocking answers queue requests up.
+    // The mean delay over each second: a lone stall of a fraction of one is waited out (a
+    // second in which the loop was never measured at all counts as lagging without end).
     maxEventLoopDelay: options.maxEventLoopDelayMs,
-    sampleInterval: 200,
-    // Counted only while the loop lags, so the hot path pays nothing for it.
-    pressureHandler: (request, reply) =>
-      new Promise<void>((resolve, reject) => {
-        app.server.getConnections((error, connections) => {
-          if (error || connections <= options.maxQueuedRequests) {
-            resolve();
-            return;
-          }
-          reply.header('Retry-After', '5');
-          // Refused through the error handler, which answers the envelope.
-          reject(new Unavailable('The service is busy; please try again in a few seconds'));
-        });
-      }),
+    sampleInterval: 1000,
+    pressureHandler: (request, reply) => {
+      reply.header('Retry-After', '5');
+      // Refused through the error handler, which answers the envelope.
+      return Promise.reject(
+        new Unavailable('The service is busy; please try again in a few seconds'),
+      );
+    },
   });
 };
 

@@ -1,12 +1,16 @@
 import type { FastifyPluginCallback, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { clientKey } from '../clients';
 import { ReadLimit } from '../readLimit';
 import { sendFailure } from '../replies';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Refuses a read from a client over its limit (a read route's onRequest hook). */
+    /**
+     * Refuses a read from a client over its limit of requests to that endpoint (a read route's
+     * onRequest hook).
+     */
     readLimit: onRequestHookHandler;
   }
 }
@@ -19,7 +23,7 @@ export interface ReadLimitsOptions {
 const readLimits: FastifyPluginCallback<ReadLimitsOptions> = (app, { max, windowMs }, done) => {
   const reads = new ReadLimit(max, windowMs);
   const readLimit: onRequestHookHandler = (request, reply, next) => {
-    const wait = reads.take(request.ip);
+    const wait = reads.take(`${request.routeOptions.url ?? ''} ${clientKey(request.ip)}`);
     if (wait === undefined) {
       next();
       return;

@@ -12,11 +12,6 @@ export interface RouteContext {
   settings: DirectorySettings;
 }
 
-/** A refusal for too many requests from one client: answered with a 429 envelope. */
-export class TooManyRequests extends Error {
-  readonly statusCode = 429;
-}
-
 export function orgTypeFilter(fields: Map<string, string>): OrgTypeFilter {
   const text = textField(fields, 'orgType', { required: true, nonBlank: true, max: 50 });
   const type = resolveOrgType(text, true);

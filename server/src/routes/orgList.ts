@@ -10,13 +10,24 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     const country = textField(fields, 'country', { required: true, nonBlank: true, max: 100 });
     // "All" countries: the state does not narrow, and need not be sent.
     const state = country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
+    if (country !== 'All') {
+      // Places compare without regard to case: every spelling of one shares its answer.
+      const place = store.listedPlace(country, state);
+      if (!place) return api.answers.send(request, reply, ['orgList', 'nowhere'], () => '[]');
+      const base = photoBase(request, settings);
+      const sizeKey = ['orgList', type, place.country, place.state];
+      return api.answers.sendList(request, reply, {
+        key: [...sizeKey, base],
+        sizeKey,
+        query: store.orgListQuery(type, place.country, place.state, base),
+      });
+    }
     const base = photoBase(request, settings);
-    return api.answers.send(
-      request,
-      reply,
-      ['orgList', type, country, state, base],
-      () => store.orgList(type, country, state, base),
-      true,
-    );
+    const sizeKey = ['orgList', type, 'All', ''];
+    return api.answers.sendList(request, reply, {
+      key: [...sizeKey, base],
+      sizeKey,
+      query: store.orgListQuery(type, 'All', '', base),
+    });
   });
 };

@@ -1,21 +1,74 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import type { DirectorySettings } from '../config';
+import { clientKey } from '../clients';
 import { readForm } from '../forms';
-import {
-  DUPLICATE_RADIUS_M,
-  PENDING_FULL_MESSAGE,
-  acceptRegistration,
-  readRegistration,
-} from '../registration';
+import { checkPhoto, encodePhoto } from '../photos';
+import { PictureQueue } from '../pictureQueue';
+import { DUPLICATE_RADIUS_M, acceptRegistration, readRegistration } from '../registration';
 import { sendFailure } from '../replies';
-import { TooManyRequests, type RouteContext } from './context';
+import type { PendingCap } from '../store';
+import { TooManyRequests } from '../refusals';
+import type { RouteContext } from './context';
 
 const DAY_MS = 24 * 3600 * 1000;
+/** Pictures decoded at once: half of Node's four threads, the rest read files and compress. */
+const PICTURE_CONCURRENCY = 2;
+/** Memory the pictures being decoded may take together (one at the largest allowed). */
+const PICTURE_BYTES = 160 * 1024 * 1024;
+const PICTURES_WAITING = 32;
+const PICTURES_PER_CLIENT = 4;
+
+/** The refusal for each cap: the client's own are 429, the service's 503. */
+function capRefusal(cap: PendingCap, settings: DirectorySettings): [number, string] {
+  switch (cap) {
+    case 'count':
+      return [
+        503,
+        `The review queue is full: ${settings.pendingMax} registrations are waiting for a ` +
+          'moderator. Please try again in a few days',
+      ];
+    case 'photoBytes':
+      return [
+        503,
+        'There is no room for more photographs awaiting review just now; register without a ' +
+          'photo, or try again in a few days',
+      ];
+    case 'client':
+      return [
+        429,
+        `${settings.pendingClientMax} registrations from this connection are waiting for ` +
+          'review; more are taken once a moderator has looked at them',
+      ];
+    case 'clientDaily':
+      return [
+        429,
+        `${settings.pendingClientDailyMax} registrations from this connection were taken ` +
+          'today; please try again tomorrow',
+      ];
+  }
+}
 
 export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
   const { settings } = ctx;
-  const daily = api.createRateLimit({ max: settings.registerDailyMax, timeWindow: DAY_MS });
-  const caps = { maxCount: settings.pendingMax, maxPhotoBytes: settings.pendingPhotoBytesMax };
+  const keyGenerator = (request: FastifyRequest): string => clientKey(request.ip);
+  const daily = api.createRateLimit({
+    max: settings.registerDailyMax,
+    timeWindow: DAY_MS,
+    keyGenerator,
+  });
+  const pictures = new PictureQueue(
+    PICTURE_CONCURRENCY,
+    PICTURE_BYTES,
+    PICTURES_WAITING,
+    PICTURES_PER_CLIENT,
+  );
+  const caps = {
+    maxCount: settings.pendingMax,
+    maxPhotoBytes: settings.pendingPhotoBytesMax,
+    maxPerClient: settings.pendingClientMax,
+    maxPerClientDaily: settings.pendingClientDailyMax,
+  };
   api.post(
     '/registerUser',
     {
@@ -30,6 +83,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
         rateLimit: {
           max: settings.registerMax,
           timeWindow: settings.registerWindowMs,
+          keyGenerator,
           errorResponseBuilder: () =>
             new TooManyRequests('Too many registrations from this client; try again later'),
         },
@@ -37,14 +91,23 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
     },
     async (request, reply) => {
       const registration = readRegistration(await readForm(request, true));
+      const client = clientKey(request.ip);
       const outcome = await acceptRegistration(registration, {
         store: ctx.store,
         uploadsDir: settings.uploadsDir,
         caps,
+        clientAddress: client,
+        normalise: async (bytes) => {
+          const checked = await checkPhoto(bytes);
+          return pictures.run(client, checked.decodingBytes, () => encodePhoto(checked));
+        },
         onRenameFailed: (error) =>
           request.log.error({ err: error }, 'a photograph kept its temporary name'),
       });
-      if (outcome.kind === 'full') return sendFailure(reply, 503, 503, PENDING_FULL_MESSAGE);
+      if (outcome.kind === 'full') {
+        const [status, message] = capRefusal(outcome.cap, settings);
+        return sendFailure(reply, status, status, message);
+      }
       if (outcome.kind === 'duplicate') {
         // The app's peers answer a duplicate with HTTP 200 and the refusal in the envelope.
         return sendFailure(

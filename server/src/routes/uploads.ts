@@ -21,6 +21,19 @@ function servableFolder(folder: string): boolean {
 }
 
 /**
+ * Whether a requested photo is a file of the folder itself: a name of one part, and no
+ * symbolic link (which could lead anywhere on the machine).
+ */
+function plainFile(root: string, pathname: string): boolean {
+  if (!/^\/[^/\\]+$/.test(pathname)) return false;
+  try {
+    return fs.lstatSync(path.join(root, pathname)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The photographs, by the names of our own that the records carry. Listed organisations'
  * photographs never change under their name and are cached for long; any other (a pending
  * submission's, which may yet be rejected and deleted) is never kept by caches.
@@ -41,6 +54,7 @@ export const uploadsRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) =
     index: false,
     list: false,
     cacheControl: false,
+    allowedPath: (pathname, root) => typeof root === 'string' && plainFile(root, pathname),
     setHeaders: (res, filePath) => {
       const status = ctx.store.photoStatus(path.basename(filePath));
       const seedPicture = status === undefined && !/^[0-9a-f]{32}\./.test(path.basename(filePath));
