@@ -1,6 +1,14 @@
 import L, { type Map as LeafletMap, type PopupEvent } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMapEvents } from 'react-leaflet';
+import {
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Popup,
+  TileLayer,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isKnownPosition, type OrganisationRecord } from '@/domain';
@@ -232,6 +240,19 @@ const tileAttribution = AppConfig.mapTileURL.includes('openstreetmap.org')
   ? '&copy; OpenStreetMap contributors'
   : undefined;
 
+// Leaflet's own credit, underlined: a link told from its text by colour alone is missed by
+// readers who cannot see the colour.
+const LEAFLET_CREDIT =
+  '<a href="https://leafletjs.com" style="text-decoration:underline">Leaflet</a>';
+
+function LeafletCredit() {
+  const leaflet = useMap();
+  useEffect(() => {
+    leaflet.attributionControl?.setPrefix(LEAFLET_CREDIT);
+  }, [leaflet]);
+  return null;
+}
+
 /**
  * Organisations as pins on a Leaflet map with the configured tiles. Opens on the stored
  * position (or the fixed centre), moves to the first organisation 1000 ms after each layout and
@@ -254,10 +275,10 @@ export function LeafletOrganisationMap({
     setLightStatusBar();
   }, []);
 
-  const moveTo = (target: MapRegion) =>
-    map.current?.flyTo([target.latitude, target.longitude], zoomOf(target), {
-      duration: MOVE_SECONDS,
-    });
+  const moveTo = (target: MapRegion) => {
+    const shown = shownMap(map.current);
+    shown?.flyTo([target.latitude, target.longitude], zoomOf(target), { duration: MOVE_SECONDS });
+  };
   const fitAfterLayout = useFitToMarkers(filteredOrganisations, moveTo);
   const onLayout = () => {
     // The container's size changed: Leaflet measures it again before anything moves.
@@ -270,7 +291,7 @@ export function LeafletOrganisationMap({
 
   const here = isKnownPosition(currentPosition) ? currentPosition.coords : null;
   const centreOnDevice = () => {
-    if (here) map.current?.flyTo([here.latitude, here.longitude], zoomOf(region));
+    if (here) shownMap(map.current)?.flyTo([here.latitude, here.longitude], zoomOf(region));
   };
 
   return (
@@ -286,6 +307,7 @@ export function LeafletOrganisationMap({
         renderer={renderer}
         style={webFill}
       >
+        <LeafletCredit />
         <TileLayer url={AppConfig.mapTileURL} attribution={tileAttribution} maxZoom={MAX_ZOOM} />
         <Marks
           grouping={grouping}
@@ -317,6 +339,16 @@ export function LeafletOrganisationMap({
 }
 
 const NO_ORGANISATIONS: readonly OrganisationRecord[] = [];
+
+/**
+ * The map while it takes room on the page. A screen left beneath another keeps its map with no
+ * size, and a flight computed over no size has no centre (Leaflet fails on NaN coordinates).
+ */
+function shownMap(leaflet: LeafletMap | null): LeafletMap | null {
+  if (!leaflet) return null;
+  const size = leaflet.getSize();
+  return size.x > 0 && size.y > 0 ? leaflet : null;
+}
 
 /** Moves the keyboard to the page's first Tab stop after the map. */
 function focusPast(map: HTMLElement | null) {
