@@ -18,6 +18,7 @@ import {
   phoneContext,
   screenshot,
   steadyBox,
+  tab,
   waitUntil,
   whenSteady,
 } from './browser.mjs';
@@ -163,7 +164,7 @@ describe('with the position granted in Delhi', () => {
       'rows are nearest first',
     );
     assert.equal(
-      await button(page, 'List View').getAttribute('aria-selected'),
+      await tab(page, 'List View').getAttribute('aria-selected'),
       'true',
       'the list tab is marked selected',
     );
@@ -220,18 +221,18 @@ describe('with the position granted in Delhi', () => {
 
   test('"Map View" draws the pins, named after the organisations, with the app\'s pin', async () => {
     const list = await rows(page);
-    await button(page, 'Map View').click();
+    await tab(page, 'Map View').click();
     const pins = page.locator('img.leaflet-marker-icon');
     await pins.first().waitFor({ timeout: 15_000 });
     const alts = await pins.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('alt')));
     assert.ok(alts.includes(list[0].name), 'the nearest temple has its pin');
     const src = await pins.first().getAttribute('src');
     assert.match(src, /map_pin/);
-    assert.equal(await button(page, 'Map View').getAttribute('aria-selected'), 'true');
+    assert.equal(await tab(page, 'Map View').getAttribute('aria-selected'), 'true');
     const map = await page.locator('.leaflet-container').boundingBox();
     assert.ok(map && map.width >= 389 && map.height > 500, 'the map fills the content area');
     await screenshot(page, 'organisation-map');
-    await button(page, 'List View').click();
+    await tab(page, 'List View').click();
     await waitForRows(page);
   });
 
@@ -519,13 +520,13 @@ test('the place dialog: one state request per country chosen; no country without
     await button(dialog, 'APPLY').click();
     await dialog.waitFor({ state: 'hidden' });
     await listWaits(page);
-    await button(page, 'Map View').click();
+    await tab(page, 'Map View').click();
     await page.getByText(`Loading ${england.state}, United Kingdom …`, { exact: true }).waitFor();
     lists.release();
     await page
       .getByText(`Loading ${england.state}, United Kingdom …`, { exact: true })
       .waitFor({ state: 'detached' });
-    await button(page, 'List View').click();
+    await tab(page, 'List View').click();
     const inEngland = await post('orgList', {
       orgType: 'Temple',
       country: 'United Kingdom',
@@ -588,7 +589,7 @@ describe('large lists', () => {
       await savedUntil(page, (s) => s.organisationsFor?.count === 5000, 'holds the 5,000');
 
       // On the map, far out, nearby pins group into bubbles; a tap on one zooms in.
-      await button(page, 'Map View').click();
+      await tab(page, 'Map View').click();
       await page.locator('img.leaflet-marker-icon').first().waitFor();
       await mapAtRest(page);
       const zoomOut = page.getByRole('button', { name: 'Zoom out' });
@@ -617,7 +618,7 @@ describe('large lists', () => {
         !after.includes(count) || after.length > 1,
         'the bubble fell apart as the map zoomed in',
       );
-      await button(page, 'List View').click();
+      await tab(page, 'List View').click();
       await waitForRows(page);
 
       await context.unroute(`${API_URL}orgList`);

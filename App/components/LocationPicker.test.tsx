@@ -6,6 +6,7 @@ import { clearanceBelow, EDGE_TO_EDGE_INSETS, SafeAreaMetrics } from '@/testing/
 
 import { LocationPicker } from './LocationPicker';
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
+import { PICKER_HINT } from './LocationPickerBar';
 
 const renderInput = ({ latitude, longitude }: PickerCoordinates) => (
   <Text>{`at ${latitude},${longitude}`}</Text>
@@ -101,6 +102,16 @@ describe('LocationPicker', () => {
     expect(screen.getByText('at 22.73,75.87')).toBeTruthy();
     open();
     expect(marker().props.coordinate).toEqual({ latitude: 22.72, longitude: 75.86 });
+  });
+
+  it('tells what to do, and its "Close" closes without reporting, as the back request does', () => {
+    const onFinish = renderPicker({ latitude: 22.72, longitude: 75.86 });
+    open();
+    expect(screen.getByText(PICKER_HINT)).toBeTruthy();
+    drag(22.73, 75.87);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('location-picker-map')).toBeNull();
+    expect(onFinish).not.toHaveBeenCalled();
   });
 
   it('takes a location changed in content, and ignores an equal one', () => {

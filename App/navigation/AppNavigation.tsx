@@ -10,9 +10,9 @@ import { useStore } from 'react-redux';
 import { closeOpenAlerts } from '@/components';
 import { SplashScreen } from '@/screens/Splash';
 import type { RootState } from '@/state';
-import { AppTexts } from '@/theme';
 
 import { containerLinkingFor } from './containerLinking';
+import { documentTitleFor } from './documentTitle';
 import {
   AboutUsDrawer,
   FeedbackDrawer,
@@ -32,8 +32,11 @@ import {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** On the web the page keeps the app's name as its title instead of the route's. */
-const documentTitle = { formatter: () => AppTexts.AppName };
+/** On the web the page's title names the screen in front. */
+const documentTitle = {
+  formatter: (_options: unknown, route: Parameters<typeof documentTitleFor>[0]) =>
+    documentTitleFor(route),
+};
 
 /**
  * Cards slide in from the side and are as tall as the window, not as their content: on the web
@@ -67,6 +70,13 @@ function closeAlertsOfLeftScreen(state: NavigationState | undefined) {
 }
 
 /**
+ * Screens draw their own header bars. The stack still lays an empty layer of its header's height
+ * over the top of every screen, which colour-contrast checkers read as covering the header's
+ * title: a height of 0 leaves nothing over it.
+ */
+const noStackHeader = { headerShown: false, headerStyle: { height: 0 } };
+
+/**
  * The app's one stack of routes. Screens draw their own header bars. Routes whose screens are
  * not part of this build are left out; navigation to them is a no-op (NavigationService).
  */
@@ -82,7 +92,7 @@ export function AppNavigation() {
     >
       <Stack.Navigator
         initialRouteName="SplashScreen"
-        screenOptions={{ headerShown: false }}
+        screenOptions={noStackHeader}
         screenListeners={backClosesAlertFirst}
       >
         <Stack.Screen name="SplashScreen" component={SplashScreen} />

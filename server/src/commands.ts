@@ -40,15 +40,35 @@ function submissionId(raw: string | undefined): number {
   return Number(raw);
 }
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:Z|([+-])(\d{2}):(\d{2}))?)?$/;
 
-/** A date or time given to --before, as the ISO time stored submissions are compared with. */
+/**
+ * A date or time given to --before, as the ISO time stored submissions are compared with. A time
+ * without an offset is UTC, as a date is (JavaScript would read it as local time), and a day,
+ * an hour or an offset that does not exist is refused rather than carried into the next one.
+ */
 function isoTime(raw: string): string {
-  const time = Date.parse(raw);
-  if (!ISO_TIME.test(raw) || Number.isNaN(time)) {
-    throw new UsageError(`--before needs a date (YYYY-MM-DD) or an ISO time, not ${raw}.`);
-  }
-  return new Date(time).toISOString();
+  const parts = ISO_TIME.exec(raw);
+  const refused = new UsageError(`--before needs a date (YYYY-MM-DD) or an ISO time, not ${raw}.`);
+  if (!parts) throw refused;
+  const number = (n: number): number => Number(parts[n] ?? 0);
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map(number);
+  const milliseconds = Number((parts[7] ?? '').padEnd(3, '0'));
+  const written = new Date(Date.UTC(year, month - 1, day, hour, minute, second, milliseconds));
+  const [offsetHours, offsetMinutes] = [9, 10].map(number);
+  const exists =
+    written.getUTCFullYear() === year &&
+    written.getUTCMonth() === month - 1 &&
+    written.getUTCDate() === day &&
+    written.getUTCHours() === hour &&
+    written.getUTCMinutes() === minute &&
+    written.getUTCSeconds() === second &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59;
+  if (!exists) throw refused;
+  const offsetMs = (parts[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return new Date(written.getTime() - offsetMs).toISOString();
 }
 
 function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) => void): void {

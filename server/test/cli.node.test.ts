@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -187,6 +187,21 @@ describe('reject', () => {
     expect(none.status).toBe(0);
     expect(none.stdout).toContain('No pending submission matches');
   });
+
+  it('reads a time without an offset as UTC, wherever the shell is', () => {
+    const store = new DirectoryStore(env.DIRECTORY_DB);
+    const [early] = store.insertMany([fixture({ status: 'pending' })], '2021-06-01T08:00:00.000Z');
+    const [late] = store.insertMany([fixture({ status: 'pending' })], '2021-06-01T12:00:00.000Z');
+    store.close();
+    // A process of its own: the zone is read when the process starts.
+    const rejected = spawnSync(tsx, [cli, 'reject', '--before', '2021-06-01T10:00'], {
+      env: { ...env, TZ: 'America/New_York' },
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    expect(rejected.stdout).toContain(`Submission ${early} rejected.`);
+    expect(stillPending()).toEqual([late]);
+  });
 });
 
 it.each([
@@ -198,6 +213,10 @@ it.each([
   [['reject'], 'reject needs ids'],
   [['reject', '1', '--from', '10.0.0.9'], 'not both'],
   [['reject', '--before', 'yesterday'], '--before needs a date'],
+  [['reject', '--before', '2021-02-29'], '--before needs a date'],
+  [['reject', '--before', '2021-04-31T10:00Z'], '--before needs a date'],
+  [['reject', '--before', '2021-06-01T24:00'], '--before needs a date'],
+  [['reject', '--before', '2021-06-01T10:00+24:00'], '--before needs a date'],
   [['seed', '--count', '5', 'more'], 'Unexpected argument: more'],
   [['seed', '--count', '5', '--replace=yes'], '--replace takes no value'],
 ])('%j is refused with the usage, and changes nothing', (args, message) => {

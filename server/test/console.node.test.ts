@@ -202,6 +202,40 @@ describe('sign-in limits', () => {
       await service.close();
     }
   });
+
+  it('hold an IPv6 client by its whole /64, which one subscriber can fill with addresses', async () => {
+    const service = await startTempService({
+      seedCount: 0,
+      signInMaxPerAccount: 1000,
+      signInMaxPerAddress: 3,
+      trustProxy: true,
+    });
+    try {
+      await withModerators(service, 'asha');
+      const from = (address: string) =>
+        new ConsoleClient(service.origin, { 'x-forwarded-for': address });
+      for (const host of ['1', '2', '3']) {
+        const failed = await from(`2001:db8:5:6::${host}`).signIn(`name${host}`, PASSWORD);
+        expect(failed.status).toBe(401);
+      }
+      const held = await from('2001:db8:5:6:ffff::9').signIn('asha', PASSWORD);
+      expect(held.status).toBe(429);
+      expect(held.text).toContain('Too many failed sign-ins from this address');
+      // The neighbouring /64 is another subscriber's.
+      expect((await from('2001:db8:5:7::1').signIn('asha', PASSWORD)).status).toBe(303);
+
+      // The sign-in page's own limit of requests a minute counts the /64 too: shown four times
+      // above, so 56 more see it from addresses of their own, and the next is refused.
+      const pages = await Promise.all(
+        Array.from({ length: 57 }, (_, n) => from(`2001:db8:5:6::${(n + 16).toString(16)}`)).map(
+          async (client) => (await client.get('/moderate/sign-in')).status,
+        ),
+      );
+      expect(pages.filter((status) => status === 429)).toHaveLength(1);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 it('ends a session after the idle time, and keeps one that is used', async () => {

@@ -10,7 +10,11 @@ export interface ConsoleAnswer {
 export class ConsoleClient {
   cookie = '';
 
-  constructor(readonly origin: string) {}
+  constructor(
+    readonly origin: string,
+    /** Sent with every request: an X-Forwarded-For, say, for a service that trusts it. */
+    private readonly headers: Record<string, string> = {},
+  ) {}
 
   private keep(response: Response): void {
     const set = response.headers.get('set-cookie');
@@ -28,7 +32,7 @@ export class ConsoleClient {
   async get(path: string): Promise<ConsoleAnswer> {
     const response = await fetch(`${this.origin}${path}`, {
       redirect: 'manual',
-      headers: this.cookie ? { cookie: this.cookie } : {},
+      headers: this.cookie ? { ...this.headers, cookie: this.cookie } : this.headers,
     });
     return this.answer(response);
   }
@@ -39,7 +43,7 @@ export class ConsoleClient {
     fields: Record<string, string> | FormData,
     { origin = this.origin }: { origin?: string | null } = {},
   ): Promise<ConsoleAnswer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...this.headers };
     if (this.cookie) headers.cookie = this.cookie;
     if (origin !== null) headers.origin = origin;
     const body = fields instanceof FormData ? fields : new URLSearchParams(fields);

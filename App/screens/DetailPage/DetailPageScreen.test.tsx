@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler, Linking, Share, Text } from 'react-native';
+import { BackHandler, Image, Linking, Share, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { type OrganisationRecord } from '@/domain';
@@ -72,7 +72,7 @@ const mapShown = () => screen.queryByTestId('detail-map') !== null;
 
 test('the header, photograph, four sections and six contact rows show the record', async () => {
   await openDetails();
-  expect(screen.getByRole('header', { name: DETAIL_TITLE })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: DETAIL_TITLE })).toBeTruthy();
   for (const name of [
     'Back',
     'Share',
@@ -83,7 +83,7 @@ test('the header, photograph, four sections and six contact rows show the record
     expect(button(name)).toBeTruthy();
   }
   for (const heading of ['Description', 'Timing', 'Service Offered', 'Contact Details']) {
-    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
   }
   expect(screen.getByText('A quiet temple by the lake.')).toBeTruthy();
   expect(screen.getByText('6 AM - 8 PM')).toBeTruthy();
@@ -261,13 +261,15 @@ test('while the service state is loading a spinner lies over the content', async
 });
 
 test('the photograph opens the gallery with the name and address, whose Back returns', async () => {
+  // The gallery measures the photograph; the test environment's image loader cannot answer.
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(800, 600));
   await openDetails();
   await pressAndSettle(button('View photo of Shanti Temple'));
   expect(topRoute()).toMatchObject({
     name: 'ImageGallary',
     params: { title: 'Shanti Temple', image: TEMPLE.org_image },
   });
-  expect(screen.getByRole('header', { name: 'Shanti Temple' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Shanti Temple' })).toBeTruthy();
   // The detail page's hardware back handler, still subscribed, closes the gallery.
   await act(async () => void hardwareBack?.());
   await settle();

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -10,13 +10,14 @@ import {
   OrganisationMapView,
   HeaderIconButton,
   preloadMaps,
+  Spinner,
 } from '@/components';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
 import { AppConfig } from '@/services';
 import { useAppSelector } from '@/state';
-import { AppTexts, BAR_TEXT_MAX_SCALE, Colors } from '@/theme';
+import { AppTexts, BAR_TEXT_MAX_SCALE } from '@/theme';
 
 import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
@@ -127,10 +128,10 @@ export function DetailPageScreen() {
           </View>
         }
       />
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         {isLoading ? (
           <View style={styles.loading} testID="detail-loading">
-            <ActivityIndicator size="large" color={Colors.navbarBackgroundColor} />
+            <Spinner label="Loading" size="large" />
           </View>
         ) : null}
         {isMapOpen ? (

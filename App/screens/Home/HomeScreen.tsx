@@ -74,6 +74,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         image
       />
       <FlatList
+        role="main"
         data={Categories}
         numColumns={2}
         keyExtractor={(category) => String(category.id)}

@@ -89,16 +89,16 @@ export function LocationDialog({
 }: LocationDialogProps) {
   const states = stateItems(stateList);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Location"
+    >
       <View style={styles.overlay}>
-        <View
-          style={styles.dialog}
-          role="dialog"
-          aria-label="Location"
-          aria-modal
-          accessibilityViewIsModal
-        >
-          <Text style={styles.dialogTitle} accessibilityRole="header">
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.dialogTitle} role="heading" aria-level={2}>
             Location
           </Text>
           <Picker

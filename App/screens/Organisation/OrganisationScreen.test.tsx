@@ -1,5 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
@@ -184,15 +184,18 @@ test('typing ranks once, 300 ms after the last keystroke; the spinner shows unti
       await new Promise((done) => setTimeout(done, ms));
     });
   // Real timers (the list's own scheduling loops under fake ones). Three keystrokes 150 ms
-  // apart: 450 ms after the first the list still waits, since each keystroke restarts the wait.
+  // apart: each one restarts the wait, so the list comes no sooner than 300 ms after the last
+  // (a lower bound only: a loaded machine makes every wait longer, never shorter).
+  let lastKeystroke = 0;
   for (const text of ['m', 'ma', 'man']) {
     fireEvent.changeText(box, text);
-    await wait(150);
+    lastKeystroke = Date.now();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(rowNames()).toEqual([]);
+    await wait(150);
   }
-  await wait(SEARCH_DEBOUNCE_MS + 200);
-  expect(screen.queryByLabelText('Loading')).toBeNull();
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 5000 });
+  expect(Date.now() - lastKeystroke).toBeGreaterThanOrEqual(SEARCH_DEBOUNCE_MS);
   expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir', 'Saffron Lamp Mandir']);
 
   // Hiding the bar keeps the query and the list; showing it again shows the query.
@@ -244,7 +247,7 @@ test('the location pickers: headed by what they ask for; iOS marks each with a d
 });
 
 /** The dialog's panel carries the role "dialog" named "Location" for the web; here its heading. */
-const dialog = () => screen.getByRole('header', { name: 'Location' }).parent!.parent!;
+const dialog = () => screen.getByRole('heading', { name: 'Location' }).parent!.parent!;
 
 const stateRequests = () =>
   network.calls.filter((call) => call.startsWith('country_list country='));
@@ -259,7 +262,7 @@ test('CLOSE abandons the choice; APPLY stores the place for every screen and loa
   // One choice, one request: the picker's own reports of its new value and items ask nothing.
   expect(stateRequests()).toEqual(['country_list country=Nepal']);
   await press('CLOSE');
-  expect(screen.queryByRole('header', { name: 'Location' })).toBeNull();
+  expect(screen.queryByRole('heading', { name: 'Location' })).toBeNull();
   expect(store.getState().serviceReducer).toMatchObject({ country: 'India', state: 'DELHI' });
 
   // Reopened, the dialog shows the place of the list, with that country's states.
@@ -386,12 +389,12 @@ test('from APPLY until its answer the list shows its spinner, and the map names 
   await press('APPLY');
   expect(spinnerShown()).toBe(true);
   expect(rowNames()).toEqual([]);
-  await press('Map View');
+  fireEvent.press(screen.getByRole('tab', { name: 'Map View' }));
   expect(screen.getByText('Loading BAGMATI, Nepal …')).toBeTruthy();
 
   await held.release();
   expect(screen.queryByText('Loading BAGMATI, Nepal …')).toBeNull();
-  await press('List View');
+  fireEvent.press(screen.getByRole('tab', { name: 'List View' }));
   expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
 });
 
@@ -455,21 +458,25 @@ describe('a failed load', () => {
 
 test('the footer tabs: the selected one is marked and does nothing; the other switches', async () => {
   await renderScreen({ orgType: 'Temple' });
-  const listTab = screen.getByRole('button', { name: 'List View' });
-  expect(listTab.props.accessibilityState).toMatchObject({ selected: true, disabled: true });
-  await press('Map View');
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  expect(tab('List View')).toBeSelected();
+  expect(tab('Map View')).not.toBeSelected();
+  fireEvent.press(tab('List View'));
+  await settle();
+  expect(rowNames()).toHaveLength(4);
+  fireEvent.press(tab('Map View'));
+  await settle();
   for (const temple of temples) expect(screen.getByLabelText(temple.org_name!)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Map View' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
-  await press('List View');
+  expect(tab('Map View')).toBeSelected();
+  fireEvent.press(tab('List View'));
+  await settle();
   expect(rowNames()).toHaveLength(4);
 });
 
 test('on an edge-to-edge phone both tabs stand above a 48 dp navigation bar, their labels capped', async () => {
   await renderScreen({ orgType: 'Temple' });
   for (const name of ['List View', 'Map View']) {
-    const tab = screen.getByRole('button', { name });
+    const tab = screen.getByRole('tab', { name });
     expect(clearanceBelow(tab)).toBeGreaterThanOrEqual(48);
     expect(within(tab).getByText(name).props.maxFontSizeMultiplier).toBe(BAR_TEXT_MAX_SCALE);
   }

@@ -9,10 +9,11 @@ import {
   OrganisationMapView,
   preloadMaps,
   Spinner,
-  useActionSheetAboveBars,
+  useOptionSheet,
 } from '@/components';
+import type { OrganisationRecord } from '@/domain';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
-import { DistanceBands, type RankedOrganisation } from '@/ranking';
+import { DistanceBands } from '@/ranking';
 import {
   changeLocation as storeLocation,
   getCountry,
@@ -23,7 +24,7 @@ import { useAppDispatch, useAppSelector, type RootState } from '@/state';
 import { Images } from '@/theme';
 
 import { enableLayoutAnimation } from './enableLayoutAnimation';
-import { FooterTabs, type OrganisationTab } from './FooterTabs';
+import { FooterTabs, TabIds, type OrganisationTab } from './FooterTabs';
 import { BackButton, HeaderActions, type RightMenuChoice } from './HeaderActions';
 import { LoadFailed, LoadingNotice, LoadNotice } from './LoadNotice';
 import { LocationDialog } from './LocationDialog';
@@ -59,8 +60,11 @@ const selectScreenFields = (root: RootState) => ({
 const animateNextLayout = () =>
   LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
-/** A pressed row opens the organisation's detail page with its record, distance included. */
-const openDetail = (organisation: RankedOrganisation) =>
+/**
+ * A pressed row (or a pin's popup) opens the organisation's detail page with its record,
+ * distance included.
+ */
+const openDetail = (organisation: OrganisationRecord) =>
   navigateTo('DetailPage', { data: organisation });
 
 /**
@@ -71,7 +75,7 @@ export function OrganisationScreen({ route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const service = useAppSelector(selectScreenFields, shallowEqual);
-  const showActionSheetWithOptions = useActionSheetAboveBars();
+  const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType] = useState(() => screenOrgType(route.params?.orgType));
   const [isSearch, setIsSearch] = useState(false);
@@ -227,6 +231,7 @@ export function OrganisationScreen({ route }: Props) {
           filteredOrganisations={filteredOrganisations}
           currentPosition={service.currentPosition}
           showsUserLocation
+          onSelect={openDetail}
         />
       );
     }
@@ -256,19 +261,21 @@ export function OrganisationScreen({ route }: Props) {
           />
         }
       />
-      {isSearch ? <SearchBar query={query} onChange={onQueryChange} /> : null}
-      {showNotice ? <LoadNotice held={outcome.held} onRetry={retry} /> : null}
-      {showLoading ? <LoadingNotice place={request} /> : null}
-      <View style={styles.content}>
-        {service.isLoading ? (
-          <View style={styles.centre}>
-            <Spinner label="Loading" />
-          </View>
-        ) : (
-          renderSelectedTab()
-        )}
+      <View role="main" style={styles.main}>
+        {isSearch ? <SearchBar query={query} onChange={onQueryChange} /> : null}
+        {showNotice ? <LoadNotice held={outcome.held} onRetry={retry} /> : null}
+        {showLoading ? <LoadingNotice place={request} /> : null}
+        <View style={styles.content} role="tabpanel" aria-labelledby={TabIds[selectedTab]}>
+          {service.isLoading ? (
+            <View style={styles.centre}>
+              <Spinner label="Loading" />
+            </View>
+          ) : (
+            renderSelectedTab()
+          )}
+        </View>
+        <FooterTabs selectedTab={selectedTab} onSelect={selectTab} />
       </View>
-      <FooterTabs selectedTab={selectedTab} onSelect={selectTab} />
       <LocationDialog
         visible={modalVisible}
         countryList={service.countryList}

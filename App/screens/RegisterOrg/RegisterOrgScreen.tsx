@@ -3,18 +3,18 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import {
-  FormStyles,
   EMAIL_INPUT,
   FormPage,
+  FormStyles,
   FormTextField,
-  MOBILE_INPUT,
-  SubmitButton,
-  showAlert,
   LocationPicker,
   Ionicons,
+  MOBILE_INPUT,
   PickerSelect,
+  showAlert,
+  SubmitButton,
   type PickerCoordinates,
-  useActionSheetAboveBars,
+  useOptionSheet,
 } from '@/components';
 import { isKnownPosition } from '@/domain';
 import {
@@ -73,7 +73,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
-  const showActionSheetWithOptions = useActionSheetAboveBars();
+  const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType, setOrgType] = useState('Temple');
   const [name, setName] = useState('');

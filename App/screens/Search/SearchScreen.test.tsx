@@ -48,7 +48,7 @@ const alertTitles = () => alert.mock.calls.map(([title]) => title);
 describe('SearchScreen', () => {
   it('has the drawer button and the title "Search", and alerts on a fresh form', async () => {
     await renderForm();
-    expect(screen.getByRole('header', { name: 'Search' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Search' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(openDrawer).toHaveBeenCalled();
 

@@ -3,19 +3,26 @@ import { stringify } from 'csv-stringify/sync';
 import type { DirectoryStore } from '../store';
 import { COLUMNS, fieldTexts } from './organisationFields';
 import { OrganisationRecords } from './organisations';
+import { markedCell } from './spreadsheetCells';
 
 export type ExportFormat = 'csv' | 'json';
 
 /**
  * Every listed organisation in id order, in the columns an import reads, so that an export
- * imports again unchanged. CSV: a header row, then one row each (services separated by ";").
+ * imports again unchanged. CSV: a header row, then one row each (services separated by ";"),
+ * a cell that a spreadsheet would run as a formula marked as text (`markedCell`).
  * JSON: an array of objects with the same keys, the services as a list and the coordinates as
  * numbers.
  */
 export function exportOrganisations(store: DirectoryStore, format: ExportFormat): string {
   const orgs = [...new OrganisationRecords(store).listed()];
   if (format === 'csv') {
-    return stringify(orgs.map(fieldTexts), {
+    const rows = orgs.map((org) =>
+      Object.fromEntries(
+        Object.entries(fieldTexts(org)).map(([column, text]) => [column, markedCell(text)]),
+      ),
+    );
+    return stringify(rows, {
       header: true,
       columns: [...COLUMNS],
       record_delimiter: 'unix',

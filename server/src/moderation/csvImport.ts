@@ -12,6 +12,7 @@ import {
   type OrganisationFields,
 } from './organisationFields';
 import { OrganisationRecords, type OrganisationStatus } from './organisations';
+import { unmarkedCell } from './spreadsheetCells';
 
 /** A row that cannot be imported, by the line of the file it starts on. */
 export interface RefusedRow {
@@ -119,7 +120,8 @@ function columnsOf(header: string[]): Column[] {
 /**
  * Reads an import file: UTF-8 with or without a byte-order mark, a header row naming columns,
  * every row checked by the rules of the console's forms (blank places filled from the nearest
- * city, as for a registration). Rows that fail are reported by the line they start on.
+ * city, as for a registration), a cell marked as text by an export read without its mark. Rows
+ * that fail are reported by the line they start on.
  */
 export function readImportFile(bytes: Buffer): {
   rows: ParsedRow[];
@@ -170,7 +172,7 @@ export function readImportFile(bytes: Buffer): {
       continue;
     }
     const outcome = readOrganisationFields(
-      new Map(columns.map((column, n) => [column, record[n]])),
+      new Map(columns.map((column, n) => [column, unmarkedCell(record[n])])),
       {
         fillPlace: true,
       },

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { clientKey } from '../clients';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { postedFields, queryText, type ConsoleContext } from './pages';
 import { MAX_PASSWORD_LENGTH } from './passwords';
@@ -17,9 +18,11 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
   const { settings, accounts } = ctx;
   const byAddress = new FailureLimit(settings.signInMaxPerAddress, settings.signInWindowMs);
   const byAccount = new FailureLimit(settings.signInMaxPerAccount, settings.signInWindowMs);
+  // A client as the service's other limits count it: an IPv6 subscriber holds a whole /64.
+  const clientOf = (request: FastifyRequest): string => clientKey(request.ip);
   const config = {
     signedOut: true,
-    rateLimit: { max: SIGN_IN_REQUESTS_PER_MINUTE, timeWindow: 60_000 },
+    rateLimit: { max: SIGN_IN_REQUESTS_PER_MINUTE, timeWindow: 60_000, keyGenerator: clientOf },
   };
 
   const signInPage = (
@@ -53,7 +56,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     const fields = await postedFields(request);
     const name = (fields.get('name') ?? '').trim();
     const password = fields.get('password') ?? '';
-    const address = request.ip;
+    const address = clientOf(request);
     const account = name.toLowerCase();
 
     const addressWait = byAddress.wait(address);
