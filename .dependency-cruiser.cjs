@@ -183,12 +183,17 @@ module.exports = {
     },
     {
       name: 'root-through-indexes',
-      comment: 'The root modules import folders through their indexes, the navigator directly',
+      comment:
+        'The root modules import folders through their indexes, the navigator directly, and the launch root the palette directly (the theme index makes styles, which must wait for the palette)',
       severity: 'error',
       from: { path: '^App/[^/]+\\.tsx?$', pathNot: TESTS },
       to: {
         path: '^App/[^/]+/',
-        pathNot: ['^App/[^/]+/index\\.tsx?$', '^App/navigation/AppNavigation\\.tsx$'],
+        pathNot: [
+          '^App/[^/]+/index\\.tsx?$',
+          '^App/navigation/AppNavigation\\.tsx$',
+          '^App/theme/(Colors|systemContrast)(\\.(web|android|ios))?\\.ts$',
+        ],
       },
     },
   ],

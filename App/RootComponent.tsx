@@ -7,7 +7,14 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { AlertHost, GestureRoot, KeyboardHost, toastConfig, toastTopOffset } from '@/components';
+import {
+  AlertHost,
+  GestureRoot,
+  KeyboardHost,
+  menuLayer,
+  toastConfig,
+  toastTopOffset,
+} from '@/components';
 import { startTranslations } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
 import { createServiceStore } from '@/state';
@@ -41,7 +48,7 @@ export function RootComponent() {
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
             <SafeAreaProvider initialMetrics={initialWindowMetrics}>
               <KeyboardHost>
-                <MenuProvider>
+                <MenuProvider customStyles={menuLayer.provider}>
                   <ActionSheetProvider>
                     <AppNavigation />
                   </ActionSheetProvider>

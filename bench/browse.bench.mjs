@@ -78,7 +78,7 @@ async function timeQuery(page) {
 
 /** Milliseconds from the press on "Map View" until a pin or a bubble is drawn. */
 async function timeMap(page) {
-  const tab = page.getByRole('button', { name: 'Map View', exact: true });
+  const tab = page.getByRole('tab', { name: 'Map View', exact: true });
   await page.evaluate(() => {
     window.__mapTime = new Promise((resolve) => {
       let pressed = null;

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
@@ -37,17 +38,19 @@ export function launchBrowser() {
 }
 
 /**
- * A phone-sized context; geolocation is granted only when a position is given.
+ * A phone-sized context; geolocation is granted only when a position is given. `contrast: 'more'`
+ * is a system that asks for more contrast (`prefers-contrast: more`).
  * @param {import('playwright-core').Browser} browser
- * @param {{ geolocation?: { latitude: number, longitude: number } }} [options]
+ * @param {{ geolocation?: { latitude: number, longitude: number }, contrast?: 'more' | 'no-preference' }} [options]
  */
-export function phoneContext(browser, { geolocation } = {}) {
+export function phoneContext(browser, { geolocation, contrast } = {}) {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+    ...(contrast ? { contrast } : {}),
   });
 }
 
@@ -89,6 +92,9 @@ export async function persistedState(page) {
 /** A button by its exact accessible name, on a page or inside a part of one. */
 export const button = (scope, name) => scope.getByRole('button', { name, exact: true });
 
+/** A tab (of a tab list) by its exact accessible name. */
+export const tab = (scope, name) => scope.getByRole('tab', { name, exact: true });
+
 /** A text box by its exact accessible name. */
 export const textbox = (scope, name) => scope.getByRole('textbox', { name, exact: true });
 
@@ -99,6 +105,28 @@ export async function box(locator) {
   return found;
 }
 
+/**
+ * Waits until nothing under `locator` is still fading in (a sheet, a popup): axe reads colours as
+ * drawn, and a sheet takes no choice while it still moves.
+ * @param {import('playwright-core').Locator} locator
+ */
+export async function shownWhole(locator) {
+  await locator.evaluate(
+    (node) =>
+      new Promise((done) => {
+        const opaque = () => {
+          for (let at = /** @type {Element | null} */ (node); at; at = at.parentElement) {
+            if (getComputedStyle(at).opacity !== '1') return false;
+          }
+          return true;
+        };
+        const look = () => (opaque() ? done(undefined) : requestAnimationFrame(look));
+        look();
+      }),
+  );
+}
+
+/** Polls the saved state until it holds a position (saving is throttled). */
 /** How often the helpers below look again. */
 const POLL_MS = 50;
 
@@ -234,4 +262,58 @@ export async function openPage(context, url = APP_URL) {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
   return { page, errors };
+}
+
+/** The axe-core rule tags of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** Why axe-core may leave a text's contrast unchecked because something lies over it. */
+const COVERED = new Set(['bgOverlap', 'elmPartiallyObscuring', 'elmPartiallyObscured']);
+
+const nodeList = (nodes) =>
+  `${nodes
+    .slice(0, 4)
+    .map((node) => node.target.join(' '))
+    .join(', ')}${nodes.length > 4 ? `, … (${nodes.length} nodes)` : ''}`;
+
+/**
+ * The WCAG 2.2 A/AA violations axe-core finds on the page as it stands, each as
+ * "rule (impact): nodes". `skip` names rules left out of the run. With `contrast`, texts whose
+ * contrast axe could not check because another element covers them count as violations too, so
+ * that a layer over the page cannot hide a failing colour.
+ * @param {import('playwright-core').Page} page
+ * @param {{ skip?: string[], contrast?: boolean }} [options]
+ * @returns {Promise<string[]>}
+ */
+export async function axeViolations(page, { skip = [], contrast = false } = {}) {
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_AA_TAGS)
+    .disableRules(skip)
+    .analyze();
+  const found = results.violations.map((v) => `${v.id} (${v.impact}): ${nodeList(v.nodes)}`);
+  if (contrast) {
+    const covered = results.incomplete
+      .filter((result) => result.id === 'color-contrast')
+      .flatMap((result) => result.nodes)
+      .filter((node) => node.any.some((check) => COVERED.has(check.data?.messageKey)));
+    if (covered.length) found.push(`color-contrast unchecked, covered: ${nodeList(covered)}`);
+  }
+  return found;
+}
+
+/**
+ * The accessible name (or else the text) of the element that has the keyboard focus.
+ * @param {import('playwright-core').Page} page
+ */
+export function focusedName(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return (
+      element.getAttribute('aria-label') ??
+      element.getAttribute('alt') ??
+      element.textContent?.trim() ??
+      null
+    );
+  });
 }

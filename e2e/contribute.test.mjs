@@ -273,11 +273,40 @@ describe('register an organisation', () => {
       assert.ok((await chosenPhoto(page).count()) > 0, 'the photo stays');
       assert.deepEqual(await shownPoint(page), again);
 
-      // The service cannot be reached: nothing is cleared, and the member can send again.
-      await page.route(`${API_URL}registerUser`, (route) => route.abort('connectionrefused'));
+      // The service cannot be reached: nothing is cleared, and the member can send again. While
+      // the request is under way, nothing of the form can be changed.
+      let refuse = () => {};
+      /** @type {Promise<void>} */
+      const refused = new Promise((done) => {
+        refuse = done;
+      });
+      await page.route(`${API_URL}registerUser`, async (route) => {
+        await refused;
+        await route.abort('connectionrefused');
+      });
       await textbox(page, 'Enter Organisation Name').fill('Test School by the Hill');
       await button(page, 'SUBMIT').click();
+      await page.getByRole('progressbar', { name: 'Sending' }).waitFor();
+      for (const name of Object.keys(FORM)) {
+        assert.equal(await textbox(page, name).isEditable(), false, `${name} takes no typing`);
+      }
+      await textbox(page, 'Enter Organisation Name').press('X');
+      assert.equal(
+        await textbox(page, 'Enter Organisation Name').inputValue(),
+        'Test School by the Hill',
+        'nothing typed meanwhile',
+      );
+      for (const name of ['Choose Photo', 'Reset', 'Get Location']) {
+        assert.equal(await button(page, name).isDisabled(), true, `${name} is disabled`);
+      }
+      assert.equal(
+        await page.getByRole('combobox', { name: 'Type of Organisation' }).isDisabled(),
+        true,
+      );
+      await screenshot(page, 'register-sending');
+      refuse();
       await closeAlert(page, 'Error', UNREACHABLE);
+      assert.equal(await textbox(page, 'Enter Organisation Name').isEditable(), true);
       assert.deepEqual(await formValues(page), {
         ...FORM,
         'Enter Organisation Name': 'Test School by the Hill',
@@ -316,11 +345,25 @@ describe('register an organisation', () => {
       await fillForm(page, { ...FORM, 'Enter contact number': '98765' });
       await button(page, 'SUBMIT').click();
       await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
+      // Ten characters that are not ten digits are no mobile number.
+      await textbox(page, 'Enter contact number').fill('abcdefghij');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
       await textbox(page, 'Enter contact number').fill('98765432101234');
       assert.equal(await textbox(page, 'Enter contact number').inputValue(), '9876543210');
 
-      // A name of blanks passes the form's own checks; the service refuses it with its message.
+      // A name or an address of blanks is no name or address.
       await textbox(page, 'Enter Organisation Name').fill('   ');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter Oraganastion Name!');
+      await textbox(page, 'Enter Organisation Name').fill(FORM['Enter Organisation Name']);
+      await textbox(page, 'Enter Organisation Address').fill(' \t ');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter Address!');
+
+      // What only the service checks comes back as its own message: a name longer than it takes.
+      await textbox(page, 'Enter Organisation Address').fill(FORM['Enter Organisation Address']);
+      await textbox(page, 'Enter Organisation Name').fill('N'.repeat(151));
       await button(page, 'SUBMIT').click();
       const refusal = page.getByRole('alertdialog', { name: 'Error', exact: true });
       await refusal.waitFor({ timeout: 15_000 });
@@ -328,7 +371,7 @@ describe('register an organisation', () => {
       assert.ok(!said.includes(UNREACHABLE), `the service's own message: ${said}`);
       assert.ok(!said.includes('Please '), `not a form check: ${said}`);
       await button(refusal, 'OK').click();
-      assert.equal(await textbox(page, 'Enter Organisation Name').inputValue(), '   ');
+      assert.equal(await textbox(page, 'Enter Organisation Name').inputValue(), 'N'.repeat(151));
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -421,7 +464,14 @@ describe('feedback', () => {
       await textbox(page, 'Enter your mobile number').fill('912345678');
       await button(page, 'SUBMIT').click();
       await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
+      await textbox(page, 'Enter your mobile number').fill('91234 6780');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter a valid Mobile number!');
       await textbox(page, 'Enter your mobile number').fill('9123456780');
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Error', 'Please enter Feedback!');
+      // Feedback of blank lines is no feedback.
+      await textbox(page, 'Enter your feedback').fill(' \n ');
       await button(page, 'SUBMIT').click();
       await closeAlert(page, 'Error', 'Please enter Feedback!');
 
@@ -450,6 +500,58 @@ describe('feedback', () => {
       // The form keeps its values.
       assert.equal(await textbox(page, 'Enter your feedback').inputValue(), feedback);
       await button(page, 'SUBMIT').waitFor();
+      // The browser does not tell whether a mail program took the link: the address is offered.
+      await page
+        .getByText('If no mail program opened, write to feedback@velmoratessan.example', {
+          exact: true,
+        })
+        .waitFor();
+      await screenshot(page, 'feedback-handed-over');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the mailto: link leaves the page as it was; the address can be copied from the notice', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(APP_URL).origin,
+      });
+      // The real window.open this time: the browser hands the link over, or drops it.
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(APP_URL);
+      await button(page, 'Temple').waitFor({ timeout: 20_000 });
+      await openFromDrawer(page, 'Feedback');
+      await page.getByRole('heading', { name: 'Feedback Form' }).waitFor();
+      const address = page.url();
+      /** @type {string[]} */
+      const loaded = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) loaded.push(frame.url());
+      });
+      const values = {
+        'Enter your email address': 'mira.sol@example.org',
+        'Enter your mobile number': '9123456780',
+        'Enter your feedback': 'Thank you.',
+      };
+      for (const [name, value] of Object.entries(values)) await textbox(page, name).fill(value);
+      await button(page, 'SUBMIT').click();
+      await page.getByText(/^If no mail program opened, write to /).waitFor();
+      await button(page, 'Copy address').click();
+      await page.getByText('Address copied', { exact: true }).waitFor();
+      assert.equal(
+        await page.evaluate(() => navigator.clipboard.readText()),
+        'feedback@velmoratessan.example',
+      );
+      assert.equal(page.url(), address, 'the app page is still the one shown');
+      assert.deepEqual(loaded, [], 'no page was loaded in its place');
+      for (const [name, value] of Object.entries(values)) {
+        assert.equal(await textbox(page, name).inputValue(), value);
+      }
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -115,14 +115,19 @@ function replaceListed(page, record) {
 }
 
 /**
- * A page with the device's position granted, recording what the app hands to window.open, and
- * with the browser's share sheet as `share` says: "missing", "refusing" or "working".
+ * A page recording what the app hands to window.open, with the device's position granted unless
+ * `located` is false, and with the browser's share sheet as `share` says: "missing", "refusing"
+ * (not allowed here), "dismissed" (the user closes it) or "working".
  */
-async function openApp({ share = 'missing' } = {}) {
-  const context = await phoneContext(browser, { geolocation: HERE });
-  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
-    origin: new URL(APP_URL).origin,
-  });
+async function openApp({ share = 'missing', located = true } = {}) {
+  const context = await phoneContext(browser, located ? { geolocation: HERE } : {});
+  // Granting anything leaves an ungranted position waiting for an answer the test never gives;
+  // without a position the clipboard is not needed.
+  if (located) {
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+      origin: new URL(APP_URL).origin,
+    });
+  }
   await recordOpenedWindows(context);
   await context.addInitScript((mode) => {
     window.__shared = [];
@@ -132,9 +137,9 @@ async function openApp({ share = 'missing' } = {}) {
     } else {
       Navigator.prototype.share = (data) => {
         window.__shared.push(data);
-        return mode === 'working'
-          ? Promise.resolve()
-          : Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        if (mode === 'working') return Promise.resolve();
+        const name = mode === 'dismissed' ? 'AbortError' : 'NotAllowedError';
+        return Promise.reject(new DOMException('not shared', name));
       };
     }
   }, share);
@@ -151,11 +156,14 @@ function distinct(records) {
 
 /**
  * Home grid, "Temple", and the first row of the list that shows one of `records` (rows are
- * named "name, city, distance"); the list is scrolled on until one shows.
+ * named "name, city, distance"); the list is scrolled on until one shows. With `byKeyboard`
+ * the category is opened with Enter, as a toast over it (a refused position) does not stop.
  */
-async function openFromList(page, records = temples) {
+async function openFromList(page, records = temples, { byKeyboard = false } = {}) {
   const wanted = distinct(records);
-  await button(page, 'Temple').click({ timeout: 20_000 });
+  const category = button(page, 'Temple');
+  if (byKeyboard) await category.press('Enter', { timeout: 20_000 });
+  else await category.click({ timeout: 20_000 });
   const rows = page.getByRole('button', { name: /, / });
   await rows.first().waitFor({ timeout: 15_000 });
   const rowLabels = () =>
@@ -194,7 +202,8 @@ async function expectDetails(page, record) {
     assert.ok(shown.includes(`- ${service}`), `the service line "- ${service}" shows`);
   }
   const rows = [
-    `Address:  ${text(record.address1)}${text(record.address2)}`,
+    // The two address lines, one blank apart when both are there.
+    `Address:  ${[text(record.address1), text(record.address2)].filter(Boolean).join(' ')}`,
     `City:  ${text(record.city)}`,
     `State:  ${text(record.state)}`,
     `Country:  ${text(record.country)}`,
@@ -304,6 +313,56 @@ describe('detail page', () => {
       assert.equal(query.get('saddr'), `${HERE.latitude},${HERE.longitude}`);
       assert.equal(query.get('daddr'), `${Number(record.lat)},${Number(record.long)}`);
       assert.equal(query.get('dirflg'), 'w');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Directions" without a stored position names the organisation alone; without a usable point it says so', async () => {
+    const { context, page, errors } = await openApp({ located: false });
+    try {
+      const { record } = await openFromList(page, temples, { byKeyboard: true });
+      await button(page, 'Directions').click();
+      await page.waitForFunction(() => window.__opened.length > 0);
+      const [opened] = await page.evaluate(() => window.__opened);
+      const query = new URL(opened.url).searchParams;
+      assert.equal(query.get('saddr'), null, 'no start: the map application takes its own');
+      assert.equal(query.get('daddr'), `${Number(record.lat)},${Number(record.long)}`);
+      assert.equal(query.get('dirflg'), 'w');
+
+      // The same organisation, its coordinates no point at all (it keeps its place in the list).
+      await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor({
+        state: 'detached',
+      });
+      const nowhere = { ...record, lat: 'unknown', long: '' };
+      await replaceListed(page, nowhere);
+      await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+      await openFromList(page, [nowhere], { byKeyboard: true });
+      await button(page, 'Directions').click();
+      await page.getByText('This organisation has no map position', { exact: true }).waitFor();
+      assert.equal(await page.evaluate(() => window.__opened.length), 1, 'nothing more opened');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Share" dismissed in the browser\'s share sheet leaves the clipboard as it was', async () => {
+    const { context, page, errors } = await openApp({ share: 'dismissed' });
+    try {
+      await openFromList(page);
+      await page.evaluate(() => navigator.clipboard.writeText('what the member had copied'));
+      await button(page, 'Share').click();
+      await page.waitForFunction(() => window.__shared.length > 0);
+      // A copy would follow the dismissal at once: once the page has drawn again, none came.
+      await drawnFrames(page, 3);
+      assert.equal(await page.getByText('Details copied').count(), 0, 'no toast');
+      assert.equal(
+        await page.evaluate(() => navigator.clipboard.readText()),
+        'what the member had copied',
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -18,6 +18,7 @@ import {
   phoneContext,
   screenshot,
   steadyBox,
+  tab,
   waitUntil,
   whenSteady,
 } from './browser.mjs';
@@ -104,6 +105,14 @@ async function openCategory(page, name) {
   await page.getByRole('button', { name: 'More options' }).waitFor();
 }
 
+/** Reloads the page on a category's list: its address opens the list again, over Home. */
+async function reloadOnCategory(page) {
+  const address = page.url();
+  await page.reload();
+  await page.getByRole('button', { name: 'More options' }).waitFor({ timeout: 20_000 });
+  assert.equal(page.url(), address);
+}
+
 async function chooseMenu(page, entry) {
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -155,7 +164,7 @@ describe('with the position granted in Delhi', () => {
       'rows are nearest first',
     );
     assert.equal(
-      await button(page, 'List View').getAttribute('aria-selected'),
+      await tab(page, 'List View').getAttribute('aria-selected'),
       'true',
       'the list tab is marked selected',
     );
@@ -212,18 +221,18 @@ describe('with the position granted in Delhi', () => {
 
   test('"Map View" draws the pins, named after the organisations, with the app\'s pin', async () => {
     const list = await rows(page);
-    await button(page, 'Map View').click();
+    await tab(page, 'Map View').click();
     const pins = page.locator('img.leaflet-marker-icon');
     await pins.first().waitFor({ timeout: 15_000 });
     const alts = await pins.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('alt')));
     assert.ok(alts.includes(list[0].name), 'the nearest temple has its pin');
     const src = await pins.first().getAttribute('src');
     assert.match(src, /map_pin/);
-    assert.equal(await button(page, 'Map View').getAttribute('aria-selected'), 'true');
+    assert.equal(await tab(page, 'Map View').getAttribute('aria-selected'), 'true');
     const map = await page.locator('.leaflet-container').boundingBox();
     assert.ok(map && map.width >= 389 && map.height > 500, 'the map fills the content area');
     await screenshot(page, 'organisation-map');
-    await button(page, 'List View').click();
+    await tab(page, 'List View').click();
     await waitForRows(page);
   });
 
@@ -283,8 +292,7 @@ describe('with the position granted in Delhi', () => {
     );
     await savedUntil(page, (s) => s.country === 'Nepal' && s.state === state.state, 'holds Nepal');
 
-    await page.reload();
-    await openCategory(page, 'Temple');
+    await reloadOnCategory(page);
     await waitForRows(
       page,
       'the temples of Nepal after a reload',
@@ -395,6 +403,152 @@ test("an APPLY while the first load is slow: its late answer leaves the new plac
   }
 });
 
+/**
+ * Holds back every answer of `operation` until `release` is called; later requests pass again
+ * until `hold` is called anew.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} operation
+ */
+async function holdBack(context, operation) {
+  let release = () => {};
+  /** @type {Promise<void> | null} */
+  let gate = null;
+  const hold = () => {
+    gate = new Promise((done) => {
+      release = () => {
+        gate = null;
+        done();
+      };
+    });
+  };
+  await context.route(`${API_URL}${operation}`, async (route) => {
+    if (gate) await gate;
+    await route.continue();
+  });
+  hold();
+  return { hold, release: () => release() };
+}
+
+/** The list's spinner (named "Loading") is up, and no row or empty text stands in its place. */
+async function listWaits(page) {
+  await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
+  assert.deepEqual(await rows(page), [], 'no row while the list loads');
+  assert.equal(await page.getByText('No Organisations Found.').count(), 0);
+}
+
+test('while the list loads, a query and a band keep the spinner up; it says nothing is missing', async () => {
+  const context = await phoneContext(browser, { geolocation: DELHI });
+  try {
+    const lists = await holdBack(context, 'orgList');
+    const { page, errors } = await openApp(context);
+    await openCategory(page, 'Temple');
+    await listWaits(page);
+    await button(page, 'Search').click();
+    await page.getByRole('textbox', { name: 'Enter Org. Name / Location' }).fill('a');
+    // A band ranks at once, with the query typed: over no list yet.
+    await chooseMenu(page, 'Distance Filter');
+    await button(page, '0-20KM').click();
+    await page.getByText('Filter by Distance ?').waitFor({ state: 'hidden' });
+    await drawnFrames(page, 3);
+    await listWaits(page);
+    await screenshot(page, 'organisation-loading');
+
+    lists.release();
+    await waitForRows(page, 'the rows once the list has come');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the place dialog: one state request per country chosen; no country without a state; CLOSE abandons; APPLY waits for its list', async () => {
+  const context = await phoneContext(browser, { geolocation: DELHI });
+  try {
+    const { page, errors } = await openApp(context);
+    /** @type {string[]} */
+    const stateRequests = [];
+    page.on('request', (request) => {
+      const fields = new URLSearchParams(request.postData() ?? '');
+      if (request.url().endsWith('country_list') && fields.get('country')) {
+        stateRequests.push(fields.get('country') ?? '');
+      }
+    });
+    await openCategory(page, 'Temple');
+    const delhi = await waitForRows(page);
+    const [england] = await post('country_list', { country: 'United Kingdom' });
+    assert.ok(england, 'the service lists states of the United Kingdom');
+
+    await chooseMenu(page, 'Location');
+    const dialog = page.getByRole('dialog', { name: 'Location' });
+    await dialog.waitFor();
+    const country = dialog.getByRole('combobox', { name: 'Country' });
+    const statePicker = dialog.getByRole('combobox', { name: 'State' });
+    await waitUntil(async () => (await country.inputValue()) === 'India', 'India is shown');
+    stateRequests.length = 0;
+    await country.selectOption('United Kingdom');
+    await statePicker.locator(`option[value="${england.state}"]`).waitFor({ state: 'attached' });
+    await drawnFrames(page, 3);
+    assert.deepEqual(stateRequests, ['United Kingdom'], 'one request for the one choice');
+    assert.equal(
+      await statePicker.evaluate((node) => node.selectedOptions[0]?.textContent),
+      'Choose a State',
+      'no state of another country goes with it',
+    );
+
+    await button(dialog, 'APPLY').click();
+    await dialog.getByText('Please choose a State', { exact: true }).waitFor();
+    await screenshot(page, 'organisation-location-refused');
+    const saved = (await persistedState(page))?.serviceReducer;
+    assert.deepEqual([saved?.country, saved?.state], ['India', 'DELHI'], 'nothing was stored');
+
+    // CLOSE abandons the choice: the dialog opens again on the place of the list.
+    await button(dialog, 'CLOSE').click();
+    await dialog.waitFor({ state: 'hidden' });
+    const first = (list) => list.slice(0, 5).map((row) => row.name);
+    assert.deepEqual(first(await rows(page)), first(delhi), 'the list of DELHI stays');
+    await chooseMenu(page, 'Location');
+    await dialog.waitFor();
+    await waitUntil(async () => (await country.inputValue()) === 'India', 'India again');
+    await statePicker.locator('option[value="DELHI"]').waitFor({ state: 'attached' });
+    assert.equal(await statePicker.inputValue(), 'DELHI');
+
+    // APPLY of a state: until its list comes, the spinner, not the rows of DELHI.
+    await country.selectOption('United Kingdom');
+    await statePicker.locator(`option[value="${england.state}"]`).waitFor({ state: 'attached' });
+    await statePicker.selectOption(england.state);
+    const lists = await holdBack(context, 'orgList');
+    await button(dialog, 'APPLY').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await listWaits(page);
+    await tab(page, 'Map View').click();
+    await page.getByText(`Loading ${england.state}, United Kingdom …`, { exact: true }).waitFor();
+    lists.release();
+    await page
+      .getByText(`Loading ${england.state}, United Kingdom …`, { exact: true })
+      .waitFor({ state: 'detached' });
+    await tab(page, 'List View').click();
+    const inEngland = await post('orgList', {
+      orgType: 'Temple',
+      country: 'United Kingdom',
+      state: england.state,
+    });
+    const names = new Set(inEngland.map((t) => t.org_name));
+    await waitForRows(
+      page,
+      'the temples of the new place',
+      (list) => list.length > 0 && list.every((row) => names.has(row.name)),
+    );
+    await savedUntil(
+      page,
+      (s) => s.country === 'United Kingdom' && s.state === england.state,
+      'holds the new place',
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 /** Where the map's panes and marks stand: changes while the map moves or zooms. */
 function mapView(page) {
   return page.evaluate(() =>
@@ -435,7 +589,7 @@ describe('large lists', () => {
       await savedUntil(page, (s) => s.organisationsFor?.count === 5000, 'holds the 5,000');
 
       // On the map, far out, nearby pins group into bubbles; a tap on one zooms in.
-      await button(page, 'Map View').click();
+      await tab(page, 'Map View').click();
       await page.locator('img.leaflet-marker-icon').first().waitFor();
       await mapAtRest(page);
       const zoomOut = page.getByRole('button', { name: 'Zoom out' });
@@ -464,13 +618,12 @@ describe('large lists', () => {
         !after.includes(count) || after.length > 1,
         'the bubble fell apart as the map zoomed in',
       );
-      await button(page, 'List View').click();
+      await tab(page, 'List View').click();
       await waitForRows(page);
 
       await context.unroute(`${API_URL}orgList`);
       await context.route(`${API_URL}**`, (route) => route.abort('connectionrefused'));
-      await page.reload();
-      await openCategory(page, 'All');
+      await reloadOnCategory(page);
       await page.getByText(OFFLINE_NOTICE).waitFor();
       const again = await waitForRows(page);
       assert.equal(again[0].name, first[0].name);
@@ -498,8 +651,7 @@ describe('large lists', () => {
       const saved = await savedUntil(page, (s) => s.country === 'All', 'holds "All"');
       assert.equal(saved.organisationsFor, null);
 
-      await page.reload();
-      await openCategory(page, 'All');
+      await reloadOnCategory(page);
       await chooseMenu(page, 'Location');
       await dialog.waitFor();
       assert.equal(await dialog.getByRole('combobox', { name: 'Country' }).inputValue(), 'All');

@@ -210,6 +210,18 @@ describe('search', () => {
       await textbox(page, 'Enter Name/Area').fill(`${filter}x`);
       await picker(page, 'Search By').selectOption({ label: 'Pincode' });
       assert.equal(await textbox(page, 'Enter area pincode..').inputValue(), '');
+      // Pincodes are digits: the phone's keyboard shows numbers.
+      assert.equal(
+        await textbox(page, 'Enter area pincode..').getAttribute('inputmode'),
+        'numeric',
+      );
+      // Blanks alone are no value, as an empty field is none.
+      await textbox(page, 'Enter area pincode..').fill('   ');
+      await button(page, 'Search').click();
+      await page.getByRole('alertdialog', { name: 'Please enter value' }).waitFor();
+      await button(page, 'OK').click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      await textbox(page, 'Enter area pincode..').fill('');
       await button(page, 'Search').click();
       await page.getByRole('alertdialog', { name: 'Please enter value' }).waitFor();
       await page.keyboard.press('Escape');
@@ -397,6 +409,48 @@ describe('search', () => {
       await page.getByText('No Organisations Found.', { exact: true }).waitFor();
       release();
       assertSameOrganisations(await everyRow(page, wanted.length), wanted);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a failed search shows its failure and "Retry" while a category list still loads', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      // A category's list that is slow to come: it is still loading after its screen is left.
+      let release = () => {};
+      /** @type {Promise<void>} */
+      const slow = new Promise((done) => {
+        release = done;
+      });
+      await context.route('**/api_v1/orgList', async (route) => {
+        await slow;
+        await route.continue();
+      });
+      const { page, errors } = await openApp(context);
+      let listEnded = false;
+      const ended = (request) => {
+        if (request.url().endsWith('/orgList')) listEnded = true;
+      };
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+      await button(page, 'Temple').click();
+      await page.getByRole('button', { name: 'More options' }).waitFor();
+      await page.getByRole('progressbar', { name: 'Loading', exact: true }).waitFor();
+      await button(page, 'Back').click();
+      await button(page, 'Temple').waitFor({ state: 'visible' });
+
+      await page.route('**/api_v1/getOrgs', (route) => route.abort('connectionrefused'));
+      await openSearchForm(page);
+      await search(page, 'Temple', 'Name/Area', () =>
+        textbox(page, 'Enter Name/Area').fill('Temple'),
+      );
+      await page.getByText(FAILED, { exact: true }).waitFor({ timeout: 20_000 });
+      await button(page, 'Retry').waitFor();
+      assert.equal(listEnded, false, 'the category list is still loading');
+      await screenshot(page, 'search-failed-other-loading');
+      release();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -115,7 +115,7 @@ describe('the start', () => {
       assert.equal(await stylesheet.evaluate((link) => link.disabled && !link.sheet), true);
 
       await button(page, 'Temple').click();
-      await button(page, 'Map View').click();
+      await page.getByRole('tab', { name: 'Map View', exact: true }).click();
       await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 20_000 });
       assert.equal(
         await stylesheet.evaluate((link) => !link.disabled && Boolean(link.sheet)),

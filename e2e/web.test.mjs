@@ -110,10 +110,156 @@ describe('history', () => {
     }
   });
 
+  test('a reload keeps the history as it was: no entry is added, Back and Forward walk it as before', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await openDrawer(page);
+      await button(page, 'About Us').click();
+      await aboutShown(page);
+      await waitUntil(async () => pathOf(page) === '/about', 'the address is /about');
+      const entries = await page.evaluate(() => history.length);
+
+      for (let reload = 0; reload < 2; reload += 1) {
+        await page.reload();
+        await waitUntil(() => splashShown(page), 'the splash picture covers the screen');
+        await aboutShown(page);
+        assert.equal(pathOf(page), '/about');
+        assert.equal(await page.evaluate(() => history.length), entries, 'no entry added');
+      }
+
+      // Back once leaves About for Home; Forward returns to About.
+      await page.goBack();
+      await page.getByText(ABOUT_CREDIT).waitFor({ state: 'detached' });
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      await page.goForward();
+      await aboutShown(page);
+      assert.equal(pathOf(page), '/about');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the address of a category, an organisation, its photograph and a search: a reload shows them again', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      const reloaded = async () => {
+        const before = page.url();
+        await page.reload();
+        await waitUntil(() => splashShown(page), 'the splash picture covers the screen');
+        await waitUntil(async () => !(await splashShown(page)), 'the splash screen is gone');
+        assert.equal(page.url(), before, 'the address stays');
+      };
+
+      await button(page, 'Sewa Sansthan').click();
+      await waitUntil(
+        async () => pathOf(page) === '/organisation/Sewa%20Sansthan',
+        'the address names the category',
+      );
+      const rows = page.getByRole('button', { name: / KM \(Aerial Distance\)$/ });
+      await rows.first().waitFor({ timeout: 15_000 });
+      await reloaded();
+      await rows.first().click();
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor();
+      await waitUntil(async () => /^\/details\/\d+$/.test(pathOf(page)), 'the address names it');
+      const details = pathOf(page);
+      const photoButton = page.getByRole('button', { name: /^View photo of / });
+      const name = String(await photoButton.getAttribute('aria-label')).replace(
+        /^View photo of /,
+        '',
+      );
+      await reloaded();
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor();
+      await button(page, `View photo of ${name}`).waitFor();
+
+      await button(page, `View photo of ${name}`).click();
+      await page.getByRole('heading', { name, exact: true }).waitFor();
+      assert.equal(pathOf(page), details.replace('/details/', '/photo/'));
+      await reloaded();
+      await page.getByRole('heading', { name, exact: true }).waitFor();
+      // Back leads to the organisation, and on to Home.
+      await button(page, 'Back').click();
+      await page.getByRole('heading', { name: 'Organisation Details' }).waitFor();
+      await button(page, 'Back').click();
+      await homeGrid(page);
+
+      await openDrawer(page);
+      await button(page, 'Search').click();
+      await page.getByRole('heading', { name: 'Search' }).waitFor();
+      const picker = (label) => page.getByRole('combobox', { name: label, exact: true });
+      await picker('Type of Organisation').selectOption({ label: 'Temple' });
+      await picker('Search By').selectOption({ label: 'Name/Area' });
+      await page.getByRole('textbox', { name: 'Enter Name/Area' }).fill('Tessan');
+      await button(page, 'Search').click();
+      const results = page.getByRole('button', { name: / KM \(Aerial Distance\)$/ });
+      await results.first().waitFor({ timeout: 15_000 });
+      const search = new URL(page.url());
+      assert.equal(search.pathname, '/results');
+      assert.deepEqual(Object.fromEntries(search.searchParams), {
+        orgType: 'Temple',
+        filterBy: 'keyword',
+        filter: 'Tessan',
+      });
+      await reloaded();
+      await results.first().waitFor({ timeout: 15_000 });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('Back with an alert open closes the alert and keeps the screen, as a phone does', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await openDrawer(page);
+      await button(page, 'Search').click();
+      await page.getByRole('heading', { name: 'Search' }).waitFor();
+      await page
+        .getByRole('combobox', { name: 'Type of Organisation', exact: true })
+        .selectOption({ label: 'Temple' });
+      await button(page, 'Search').click();
+      const alert = page.getByRole('alertdialog', { name: 'Please select Search By' });
+      await alert.waitFor();
+
+      await page.goBack();
+      await alert.waitFor({ state: 'detached' });
+      await waitUntil(async () => pathOf(page) === '/search', 'the address is /search again');
+      await page.getByRole('heading', { name: 'Search' }).waitFor();
+      assert.equal(
+        await page
+          .getByRole('combobox', { name: 'Type of Organisation', exact: true })
+          .inputValue(),
+        'Temple',
+        'the form keeps what it held',
+      );
+      // The alert took no entry of its own: the next Back leaves the form for Home.
+      await page.goBack();
+      await homeGrid(page);
+      assert.equal(pathOf(page), '/home');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the address of a screen that needs a record, or of none, opens Home after the splash', async () => {
     const context = await phoneContext(browser);
     try {
-      for (const address of ['details', 'organisation', 'no-such-screen']) {
+      for (const address of [
+        'details',
+        'details/999999',
+        'photo/999999',
+        'organisation',
+        'results?orgType=Temple',
+        'no-such-screen',
+      ]) {
         const { page, errors } = await openPage(context, new URL(address, APP_URL).href);
         await homeGrid(page);
         await waitUntil(async () => pathOf(page) === '/home', `/${address} turns into /home`);
@@ -171,6 +317,38 @@ describe('window sizes', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await headerSpans(page, 1280);
       await screenshot(page, 'home-1280');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after a resize the home grid draws its pictures and names as a page opened at that size does', async () => {
+    /** The first tile's picture height and name size, once they stand still. */
+    const tile = (page) =>
+      whenSteady(async () => {
+        const cell = button(page, 'Temple');
+        const picture = await box(cell.locator('img').first());
+        const fontSize = await cell
+          .getByText('Temple', { exact: true })
+          .evaluate((node) => getComputedStyle(node).fontSize);
+        return { height: Math.round(picture.height), fontSize };
+      }, 'the tile');
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      const narrow = await tile(page);
+      await page.setViewportSize({ width: 600, height: 844 });
+      await headerSpans(page, 600);
+      const resized = await tile(page);
+      assert.ok(resized.height > narrow.height, 'the pictures grow with the window');
+
+      const fresh = await context.newPage();
+      await fresh.setViewportSize({ width: 600, height: 844 });
+      await fresh.goto(APP_URL);
+      await homeGrid(fresh);
+      assert.deepEqual(resized, await tile(fresh), 'as drawn by a page opened 600 wide');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { type ImageSourcePropType, StatusBar, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { SafeAreaMetrics } from '@/testing/safeArea';
 import { BAR_TEXT_MAX_SCALE, Images } from '@/theme';
@@ -19,7 +19,7 @@ describe('AppHeader', () => {
     await renderSettled(
       <AppHeader left={<Text>LEFT</Text>} title="About Us" right={<Text>RIGHT</Text>} />,
     );
-    expect(screen.getByRole('header', { name: 'About Us' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
     expect(screen.getByText('LEFT')).toBeTruthy();
     expect(screen.getByText('RIGHT')).toBeTruthy();
     expect(screen.queryByTestId('app-header-left-empty')).toBeNull();
@@ -38,23 +38,32 @@ describe('AppHeader', () => {
     expect(screen.queryByText('no')).toBeNull();
   });
 
-  it('shows an image title as a picture and draws no text', async () => {
+  it("shows an image title as a picture, the screen's heading named for screen readers", async () => {
     await renderSettled(<AppHeader title={Images.ic_logo} image />);
-    const logo = screen.getByRole('image', { name: 'Velmora Tessan Locator' });
+    const heading = screen.getByRole('heading', { name: 'Velmora Tessan Locator' });
+    const [logo] = within(heading).UNSAFE_getAllByType(Image);
     expect(logo.props.source).toBe(Images.ic_logo);
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(logo.props.accessibilityLabel).toBe('Velmora Tessan Locator');
+    expect(within(heading).queryByText(/./)).toBeNull();
+  });
+
+  it('marks the bar as the page banner and its title as the one top-level heading', async () => {
+    await renderSettled(<AppHeader title="Feedback Form" right="no" />);
+    expect(screen.getByTestId('app-header').props.role).toBe('banner');
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Feedback Form' }).props['aria-level']).toBe(1);
   });
 
   it('draws an empty text title when no image is asked for', async () => {
     await renderSettled(<AppHeader title="" />);
-    expect(screen.getByRole('header')).toBeTruthy();
+    expect(screen.getByRole('heading')).toBeTruthy();
   });
 
   it('takes a title picture only with image, and a title text only without', async () => {
     const logo: ImageSourcePropType = Images.ic_logo;
     // @ts-expect-error a picture is drawn only when `image` says so
     await renderSettled(<AppHeader title={logo} />);
-    expect(screen.getByRole('header').props.children).toBe('');
+    expect(within(screen.getByRole('heading')).getByText('')).toBeTruthy();
     // @ts-expect-error a title text is no picture
     const textAsPicture = <AppHeader title="About Us" image />;
     expect(textAsPicture.props.image).toBe(true);
@@ -93,7 +102,8 @@ describe('AppHeader on a phone that draws under its status bar', () => {
 
   it('lets a large system text size grow the title only up to the bar cap', async () => {
     await renderSettled(<AppHeader title="Organisation Details" />);
-    expect(screen.getByRole('header').props.maxFontSizeMultiplier).toBe(BAR_TEXT_MAX_SCALE);
+    const title = screen.getByText('Organisation Details');
+    expect(title.props.maxFontSizeMultiplier).toBe(BAR_TEXT_MAX_SCALE);
   });
 });
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -13,6 +13,7 @@ import {
 import { AppTexts, ApplicationStyles, BAR_TEXT_MAX_SCALE, Colors, SharedStyles } from '@/theme';
 
 import { HeaderSafeArea } from './HeaderSafeArea';
+import { useHeadingFocus } from './useHeadingFocus';
 
 /** A title text (an empty one when absent), or with `image` set a title picture. */
 type AppHeaderTitle =
@@ -28,30 +29,46 @@ export type AppHeaderProps = AppHeaderTitle & {
   bodyStyle?: StyleProp<ViewStyle>;
 };
 
+/**
+ * The screen's one top-level heading: its text, or a picture named for screen readers. In the
+ * browser it takes the keyboard focus when its screen comes to the front.
+ */
 function HeaderTitle({ heading, label }: { heading: AppHeaderTitle; label: string }) {
+  const ref = useRef<View>(null);
+  useHeadingFocus(ref);
   if (heading.image) {
     return (
-      <Image
-        source={heading.title}
+      <View
+        ref={ref}
+        role="heading"
+        aria-level={1}
+        aria-label={label}
         accessible
-        style={styles.titleImage}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel={label}
-      />
+        tabIndex={-1}
+        style={styles.titleImageBox}
+      >
+        <Image
+          source={heading.title}
+          style={styles.titleImage}
+          resizeMode="contain"
+          role="img"
+          accessibilityLabel={label}
+        />
+      </View>
     );
   }
   return (
-    // A long title (an organisation's name) is cut short rather than run out of the bar; a large
-    // system text size makes the bar taller, up to the cap.
-    <Text
-      style={[SharedStyles.textTitle, styles.titleText]}
-      accessibilityRole="header"
-      numberOfLines={2}
-      maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
-    >
-      {typeof heading.title === 'string' ? heading.title : ''}
-    </Text>
+    <View ref={ref} role="heading" aria-level={1} accessible tabIndex={-1}>
+      {/* A long title (an organisation's name) is cut short rather than run out of the bar; a
+          large system text size makes the bar taller, up to the cap. */}
+      <Text
+        style={[SharedStyles.textTitle, styles.titleText]}
+        numberOfLines={2}
+        maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
+      >
+        {typeof heading.title === 'string' ? heading.title : ''}
+      </Text>
+    </View>
   );
 }
 
@@ -67,9 +84,9 @@ export function AppHeader({
   return (
     <HeaderSafeArea>
       <StatusBar style="light" animated />
-      <View style={[ApplicationStyles.header, styles.bar]} testID="app-header">
+      <View style={[ApplicationStyles.header, styles.bar]} testID="app-header" role="banner">
         {left ?? <View style={styles.emptyArea} testID="app-header-left-empty" />}
-        <View style={[SharedStyles.bodyLeft, bodyStyle]}>
+        <View style={[SharedStyles.bodyLeft, bodyStyle]} testID="app-header-title">
           <HeaderTitle heading={heading} label={titleLabel} />
         </View>
         {right === 'no' ? null : hasRight ? (
@@ -95,6 +112,10 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: 5,
     padding: 5,
+  },
+  titleImageBox: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
   },
   titleImage: {
     width: 200,

@@ -29,6 +29,7 @@ export function DrawerMenuButton({ onPress }: DrawerMenuButtonProps) {
 
 const styles = StyleSheet.create({
   row: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.transparent,

@@ -43,4 +43,8 @@ export const FormStyles = StyleSheet.create({
   busy: {
     paddingVertical: 8,
   },
+  /** A field that takes no typing while its form is being sent. */
+  disabled: {
+    backgroundColor: Colors.backgrey,
+  },
 });

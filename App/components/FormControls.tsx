@@ -49,8 +49,13 @@ export function FormTextField({ label, multiline, ...input }: FormTextFieldProps
         {...input}
         multiline={multiline}
         accessibilityLabel={input.placeholder}
+        // A field that takes no typing (its form is being sent) says so, and looks it.
+        accessibilityState={{ disabled: input.editable === false }}
         placeholderTextColor={Colors.txtgrey}
-        style={multiline ? FormStyles.textArea : FormStyles.input}
+        style={[
+          multiline ? FormStyles.textArea : FormStyles.input,
+          input.editable === false && FormStyles.disabled,
+        ]}
       />
     </View>
   );

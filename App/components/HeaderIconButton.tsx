@@ -30,7 +30,10 @@ export function HeaderIconButton({ icon, label, onPress }: HeaderIconButtonProps
 }
 
 const styles = StyleSheet.create({
+  // 44 by 44 at least, the size a finger hits reliably.
   button: {
+    minWidth: 44,
+    minHeight: 44,
     paddingHorizontal: 8,
     paddingVertical: 4,
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Metrics } from '@/theme';
 
 import type { LocationPickerProps } from './LocationPicker.types';
+import { LocationPickerBar } from './LocationPickerBar';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS, useLocationPickerState } from './LocationPickerState';
 
 export type {
@@ -16,7 +17,7 @@ export type {
 
 /**
  * An input drawn by the caller that opens a full-screen map with a draggable marker; the caller's
- * confirm button reports the marker's point, the back button closes without reporting.
+ * confirm button reports the marker's point; the back button and "Close" close without reporting.
  */
 export function LocationPicker({
   location,
@@ -28,6 +29,7 @@ export function LocationPicker({
   markerImage,
   buttonContainerStyles,
   mapStyles,
+  disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
   const insets = useSafeAreaInsets();
@@ -47,7 +49,12 @@ export function LocationPicker({
 
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={picker.showModal}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={picker.showModal}
+        disabled={disabled}
+        accessibilityState={{ disabled }}
+      >
         {renderInput(picker.coordinates)}
       </Pressable>
       <Modal
@@ -83,6 +90,7 @@ export function LocationPicker({
                 {markerView}
               </Marker>
             </MapView>
+            <LocationPickerBar onClose={picker.onModalClose} />
             <View
               style={[
                 buttonContainerStyles ?? styles.buttonContainer,

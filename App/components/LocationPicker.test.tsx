@@ -4,8 +4,10 @@ import { Text } from 'react-native';
 import { shownCallouts } from '@/testing/reactNativeMapsMock';
 import { clearanceBelow, EDGE_TO_EDGE_INSETS, SafeAreaMetrics } from '@/testing/safeArea';
 
+import { Ionicons } from './Icons';
 import { LocationPicker } from './LocationPicker';
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
+import { PICKER_HINT } from './LocationPickerBar';
 
 const renderInput = ({ latitude, longitude }: PickerCoordinates) => (
   <Text>{`at ${latitude},${longitude}`}</Text>
@@ -43,6 +45,10 @@ const back = () =>
   fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose');
 
 describe('LocationPicker', () => {
+  // The bar's icon loads its font on first draw and redraws when it arrives, after a test's
+  // synchronous end; loaded beforehand, the glyph draws at once.
+  beforeAll(() => Ionicons.loadFont());
+
   beforeEach(() => {
     shownCallouts.length = 0;
   });
@@ -101,6 +107,16 @@ describe('LocationPicker', () => {
     expect(screen.getByText('at 22.73,75.87')).toBeTruthy();
     open();
     expect(marker().props.coordinate).toEqual({ latitude: 22.72, longitude: 75.86 });
+  });
+
+  it('tells what to do, and its "Close" closes without reporting, as the back request does', () => {
+    const onFinish = renderPicker({ latitude: 22.72, longitude: 75.86 });
+    open();
+    expect(screen.getByText(PICKER_HINT)).toBeTruthy();
+    drag(22.73, 75.87);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('location-picker-map')).toBeNull();
+    expect(onFinish).not.toHaveBeenCalled();
   });
 
   it('takes a location changed in content, and ignores an equal one', () => {

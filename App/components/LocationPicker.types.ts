@@ -33,4 +33,6 @@ export interface LocationPickerProps {
   buttonContainerStyles?: StyleProp<ViewStyle>;
   /** Replaces the default style of the map. */
   mapStyles?: StyleProp<ViewStyle>;
+  /** The input opens nothing while set (its form is being sent). */
+  disabled?: boolean;
 }

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/theme';
 
 import type { LocationPickerProps } from './LocationPicker.types';
+import { LocationPickerBar } from './LocationPickerBar';
 import { useLocationPickerState } from './LocationPickerState';
 import { loadWebMaps, preloadWebMaps } from './webMaps/loadWebMaps';
 import { MapLoading } from './webMaps/MapLoading';
@@ -18,36 +19,66 @@ const LeafletPickerMap = lazy(() =>
   loadWebMaps().then((maps) => ({ default: maps.LeafletPickerMap })),
 );
 
+/** Marks the history entry that stands for the open location picker. */
+const PICKER_ENTRY = 'locationPicker';
+
+const isPickerEntry = (state: unknown) =>
+  typeof state === 'object' && state !== null && PICKER_ENTRY in state;
+
 /**
- * While the dialog is open the browser's Back closes it: an extra history entry is pushed (the
- * current state copied, so a router that tracks entries by their state sees no move), and its
- * removal closes the dialog. Closing any other way removes the entry again.
+ * The browser's history and the location picker:
+ * - while the dialog is open, Back closes it: an extra entry is pushed (the current state copied,
+ *   so the router, which tracks entries by the id in their state, sees no move), and leaving it
+ *   closes the dialog; closing any other way steps back off it again;
+ * - that entry then stays ahead in the history, and Forward onto it opens the dialog again, so it
+ *   is never a dead one (a screen that stays as it was, and one more Back that seems to do
+ *   nothing). The router rewrites an entry's state as the browser arrives on it, so the entry
+ *   is told by the state the move itself carries.
  */
-function useBackClosesDialog(open: boolean, close: () => void): void {
+function usePickerHistory(open: boolean, reopen: () => void, close: () => void): void {
+  // The dialog opens on its own entry (by Forward): nothing is pushed.
+  const openedByForward = useRef(false);
+
   useEffect(() => {
-    if (!open || typeof window === 'undefined') return undefined;
-    let entryPresent = true;
-    const state: unknown = window.history.state;
-    window.history.pushState(
-      { ...(typeof state === 'object' ? state : {}), locationPicker: true },
-      '',
-    );
+    if (open) return undefined;
+    const onPopState = (event: PopStateEvent) => {
+      if (!isPickerEntry(event.state)) return;
+      openedByForward.current = true;
+      reopen();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [open, reopen]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    let onEntry = openedByForward.current;
+    openedByForward.current = false;
+    if (!onEntry) {
+      const current: unknown = window.history.state;
+      window.history.pushState(
+        { ...(typeof current === 'object' ? current : {}), [PICKER_ENTRY]: true },
+        '',
+      );
+      onEntry = true;
+    }
     const onPopState = () => {
-      entryPresent = false;
+      onEntry = false;
       close();
     };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      if (entryPresent) window.history.back();
+      if (onEntry) window.history.back();
     };
   }, [open, close]);
 }
 
 /**
- * An input drawn by the caller that opens a full-window map with a draggable marker; the caller's
- * confirm button reports the marker's point; Escape and the browser's Back close without
- * reporting. The browser map draws the marker's picture only (`markerView` is a phone feature).
+ * An input drawn by the caller that opens a full-window map with a draggable marker (the arrow
+ * keys move it too); the caller's confirm button reports the marker's point; "Close", Escape and
+ * the browser's Back close without reporting. The browser map draws the marker's picture only
+ * (`markerView` is a phone feature).
  */
 export function LocationPicker({
   location,
@@ -58,15 +89,16 @@ export function LocationPicker({
   markerImage = Images.map_pin,
   buttonContainerStyles,
   mapStyles,
+  disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
-  useBackClosesDialog(picker.isModalOpen, picker.onModalClose);
+  usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose);
   // The map's libraries load with the form, so the dialog's map is there when it opens.
   useEffect(preloadWebMaps, []);
 
   return (
     <>
-      <Pressable role="button" onPress={picker.showModal}>
+      <Pressable role="button" onPress={picker.showModal} disabled={disabled}>
         {renderInput(picker.coordinates)}
       </Pressable>
       <Modal
@@ -88,6 +120,7 @@ export function LocationPicker({
                 />
               </Suspense>
             </View>
+            <LocationPickerBar onClose={picker.onModalClose} />
             <View style={buttonContainerStyles ?? styles.buttonContainer}>
               <Pressable role="button" onPress={() => picker.onButtonPress(onFinish)}>
                 {renderButton()}

@@ -75,12 +75,14 @@ const OrganisationRow = memo(function OrganisationRow({
         testID="organisation-photo"
         accessibilityIgnoresInvertColors
       />
+      {/* The blank after each text keeps the row's words apart for whatever reads its text
+          as one line (the row's name says the same, with commas). */}
       <View style={styles.texts}>
-        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.name}>{name} </Text>
         <View style={styles.line}>
           <Image source={Images.location_organisation} style={styles.icon} resizeMode="contain" />
           <Text style={styles.detail} numberOfLines={1}>
-            {city}
+            {city}{' '}
           </Text>
         </View>
         <View style={styles.line}>

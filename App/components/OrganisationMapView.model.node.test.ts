@@ -65,6 +65,8 @@ describe('pins', () => {
       { org_name: 'C', lat: '28', long: 77 },
     ]);
     expect(pins.map((pin) => pin.title)).toEqual(['C']);
+    // Its place in the given list, by which a pressed pin finds its organisation.
+    expect(pins[0].index).toBe(3);
   });
 });
 

@@ -23,6 +23,8 @@ export interface MapRegion {
 export interface MapPin {
   /** Distinct within one list, also for organisations of the same name. */
   key: string;
+  /** The organisation's place in the list the pins were made from. */
+  index: number;
   title: string;
   latitude: number;
   longitude: number;
@@ -81,7 +83,7 @@ export function pinsOf(organisations: readonly OrganisationRecord[] | null | und
   if (!Array.isArray(organisations)) return [];
   const seen = new Map<string, number>();
   const pins: MapPin[] = [];
-  for (const organisation of organisations) {
+  for (const [index, organisation] of organisations.entries()) {
     if (!organisation || typeof organisation !== 'object') continue;
     const latitude = readDegrees(organisation.lat);
     const longitude = readDegrees(organisation.long);
@@ -91,7 +93,8 @@ export function pinsOf(organisations: readonly OrganisationRecord[] | null | und
     const base = typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `name:${title}`;
     const repeats = seen.get(base) ?? 0;
     seen.set(base, repeats + 1);
-    pins.push({ key: repeats === 0 ? base : `${base}#${repeats}`, title, latitude, longitude });
+    const key = repeats === 0 ? base : `${base}#${repeats}`;
+    pins.push({ key, index, title, latitude, longitude });
   }
   return pins;
 }

@@ -10,4 +10,9 @@ export interface OrganisationMapViewProps {
   showsUserLocation?: boolean;
   /** Handed by the detail page; the view treats its list the same with or without it. */
   isMapOpen?: boolean;
+  /**
+   * In the browser a pin's popup shows the organisation's name and distance; when this is
+   * given, a press on the popup calls it with the organisation (the screen opens its details).
+   */
+  onSelect?: (organisation: OrganisationRecord) => void;
 }

@@ -1,5 +1,19 @@
+import Library from 'react-native-picker-select';
+
+import { useChoiceHandler } from './pickerChoice';
+import type { PickerSelectProps } from './PickerSelect.types';
+
 /**
- * The drop-down picker of the forms and the place dialog: on phones the library itself; the
- * web build loads it with the first screen that draws one (PickerSelect.web.tsx).
+ * The drop-down picker of the forms and the place dialog. Android shows its choices in a
+ * dialog of its own, titled by the picker's title.
  */
-export { default as PickerSelect } from 'react-native-picker-select';
+export function PickerSelect({ title, ...props }: PickerSelectProps) {
+  const onValueChange = useChoiceHandler(props.value, props.onValueChange);
+  return (
+    <Library
+      {...props}
+      onValueChange={onValueChange}
+      pickerProps={{ prompt: title, ...props.pickerProps }}
+    />
+  );
+}

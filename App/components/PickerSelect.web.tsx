@@ -1,15 +1,21 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
-import type { PickerSelectProps } from 'react-native-picker-select';
+
+import { useChoiceHandler } from './pickerChoice';
+import type { PickerSelectProps } from './PickerSelect.types';
 
 /** The picker library stays out of the start bundle: it loads with the first picker drawn. */
 const Library = lazy(() => import('react-native-picker-select'));
 
-/** Until the library is there, a box of the picker's own size keeps the form from moving. */
-export function PickerSelect(props: PickerSelectProps) {
+/**
+ * A `select` element. Until the library is there, a box of the picker's own size keeps the form
+ * from moving.
+ */
+export function PickerSelect({ title: _title, ...props }: PickerSelectProps) {
+  const onValueChange = useChoiceHandler(props.value, props.onValueChange);
   return (
     <Suspense fallback={<View style={props.style?.inputWeb} />}>
-      <Library {...props} />
+      <Library {...props} onValueChange={onValueChange} />
     </Suspense>
   );
 }

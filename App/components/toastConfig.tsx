@@ -16,10 +16,22 @@ const fit = StyleSheet.create({ toast: { width: '94%', maxWidth: 340 } });
 
 type Params = ToastConfigParams<unknown>;
 
+/**
+ * A toast is told, not visited: its box is no keyboard stop (the hidden one would be a stop on
+ * every screen), and its text is read out as it appears. A press still dismisses it.
+ */
+const told = { focusable: false, 'aria-live': 'polite' } as const;
+
 export const toastConfig: ToastConfig = {
-  success: (props: Params) => <BaseToast {...props} style={fit.toast} />,
-  error: (props: Params) => <ErrorToast {...props} style={fit.toast} />,
-  info: (props: Params) => <InfoToast {...props} style={fit.toast} />,
+  success: (props: Params) => (
+    <BaseToast {...props} style={fit.toast} touchableContainerProps={told} />
+  ),
+  error: (props: Params) => (
+    <ErrorToast {...props} style={fit.toast} touchableContainerProps={told} />
+  ),
+  info: (props: Params) => (
+    <InfoToast {...props} style={fit.toast} touchableContainerProps={told} />
+  ),
 };
 
 /** The library's own distance of a toast from the top of the window. */

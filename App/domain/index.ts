@@ -1,5 +1,5 @@
 export type { LoadOutcome, ServiceOutcome } from './outcome';
-export { isKnownPosition, resultListOf } from './records';
+export { isKnownPosition, isValidCoordinate, resultListOf } from './records';
 export type {
   CoordinateRecord,
   CountryRecord,

@@ -113,3 +113,18 @@ export interface CoordinateRecord {
   latitude: number;
   longitude: number;
 }
+
+function isDegrees(value: unknown, bound: number): value is number {
+  return typeof value === 'number' && value >= -bound && value <= bound;
+}
+
+/**
+ * A usable point: given, both parts numbers (a text is refused even when it reads as one),
+ * longitude within ±180 and latitude within ±90, the bounds themselves included. NaN fails the
+ * range test.
+ */
+export function isValidCoordinate(point: unknown): point is CoordinateRecord {
+  if (point === null || typeof point !== 'object') return false;
+  const { latitude, longitude } = point as Partial<Record<'latitude' | 'longitude', unknown>>;
+  return isDegrees(longitude, 180) && isDegrees(latitude, 90);
+}

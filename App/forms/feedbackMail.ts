@@ -1,5 +1,5 @@
 import { isRequiredEmail } from './emailAddress';
-import { MOBILE_LENGTH } from './registrationForm';
+import { isFilledIn, isMobileNumber } from './registrationForm';
 
 export interface FeedbackFields {
   name: string;
@@ -21,11 +21,11 @@ type Check = [passes: (fields: FeedbackFields) => boolean, message: string];
 
 const CHECKS: readonly Check[] = [
   [(f) => isRequiredEmail(f.email), 'Please enter a valid Email!'],
-  [(f) => f.mobile.length === MOBILE_LENGTH, 'Please enter a valid Mobile number!'],
-  [(f) => f.feedback.length > 0, 'Please enter Feedback!'],
+  [(f) => isMobileNumber(f.mobile), 'Please enter a valid Mobile number!'],
+  [(f) => isFilledIn(f.feedback), 'Please enter Feedback!'],
 ];
 
-/** The message of the first check the feedback form fails, or null. Nothing is trimmed. */
+/** The message of the first check the feedback form fails, or null. The texts go as typed. */
 export function feedbackProblem(fields: FeedbackFields): string | null {
   const failed = CHECKS.find(([passes]) => !passes(fields));
   return failed ? failed[1] : null;

@@ -23,8 +23,19 @@ export const OrganisationTypes = [
   { value: 'Other', label: 'Others' },
 ] as const;
 
-/** A contact number has exactly this many characters; its input takes no more. */
+/** A contact number has exactly this many digits; its input takes no more characters. */
 export const MOBILE_LENGTH = 10;
+
+const MOBILE_NUMBER = new RegExp(`^[0-9]{${MOBILE_LENGTH}}$`);
+
+/**
+ * A mobile number as both forms take it: ten digits and nothing else (the directory service
+ * keeps ten characters, so a leading "+" and country code cannot fit).
+ */
+export const isMobileNumber = (text: string): boolean => MOBILE_NUMBER.test(text);
+
+/** A text counts as given when something other than white space is left of it. */
+export const isFilledIn = (text: string): boolean => text.trim().length > 0;
 
 type Check = [passes: (fields: RegistrationFields) => boolean, message: string];
 
@@ -32,13 +43,16 @@ type Check = [passes: (fields: RegistrationFields) => boolean, message: string];
 const CHECKS: readonly Check[] = [
   [(f) => isOptionalEmail(f.email), 'Please enter a valid Email!'],
   [(f) => f.orgType.length > 0, 'Please enter Oraganastion Type!'],
-  [(f) => f.orgName.length > 0, 'Please enter Oraganastion Name!'],
-  [(f) => f.address.length > 0, 'Please enter Address!'],
-  [(f) => f.mobile.length === MOBILE_LENGTH, 'Please enter a valid Mobile number!'],
+  [(f) => isFilledIn(f.orgName), 'Please enter Oraganastion Name!'],
+  [(f) => isFilledIn(f.address), 'Please enter Address!'],
+  [(f) => isMobileNumber(f.mobile), 'Please enter a valid Mobile number!'],
   [(f) => isCoordinateSet(f.orgLat) && isCoordinateSet(f.orgLong), 'Please choose a location!'],
 ];
 
-/** The message of the first check the form fails, or null when it may be sent. Nothing is trimmed. */
+/**
+ * The message of the first check the form fails, or null when it may be sent. The values are
+ * sent as typed; white space alone does not fill in a field.
+ */
 export function registrationProblem(fields: RegistrationFields): string | null {
   const failed = CHECKS.find(([passes]) => !passes(fields));
   return failed ? failed[1] : null;

@@ -1,8 +1,8 @@
-import type { CoordinateRecord } from '@/domain/records';
+import { isValidCoordinate, type CoordinateRecord } from '@/domain/records';
 import { AppConfig } from '@/services/AppConfig';
 import { decimalText } from '@/utils/decimalText';
 
-import { buildDirectionsLink, isValidCoordinate, travelModeLetter } from './directionsLink';
+import { buildDirectionsLink, travelModeLetter } from './directionsLink';
 import { mapsBaseURL } from './mapsBaseURL';
 
 const BASE = 'https://maps.example/';

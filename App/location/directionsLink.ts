@@ -1,4 +1,4 @@
-import type { CoordinateRecord } from '@/domain';
+import { isValidCoordinate, type CoordinateRecord } from '@/domain';
 import { decimalText } from '@/utils';
 
 const INVALID_ENDPOINT_TEXT = 'You need to pass a valid endpoint(number)';
@@ -7,20 +7,6 @@ const MISSING_MODE_TEXT = 'You need to pass a travel mode';
 /** Driving, walking, public transport and bicycle, as the map sites read them. */
 const MODE_LETTERS = new Set(['d', 'w', 'r', 'b']);
 const DEFAULT_MODE_LETTER = 'w';
-
-function isDegrees(value: unknown, bound: number): value is number {
-  return typeof value === 'number' && value >= -bound && value <= bound;
-}
-
-/**
- * Valid: given, both parts numbers (a text is refused even when it reads as one), longitude
- * within ±180 and latitude within ±90, the bounds themselves included. NaN fails the range test.
- */
-export function isValidCoordinate(point: unknown): point is CoordinateRecord {
-  if (point === null || typeof point !== 'object') return false;
-  const { latitude, longitude } = point as Partial<Record<'latitude' | 'longitude', unknown>>;
-  return isDegrees(longitude, 180) && isDegrees(latitude, 90);
-}
 
 function coordinateText(point: CoordinateRecord): string {
   return `${decimalText(point.latitude)},${decimalText(point.longitude)}`;

@@ -1,10 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { useMemo } from 'react';
+import { useStore } from 'react-redux';
 
+import { closeOpenAlerts } from '@/components';
 import { SplashScreen } from '@/screens/Splash';
-import { AppTexts } from '@/theme';
+import type { RootState } from '@/state';
 
-import { containerLinking } from './containerLinking';
+import { containerLinkingFor } from './containerLinking';
+import { documentTitleFor } from './documentTitle';
 import {
   AboutUsDrawer,
   FeedbackDrawer,
@@ -14,6 +22,7 @@ import {
 } from './drawerWrappers';
 import { navigationRef } from './NavigationService';
 import type { RootStackParamList } from './routes';
+import { savedRecordLookup } from './savedRecords';
 import {
   DetailPageScreen,
   ImageGallaryScreen,
@@ -23,8 +32,11 @@ import {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** On the web the page keeps the app's name as its title instead of the route's. */
-const documentTitle = { formatter: () => AppTexts.AppName };
+/** On the web the page's title names the screen in front. */
+const documentTitle = {
+  formatter: (_options: unknown, route: Parameters<typeof documentTitleFor>[0]) =>
+    documentTitleFor(route),
+};
 
 /**
  * Cards slide in from the side and are as tall as the window, not as their content: on the web
@@ -38,13 +50,51 @@ const slide = {
 };
 
 /**
+ * An alert belongs to the screen it was raised on. A Back that would remove the screen while an
+ * alert is open (the browser's Back) closes the alert instead, as a phone's back button does;
+ * the history is put back where it was.
+ */
+const backClosesAlertFirst = {
+  beforeRemove: (event: { preventDefault: () => void }) => {
+    if (closeOpenAlerts()) event.preventDefault();
+  },
+};
+
+/** And whatever else changes the screen in front (Forward), the alerts of the one left close. */
+let shownRoute: string | undefined;
+function closeAlertsOfLeftScreen(state: NavigationState | undefined) {
+  const route = state ? findFocusedRoute(state)?.key : undefined;
+  if (route === shownRoute) return;
+  shownRoute = route;
+  closeOpenAlerts();
+}
+
+/**
+ * Screens draw their own header bars. The stack still lays an empty layer of its header's height
+ * over the top of every screen, which colour-contrast checkers read as covering the header's
+ * title: a height of 0 leaves nothing over it.
+ */
+const noStackHeader = { headerShown: false, headerStyle: { height: 0 } };
+
+/**
  * The app's one stack of routes. Screens draw their own header bars. Routes whose screens are
  * not part of this build are left out; navigation to them is a no-op (NavigationService).
  */
 export function AppNavigation() {
+  const store = useStore<RootState>();
+  const linking = useMemo(() => containerLinkingFor(savedRecordLookup(store)), [store]);
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle} {...containerLinking}>
-      <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      onStateChange={closeAlertsOfLeftScreen}
+      {...linking}
+    >
+      <Stack.Navigator
+        initialRouteName="SplashScreen"
+        screenOptions={noStackHeader}
+        screenListeners={backClosesAlertFirst}
+      >
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />

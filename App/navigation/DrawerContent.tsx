@@ -1,8 +1,8 @@
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { BottomInsetSpacer, setLightStatusBar } from '@/components';
+import { BottomInsetSpacer, setLightStatusBar, useDrawerFocus } from '@/components';
 import { Images, SharedStyles, type ImageKey } from '@/theme';
 
 import { styles } from './DrawerContent.styles';
@@ -31,6 +31,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   // The closed drawer stays mounted beside the screen; screen readers and the keyboard must not
   // reach its entries (the web drawer leaves that to its content).
   const closed = useDrawerStatus() === 'closed';
+  const drawer = useRef<View>(null);
+  useDrawerFocus(drawer, !closed);
 
   useEffect(() => {
     setLightStatusBar();
@@ -43,7 +45,13 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.container} aria-hidden={closed}>
+    <View
+      ref={drawer}
+      style={styles.container}
+      aria-hidden={closed}
+      role="navigation"
+      aria-label="Menu"
+    >
       <View style={styles.logoBand}>
         <Image
           source={Images.ic_logo}

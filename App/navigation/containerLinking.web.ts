@@ -1,6 +1,6 @@
 import { findFocusedRoute } from '@react-navigation/native';
 
-import type { ContainerLinking } from './containerLinking.types';
+import type { ContainerLinkingFor } from './containerLinking.types';
 import { linkingConfig, pathForState, stateForPath } from './linking';
 import { startPath } from './startPath';
 
@@ -11,7 +11,7 @@ import { startPath } from './startPath';
  * the address; while it shows, the address stays as it was typed, so a reload then still
  * leads to that screen.
  */
-export const containerLinking: ContainerLinking = {
+export const containerLinkingFor: ContainerLinkingFor = (findRecord) => ({
   initialState: { routes: [{ name: 'SplashScreen' }] },
   linking: {
     prefixes: [],
@@ -20,7 +20,8 @@ export const containerLinking: ContainerLinking = {
       findFocusedRoute(state)?.name === 'SplashScreen' && startPath
         ? startPath
         : pathForState(state),
-    // Only for an entry this page did not make (one from before a reload): its screen, over home.
-    getStateFromPath: (path) => stateForPath(path),
+    // Only for an entry this page did not make (one from before a reload): its screen, over
+    // home, when what it names can be drawn.
+    getStateFromPath: (path) => stateForPath(path, findRecord),
   },
-};
+});

@@ -6,12 +6,15 @@ import {
 } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
+import { DRAWER_OVERLAY_LABEL } from '@/components';
+
 import { DrawerContent } from './DrawerContent';
 import { drawerStyle } from './drawerStyle';
 
 const drawerScreenOptions: DrawerNavigationOptions = {
   headerShown: false,
   drawerStyle,
+  overlayAccessibilityLabel: DRAWER_OVERLAY_LABEL,
 };
 
 function renderDrawerContent(props: DrawerContentComponentProps) {

@@ -1,5 +1,6 @@
 export { goBack, navigateTo } from './NavigationService';
 export type { DrawerWrappedScreenProps } from './createDrawerWrapper';
 export { setLightStatusBar } from '@/components';
+export { savedRecordLookup } from './savedRecords';
 export { handOverFromSplash } from './splashHandOver';
 export type { RootStackParamList, SearchedListParams } from './routes';

@@ -2,17 +2,17 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithNavigation, stackNames } from '@/testing/renderWithNavigation';
+import { renderWithNavigation, rootState, stackNames } from '@/testing/renderWithNavigation';
 
 import {
   RoutePaths,
   RoutesWithParams,
-  destinationForPath,
   pathForState,
   stateForPath,
+  type SavedRecordLookup,
 } from './linking';
 import { DrawerWrapperNames, RouteNames, type RouteName } from './routes';
-import { handOverFromSplash, startDestination } from './splashHandOver';
+import { handOverFromSplash } from './splashHandOver';
 
 type State = PartialState<NavigationState>;
 
@@ -33,6 +33,13 @@ const parameterless = RouteNames.filter(
   (name) => name !== 'SplashScreen' && !(RoutesWithParams as readonly string[]).includes(name),
 );
 
+const TEMPLE = { id: 7, org_name: 'A & B / C?', org_image: 'http://h/uploads/a b.jpg' };
+const SEARCHED = { id: '12', org_name: 'Hill School', org_image: '' };
+/** The saved lists as an address finds its organisation in them. */
+const findRecord: SavedRecordLookup = (id) => [TEMPLE, SEARCHED].find((r) => String(r.id) === id);
+
+const routesOf = (state: State) => state.routes.map(({ name, params }) => ({ name, params }));
+
 describe('addresses of the routes', () => {
   test('every route has its own path', () => {
     expect(Object.keys(RoutePaths).sort()).toEqual([...RouteNames].sort());
@@ -42,7 +49,6 @@ describe('addresses of the routes', () => {
   test.each(parameterless)('%s maps to its path and the path back to it', (name) => {
     const path = pathForState(stackWith(name));
     expect(path).toBe(`/${RoutePaths[name]}`);
-    expect(destinationForPath(path)).toBe(name);
     expect(stateForPath(path).routes.map((r) => r.name)).toEqual(
       name === 'Home' ? ['Home'] : ['Home', name],
     );
@@ -58,31 +64,95 @@ describe('addresses of the routes', () => {
     ]);
   });
 
-  test.each([
-    ['Organisation', { orgType: 'Sewa Sansthan' }, '/organisation'],
-    ['DetailPage', { data: { id: '7', org_name: 'A & B / C?' } }, '/details'],
-    ['searchedList', { orgType: 'Temple', filterBy: 'keyword', filter: 'x=1&y' }, '/results'],
-    ['ImageGallary', { title: 'Temple', image: 'http://h/uploads/a b.jpg' }, '/photo'],
-  ] as const)('%s has a path that carries none of its parameters', (name, params, path) => {
-    expect(pathForState(stackWith(name, params))).toBe(path);
+  const photoStack: State = {
+    index: 2,
+    routes: [
+      { name: 'Home' },
+      { name: 'DetailPage', params: { data: TEMPLE } },
+      { name: 'ImageGallary', params: { title: TEMPLE.org_name, image: TEMPLE.org_image } },
+    ],
+  };
+
+  test.each<[string, State, string]>([
+    [
+      'a category',
+      stackWith('Organisation', { orgType: 'Sewa Sansthan' }),
+      '/organisation/Sewa%20Sansthan',
+    ],
+    ['an organisation, by its id alone', stackWith('DetailPage', { data: TEMPLE }), '/details/7'],
+    [
+      'an id that needs escaping',
+      stackWith('DetailPage', { data: { id: 'a/b c' } }),
+      '/details/a%2Fb%20c',
+    ],
+    [
+      'an organisation without an id',
+      stackWith('DetailPage', { data: { org_name: 'X' } }),
+      '/details',
+    ],
+    ["a photograph, by its organisation's id", photoStack, '/photo/7'],
+    [
+      'a search, by its three values',
+      stackWith('searchedList', { orgType: 'Temple', filterBy: 'keyword', filter: 'x=1&y' }),
+      '/results?orgType=Temple&filterBy=keyword&filter=x%3D1%26y',
+    ],
+  ])('the address of %s', (_, state, path) => {
+    expect(pathForState(state)).toBe(path);
+  });
+
+  test.each<[string, { name: string; params?: object }[]]>([
+    [
+      '/organisation/Sewa%20Sansthan',
+      [{ name: 'Organisation', params: { orgType: 'Sewa Sansthan' } }],
+    ],
+    ['/details/7', [{ name: 'DetailPage', params: { data: TEMPLE } }]],
+    ['/details/12', [{ name: 'DetailPage', params: { data: SEARCHED } }]],
+    [
+      '/photo/7',
+      [
+        { name: 'DetailPage', params: { data: TEMPLE } },
+        { name: 'ImageGallary', params: { title: TEMPLE.org_name, image: TEMPLE.org_image } },
+      ],
+    ],
+    [
+      '/results?orgType=Temple&filterBy=pincode&filter=110001',
+      [
+        {
+          name: 'searchedList',
+          params: { orgType: 'Temple', filterBy: 'pincode', filter: '110001' },
+        },
+      ],
+    ],
+  ])('the address %s opens its screens over Home, from the saved lists', (path, above) => {
+    expect(routesOf(stateForPath(path, findRecord))).toEqual([
+      { name: 'Home', params: undefined },
+      ...above,
+    ]);
   });
 
   test.each([
     ['/organisation'],
     ['/details'],
+    ['/details/8'],
+    ['/photo/8'],
     ['/results'],
+    ['/results?orgType=Temple&filterBy=keyword'],
+    ['/results?orgType=Temple&filterBy=city&filter=Pune'],
     ['/photo'],
     ['/'],
     ['/no-such-screen'],
     ['/about/extra/parts'],
     ['/%E0%A4%A'],
-  ])('the address %s, which cannot be drawn on its own, opens Home', (path) => {
-    expect(destinationForPath(path)).toBe('Home');
-    expect(stateForPath(path).routes.map((r) => r.name)).toEqual(['Home']);
+  ])('the address %s, which names nothing that can be drawn, opens Home', (path) => {
+    expect(stateForPath(path, findRecord).routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  test("without saved lists an organisation's address opens Home", () => {
+    expect(stateForPath('/details/7').routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   test('a query after the path does not change the screen', () => {
-    expect(destinationForPath('/about?from=mail')).toBe('AboutUs');
+    expect(stateForPath('/about?from=mail').routes.map((r) => r.name)).toEqual(['Home', 'AboutUs']);
   });
 
   test('the splash screen stands at the root address', () => {
@@ -91,42 +161,46 @@ describe('addresses of the routes', () => {
 });
 
 describe('the splash screen hand-over', () => {
-  test('without an address (phones) it opens Home', () => {
-    expect(startDestination(undefined)).toBe('Home');
-    expect(startDestination('/about')).toBe('AboutUs');
-    expect(startDestination('/details')).toBe('Home');
-  });
-
   test('before the navigation tree exists it does nothing and raises nothing', () => {
-    expect(() => handOverFromSplash('/about')).not.toThrow();
+    expect(() => handOverFromSplash(findRecord, '/about', false)).not.toThrow();
   });
 
   const Page = () => <Text>page</Text>;
   const renderStack = () =>
     renderWithNavigation(
-      (['SplashScreen', 'Home', 'AboutUs'] as const).map((name) => ({ name, component: Page })),
+      (['SplashScreen', 'Home', 'AboutUs', 'DetailPage', 'ImageGallary'] as const).map((name) => ({
+        name,
+        component: Page,
+      })),
     );
 
-  test.each([
-    ['/about', ['Home', 'AboutUs']],
-    ['/home', ['Home']],
-    ['/details', ['Home']],
+  test.each<[string, string | undefined, boolean, string[]]>([
+    ['a phone', undefined, false, ['Home']],
+    ['a visit of /about', '/about', false, ['Home', 'AboutUs']],
+    ['a reload of /about', '/about', true, ['Home', 'AboutUs']],
+    ['a visit of /home', '/home', false, ['Home']],
+    ['a visit of a photograph', '/photo/7', false, ['Home', 'DetailPage', 'ImageGallary']],
+    ['a reload of a photograph', '/photo/7', true, ['Home', 'DetailPage', 'ImageGallary']],
+    ['a reload of an unknown organisation', '/details/8', true, ['Home']],
     // A screen this build does not register leaves Home alone.
-    ['/feedback', ['Home']],
-  ])('opened at %s, the stack becomes %j', async (path, stack) => {
+    ['a visit of /feedback', '/feedback', false, ['Home']],
+  ])('for %s the stack becomes %j', async (_, path, keepEntry, stack) => {
     jest.useFakeTimers();
-    // Development builds say when a screen is not registered; the stack is what counts here.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       renderStack();
-      act(() => handOverFromSplash(path));
-      expect(stackNames()).toEqual(['Home']);
-      await act(async () => {
-        jest.runAllTimers();
-      });
+      act(() => handOverFromSplash(findRecord, path, keepEntry));
+      // Each screen is pushed once the one beneath has been drawn.
+      for (let step = 0; step < 4; step += 1) {
+        await act(async () => {
+          jest.runAllTimers();
+        });
+      }
       expect(stackNames()).toEqual(stack);
+      const top = rootState().routes.at(-1);
+      if (top?.name === 'ImageGallary') {
+        expect(top.params).toEqual({ title: TEMPLE.org_name, image: TEMPLE.org_image });
+      }
     } finally {
-      warn.mockRestore();
       jest.useRealTimers();
     }
   });

@@ -3,3 +3,6 @@
  * have none.
  */
 export const startPath: string | undefined = undefined;
+
+/** Whether the app was opened on a history entry it made itself (a reload); never on phones. */
+export const startEntryKept = false;

@@ -1,10 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 
 import type {
   ChoicesInPicker,
   ChooseInActionSheet,
   ChooseInPicker,
+  PickerTitle,
 } from './platformControls.types';
 import { settle } from './settle';
 import { withoutEmpty } from './withoutEmpty';
@@ -29,6 +30,11 @@ export const chooseInActionSheet: ChooseInActionSheet = async (open, option) => 
   });
 };
 
+/** "Done" closes the open choice panel. */
+function closePanel() {
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+}
+
 /** iOS opens a choice panel from the named press target, and "Done" closes it. */
 export const chooseInPicker: ChooseInPicker = (label, choice) => {
   fireEvent.press(screen.getByRole('button', { name: label }));
@@ -37,13 +43,22 @@ export const chooseInPicker: ChooseInPicker = (label, choice) => {
   const position = items.findIndex((item) => item.label === choice);
   if (position < 0) throw new Error(`the picker ${label} offers no ${choice}`);
   fireEvent(choices, 'onValueChange', items[position].value, position);
-  fireEvent.press(screen.getByTestId('done_button'));
+  closePanel();
 };
 
 /** iOS lists the choices in the panel that the named press target opens; "Done" closes it. */
 export const choicesInPicker: ChoicesInPicker = (label) => {
   fireEvent.press(screen.getByRole('button', { name: label }));
   const items = (screen.getByTestId('ios_picker').props.items ?? []) as { label: string }[];
-  fireEvent.press(screen.getByTestId('done_button'));
+  closePanel();
   return items.map((item) => item.label);
+};
+
+/** The panel's title stands in the bar above the choices, beside "Done". */
+export const pickerTitle: PickerTitle = (label) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  const heading = within(screen.getByTestId('picker-choice-bar')).queryByRole('header');
+  const title: unknown = heading?.props.children;
+  closePanel();
+  return typeof title === 'string' ? title : undefined;
 };

@@ -5,6 +5,7 @@ import type {
   ChoicesInPicker,
   ChooseInActionSheet,
   ChooseInPicker,
+  PickerTitle,
 } from './platformControls.types';
 import { clearanceBelow } from './safeArea';
 import { settle } from './settle';
@@ -51,3 +52,11 @@ export const choicesInPicker: ChoicesInPicker = (label) =>
   ((screen.getByLabelText(label).props.items ?? []) as { label: string }[]).map(
     (item) => item.label,
   );
+
+/** Android titles the dialog of choices with the picker's prompt. */
+export const pickerTitle: PickerTitle = (label) => {
+  // The press target around a drawn picker may carry the same name: the picker holds the items.
+  const picker = screen.getAllByLabelText(label).find((node) => Array.isArray(node.props.items));
+  const prompt: unknown = picker?.props.prompt;
+  return typeof prompt === 'string' ? prompt : undefined;
+};

@@ -27,3 +27,6 @@ export type ChooseInPicker = (label: string, choice: string) => void;
 
 /** The choices the drop-down picker named `label` offers, as the user sees them, in order. */
 export type ChoicesInPicker = (label: string) => string[];
+
+/** The title that heads the list of choices of the drop-down picker named `label`. */
+export type PickerTitle = (label: string) => string | undefined;

@@ -1,56 +1,12 @@
-/** The app's palette. Orange (`navbarBackgroundColor`) is the main colour of bars, buttons and spinners. */
-export const Colors = {
-  background: '#1f0808',
-  clear: 'rgba(0,0,0,0)',
-  facebook: '#3b5998',
-  transparent: 'rgba(0,0,0,0)',
-  silver: '#f7f7f7',
-  steel: '#cccccc',
-  error: 'rgba(200, 0, 0, 0.8)',
-  ricePaper: 'rgba(255,255,255, 0.75)',
-  frost: '#d8d8d8',
-  cloud: 'rgba(200,200,200, 0.35)',
-  windowTint: 'rgba(0, 0, 0, 0.4)',
-  panther: '#161616',
-  charcoal: '#595959',
-  coal: '#2d2d2d',
-  bloodOrange: '#fb5f26',
-  snow: 'white',
-  black: 'black',
-  ember: 'rgba(164, 0, 48, 0.5)',
-  fire: '#e73536',
-  drawer: 'rgba(30, 30, 29, 0.95)',
-  eggplant: '#251a34',
-  border: '#483f53',
-  banner: '#5f3e63',
-  text: '#e0d7e5',
-  twitter: '#1da1f2',
-  loginBlue: '#2f6fd6',
-  loginGreen: '#3aa55d',
-  txtgrey: '#8a8a8a',
-  whites: '#fdfdfd',
-  greys: '#9e9e9e',
-  darktext: '#333333',
-  shadows: 'rgba(0,0,0,0.25)',
-  lighttxt: '#b5b5b5',
-  hintblue: '#6e9bd1',
-  lightgrey: '#e2e2e2',
-  backgrey: '#f2f2f2',
-  blacktxt: '#111111',
-  skyblue: '#4fc3f7',
-  txtsky: '#0288d1',
-  redtheme: '#d32f2f',
-  navbarBackgroundColor: '#fe6a00',
-  statusBarColor: '#fe6a00',
-  tabBarBackgroundColor: '#fe6a00',
-  tabBarActiveTextColor: '#ffffff',
-  tabBarInactiveTextColor: '#ffd2b0',
-  tabUnderLineColor: '#ffffff',
-  selectedTabColor: '#da5301',
-  primaryColor: '#fe6a00',
-  primaryLightColor: '#ff5252',
-  primaryTextColor: '#212121',
-  headerIconColor: '#ffffff',
-  lightGray: '#c2c2c2',
-  white: '#fff',
-} as const;
+import { RaisedContrastColors, StandardPalette, type Palette } from './palette';
+
+/**
+ * The colours screens draw with. On phones the palette is chosen once, at launch, before any
+ * screen's styles are made (`applyRaisedContrastColors`); the browser build switches by itself.
+ */
+export const Colors: Palette = { ...StandardPalette };
+
+/** Replaces the standard colours by the raised-contrast ones, for the rest of the run. */
+export function applyRaisedContrastColors(): void {
+  Object.assign(Colors, RaisedContrastColors);
+}

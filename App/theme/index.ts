@@ -11,4 +11,5 @@ export { AppTexts } from './AppTexts';
 export { COLUMN_WIDTH } from './columnLayout';
 export { installPageStyle } from './pageStyle';
 export { BAR_TEXT_MAX_SCALE } from './textScaling';
+export { windowStyles } from './windowStyles';
 export { default as iconGlyphs } from './iconGlyphs.json';

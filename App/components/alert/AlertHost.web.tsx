@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, moderateScale } from '@/theme';
 
+import { domNode, holdFocusWithin } from '../webFocus';
 import { alertQueue, type AlertQueue } from './alertQueue';
 
 type AlertHostProps = {
@@ -17,6 +18,7 @@ type AlertHostProps = {
 export function AlertHost({ queue = alertQueue }: AlertHostProps) {
   const [current, setCurrent] = useState(queue.current());
   const okButton = useRef<View>(null);
+  const dialog = useRef<View>(null);
 
   useEffect(() => queue.subscribe(setCurrent), [queue]);
 
@@ -24,7 +26,10 @@ export function AlertHost({ queue = alertQueue }: AlertHostProps) {
     if (!current) return undefined;
     // Focus goes back where it was when the dialog closes, as keyboard users expect.
     const before = document.activeElement as HTMLElement | null;
-    (okButton.current as unknown as HTMLElement | null)?.focus?.();
+    const node = domNode(dialog.current);
+    // Nothing behind the dialog is reachable until it closes; Tab stays on its button.
+    const release = node ? holdFocusWithin([node]) : () => undefined;
+    domNode(okButton.current)?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
@@ -34,6 +39,7 @@ export function AlertHost({ queue = alertQueue }: AlertHostProps) {
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
+      release();
       before?.focus?.();
     };
   }, [current]);
@@ -42,6 +48,7 @@ export function AlertHost({ queue = alertQueue }: AlertHostProps) {
   return (
     <View style={styles.overlay}>
       <View
+        ref={dialog}
         role="alertdialog"
         aria-modal
         aria-label={current.title}

@@ -42,6 +42,12 @@ export function createAlertQueue() {
     current(): QueuedAlert | null {
       return queue[0] ?? null;
     },
+    /** Closes every queued alert, as when the screen they belong to goes; true if any was. */
+    closeAll(): boolean {
+      const open = queue;
+      open.forEach((entry) => entry.close());
+      return open.length > 0;
+    },
     subscribe(listener: Listener): () => void {
       listeners.add(listener);
       return () => {
@@ -55,3 +61,9 @@ export type AlertQueue = ReturnType<typeof createAlertQueue>;
 
 /** The app's one queue, read by the web host. */
 export const alertQueue = createAlertQueue();
+
+/**
+ * Closes the alerts open in the app (the browser's; a phone's alerts are the system's own, which
+ * its back button closes); true when one was open.
+ */
+export const closeOpenAlerts = (): boolean => alertQueue.closeAll();

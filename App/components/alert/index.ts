@@ -1,2 +1,3 @@
+export { closeOpenAlerts } from './alertQueue';
 export { AlertHost } from './AlertHost';
 export { showAlert } from './showAlert';

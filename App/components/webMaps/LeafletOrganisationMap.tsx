@@ -1,13 +1,21 @@
-import { Asset } from 'expo-asset';
-import L, { type Map as LeafletMap } from 'leaflet';
+import L, { type Map as LeafletMap, type PopupEvent } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import {
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Popup,
+  TileLayer,
+  useMap,
+  useMapEvents,
+} from 'react-leaflet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isKnownPosition } from '@/domain';
+import { isKnownPosition, type OrganisationRecord } from '@/domain';
 import { AppConfig } from '@/services/AppConfig';
-import { Colors } from '@/theme';
+import { Colors, Fonts, Images } from '@/theme';
 
+import { distanceText } from '../distanceText';
 import { setLightStatusBar } from '../lightStatusBar';
 import {
   clusterLabel,
@@ -23,10 +31,13 @@ import {
 } from '../OrganisationMapView.model';
 import type { OrganisationMapViewProps } from '../OrganisationMapView.types';
 import { useFitToMarkers } from '../useFitToMarkers';
+import { domNode, tabStopsWithin } from '../webFocus';
+import { pictureOf } from './pictureOf';
 
-// The pin picture is the app's own file (30 by 40), drawn to fit an area of 25 by 25.
-const MAP_PIN = require('../../Images/map_pin.png');
-const PIN_SIZE: [number, number] = [Math.round((30 * 25) / 40), 25];
+// The pin picture (30 by 40) is drawn whole in an area of 25 by 25 (the page's style sheet fits
+// it), which is also the pin's press target, in the file of the screen's density, so that it
+// stays sharp on 2x and 3x screens.
+const PIN_SIZE: [number, number] = [25, 25];
 /** Tiles of the usual providers go up to 19; the region's spans ask for about 17. */
 const MAX_ZOOM = 19;
 const MOVE_SECONDS = 0.6;
@@ -34,9 +45,10 @@ const MOVE_SECONDS = 0.6;
 let pinIcon: L.Icon | null = null;
 function mapPinIcon(): L.Icon {
   pinIcon ??= L.icon({
-    iconUrl: Asset.fromModule(MAP_PIN).uri,
+    iconUrl: pictureOf(Images.map_pin).uri ?? '',
     iconSize: PIN_SIZE,
     iconAnchor: [PIN_SIZE[0] / 2, PIN_SIZE[1]],
+    popupAnchor: [0, -PIN_SIZE[1]],
     className: 'organisation-pin',
   });
   return pinIcon;
@@ -67,14 +79,99 @@ function boxOf(map: LeafletMap): BoundingBox {
   return [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
 }
 
-function PinMarker({ pin }: { pin: MapPin }) {
+/** Frames during which an opening popup's content is waited for. */
+const POPUP_FRAMES = 30;
+
+/**
+ * The popup's first control takes the keyboard when it opens (a pin opened by Enter); its
+ * content is drawn a moment after the popup itself.
+ */
+function focusPopup(event: PopupEvent) {
+  let frames = POPUP_FRAMES;
+  const look = () => {
+    const content = event.popup.getElement();
+    const first = content ? tabStopsWithin([content])[0] : undefined;
+    if (first) first.focus();
+    else if ((frames -= 1) > 0 && event.popup.isOpen()) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Closed, the popup hands the keyboard back to its pin. */
+function returnFocusToPin(event: PopupEvent) {
+  const content = event.popup.getElement();
+  const pin = (event.target as L.Marker).getElement();
+  const active = document.activeElement;
+  if (pin && (!active || active === document.body || content?.contains(active))) pin.focus();
+}
+
+const popupEvents = { popupopen: focusPopup, popupclose: returnFocusToPin };
+
+/**
+ * What a tapped pin (or one given Enter) shows: the organisation's name and distance; with
+ * `onSelect`, the whole popup is a button that opens the organisation's details.
+ */
+function PinPopup({
+  organisation,
+  title,
+  onSelect,
+}: {
+  organisation: OrganisationRecord | undefined;
+  title: string;
+  onSelect?: (organisation: OrganisationRecord) => void;
+}) {
+  const distance =
+    organisation && 'distance' in organisation ? distanceText(organisation.distance) : null;
+  const lines = (
+    <>
+      <Text style={styles.popupName}>{title} </Text>
+      {distance ? <Text style={styles.popupDistance}>{distance} </Text> : null}
+    </>
+  );
+  if (!onSelect || !organisation) return <View style={styles.popup}>{lines}</View>;
+  return (
+    <Pressable
+      role="button"
+      aria-label={[title, distance, SHOW_DETAILS].filter(Boolean).join(', ')}
+      onPress={() => onSelect(organisation)}
+      style={({ pressed }) => [styles.popup, pressed && styles.pressed]}
+    >
+      {lines}
+      <Text style={styles.popupAction}>{SHOW_DETAILS}</Text>
+    </Pressable>
+  );
+}
+
+const SHOW_DETAILS = 'Show details';
+
+/** An opened popup moves clear of the zoom buttons and the skip link in the map's top corner. */
+const POPUP_CLEAR_OF_CONTROLS: [number, number] = [56, 84];
+
+function PinMarker({
+  pin,
+  organisation,
+  onSelect,
+}: {
+  pin: MapPin;
+  organisation: OrganisationRecord | undefined;
+  onSelect?: (organisation: OrganisationRecord) => void;
+}) {
   return (
     <Marker
       position={[pin.latitude, pin.longitude]}
       icon={mapPinIcon()}
       title={pin.title}
       alt={pin.title}
-    />
+      eventHandlers={popupEvents}
+    >
+      <Popup
+        closeButton={false}
+        autoPanPaddingTopLeft={POPUP_CLEAR_OF_CONTROLS}
+        autoPanPaddingBottomRight={[16, 16]}
+      >
+        <PinPopup organisation={organisation} title={pin.title} onSelect={onSelect} />
+      </Popup>
+    </Marker>
   );
 }
 
@@ -96,7 +193,15 @@ function ClusterMarker({ cluster, onOpen }: { cluster: ClusterMark; onOpen: () =
 }
 
 /** The pins or bubbles of the part of the world in view; follows the map's moves. */
-function Marks({ grouping }: { grouping: PinGrouping }) {
+function Marks({
+  grouping,
+  organisations,
+  onSelect,
+}: {
+  grouping: PinGrouping;
+  organisations: readonly OrganisationRecord[];
+  onSelect?: (organisation: OrganisationRecord) => void;
+}) {
   const [view, setView] = useState<{ box: BoundingBox; zoom: number } | null>(null);
   const map = useMapEvents({
     moveend: () => setView({ box: boxOf(map), zoom: map.getZoom() }),
@@ -107,7 +212,12 @@ function Marks({ grouping }: { grouping: PinGrouping }) {
     <>
       {marks.map((mark) =>
         mark.kind === 'pin' ? (
-          <PinMarker key={mark.pin.key} pin={mark.pin} />
+          <PinMarker
+            key={mark.pin.key}
+            pin={mark.pin}
+            organisation={organisations[mark.pin.index]}
+            onSelect={onSelect}
+          />
         ) : (
           <ClusterMarker
             key={mark.cluster.key}
@@ -130,6 +240,19 @@ const tileAttribution = AppConfig.mapTileURL.includes('openstreetmap.org')
   ? '&copy; OpenStreetMap contributors'
   : undefined;
 
+// Leaflet's own credit, underlined: a link told from its text by colour alone is missed by
+// readers who cannot see the colour.
+const LEAFLET_CREDIT =
+  '<a href="https://leafletjs.com" style="text-decoration:underline">Leaflet</a>';
+
+function LeafletCredit() {
+  const leaflet = useMap();
+  useEffect(() => {
+    leaflet.attributionControl?.setPrefix(LEAFLET_CREDIT);
+  }, [leaflet]);
+  return null;
+}
+
 /**
  * Organisations as pins on a Leaflet map with the configured tiles. Opens on the stored
  * position (or the fixed centre), moves to the first organisation 1000 ms after each layout and
@@ -139,18 +262,23 @@ export function LeafletOrganisationMap({
   filteredOrganisations,
   currentPosition,
   showsUserLocation = false,
+  onSelect,
 }: OrganisationMapViewProps) {
   const map = useRef<LeafletMap | null>(null);
+  const container = useRef<View>(null);
+  // The mark of the device's place is drawn on a layer no larger than the map: Leaflet's usual
+  // margin around the view reaches over the header, where checkers read it as covering it.
+  const [renderer] = useState(() => L.svg({ padding: 0 }));
   const [region] = useState(() => openingRegion(currentPosition));
 
   useEffect(() => {
     setLightStatusBar();
   }, []);
 
-  const moveTo = (target: MapRegion) =>
-    map.current?.flyTo([target.latitude, target.longitude], zoomOf(target), {
-      duration: MOVE_SECONDS,
-    });
+  const moveTo = (target: MapRegion) => {
+    const shown = shownMap(map.current);
+    shown?.flyTo([target.latitude, target.longitude], zoomOf(target), { duration: MOVE_SECONDS });
+  };
   const fitAfterLayout = useFitToMarkers(filteredOrganisations, moveTo);
   const onLayout = () => {
     // The container's size changed: Leaflet measures it again before anything moves.
@@ -163,11 +291,12 @@ export function LeafletOrganisationMap({
 
   const here = isKnownPosition(currentPosition) ? currentPosition.coords : null;
   const centreOnDevice = () => {
-    if (here) map.current?.flyTo([here.latitude, here.longitude], zoomOf(region));
+    if (here) shownMap(map.current)?.flyTo([here.latitude, here.longitude], zoomOf(region));
   };
 
   return (
-    <View style={styles.container} onLayout={onLayout} testID="organisation-map">
+    <View ref={container} style={styles.container} onLayout={onLayout} testID="organisation-map">
+      <SkipLink onPress={() => focusPast(domNode(container.current))} />
       <MapContainer
         ref={map}
         center={[region.latitude, region.longitude]}
@@ -175,10 +304,16 @@ export function LeafletOrganisationMap({
         maxZoom={MAX_ZOOM}
         zoomControl
         scrollWheelZoom
+        renderer={renderer}
         style={webFill}
       >
+        <LeafletCredit />
         <TileLayer url={AppConfig.mapTileURL} attribution={tileAttribution} maxZoom={MAX_ZOOM} />
-        <Marks grouping={grouping} />
+        <Marks
+          grouping={grouping}
+          organisations={filteredOrganisations ?? NO_ORGANISATIONS}
+          onSelect={onSelect}
+        />
         {showsUserLocation && here ? (
           <CircleMarker
             center={[here.latitude, here.longitude]}
@@ -200,6 +335,48 @@ export function LeafletOrganisationMap({
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+const NO_ORGANISATIONS: readonly OrganisationRecord[] = [];
+
+/**
+ * The map while it takes room on the page. A screen left beneath another keeps its map with no
+ * size, and a flight computed over no size has no centre (Leaflet fails on NaN coordinates).
+ */
+function shownMap(leaflet: LeafletMap | null): LeafletMap | null {
+  if (!leaflet) return null;
+  const size = leaflet.getSize();
+  return size.x > 0 && size.y > 0 ? leaflet : null;
+}
+
+/** Moves the keyboard to the page's first Tab stop after the map. */
+function focusPast(map: HTMLElement | null) {
+  if (!map) return;
+  const next = tabStopsWithin([document.body]).find(
+    (stop) =>
+      !map.contains(stop) && map.compareDocumentPosition(stop) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
+  next?.focus();
+}
+
+/**
+ * The map's first Tab stop, shown only while it has the focus: it takes the keyboard past the
+ * map's controls and pins.
+ */
+function SkipLink({ onPress }: { onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      role="button"
+      aria-label="Skip the map"
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.skip, !focused && styles.skipHidden]}
+    >
+      <Text style={styles.skipText}>Skip the map</Text>
+    </Pressable>
   );
 }
 
@@ -233,6 +410,51 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.5,
   },
+  popup: {
+    minWidth: 160,
+    minHeight: 44,
+    paddingVertical: 2,
+  },
+  popupName: {
+    ...Fonts.face('sfuiDisplaySemibold'),
+    fontSize: 14,
+    color: Colors.blacktxt,
+  },
+  popupDistance: {
+    marginTop: 2,
+    fontSize: 13,
+    color: Colors.darktext,
+  },
+  popupAction: {
+    marginTop: 6,
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: Colors.navbarBackgroundColor,
+  },
+  skip: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    zIndex: 1100,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: Colors.snow,
+    borderWidth: 2,
+    borderColor: Colors.darktext,
+  },
+  // Out of sight but still reachable by Tab (not display:none).
+  skipHidden: {
+    opacity: 0,
+    transform: [{ translateY: -100 }],
+  },
+  skipText: {
+    color: Colors.darktext,
+    fontSize: 15,
+    fontWeight: 'bold',
+  },
+
   off: {
     opacity: 0.4,
   },

@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import L, {
   type DragEndEvent,
   type LatLngBoundsExpression,
@@ -12,6 +11,8 @@ import { AppConfig } from '@/services/AppConfig';
 
 import type { PickerCoordinates } from '../LocationPicker.types';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS } from '../LocationPickerState';
+import { ArrowKeysMoveMarker, MARKER_KEYS_HELP } from './ArrowKeysMoveMarker';
+import { pictureOf } from './pictureOf';
 
 export type LeafletPickerMapProps = {
   /** Where the marker stands; the map opens on the street-level span around it. */
@@ -22,25 +23,6 @@ export type LeafletPickerMapProps = {
   /** Receives the point the marker was dragged to. */
   onMoved: (point: PickerCoordinates) => void;
 };
-
-/** A bundled picture as Leaflet draws it in an <img>: its address and its size in points. */
-function pictureOf(source: ImageSourcePropType): { uri?: string; width: number; height: number } {
-  const picture = typeof source === 'number' ? Asset.fromModule(source) : source;
-  const first = Array.isArray(picture) ? picture[0] : picture;
-  const record = (first ?? {}) as {
-    uri?: string | null;
-    width?: number | null;
-    height?: number | null;
-  };
-  return {
-    uri: record.uri ?? undefined,
-    width: record.width || DEFAULT_PIN_SIZE[0],
-    height: record.height || DEFAULT_PIN_SIZE[1],
-  };
-}
-
-/** The size of the app's pin picture, for a picture that does not say its own. */
-const DEFAULT_PIN_SIZE = [30, 40] as const;
 
 /** The marker's picture, its tip at the point; Leaflet's own icon files are not shipped. */
 function markerIcon(source: ImageSourcePropType): L.Icon {
@@ -85,7 +67,10 @@ function CalloutAfterLayout({ marker }: { marker: React.RefObject<LeafletMarker 
   return null;
 }
 
-/** The location picker's map in the browser: a Leaflet map with the draggable marker. */
+/**
+ * The location picker's map in the browser: a Leaflet map with the marker, which the pointer
+ * drags and the arrow keys move.
+ */
 export function LeafletPickerMap({
   coordinates,
   markerText,
@@ -113,7 +98,7 @@ export function LeafletPickerMap({
         position={[coordinates.latitude, coordinates.longitude]}
         icon={icon}
         title={markerText}
-        alt={markerText ?? 'Location'}
+        alt={MARKER_KEYS_HELP}
         eventHandlers={eventHandlers}
       >
         {markerText ? (
@@ -123,6 +108,7 @@ export function LeafletPickerMap({
         ) : null}
       </Marker>
       <CalloutAfterLayout marker={marker} />
+      <ArrowKeysMoveMarker marker={marker} onMove={onMoved} />
     </MapContainer>
   );
 }

@@ -48,7 +48,7 @@ describe('AboutUsScreen', () => {
 
   it('has the title "About Us", no right area, and a drawer button that opens the drawer', async () => {
     const navigation = await renderAbout();
-    expect(screen.getByRole('header', { name: 'About Us' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
     expect(screen.queryByTestId('app-header-right-empty')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(navigation.openDrawer).toHaveBeenCalledTimes(1);

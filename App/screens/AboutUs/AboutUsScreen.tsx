@@ -27,7 +27,7 @@ export function AboutUsScreen({ navigation }: AboutUsScreenProps) {
         title="About Us"
         right="no"
       />
-      <View style={styles.column}>
+      <View style={styles.column} role="main">
         <Text style={styles.paragraph}>{AppTexts.about_us}</Text>
         {credits.map((line, index) => (
           <Text key={line} style={[styles.credit, index === 0 && styles.firstCredit]}>

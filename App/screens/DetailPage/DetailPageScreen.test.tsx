@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler, Linking, Share, Text } from 'react-native';
+import { BackHandler, Image, Linking, Share, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { type OrganisationRecord } from '@/domain';
 import { navigateTo } from '@/navigation';
@@ -14,7 +15,13 @@ import { pressAndSettle, settle } from '@/testing/settle';
 import { BAR_TEXT_MAX_SCALE, Images } from '@/theme';
 
 import { DETAIL_TITLE, DetailPageScreen } from './DetailPageScreen';
+import { NO_MAP_POSITION_TEXT } from './directionsEnds';
 import { buildShareText } from './shareText';
+
+// The toast at its edge: what it was asked to show.
+jest.mock('react-native-toast-message', () =>
+  jest.requireActual('@/testing/toastMock').createToastMock(),
+);
 
 const TEMPLE: OrganisationRecord = { ...TEMPLE_RECORD, distance: 3.2 };
 
@@ -65,7 +72,7 @@ const mapShown = () => screen.queryByTestId('detail-map') !== null;
 
 test('the header, photograph, four sections and six contact rows show the record', async () => {
   await openDetails();
-  expect(screen.getByRole('header', { name: DETAIL_TITLE })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: DETAIL_TITLE })).toBeTruthy();
   for (const name of [
     'Back',
     'Share',
@@ -76,14 +83,14 @@ test('the header, photograph, four sections and six contact rows show the record
     expect(button(name)).toBeTruthy();
   }
   for (const heading of ['Description', 'Timing', 'Service Offered', 'Contact Details']) {
-    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
   }
   expect(screen.getByText('A quiet temple by the lake.')).toBeTruthy();
   expect(screen.getByText('6 AM - 8 PM')).toBeTruthy();
   for (const line of ['- Prayer', '- Library', '- Meals'])
     expect(screen.getByText(line)).toBeTruthy();
   for (const row of [
-    'Address:  12 Main RoadSector 4',
+    'Address:  12 Main Road Sector 4',
     'City:  Indore',
     'State:  MADHYA PRADESH',
     'Country:  India',
@@ -190,11 +197,13 @@ describe('back', () => {
 });
 
 describe('directions', () => {
-  test('with no stored position nothing at all happens', async () => {
+  test('with no stored position the link names the organisation alone', async () => {
     await openDetails(TEMPLE, { position: false });
     await pressAndSettle(button('Directions'));
-    expect(Linking.canOpenURL).not.toHaveBeenCalled();
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenCalledWith(
+      expect.stringMatching(/^https:\/\/maps\.[a-z]+\.com\/\?daddr=22\.7196,75\.8577&dirflg=w$/),
+    );
+    expect(Toast.show).not.toHaveBeenCalled();
   });
 
   test('with a stored position a walking link goes from it to the organisation, also over the map', async () => {
@@ -208,10 +217,11 @@ describe('directions', () => {
     );
   });
 
-  test('an organisation without usable coordinates opens nothing and shows nothing', async () => {
+  test('an organisation without usable coordinates opens nothing and says it has no map position', async () => {
     await openDetails({ ...TEMPLE, lat: 'unknown' });
     await pressAndSettle(button('Directions'));
     expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'info', text1: NO_MAP_POSITION_TEXT });
   });
 });
 
@@ -251,13 +261,15 @@ test('while the service state is loading a spinner lies over the content', async
 });
 
 test('the photograph opens the gallery with the name and address, whose Back returns', async () => {
+  // The gallery measures the photograph; the test environment's image loader cannot answer.
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(800, 600));
   await openDetails();
   await pressAndSettle(button('View photo of Shanti Temple'));
   expect(topRoute()).toMatchObject({
     name: 'ImageGallary',
     params: { title: 'Shanti Temple', image: TEMPLE.org_image },
   });
-  expect(screen.getByRole('header', { name: 'Shanti Temple' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Shanti Temple' })).toBeTruthy();
   // The detail page's hardware back handler, still subscribed, closes the gallery.
   await act(async () => void hardwareBack?.());
   await settle();

@@ -1,7 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
 import {
   AppHeader,
@@ -9,19 +10,20 @@ import {
   OrganisationMapView,
   HeaderIconButton,
   preloadMaps,
+  Spinner,
 } from '@/components';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
 import { AppConfig } from '@/services';
 import { useAppSelector } from '@/state';
-import { AppTexts, BAR_TEXT_MAX_SCALE, Colors } from '@/theme';
+import { AppTexts, BAR_TEXT_MAX_SCALE } from '@/theme';
 
 import { styles } from './DetailPageScreen.styles';
 import { DetailPhoto } from './DetailPhoto';
 import { DetailSections } from './DetailSections';
 import { fieldText } from './detailTexts';
-import { directionsEnds, WALKING } from './directionsEnds';
+import { directionsEnds, NO_MAP_POSITION_TEXT, WALKING } from './directionsEnds';
 import { openShareSheet } from './openShareSheet';
 import { shareRequest } from './shareText';
 
@@ -82,8 +84,11 @@ export function DetailPageScreen() {
 
   const navigateToShowDirections = () => {
     const ends = directionsEnds(currentPosition, rowData);
-    if (!ends) return;
-    // A refused end point or a link that cannot be opened shows nothing.
+    if (ends.kind === 'noMapPosition') {
+      Toast.show({ type: 'info', text1: NO_MAP_POSITION_TEXT });
+      return;
+    }
+    // A link that cannot be opened shows nothing: the phone has no map application to hand to.
     OpenMapDirections(ends.start, ends.end, WALKING).catch(() => undefined);
   };
 
@@ -123,10 +128,10 @@ export function DetailPageScreen() {
           </View>
         }
       />
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         {isLoading ? (
           <View style={styles.loading} testID="detail-loading">
-            <ActivityIndicator size="large" color={Colors.navbarBackgroundColor} />
+            <Spinner label="Loading" size="large" />
           </View>
         ) : null}
         {isMapOpen ? (

@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType, Linking, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { type OrganisationRecord } from '@/domain';
 import { Images } from '@/theme';
@@ -6,6 +6,7 @@ import { Images } from '@/theme';
 import { styles } from './DetailPageScreen.styles';
 import { contactRows, fieldText, serviceLines, type ContactRow } from './detailTexts';
 import { telLink } from './phoneLink';
+import { PhoneNumber } from './PhoneNumber';
 
 function Section({
   icon,
@@ -20,7 +21,7 @@ function Section({
     <View style={styles.section}>
       <Image source={icon} style={styles.sectionIcon} resizeMode="contain" accessible={false} />
       <View style={styles.sectionColumn}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} role="heading" aria-level={2}>
           {heading}
         </Text>
         {children}
@@ -31,29 +32,13 @@ function Section({
 
 const Separator = () => <View style={styles.separator} />;
 
-function callNumber(link: string) {
-  // A phone without a dialler (a desktop browser) has nothing to report.
-  Linking.openURL(link).catch(() => undefined);
-}
-
 /** A contact row; a phone number that can be dialled opens the dialler when pressed. */
 function ContactLine({ row }: { row: ContactRow }) {
   const link = row.key === 'phone1' || row.key === 'phone2' ? telLink(row.value) : null;
   return (
     <Text style={styles.body}>
       {row.label}
-      {link ? (
-        <Text
-          style={styles.phone}
-          accessibilityRole="link"
-          accessibilityLabel={`Call ${row.value}`}
-          onPress={() => callNumber(link)}
-        >
-          {row.value}
-        </Text>
-      ) : (
-        row.value
-      )}
+      {link ? <PhoneNumber number={row.value} link={link} /> : row.value}
     </Text>
   );
 }

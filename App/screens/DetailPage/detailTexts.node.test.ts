@@ -125,9 +125,9 @@ describe('share text', () => {
 });
 
 describe('detail rows', () => {
-  test('the six contact rows: labels with a colon and two blanks, the address parts run together', () => {
+  test('the six contact rows: labels with a colon and two blanks, the address lines one blank apart', () => {
     expect(contactRows(TEMPLE).map((row) => row.label + row.value)).toEqual([
-      'Address:  12 Main RoadSector 4',
+      'Address:  12 Main Road Sector 4',
       'City:  Indore',
       'State:  MADHYA PRADESH',
       'Country:  India',
@@ -145,6 +145,19 @@ describe('detail rows', () => {
       'Phone1:  ',
       'Phone2:  ',
     ]);
+  });
+
+  test.each([
+    [
+      'both lines',
+      { address1: '225, Market Lane', address2: 'Station Side' },
+      '225, Market Lane Station Side',
+    ],
+    ['the first line only', { address1: '225, Market Lane', address2: '' }, '225, Market Lane'],
+    ['the second line only', { address2: 'Station Side' }, 'Station Side'],
+    ['neither', { address1: null, address2: 7 }, ''],
+  ])('the address of %s', (_, record, text) => {
+    expect(contactRows(record as OrganisationRecord)[0].value).toBe(text);
   });
 
   test.each([
@@ -174,11 +187,7 @@ describe('tap to call', () => {
 
 describe('directions ends', () => {
   const HERE = { coords: { latitude: 22.72, longitude: 75.86, accuracy: 5 }, timestamp: 1 };
-
-  test('nothing without a stored position', () => {
-    expect(directionsEnds({}, TEMPLE)).toBeNull();
-    expect(directionsEnds(undefined, TEMPLE)).toBeNull();
-  });
+  const START = { latitude: 22.72, longitude: 75.86 };
 
   test.each([
     [
@@ -188,15 +197,19 @@ describe('directions ends', () => {
     ],
     ['numbers unchanged', { lat: 28.7, long: 77.1 }, { latitude: 28.7, longitude: 77.1 }],
     ['an empty text as 0', { lat: '', long: '0' }, { latitude: 0, longitude: 0 }],
-    [
-      'a text that is no number as NaN',
-      { lat: 'north', long: '77' },
-      { latitude: NaN, longitude: 77 },
-    ],
-  ])('the end from %s; the start from the stored position', (_, record, end) => {
-    expect(directionsEnds(HERE, record)).toEqual({
-      start: { latitude: 22.72, longitude: 75.86 },
-      end,
-    });
+  ])('the end from %s; the start from the stored position, or none', (_, record, end) => {
+    expect(directionsEnds(HERE, record)).toEqual({ kind: 'route', start: START, end });
+    expect(directionsEnds({}, record)).toEqual({ kind: 'route', start: null, end });
+    expect(directionsEnds(undefined, record)).toEqual({ kind: 'route', start: null, end });
+  });
+
+  test.each([
+    ['a text that is no number', { lat: 'north', long: '77' }],
+    ['a latitude out of range', { lat: '95', long: '77' }],
+    ['no coordinates at all', {}],
+    ['a coordinate of another type', { lat: [28.7], long: 77 }],
+  ])('%s leaves the organisation without a map position', (_, record) => {
+    expect(directionsEnds(HERE, record as OrganisationRecord)).toEqual({ kind: 'noMapPosition' });
+    expect(directionsEnds({}, record as OrganisationRecord)).toEqual({ kind: 'noMapPosition' });
   });
 });

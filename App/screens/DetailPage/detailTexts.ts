@@ -33,14 +33,17 @@ export interface ContactRow {
   value: string;
 }
 
-/** The six rows under "Contact Details"; the two address parts run together on the page. */
+/** The two address lines as one, with a blank between them when both are there. */
+function addressText(record: OrganisationRecord): string {
+  return [fieldText(record.address1), fieldText(record.address2)]
+    .filter((line) => line !== '')
+    .join(' ');
+}
+
+/** The six rows under "Contact Details". */
 export function contactRows(record: OrganisationRecord): ContactRow[] {
   return [
-    {
-      key: 'address',
-      label: 'Address:  ',
-      value: fieldText(record.address1) + fieldText(record.address2),
-    },
+    { key: 'address', label: 'Address:  ', value: addressText(record) },
     { key: 'city', label: 'City:  ', value: fieldText(record.city) },
     { key: 'state', label: 'State:  ', value: fieldText(record.state) },
     { key: 'country', label: 'Country:  ', value: fieldText(record.country) },

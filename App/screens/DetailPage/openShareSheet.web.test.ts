@@ -45,9 +45,20 @@ test('a share sheet that works gets the title and text, and nothing is copied', 
   expect(Toast.show).not.toHaveBeenCalled();
 });
 
+/** A rejection as the browser gives it: an error named after what happened. */
+const refusal = (name: string) => Object.assign(new Error(name), { name });
+
+test('a share sheet the user dismisses leaves the clipboard alone and says nothing', async () => {
+  nav.share = jest.fn().mockRejectedValue(refusal('AbortError'));
+  await openShareSheet(REQUEST);
+  expect(nav.share).toHaveBeenCalled();
+  expect(setString).not.toHaveBeenCalled();
+  expect(Toast.show).not.toHaveBeenCalled();
+});
+
 test.each([
   ['missing', undefined],
-  ['refusing', jest.fn().mockRejectedValue(new Error('NotAllowedError'))],
+  ['refusing', jest.fn().mockRejectedValue(refusal('NotAllowedError'))],
 ])('a share sheet %s: the text is copied and the toast says so', async (_, share) => {
   nav.share = share;
   await openShareSheet(REQUEST);

@@ -123,9 +123,23 @@ describe('FeedbackScreen', () => {
     jest.mocked(MailComposer.composeAsync).mockRejectedValue(new Error('no mail account'));
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
     await renderScreen();
-    fill({ email: 'mira@example.org', mobile: '9123456780', feedback: ' ' });
+    fill({ email: 'mira@example.org', mobile: '9123456780', feedback: ' Thanks ' });
     await submit();
     expect(open).toHaveBeenCalledTimes(1);
-    expect(new URL(open.mock.calls[0][0]).searchParams.get('body')).toMatch(/Feedback:  $/);
+    expect(new URL(open.mock.calls[0][0]).searchParams.get('body')).toMatch(/Feedback:  Thanks $/);
+  });
+
+  it('is ready again as soon as the composer opens, while the member is still writing', async () => {
+    // The composer answers only when it is closed: here it stays open.
+    jest.mocked(MailComposer.composeAsync).mockReturnValue(new Promise(() => {}));
+    await renderScreen();
+    fill({ email: 'mira@example.org', mobile: '9123456780', feedback: 'Thanks' });
+    await submit();
+    expect(MailComposer.composeAsync).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Sending')).toBeNull();
+    expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeTruthy();
+    expect(box('Enter your feedback').props.value).toBe('Thanks');
+    // A phone knows where the mail went: no word about a missing mail program.
+    expect(screen.queryByText(/If no mail program opened/)).toBeNull();
   });
 });

@@ -13,6 +13,8 @@ import type { DrawerWrappedScreenProps } from '@/navigation';
 import { AppTexts } from '@/theme';
 
 import { styles } from './FeedbackScreen.styles';
+import type { MailHandOver } from './mailHandOver';
+import { MailNotice } from './MailNotice';
 import { sendFeedbackMail } from './sendFeedbackMail';
 
 type FeedbackScreenProps = Pick<DrawerWrappedScreenProps<'FeedbackDrawer'>, 'navigation'>;
@@ -27,6 +29,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
   const [mobile, setMobile] = useState('');
   const [feedback, setFeedback] = useState('');
   const [isLoading, setLoading] = useState(false);
+  const [handOver, setHandOver] = useState<MailHandOver | null>(null);
 
   const submitForm = async () => {
     const fields = { name, email, mobile, feedback };
@@ -36,9 +39,12 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
       return;
     }
     setLoading(true);
+    setHandOver(null);
     try {
-      await sendFeedbackMail(
-        feedbackMail(fields, { recipient: AppTexts.emailOfClient, appName: AppTexts.AppName }),
+      setHandOver(
+        await sendFeedbackMail(
+          feedbackMail(fields, { recipient: AppTexts.emailOfClient, appName: AppTexts.AppName }),
+        ),
       );
     } finally {
       setLoading(false);
@@ -83,6 +89,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
         onPress={() => void submitForm()}
         style={styles.submit}
       />
+      {handOver === 'unconfirmed' ? <MailNotice address={AppTexts.emailOfClient} /> : null}
     </FormPage>
   );
 }

@@ -4,25 +4,37 @@ import { Linking } from 'react-native';
 import { showAlert } from '@/components';
 import { mailtoLink, type MailDraft } from '@/forms';
 
+import type { MailHandOver } from './mailHandOver';
 import { noComposerAlert } from './noComposerAlert';
 
 /**
- * Hands the mail to the phone's composer. Without one (no mail account), a mailto: link goes to
- * whatever mail program there is; when nothing can take it, the user is given the address.
+ * Without a composer (no mail account), a mailto: link goes to whatever mail program there is;
+ * when nothing can take it, the user is given the address.
  */
-export async function sendFeedbackMail(mail: MailDraft): Promise<void> {
-  try {
-    if (await MailComposer.isAvailableAsync()) {
-      await MailComposer.composeAsync(mail);
-      return;
-    }
-  } catch {
-    // A composer that fails to open is treated like a missing one.
-  }
+async function openMailLink(mail: MailDraft): Promise<MailHandOver> {
   try {
     await Linking.openURL(mailtoLink(mail));
+    return 'handedOver';
   } catch {
     const { title, message } = noComposerAlert(mail.recipients[0] ?? '');
     void showAlert(title, message);
+    return 'none';
   }
+}
+
+/**
+ * Hands the mail to the phone's composer and returns once it is opening: the composer answers
+ * only when the user closes it, which the form does not wait for. A composer that fails to open
+ * is treated like a missing one.
+ */
+export async function sendFeedbackMail(mail: MailDraft): Promise<MailHandOver> {
+  let available = false;
+  try {
+    available = await MailComposer.isAvailableAsync();
+  } catch {
+    available = false;
+  }
+  if (!available) return openMailLink(mail);
+  MailComposer.composeAsync(mail).catch(() => openMailLink(mail));
+  return 'handedOver';
 }

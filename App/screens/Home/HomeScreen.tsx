@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { AppHeader, BottomInsetSpacer, DrawerMenuButton } from '@/components';
@@ -8,7 +8,7 @@ import { useAppDispatch } from '@/state';
 import { Images, SharedStyles } from '@/theme';
 
 import { Categories, type Category } from './categories';
-import { styles } from './HomeScreen.styles';
+import { useHomeStyles } from './HomeScreen.styles';
 
 export const REGISTER_INVITATION =
   'Please register your Velmora Institutions if not registered already';
@@ -19,19 +19,24 @@ function openCategory(category: Category) {
   navigateTo('Organisation', { orgType: category.name });
 }
 
-const renderCategory: ListRenderItem<Category> = ({ item }) => (
-  <Pressable
-    accessibilityRole="button"
-    accessibilityLabel={item.name}
-    onPress={() => openCategory(item)}
-    style={({ pressed }) => [styles.cell, pressed && styles.cellPressed]}
-  >
-    <Image source={Images[item.picture]} style={styles.picture} resizeMode="contain" />
-    <Text style={styles.name}>{item.name}</Text>
-  </Pressable>
-);
+type HomeStyles = ReturnType<typeof useHomeStyles>;
+
+function CategoryCell({ category, styles }: { category: Category; styles: HomeStyles }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      onPress={() => openCategory(category)}
+      style={({ pressed }) => [styles.cell, pressed && styles.cellPressed]}
+    >
+      <Image source={Images[category.picture]} style={styles.picture} resizeMode="contain" />
+      <Text style={styles.name}>{category.name}</Text>
+    </Pressable>
+  );
+}
 
 function RegisterInvitation() {
+  const styles = useHomeStyles();
   return (
     <View style={styles.footer} testID="home-register-invitation">
       <Text style={styles.invitation}>{REGISTER_INVITATION}</Text>
@@ -51,6 +56,11 @@ function RegisterInvitation() {
 /** The category grid; asks for the position when created without making the grid wait. */
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
+  const styles = useHomeStyles();
+  const renderCategory = useCallback<ListRenderItem<Category>>(
+    ({ item }) => <CategoryCell category={item} styles={styles} />,
+    [styles],
+  );
 
   useEffect(() => {
     void dispatch(requestCurrentLocation());
@@ -64,6 +74,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         image
       />
       <FlatList
+        role="main"
         data={Categories}
         numColumns={2}
         keyExtractor={(category) => String(category.id)}

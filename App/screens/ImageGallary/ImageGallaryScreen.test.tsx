@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { navigateTo } from '@/navigation';
@@ -6,7 +6,12 @@ import { createReadyStore } from '@/testing/readyStore';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
 import { settle } from '@/testing/settle';
 
-import { ImageGallaryScreen } from './ImageGallaryScreen';
+import {
+  ImageGallaryScreen,
+  NO_PHOTO_TEXT,
+  PHOTO_FAILED_TEXT,
+  PHOTO_LOADING_LABEL,
+} from './ImageGallaryScreen';
 
 const PHOTO = 'http://127.0.0.1:9/uploads/shanti.jpg';
 
@@ -33,25 +38,67 @@ async function openGallery(params: Record<string, unknown>) {
   await settle();
 }
 
+/** The photograph, drawn under the zoom layer (which Jest never measures). */
+const photo = () => screen.getByLabelText('Shanti Temple', { includeHiddenElements: true });
+
+type Measure = (
+  uri: string,
+  success: (w: number, h: number) => void,
+  failure?: (error: unknown) => void,
+) => void;
+
+/** The platform's measurement of a picture, answering as each test says. */
+const getSize = () => jest.mocked(Image.getSize) as unknown as jest.Mock<void, Parameters<Measure>>;
+
 beforeEach(() => {
   jest.restoreAllMocks();
-  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(800, 600));
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation(((_uri, success) => success(800, 600)) as Measure);
 });
 
 test('the header shows the name, the photograph fills the width and keeps its shape', async () => {
   await openGallery({ title: 'Shanti Temple', image: PHOTO });
-  expect(screen.getByRole('header', { name: 'Shanti Temple' })).toBeTruthy();
-  // The pager keeps its pages transparent until it has measured itself, which Jest never does.
-  const photo = screen.getByLabelText('Shanti Temple', { includeHiddenElements: true });
-  expect(photo.props.source).toEqual({ uri: PHOTO });
-  expect(photo.props.style).toMatchObject({ width: 390, height: 292.5 });
+  expect(screen.getByRole('heading', { name: 'Shanti Temple' })).toBeTruthy();
+  expect(photo().props.source).toEqual({ uri: PHOTO });
+  expect(photo().props.style).toMatchObject({ width: 390, height: 292.5 });
+  expect(screen.queryByLabelText(PHOTO_LOADING_LABEL)).toBeNull();
+  for (const name of ['Zoom in', 'Zoom out', 'Reset zoom']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
 });
 
-test('without parameters: no title, and a page with nothing to show', async () => {
+test('without a photograph: the fallback picture and "No photograph", and nothing loads', async () => {
   await openGallery({});
-  expect(screen.getByRole('header').props.children).toBe('');
-  expect(screen.queryByRole('image', { includeHiddenElements: true })).toBeNull();
-  expect(Image.getSize).not.toHaveBeenCalledWith('', expect.anything(), expect.anything());
+  expect(within(screen.getByRole('heading')).getByText('')).toBeTruthy();
+  expect(screen.getByText(NO_PHOTO_TEXT)).toBeTruthy();
+  expect(screen.queryByLabelText(PHOTO_LOADING_LABEL)).toBeNull();
+  expect(getSize()).not.toHaveBeenCalled();
+});
+
+test('while it loads a named spinner turns; a failed load offers "Retry", which loads again', async () => {
+  let fail: (error: unknown) => void = () => undefined;
+  getSize().mockImplementationOnce((_uri, _success, failure) => {
+    if (failure) fail = failure;
+  });
+  await openGallery({ title: 'Shanti Temple', image: PHOTO });
+  expect(screen.getByLabelText(PHOTO_LOADING_LABEL)).toBeTruthy();
+
+  await act(async () => fail(new Error('404')));
+  expect(screen.getByText(PHOTO_FAILED_TEXT)).toBeTruthy();
+  expect(screen.queryByLabelText(PHOTO_LOADING_LABEL)).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await settle();
+  expect(getSize()).toHaveBeenCalledTimes(2);
+  expect(photo().props.source).toEqual({ uri: PHOTO });
+  expect(screen.queryByText(PHOTO_FAILED_TEXT)).toBeNull();
+});
+
+test('a photograph whose size is known but whose picture fails shows the failure too', async () => {
+  await openGallery({ title: 'Shanti Temple', image: PHOTO });
+  await act(async () => photo().props.onError({ nativeEvent: { error: 'decode' } }));
+  expect(screen.getByText(PHOTO_FAILED_TEXT)).toBeTruthy();
 });
 
 test('the back arrow returns to the detail page', async () => {

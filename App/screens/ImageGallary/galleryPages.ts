@@ -1,8 +1,3 @@
-/** A page of the pager: the image's address, loaded from the network. */
-export interface GalleryPage {
-  uri: string;
-}
-
 /** The route's texts; a parameter that is missing or not a text reads as the empty text. */
 export function galleryParams(params: unknown): { title: string; image: string } {
   const record = (params !== null && typeof params === 'object' ? params : {}) as Record<

@@ -7,12 +7,20 @@ import { styles } from './OrganisationScreen.styles';
 
 export type OrganisationTab = 'List' | 'Map';
 
+/** The ids by which the content area names itself after the tab that shows it. */
+export const TabIds: Record<OrganisationTab, string> = {
+  List: 'organisation-list-tab',
+  Map: 'organisation-map-tab',
+};
+
 function TabButton({
+  tab,
   label,
   selected,
   onPress,
   icon,
 }: {
+  tab: OrganisationTab;
   label: string;
   selected: boolean;
   onPress: () => void;
@@ -20,12 +28,12 @@ function TabButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: selected }}
+      role="tab"
+      id={TabIds[tab]}
+      aria-label={label}
       aria-selected={selected}
-      disabled={selected}
-      onPress={onPress}
+      // The shown view's tab stays reachable but does nothing.
+      onPress={selected ? undefined : onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
       {icon}
@@ -39,7 +47,7 @@ function TabButton({
   );
 }
 
-/** "List View" and "Map View" at the foot of the screen; the selected one is disabled. */
+/** "List View" and "Map View" at the foot of the screen, the tabs of the content area. */
 export function FooterTabs({
   selectedTab,
   onSelect,
@@ -49,8 +57,9 @@ export function FooterTabs({
 }) {
   const list = selectedTab === 'List';
   return (
-    <BottomBar style={styles.footer}>
+    <BottomBar style={styles.footer} role="tablist">
       <TabButton
+        tab="List"
         label="List View"
         selected={list}
         onPress={() => onSelect('List')}
@@ -63,6 +72,7 @@ export function FooterTabs({
         }
       />
       <TabButton
+        tab="Map"
         label="Map View"
         selected={!list}
         onPress={() => onSelect('Map')}

@@ -1,8 +1,8 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
-import { Ionicons, MaterialCommunityIcons } from '@/components';
+import { Ionicons, MaterialCommunityIcons, menuLayer } from '@/components';
 import { Colors } from '@/theme';
 
 import { useMenuKeyboard } from './menuKeyboard';
@@ -30,6 +30,16 @@ const MENU_ENTRIES: readonly { value: RightMenuChoice; text: string }[] = [
   { value: 'location', text: 'Location' },
   { value: 'distance', text: 'Distance Filter' },
 ];
+
+const MENU_NAME = 'More options';
+
+function renderMenu(options: ReactNode) {
+  return (
+    <View role="menu" aria-label={MENU_NAME}>
+      {options}
+    </View>
+  );
+}
 
 /** The search toggle and the popup menu with "Location" and "Distance Filter". */
 export function HeaderActions({
@@ -64,12 +74,15 @@ export function HeaderActions({
         <MenuTrigger
           accessible
           accessibilityRole="button"
-          accessibilityLabel="More options"
+          accessibilityLabel={MENU_NAME}
           customStyles={{ triggerWrapper: styles.headerButton }}
         >
           <Ionicons name="ellipsis-horizontal" size={22} color={Colors.snow} />
         </MenuTrigger>
-        <MenuOptions customStyles={{ optionsContainer: styles.menuOptions }}>
+        <MenuOptions
+          customStyles={{ optionsContainer: [styles.menuOptions, menuLayer.options] }}
+          renderOptionsContainer={renderMenu}
+        >
           {MENU_ENTRIES.map((entry) => (
             <MenuOption
               key={entry.value}

@@ -1,7 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { LOAD_FAILED_TEXT, OFFLINE_NOTICE, RETRY_LABEL } from './organisationLoad';
+import { LOAD_FAILED_TEXT, loadingText, OFFLINE_NOTICE, RETRY_LABEL } from './organisationLoad';
 import { styles } from './OrganisationScreen.styles';
+import type { Place } from './placeChoice';
 
 function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
@@ -32,6 +33,15 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
     <View style={styles.centre} accessibilityRole="alert">
       <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
       <RetryButton onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** Above the map, while it still shows the pins of the place before: which place is coming. */
+export function LoadingNotice({ place }: { place: Place }) {
+  return (
+    <View style={styles.notice} accessibilityLiveRegion="polite" aria-live="polite">
+      <Text style={styles.noticeText}>{loadingText(place)}</Text>
     </View>
   );
 }

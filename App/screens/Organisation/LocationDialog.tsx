@@ -6,12 +6,17 @@ import type { CountryRecord, StateRecord } from '@/domain';
 import { countryItems, stateItems } from './locationChoices';
 import { pickerStyles, styles } from './OrganisationScreen.styles';
 import { PickerIcon } from './pickerIcon';
+import { STATES_FAILED_TEXT } from './placeChoice';
 
 export interface LocationDialogProps {
   visible: boolean;
   countryList: readonly CountryRecord[];
   stateList: readonly StateRecord[];
   isStateLoading: boolean;
+  /** The chosen country's states could not be loaded. */
+  statesFailed: boolean;
+  /** Why APPLY did not apply the choice, shown until the choice changes. */
+  refusal: string | null;
   selectedCountry: string;
   selectedState: string;
   onCountryValueChange: (country: string) => void;
@@ -56,6 +61,8 @@ function Picker({
         if (typeof next === 'string') onValueChange(next);
       }}
       style={pickerStyles}
+      // The list of choices is headed by what it asks for (iOS's panel, Android's dialog).
+      title={placeholder}
       useNativeAndroidPickerStyle={false}
       Icon={PickerIcon}
       pickerProps={{ accessibilityLabel: name, testID: `${name.toLowerCase()}-picker` }}
@@ -71,6 +78,8 @@ export function LocationDialog({
   countryList,
   stateList,
   isStateLoading,
+  statesFailed,
+  refusal,
   selectedCountry,
   selectedState,
   onCountryValueChange,
@@ -80,16 +89,16 @@ export function LocationDialog({
 }: LocationDialogProps) {
   const states = stateItems(stateList);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Location"
+    >
       <View style={styles.overlay}>
-        <View
-          style={styles.dialog}
-          role="dialog"
-          aria-label="Location"
-          aria-modal
-          accessibilityViewIsModal
-        >
-          <Text style={styles.dialogTitle} accessibilityRole="header">
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.dialogTitle} role="heading" aria-level={2}>
             Location
           </Text>
           <Picker
@@ -100,6 +109,9 @@ export function LocationDialog({
             onValueChange={onCountryValueChange}
           />
           {isStateLoading ? <Spinner label="Loading states" /> : null}
+          {statesFailed && !isStateLoading ? (
+            <Text style={styles.dialogMessage}>{STATES_FAILED_TEXT}</Text>
+          ) : null}
           {states.length > 0 ? (
             <>
               <View style={styles.pickerGap} />
@@ -111,6 +123,15 @@ export function LocationDialog({
                 onValueChange={onStateValueChange}
               />
             </>
+          ) : null}
+          {refusal ? (
+            <Text
+              style={[styles.dialogMessage, styles.dialogRefusal]}
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
+            >
+              {refusal}
+            </Text>
           ) : null}
           <View style={styles.dialogButtons}>
             <DialogButton label="CLOSE" onPress={onClose} />

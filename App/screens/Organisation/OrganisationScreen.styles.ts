@@ -7,6 +7,9 @@ export const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: Colors.snow,
   },
+  main: {
+    flex: 1,
+  },
   headerSide: {
     flex: 1,
     justifyContent: 'center',
@@ -18,8 +21,13 @@ export const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingRight: 6,
   },
+  // 44 by 44 at least, the size a finger hits reliably.
   headerButton: {
+    minWidth: 44,
+    minHeight: 44,
     padding: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   pressed: {
     opacity: 0.5,
@@ -93,7 +101,7 @@ export const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   tabSelected: {
-    backgroundColor: '#da5301',
+    backgroundColor: Colors.selectedTabColor,
   },
   tabIcon: {
     width: 24,
@@ -131,6 +139,15 @@ export const styles = StyleSheet.create({
   },
   pickerGap: {
     height: 12,
+  },
+  dialogMessage: {
+    marginTop: 12,
+    ...Fonts.face('sfuiDisplayRegular'),
+    fontSize: moderateScale(14),
+    color: Colors.darktext,
+  },
+  dialogRefusal: {
+    color: Colors.redtheme,
   },
   dialogButtons: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
@@ -11,7 +11,7 @@ import { setCurrentLocation } from '@/services/serviceActions';
 import { serviceActionSuccess } from '@/state';
 import type { ServiceStore } from '@/state/store';
 import { byPlatform } from '@/testing/byPlatform';
-import { chooseInActionSheet } from '@/testing/platformControls';
+import { chooseInActionSheet, pickerTitle } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { rootState, TestStack } from '@/testing/renderWithNavigation';
 import { clearanceBelow } from '@/testing/safeArea';
@@ -20,6 +20,7 @@ import { BAR_TEXT_MAX_SCALE } from '@/theme';
 
 import { LOAD_FAILED_TEXT, OFFLINE_NOTICE } from './organisationLoad';
 import { DISTANCE_SHEET_TITLE, OrganisationScreen, SEARCH_DEBOUNCE_MS } from './OrganisationScreen';
+import { CHOOSE_STATE_TEXT } from './placeChoice';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
 
 const DELHI = { coords: { latitude: 28.6139, longitude: 77.209, accuracy: 5 }, timestamp: 1 };
@@ -183,15 +184,18 @@ test('typing ranks once, 300 ms after the last keystroke; the spinner shows unti
       await new Promise((done) => setTimeout(done, ms));
     });
   // Real timers (the list's own scheduling loops under fake ones). Three keystrokes 150 ms
-  // apart: 450 ms after the first the list still waits, since each keystroke restarts the wait.
+  // apart: each one restarts the wait, so the list comes no sooner than 300 ms after the last
+  // (a lower bound only: a loaded machine makes every wait longer, never shorter).
+  let lastKeystroke = 0;
   for (const text of ['m', 'ma', 'man']) {
     fireEvent.changeText(box, text);
-    await wait(150);
+    lastKeystroke = Date.now();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(rowNames()).toEqual([]);
+    await wait(150);
   }
-  await wait(SEARCH_DEBOUNCE_MS + 200);
-  expect(screen.queryByLabelText('Loading')).toBeNull();
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 5000 });
+  expect(Date.now() - lastKeystroke).toBeGreaterThanOrEqual(SEARCH_DEBOUNCE_MS);
   expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir', 'Saffron Lamp Mandir']);
 
   // Hiding the bar keeps the query and the list; showing it again shows the query.
@@ -230,9 +234,11 @@ async function pickIn(name: 'Country' | 'State', value: string) {
   await settle();
 }
 
-test('the location pickers: iOS marks each with a downward chevron, Android draws its own arrow', async () => {
+test('the location pickers: headed by what they ask for; iOS marks each with a downward chevron, Android draws its own arrow', async () => {
   await renderScreen({ orgType: 'Temple' });
   await chooseMenu('Location');
+  expect(pickerTitle('Country')).toBe('Choose a Country');
+  expect(pickerTitle('State')).toBe('Choose a State');
   await pickIn('Country', 'India');
   const chevrons = screen
     .UNSAFE_queryAllByType(Ionicons)
@@ -240,30 +246,155 @@ test('the location pickers: iOS marks each with a downward chevron, Android draw
   expect(chevrons).toHaveLength(byPlatform({ ios: 2, android: 0 }));
 });
 
-test('CLOSE keeps the stored place; APPLY stores it for every screen and loads its list', async () => {
+/** The dialog's panel carries the role "dialog" named "Location" for the web; here its heading. */
+const dialog = () => screen.getByRole('heading', { name: 'Location' }).parent!.parent!;
+
+const stateRequests = () =>
+  network.calls.filter((call) => call.startsWith('country_list country='));
+
+test('CLOSE abandons the choice; APPLY stores the place for every screen and loads its list', async () => {
   const store = await renderScreen({ orgType: 'Temple' });
   await chooseMenu('Location');
-  // The dialog's panel carries the role "dialog" named "Location" for the web; here its heading.
-  const dialog = () => screen.getByRole('header', { name: 'Location' }).parent!.parent!;
   expect(within(dialog()).getByRole('button', { name: 'APPLY' })).toBeTruthy();
 
+  network.calls = [];
   await pickIn('Country', 'Nepal');
-  expect(network.calls).toContain('country_list country=Nepal');
+  // One choice, one request: the picker's own reports of its new value and items ask nothing.
+  expect(stateRequests()).toEqual(['country_list country=Nepal']);
   await press('CLOSE');
-  expect(screen.queryByRole('header', { name: 'Location' })).toBeNull();
+  expect(screen.queryByRole('heading', { name: 'Location' })).toBeNull();
   expect(store.getState().serviceReducer).toMatchObject({ country: 'India', state: 'DELHI' });
-  expect(store.getState().serviceReducer.stateList).toEqual([
-    { state: 'BAGMATI' },
-    { state: 'GANDAKI' },
-  ]);
 
+  // Reopened, the dialog shows the place of the list, with that country's states.
   await chooseMenu('Location');
-  expect(within(dialog()).getByDisplayValue('Nepal')).toBeTruthy();
+  expect(within(dialog()).getByDisplayValue('India')).toBeTruthy();
+  expect(within(dialog()).getByDisplayValue('DELHI')).toBeTruthy();
+  expect(store.getState().serviceReducer.stateList).toEqual([{ state: 'DELHI' }, { state: 'GOA' }]);
+
+  await pickIn('Country', 'Nepal');
   await pickIn('State', 'BAGMATI');
   network.calls = [];
   await press('APPLY');
   expect(store.getState().serviceReducer).toMatchObject({ country: 'Nepal', state: 'BAGMATI' });
   expect(network.calls).toEqual(['orgList orgType=Temple&country=Nepal&state=BAGMATI']);
+  expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
+});
+
+test('a country chosen without a state is not applied: the dialog says to choose one', async () => {
+  const store = await renderScreen({ orgType: 'Temple' });
+  await chooseMenu('Location');
+  await pickIn('Country', 'Nepal');
+  // The state chosen for India does not go with Nepal.
+  expect(within(dialog()).getByDisplayValue('Choose a State')).toBeTruthy();
+  network.calls = [];
+  await press('APPLY');
+  expect(within(dialog()).getByText(CHOOSE_STATE_TEXT)).toBeTruthy();
+  expect(network.calls).toEqual([]);
+  expect(store.getState().serviceReducer).toMatchObject({ country: 'India', state: 'DELHI' });
+
+  await pickIn('State', 'GANDAKI');
+  expect(within(dialog()).queryByText(CHOOSE_STATE_TEXT)).toBeNull();
+  await press('APPLY');
+  expect(store.getState().serviceReducer).toMatchObject({ country: 'Nepal', state: 'GANDAKI' });
+});
+
+test('"All Countries" hides the state picker and applies with no state', async () => {
+  const store = await renderScreen({ orgType: 'Temple' });
+  await chooseMenu('Location');
+  await pickIn('Country', 'All');
+  expect(screen.queryByRole('button', { name: 'State' })).toBeNull();
+  network.calls = [];
+  await press('APPLY');
+  expect(store.getState().serviceReducer).toMatchObject({ country: 'All', state: '' });
+  expect(network.calls).toEqual(['orgList orgType=Temple&country=All&state=']);
+});
+
+test('a country list that arrives while the dialog is open asks for no states', async () => {
+  let release = () => {};
+  const gate = new Promise<void>((done) => {
+    release = done;
+  });
+  await renderScreen({ orgType: 'Temple' }, () => {
+    const fetchSpy = global.fetch as jest.MockedFunction<typeof fetch>;
+    const answerNow = fetchSpy.getMockImplementation()!;
+    fetchSpy.mockImplementation(async (url, init) => {
+      if (String(url).endsWith('country_list') && !fields(init?.body).country) await gate;
+      return answerNow(url, init);
+    });
+  });
+  await chooseMenu('Location');
+  network.calls = [];
+  await act(async () => release());
+  await settle();
+  expect(within(dialog()).getByDisplayValue('India')).toBeTruthy();
+  expect(stateRequests()).toEqual([]);
+});
+
+/** Holds back the answers of the list loads until `release` is called. */
+function holdListLoads() {
+  let release = () => {};
+  let gate = new Promise<void>((done) => {
+    release = done;
+  });
+  const fetchSpy = global.fetch as jest.MockedFunction<typeof fetch>;
+  const answerNow = fetchSpy.getMockImplementation()!;
+  fetchSpy.mockImplementation(async (url, init) => {
+    if (String(url).endsWith('orgList')) await gate;
+    return answerNow(url, init);
+  });
+  return {
+    release: async () => {
+      await act(async () => release());
+      await settle();
+      gate = new Promise<void>((done) => {
+        release = done;
+      });
+    },
+  };
+}
+
+const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
+
+test('while a list loads, typing and bands leave the spinner up: nothing is said to be missing', async () => {
+  let held = { release: async () => {} };
+  await renderScreen({ orgType: 'Temple' }, () => {
+    held = holdListLoads();
+  });
+  expect(spinnerShown()).toBe(true);
+  await press('Search');
+  fireEvent.changeText(screen.getByLabelText(SEARCH_PLACEHOLDER), 'mandir');
+  await act(async () => {
+    await new Promise((done) => setTimeout(done, SEARCH_DEBOUNCE_MS + 100));
+  });
+  await chooseInActionSheet(() => chooseMenu('Distance Filter'), '0-20KM');
+  expect(spinnerShown()).toBe(true);
+  expect(screen.queryByText(NO_ORGANISATIONS_TEXT)).toBeNull();
+
+  await held.release();
+  expect(spinnerShown()).toBe(false);
+  expect(rowNames()).toEqual(['Arya Mandir', 'Lotus Path Mandir', 'Saffron Lamp Mandir']);
+});
+
+test('from APPLY until its answer the list shows its spinner, and the map names the place coming', async () => {
+  let held = { release: async () => {} };
+  await renderScreen({ orgType: 'Temple' }, () => {
+    held = holdListLoads();
+  });
+  await held.release();
+  expect(rowNames()).toHaveLength(4);
+
+  await chooseMenu('Location');
+  await pickIn('Country', 'Nepal');
+  await pickIn('State', 'BAGMATI');
+  await press('APPLY');
+  expect(spinnerShown()).toBe(true);
+  expect(rowNames()).toEqual([]);
+  fireEvent.press(screen.getByRole('tab', { name: 'Map View' }));
+  expect(screen.getByText('Loading BAGMATI, Nepal …')).toBeTruthy();
+
+  await held.release();
+  expect(screen.queryByText('Loading BAGMATI, Nepal …')).toBeNull();
+  fireEvent.press(screen.getByRole('tab', { name: 'List View' }));
   expect(rowNames()).toEqual(['Kathmandu Tessan Temple']);
 });
 
@@ -315,9 +446,10 @@ describe('a failed load', () => {
 
   test('of another place after APPLY shows no list of the previous place', async () => {
     await renderScreen({ orgType: 'Temple' });
-    network.down = true;
     await chooseMenu('Location');
     await pickIn('Country', 'Nepal');
+    await pickIn('State', 'BAGMATI');
+    network.down = true;
     await press('APPLY');
     expect(rowNames()).toEqual([]);
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
@@ -326,21 +458,25 @@ describe('a failed load', () => {
 
 test('the footer tabs: the selected one is marked and does nothing; the other switches', async () => {
   await renderScreen({ orgType: 'Temple' });
-  const listTab = screen.getByRole('button', { name: 'List View' });
-  expect(listTab.props.accessibilityState).toMatchObject({ selected: true, disabled: true });
-  await press('Map View');
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  expect(tab('List View')).toBeSelected();
+  expect(tab('Map View')).not.toBeSelected();
+  fireEvent.press(tab('List View'));
+  await settle();
+  expect(rowNames()).toHaveLength(4);
+  fireEvent.press(tab('Map View'));
+  await settle();
   for (const temple of temples) expect(screen.getByLabelText(temple.org_name!)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Map View' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
-  await press('List View');
+  expect(tab('Map View')).toBeSelected();
+  fireEvent.press(tab('List View'));
+  await settle();
   expect(rowNames()).toHaveLength(4);
 });
 
 test('on an edge-to-edge phone both tabs stand above a 48 dp navigation bar, their labels capped', async () => {
   await renderScreen({ orgType: 'Temple' });
   for (const name of ['List View', 'Map View']) {
-    const tab = screen.getByRole('button', { name });
+    const tab = screen.getByRole('tab', { name });
     expect(clearanceBelow(tab)).toBeGreaterThanOrEqual(48);
     expect(within(tab).getByText(name).props.maxFontSizeMultiplier).toBe(BAR_TEXT_MAX_SCALE);
   }

@@ -9,10 +9,11 @@ import {
   OrganisationMapView,
   preloadMaps,
   Spinner,
-  useActionSheetAboveBars,
+  useOptionSheet,
 } from '@/components';
+import type { OrganisationRecord } from '@/domain';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
-import { DistanceBands, type RankedOrganisation } from '@/ranking';
+import { DistanceBands } from '@/ranking';
 import {
   changeLocation as storeLocation,
   getCountry,
@@ -23,13 +24,20 @@ import { useAppDispatch, useAppSelector, type RootState } from '@/state';
 import { Images } from '@/theme';
 
 import { enableLayoutAnimation } from './enableLayoutAnimation';
-import { FooterTabs, type OrganisationTab } from './FooterTabs';
+import { FooterTabs, TabIds, type OrganisationTab } from './FooterTabs';
 import { BackButton, HeaderActions, type RightMenuChoice } from './HeaderActions';
-import { LoadFailed, LoadNotice } from './LoadNotice';
+import { LoadFailed, LoadingNotice, LoadNotice } from './LoadNotice';
 import { LocationDialog } from './LocationDialog';
 import { belongsTo, screenOrgType, type OrganisationRequest } from './organisationLoad';
-import { initialRanking, rankingReducer } from './organisationRanking';
+import { initialRanking, listWaits, rankingReducer } from './organisationRanking';
 import { styles } from './OrganisationScreen.styles';
+import {
+  initialPlaceChoice,
+  placeChoiceReducer,
+  placeToApply,
+  statesMissing,
+  statesOffered,
+} from './placeChoice';
 import { SearchBar } from './SearchBar';
 import { useDebounced } from './useDebounced';
 
@@ -45,17 +53,18 @@ type Props = StackScreenProps<RootStackParamList, 'Organisation'>;
 const selectScreenFields = (root: RootState) => ({
   isLoading: root.serviceReducer.isLoading,
   isStateLoading: root.serviceReducer.isStateLoading,
-  isTabLoading: root.serviceReducer.isTabLoading,
   countryList: root.serviceReducer.countryList,
-  stateList: root.serviceReducer.stateList,
   currentPosition: root.serviceReducer.currentPosition,
 });
 
 const animateNextLayout = () =>
   LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
-/** A pressed row opens the organisation's detail page with its record, distance included. */
-const openDetail = (organisation: RankedOrganisation) =>
+/**
+ * A pressed row (or a pin's popup) opens the organisation's detail page with its record,
+ * distance included.
+ */
+const openDetail = (organisation: OrganisationRecord) =>
   navigateTo('DetailPage', { data: organisation });
 
 /**
@@ -66,17 +75,17 @@ export function OrganisationScreen({ route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const service = useAppSelector(selectScreenFields, shallowEqual);
-  const showActionSheetWithOptions = useActionSheetAboveBars();
+  const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType] = useState(() => screenOrgType(route.params?.orgType));
   const [isSearch, setIsSearch] = useState(false);
   const [selectedTab, setSelectedTab] = useState<OrganisationTab>('List');
   const [query, setQuery] = useState('');
   const [ranking, rank] = useReducer(rankingReducer, initialRanking);
-  const [selectedCountry, setSelectedCountry] = useState(
-    () => store.getState().serviceReducer.country,
-  );
-  const [selectedState, setSelectedState] = useState(() => store.getState().serviceReducer.state);
+  const [place, choose] = useReducer(placeChoiceReducer, undefined, () => {
+    const { country, state, stateList } = store.getState().serviceReducer;
+    return initialPlaceChoice({ country, state }, stateList);
+  });
   const [modalVisible, setModalVisible] = useState(false);
   // What the list on screen was asked for: the stored place at first, then each APPLY's.
   const [request, setRequest] = useState<OrganisationRequest>(() => {
@@ -111,10 +120,20 @@ export function OrganisationScreen({ route }: Props) {
 
   useEffect(preloadMaps, []);
 
+  /** Asks for a country's states; the dialog offers them for that country only. */
+  const loadStates = useCallback(
+    async (country: string) => {
+      const answer = await dispatch(getState(country));
+      if (answer.kind === 'ok') choose({ type: 'statesLoaded', country, states: answer.value });
+      else if (answer.kind !== 'superseded') choose({ type: 'statesFailed', country });
+    },
+    [dispatch],
+  );
+
   useEffect(() => {
     void loadOrganisations(request);
     void dispatch(getCountry());
-    void dispatch(getState(request.country));
+    void loadStates(request.country);
     // The three loads start once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -146,26 +165,46 @@ export function OrganisationScreen({ route }: Props) {
     );
   };
 
+  const showModal = () => {
+    setModalVisible(true);
+    // States that could not be loaded are asked for again when the dialog opens.
+    if (statesMissing(place)) void loadStates(place.country);
+  };
+
   const handleRightMenuClick = (choice: RightMenuChoice) => {
     if (choice === 'distance') chooseBand();
-    else if (choice === 'location') setModalVisible(true);
+    else if (choice === 'location') showModal();
   };
 
   const onCountryValueChange = (country: string) => {
-    setSelectedCountry(country);
-    void dispatch(getState(country));
+    choose({ type: 'countryChosen', country });
+    void loadStates(country);
+  };
+
+  const hideModal = () => {
+    setModalVisible(false);
+    choose({ type: 'closed' });
+    // The saved state list stays the stored country's, which the next screen starts from.
+    if (place.country !== place.applied.country) void loadStates(place.applied.country);
   };
 
   const changeLocation = () => {
+    const chosen = placeToApply(place);
+    if (!chosen.ok) {
+      choose({ type: 'applyRefused', reason: chosen.reason });
+      return;
+    }
     setModalVisible(false);
-    dispatch(storeLocation(selectedCountry, selectedState));
-    const next = { orgType, country: selectedCountry, state: selectedState };
+    choose({ type: 'applied', place: chosen.place });
+    dispatch(storeLocation(chosen.place.country, chosen.place.state));
+    const next = { orgType, ...chosen.place };
     setRequest(next);
+    rank({ type: 'loadStarted' });
     void loadOrganisations(next);
   };
 
   const retry = () => {
-    rank({ type: 'waiting' });
+    rank({ type: 'loadStarted' });
     void loadOrganisations(request);
   };
 
@@ -179,9 +218,11 @@ export function OrganisationScreen({ route }: Props) {
     setSelectedTab(tab);
   };
 
-  const listLoading = ranking.waiting ?? service.isTabLoading;
+  const listLoading = listWaits(ranking);
   const { filteredOrganisations, load: outcome } = ranking;
   const showNotice = outcome.failed && (outcome.held || selectedTab === 'Map') && !listLoading;
+  // The map keeps the pins of the place it shows until the new place's answer replaces them.
+  const showLoading = ranking.loading && selectedTab === 'Map';
 
   const renderSelectedTab = () => {
     if (selectedTab === 'Map') {
@@ -190,6 +231,7 @@ export function OrganisationScreen({ route }: Props) {
           filteredOrganisations={filteredOrganisations}
           currentPosition={service.currentPosition}
           showsUserLocation
+          onSelect={openDetail}
         />
       );
     }
@@ -219,28 +261,33 @@ export function OrganisationScreen({ route }: Props) {
           />
         }
       />
-      {isSearch ? <SearchBar query={query} onChange={onQueryChange} /> : null}
-      {showNotice ? <LoadNotice held={outcome.held} onRetry={retry} /> : null}
-      <View style={styles.content}>
-        {service.isLoading ? (
-          <View style={styles.centre}>
-            <Spinner label="Loading" />
-          </View>
-        ) : (
-          renderSelectedTab()
-        )}
+      <View role="main" style={styles.main}>
+        {isSearch ? <SearchBar query={query} onChange={onQueryChange} /> : null}
+        {showNotice ? <LoadNotice held={outcome.held} onRetry={retry} /> : null}
+        {showLoading ? <LoadingNotice place={request} /> : null}
+        <View style={styles.content} role="tabpanel" aria-labelledby={TabIds[selectedTab]}>
+          {service.isLoading ? (
+            <View style={styles.centre}>
+              <Spinner label="Loading" />
+            </View>
+          ) : (
+            renderSelectedTab()
+          )}
+        </View>
+        <FooterTabs selectedTab={selectedTab} onSelect={selectTab} />
       </View>
-      <FooterTabs selectedTab={selectedTab} onSelect={selectTab} />
       <LocationDialog
         visible={modalVisible}
         countryList={service.countryList}
-        stateList={service.stateList}
+        stateList={statesOffered(place)}
         isStateLoading={service.isStateLoading}
-        selectedCountry={selectedCountry}
-        selectedState={selectedState}
+        statesFailed={statesMissing(place)}
+        refusal={place.refusal}
+        selectedCountry={place.country}
+        selectedState={place.state}
         onCountryValueChange={onCountryValueChange}
-        onStateValueChange={setSelectedState}
-        onClose={() => setModalVisible(false)}
+        onStateValueChange={(state) => choose({ type: 'stateChosen', state })}
+        onClose={hideModal}
         onApply={changeLocation}
       />
     </View>

@@ -4,17 +4,24 @@ import type { UseMenuKeyboard } from './menuKeyboard.types';
 
 const entries = () => Array.from(document.querySelectorAll<HTMLElement>('[role="menuitem"]'));
 const onEntry = () => document.activeElement?.getAttribute('role') === 'menuitem';
+/** The focus went with a drawing of the menu that is gone (not to another control). */
+const focusLost = () => !document.activeElement || document.activeElement === document.body;
 
 /** Frames during which the opening menu's first entry is given the focus. */
 const FOCUS_FRAMES = 30;
 
 /**
  * In the browser the open menu takes the keyboard: its entries are drawn at the end of the
- * page, so focus moves to the first one (the arrow keys move between them), Escape closes it,
- * and on closing the focus returns to the control that opened it.
+ * page, so focus moves to the first one (the arrow keys move between them, Enter and Space
+ * choose one), Escape closes it, and on closing the focus returns to the control that opened it.
  */
 export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
-  const held = useRef({ open: false, opener: null as HTMLElement | null });
+  const held = useRef({
+    open: false,
+    opener: null as HTMLElement | null,
+    /** The entry the keyboard is on, by name, kept while the menu draws its entries again. */
+    current: null as string | null,
+  });
   return useMemo(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -22,13 +29,24 @@ export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
         menu.current?.close();
         return;
       }
+      // Space chooses the focused entry, as Enter does (the browser does it for buttons only).
+      if (event.key === ' ' && onEntry()) {
+        event.preventDefault();
+        (document.activeElement as HTMLElement).click();
+        return;
+      }
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
       event.preventDefault();
       const list = entries();
       if (list.length === 0) return;
-      const at = list.indexOf(document.activeElement as HTMLElement);
+      const focused = document.activeElement as HTMLElement;
+      const at = onEntry()
+        ? list.indexOf(focused)
+        : list.findIndex((entry) => entry.getAttribute('aria-label') === held.current.current);
       const step = event.key === 'ArrowDown' ? 1 : -1;
-      list[(at + step + list.length) % list.length].focus();
+      const next = list[(at + step + list.length) % list.length];
+      held.current.current = next.getAttribute('aria-label');
+      next.focus();
     };
     return {
       onOpen: () => {
@@ -37,16 +55,23 @@ export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
         state.opener =
           document.activeElement instanceof HTMLElement ? document.activeElement : null;
         document.addEventListener('keydown', onKey);
-        // The menu draws its entries once to measure them and then again in place (the focused
-        // first drawing goes away), so the first entry is focused again for a few frames.
+        state.current = null;
+        // The focus moves from the menu's button to its first entry. The menu draws its entries
+        // once to measure them and then again in place (the focused first drawing goes away), so
+        // for a few frames a lost focus goes back to the entry the keyboard was on.
         let frames = FOCUS_FRAMES;
-        const focusFirst = () => {
+        const keepFocus = () => {
           if (!state.open) return;
-          if (!onEntry()) entries()[0]?.focus();
+          if (focusLost() || document.activeElement === state.opener) {
+            const list = entries();
+            const wanted = list.find((entry) => entry.getAttribute('aria-label') === state.current);
+            (wanted ?? list[0])?.focus();
+          }
+          if (onEntry()) state.current = document.activeElement?.getAttribute('aria-label') ?? null;
           frames -= 1;
-          if (frames > 0) requestAnimationFrame(focusFirst);
+          if (frames > 0) requestAnimationFrame(keepFocus);
         };
-        requestAnimationFrame(focusFirst);
+        requestAnimationFrame(keepFocus);
       },
       onClose: () => {
         const state = held.current;

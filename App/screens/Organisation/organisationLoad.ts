@@ -1,5 +1,7 @@
 import type { OrganisationsOrigin } from '@/state';
 
+import { ALL_COUNTRIES, type Place } from './placeChoice';
+
 /** What the screen asked the directory for. */
 export interface OrganisationRequest {
   orgType: string;
@@ -38,3 +40,12 @@ export interface LoadReport {
 export const OFFLINE_NOTICE = 'Could not reach the directory: showing the saved list';
 export const LOAD_FAILED_TEXT = 'Could not load organisations';
 export const RETRY_LABEL = 'Retry';
+
+/** What a place is called on screen: its state and country, or every country. */
+function placeName({ country, state }: Place): string {
+  if (country === ALL_COUNTRIES) return 'All Countries';
+  return state === '' ? country : `${state}, ${country}`;
+}
+
+/** Shown while the organisations of a place load over the list of the place before. */
+export const loadingText = (place: Place) => `Loading ${placeName(place)} …`;

@@ -2,6 +2,7 @@ import { DistanceBands } from '@/ranking';
 
 import {
   initialRanking,
+  listWaits,
   rankingReducer,
   type Ranking,
   type RankingEvent,
@@ -20,9 +21,40 @@ const run = (...events: RankingEvent[]): Ranking => events.reduce(rankingReducer
 const names = (ranking: Ranking) => ranking.filteredOrganisations.map((o) => o.org_name);
 const band = (title: string) => DistanceBands.find((entry) => entry.title === title)!;
 
-test('before any run nothing is ranked and the service flag counts', () => {
+test('before any run nothing is ranked, and the first load is under way', () => {
   expect(initialRanking).toMatchObject({ filteredOrganisations: [], query: '' });
-  expect(initialRanking.waiting).toBeUndefined();
+  expect(listWaits(initialRanking)).toBe(true);
+});
+
+test.each<[string, RankingEvent[], boolean]>([
+  ['the first load runs', [], true],
+  [
+    'a query runs while the first load does',
+    [{ type: 'waiting' }, { type: 'queried', query: 'arya', position: here }],
+    true,
+  ],
+  [
+    'a band is chosen while the first load runs',
+    [{ type: 'banded', band: {}, position: here }],
+    true,
+  ],
+  ['the load has ended', [{ type: 'loaded', list: [], position: here, report: answered }], false],
+  [
+    'a second load runs (an APPLY), a band chosen meanwhile',
+    [
+      { type: 'loaded', list: [near], position: here, report: answered },
+      { type: 'loadStarted' },
+      { type: 'banded', band: band('0-5KM'), position: here },
+    ],
+    true,
+  ],
+  [
+    'a query is typed after the load',
+    [{ type: 'loaded', list: [near], position: here, report: answered }, { type: 'waiting' }],
+    true,
+  ],
+])('the list waits when %s: %s', (_, events, waits) => {
+  expect(listWaits(run(...events))).toBe(waits);
 });
 
 test('a load that failed reports so, and ranks the list it was handed', () => {

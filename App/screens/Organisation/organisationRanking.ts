@@ -20,11 +20,16 @@ export interface Ranking {
   band: BandChoice;
   filteredOrganisations: RankedOrganisation[];
   /**
-   * True while the list waits for a ranking run (a query is being typed, a load is retried);
-   * false after every run; absent until the first wait, when the service's flag counts.
+   * A load of this screen is under way (the screen loads when it opens, and again on each APPLY
+   * or "Retry"): until it ends, whatever the filter does, the rows on screen are not the answer.
    */
-  waiting?: boolean;
+  loading: boolean;
+  /** True while a typed query waits for its ranking run; false after every run. */
+  waiting: boolean;
 }
+
+/** The list shows its spinner: a load is under way, or a typed query awaits its run. */
+export const listWaits = (ranking: Ranking): boolean => ranking.loading || ranking.waiting;
 
 /** Each event that asks for a ranking run carries the position to measure from at that time. */
 export type RankingEvent =
@@ -36,6 +41,7 @@ export type RankingEvent =
     }
   | { type: 'queried'; query: string; position: PositionRecord }
   | { type: 'banded'; band: BandChoice; position: PositionRecord }
+  | { type: 'loadStarted' }
   | { type: 'waiting' };
 
 export const initialRanking: Ranking = Object.freeze({
@@ -45,6 +51,9 @@ export const initialRanking: Ranking = Object.freeze({
   // The "All" entry: no band.
   band: DistanceBands[1],
   filteredOrganisations: [],
+  // The screen starts its first load as it opens.
+  loading: true,
+  waiting: false,
 });
 
 /**
@@ -54,9 +63,10 @@ export const initialRanking: Ranking = Object.freeze({
  */
 export function rankingReducer(ranking: Ranking, event: RankingEvent): Ranking {
   if (event.type === 'waiting') return { ...ranking, waiting: true };
+  if (event.type === 'loadStarted') return { ...ranking, loading: true };
   const next =
     event.type === 'loaded'
-      ? { ...ranking, list: event.list, load: event.report }
+      ? { ...ranking, list: event.list, load: event.report, loading: false }
       : event.type === 'queried'
         ? { ...ranking, query: event.query }
         : { ...ranking, band: event.band };

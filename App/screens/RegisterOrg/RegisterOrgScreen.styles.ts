@@ -40,6 +40,9 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-around',
   },
+  disabled: {
+    opacity: 0.5,
+  },
   photoButton: {
     width: '80%',
     paddingVertical: 10,

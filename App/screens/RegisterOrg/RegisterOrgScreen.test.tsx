@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { setLocation } from '@/state';
 import { byPlatform } from '@/testing/byPlatform';
 import { answerPermission } from '@/testing/locationAnswers';
-import { chooseInActionSheet } from '@/testing/platformControls';
+import { chooseInActionSheet, pickerTitle } from '@/testing/platformControls';
 import { createReadyStore } from '@/testing/readyStore';
 import { SafeAreaMetrics } from '@/testing/safeArea';
 import { settle } from '@/testing/settle';
@@ -209,6 +209,7 @@ describe('RegisterOrgScreen: submitting', () => {
 
   it('sends the form with a scaled JPEG; accepted, it clears all but the type', async () => {
     const store = await renderScreen(fix(22.72, 75.86));
+    expect(pickerTitle('Type of Organisation')).toBe('Type of Organisation');
     act(() => screen.UNSAFE_getByType(RNPickerSelect).props.onValueChange('Administrative Office'));
     fillForm();
     const encoder = await choosePhoto();
@@ -271,7 +272,7 @@ describe('RegisterOrgScreen: submitting', () => {
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeTruthy();
   });
 
-  it('shows the busy indicator in place of "SUBMIT" while the request runs', async () => {
+  it('while the request runs: the busy indicator in place of "SUBMIT", and nothing to change', async () => {
     await renderScreen(fix(22.72, 75.86));
     fillForm();
     let answer: (response: Response) => void = () => {};
@@ -280,12 +281,34 @@ describe('RegisterOrgScreen: submitting', () => {
         answer = resolve;
       }),
     );
+    const controls = () => ({
+      fields: Object.keys(VALUES).map((placeholder) => box(placeholder).props.editable),
+      buttons: ['Choose Photo', 'Reset', 'Get Location'].map(
+        (name) => screen.getByRole('button', { name }).props.accessibilityState?.disabled,
+      ),
+      picker: screen.UNSAFE_getByType(RNPickerSelect).props.disabled,
+    });
+    expect(controls()).toEqual({
+      fields: [true, true, true, true, true],
+      buttons: [false, false, false],
+      picker: false,
+    });
     await submit();
     expect(screen.queryByRole('button', { name: 'SUBMIT' })).toBeNull();
     expect(screen.getByLabelText('Sending')).toBeTruthy();
+    expect(controls()).toEqual({
+      fields: [false, false, false, false, false],
+      buttons: [true, true, true],
+      picker: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Photo' }));
+    await settle();
+    expect(screen.queryByText('Pick an Image')).toBeNull();
+
     answer({ ok: true, text: async () => '{"code":200}' } as Response);
     await settle();
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeTruthy();
+    expect(controls().fields).toEqual([true, true, true, true, true]);
   });
 
   it('keeps the earlier photograph when a pick is cancelled, and "Reset" removes it', async () => {

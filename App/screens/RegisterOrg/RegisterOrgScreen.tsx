@@ -3,18 +3,18 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import {
-  FormStyles,
   EMAIL_INPUT,
   FormPage,
+  FormStyles,
   FormTextField,
-  MOBILE_INPUT,
-  SubmitButton,
-  showAlert,
   LocationPicker,
   Ionicons,
+  MOBILE_INPUT,
   PickerSelect,
+  showAlert,
+  SubmitButton,
   type PickerCoordinates,
-  useActionSheetAboveBars,
+  useOptionSheet,
 } from '@/components';
 import { isKnownPosition } from '@/domain';
 import {
@@ -73,7 +73,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
-  const showActionSheetWithOptions = useActionSheetAboveBars();
+  const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType, setOrgType] = useState('Temple');
   const [name, setName] = useState('');
@@ -151,6 +151,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       return;
     }
     setLoading(true);
+    const sentPhoto = pickedImage;
     const answer = await dispatch(
       registerOrganisationAPI(
         orgType,
@@ -161,7 +162,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
         name,
         mobile,
         email,
-        pickedImage ?? '',
+        sentPhoto ?? '',
       ),
     );
     setLoading(false);
@@ -172,13 +173,15 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       // Nothing is cleared: the member can send the same registration again.
       void showAlert(FAILURE_TITLE, outcome.message);
     } else {
-      setName('');
-      setOrgName('');
-      setAddress('');
-      setMobile('');
-      setEmail('');
+      // Only what was sent is cleared: a value that differs from it was not part of this request.
+      const sentOnly = (sent: string) => (now: string) => (now === sent ? '' : now);
+      setName(sentOnly(name));
+      setOrgName(sentOnly(orgName));
+      setAddress(sentOnly(address));
+      setMobile(sentOnly(mobile));
+      setEmail(sentOnly(email));
       setPoint(pointFromPosition(store.getState().serviceReducer.currentPosition));
-      setPickedImage(null);
+      setPickedImage((now) => (now === sentPhoto ? null : now));
       void showAlert(SUCCESS_TITLE, SUCCESS_MESSAGE);
     }
   };
@@ -194,6 +197,8 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             if (value !== null && value !== undefined) setOrgType(value);
           }}
           placeholder={{}}
+          title="Type of Organisation"
+          disabled={isLoading}
           useNativeAndroidPickerStyle={false}
           style={{
             inputIOS: styles.pickerText,
@@ -201,6 +206,11 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             inputWeb: styles.pickerText,
           }}
           pickerProps={{ accessibilityLabel: 'Type of Organisation' }}
+          // iOS: the press target that opens the choice panel carries the name.
+          touchableWrapperProps={{
+            accessibilityRole: 'button',
+            accessibilityLabel: 'Type of Organisation',
+          }}
         />
       </View>
       <View style={styles.separator} />
@@ -208,6 +218,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Organisation Name*"
         placeholder="Enter Organisation Name"
+        editable={!isLoading}
         value={orgName}
         onChangeText={setOrgName}
         autoComplete="name"
@@ -216,6 +227,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Organisation Address*"
         placeholder="Enter Organisation Address"
+        editable={!isLoading}
         value={address}
         onChangeText={setAddress}
         autoComplete="street-address"
@@ -224,6 +236,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Contact Person Name"
         placeholder="Enter contact person name"
+        editable={!isLoading}
         value={name}
         onChangeText={setName}
         autoComplete="name"
@@ -232,6 +245,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Contact Number*"
         placeholder="Enter contact number"
+        editable={!isLoading}
         value={mobile}
         onChangeText={setMobile}
         {...MOBILE_INPUT}
@@ -239,6 +253,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
       <FormTextField
         label="Email"
         placeholder="Enter email address"
+        editable={!isLoading}
         value={email}
         onChangeText={setEmail}
         {...EMAIL_INPUT}
@@ -263,16 +278,20 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Choose Photo"
+              accessibilityState={{ disabled: isLoading }}
+              disabled={isLoading}
               onPress={choosePhoto}
-              style={[styles.photoButton, styles.chooseButton]}
+              style={[styles.photoButton, styles.chooseButton, isLoading && styles.disabled]}
             >
               <Text style={styles.buttonText}>Choose Photo</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Reset"
+              accessibilityState={{ disabled: isLoading }}
+              disabled={isLoading}
               onPress={resetHandler}
-              style={[styles.photoButton, styles.resetButton]}
+              style={[styles.photoButton, styles.resetButton, isLoading && styles.disabled]}
             >
               <Text style={styles.buttonText}>Reset</Text>
             </Pressable>
@@ -291,7 +310,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
               {`Longitude: ${coordinateText(orgLong)}`}
             </Text>
           </View>
-          <View style={styles.half}>
+          <View style={[styles.half, isLoading && styles.disabled]}>
             {Object.keys(currentPosition).length > 0 ? (
               <LocationPicker
                 location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
@@ -300,6 +319,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
                 renderInput={renderLocationInput}
                 renderButton={renderLocationButton}
                 onFinish={onFinish}
+                disabled={isLoading}
               />
             ) : null}
           </View>

@@ -36,8 +36,10 @@ export function FormPicker<Value extends string>({
           onChange(chosen ? chosen.value : choices[0].value);
         }}
         style={pickerStyle}
+        // The list of choices is headed by the picker's name (iOS's panel, Android's dialog).
+        title={label}
         // Android and the web: the picker itself takes the choice and carries the name.
-        pickerProps={{ accessibilityLabel: label, 'aria-label': label, prompt: label }}
+        pickerProps={{ accessibilityLabel: label, 'aria-label': label }}
         // iOS: the press target that opens the choice panel carries it.
         touchableWrapperProps={{ accessibilityRole: 'button', accessibilityLabel: label }}
       />

@@ -3,7 +3,7 @@ import { Alert, Text } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation';
 import { byPlatform } from '@/testing/byPlatform';
-import { choicesInPicker, chooseInPicker } from '@/testing/platformControls';
+import { choicesInPicker, chooseInPicker, pickerTitle } from '@/testing/platformControls';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
 import { settle } from '@/testing/settle';
 
@@ -48,7 +48,7 @@ const alertTitles = () => alert.mock.calls.map(([title]) => title);
 describe('SearchScreen', () => {
   it('has the drawer button and the title "Search", and alerts on a fresh form', async () => {
     await renderForm();
-    expect(screen.getByRole('header', { name: 'Search' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Search' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(openDrawer).toHaveBeenCalled();
 
@@ -74,23 +74,39 @@ describe('SearchScreen', () => {
     ]);
   });
 
+  it('heads the list of choices of each picker with its name', async () => {
+    await renderForm();
+    chooseInPicker('Type of Organisation', 'Temple');
+    chooseInPicker('Search By', 'Services Offered');
+    for (const name of ['Type of Organisation', 'Search By', 'Select Services Offered']) {
+      expect(pickerTitle(name)).toBe(name);
+    }
+  });
+
   it('shows the field of the chosen mode, checks it, and opens the results with the values', async () => {
     await renderForm();
     chooseInPicker('Type of Organisation', 'Temple');
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     chooseInPicker('Search By', 'Name/Area');
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    expect(alertTitles()).toEqual(['Please select Search By', 'Please enter value']);
+    fireEvent.changeText(screen.getByLabelText('Enter Name/Area'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(alertTitles()).toEqual([
+      'Please select Search By',
+      'Please enter value',
+      'Please enter value',
+    ]);
 
     fireEvent.changeText(screen.getByLabelText('Enter Name/Area'), 'Jaipur');
     chooseInPicker('Search By', 'Pincode');
     const pincode = screen.getByLabelText('Enter area pincode..');
     expect(pincode.props.value).toBe('');
+    expect(pincode.props.inputMode).toBe('numeric');
     expect(screen.queryByLabelText('Enter Name/Area')).toBeNull();
     fireEvent.changeText(pincode, '302001');
 
     await pressSearch();
-    expect(alert).toHaveBeenCalledTimes(2);
+    expect(alert).toHaveBeenCalledTimes(3);
     const top = rootState().routes.at(-1)!;
     expect(top).toMatchObject({
       name: 'searchedList',

@@ -58,7 +58,8 @@ function ModeField({
             value={form.pincode}
             placeholder="Enter area pincode.."
             accessibilityLabel="Enter area pincode.."
-            keyboardType="default"
+            // Pincodes are digits: the number pad on phones, the numeric keyboard in a browser.
+            inputMode="numeric"
             onChangeText={(text) => send({ type: 'pincode', text })}
             returnKeyType="search"
             onSubmitEditing={onSubmit}

@@ -85,9 +85,19 @@ describe('the search form', () => {
       { ok: false, alert: 'Please enter value' },
     ],
     [
-      'a value of blanks, sent untrimmed',
+      'a name or area of blanks',
       [org('Others'), mode('keyword'), keyword('  ')],
-      { ok: true, params: { orgType: 'Others', filterBy: 'keyword', filter: '  ' } },
+      { ok: false, alert: 'Please enter value' },
+    ],
+    [
+      'a pincode of a tab',
+      [org('Others'), mode('pincode'), pincode('\t')],
+      { ok: false, alert: 'Please enter value' },
+    ],
+    [
+      'a value with blanks around it, sent as typed',
+      [org('Others'), mode('keyword'), keyword(' Pune ')],
+      { ok: true, params: { orgType: 'Others', filterBy: 'keyword', filter: ' Pune ' } },
     ],
   ])('%s', (_, steps, expected) => {
     expect(checkSearchForm(run(steps))).toEqual(expected);

@@ -113,13 +113,13 @@ const SearchAlerts = {
 export type SearchCheck = { ok: false; alert: string } | { ok: true; params: SearchedListParams };
 
 /**
- * The checks before searching, in order; the first that fails names the alert. Values go as
- * typed: a value of blanks only is a value.
+ * The checks before searching, in order; the first that fails names the alert. A value of
+ * blanks only is no value; a value that passes goes as typed.
  */
 export function checkSearchForm(state: SearchFormState): SearchCheck {
   if (state.selectedOrg === '') return { ok: false, alert: SearchAlerts.noType };
   if (state.searchBy === '') return { ok: false, alert: SearchAlerts.noMode };
-  if (state.filter === '') return { ok: false, alert: SearchAlerts.noValue };
+  if (state.filter.trim() === '') return { ok: false, alert: SearchAlerts.noValue };
   return {
     ok: true,
     params: { orgType: state.selectedOrg, filterBy: state.searchBy, filter: state.filter },

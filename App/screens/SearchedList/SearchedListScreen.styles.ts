@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Colors, Fonts, moderateScale } from '@/theme';
 
 export const styles = StyleSheet.create({
+  main: {
+    flex: 1,
+  },
   page: {
     flex: 1,
     backgroundColor: Colors.snow,

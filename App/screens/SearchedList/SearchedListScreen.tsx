@@ -18,6 +18,7 @@ import { styles } from './SearchedListScreen.styles';
 import {
   awaitingFirstPage,
   furtherPageFailed,
+  listSpinnerShown,
   searchFailed,
   type SearchPaging,
 } from './searchPaging';
@@ -158,46 +159,48 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
           />
         }
       />
-      {isSearch ? (
-        <View style={SharedStyles.searchViewBg}>
-          <View style={SharedStyles.searchView}>
-            <Ionicons name="search" size={18} color={Colors.txtgrey} />
-            <TextInput
-              style={SharedStyles.searchInput}
-              value={query}
-              onChangeText={setQuery}
-              placeholder="Enter Org. Name / Location"
-              accessibilityLabel="Enter Org. Name / Location"
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              keyboardType="default"
-              returnKeyType="done"
-              autoFocus
-            />
+      <View role="main" style={styles.main}>
+        {isSearch ? (
+          <View style={SharedStyles.searchViewBg}>
+            <View style={SharedStyles.searchView}>
+              <Ionicons name="search" size={18} color={Colors.txtgrey} />
+              <TextInput
+                style={SharedStyles.searchInput}
+                value={query}
+                onChangeText={setQuery}
+                placeholder="Enter Org. Name / Location"
+                accessibilityLabel="Enter Org. Name / Location"
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                keyboardType="default"
+                returnKeyType="done"
+                autoFocus
+              />
+            </View>
           </View>
-        </View>
-      ) : null}
-      {awaitingFirstPage(paging) ? (
-        <View style={styles.spinner}>
-          <Spinner label="Searching" size="large" />
-        </View>
-      ) : (
-        <OrganisationListView
-          onSelect={openDetail}
-          filteredOrganisations={filteredOrganisations}
-          isTabLoading={isTabLoading}
-          ListEmptyComponent={failedView}
-          ListFooterComponent={
-            <>
-              <PageFooter paging={paging} onRetry={retry} />
-              <BottomInsetSpacer />
-            </>
-          }
-          onEndReached={loadMore}
-          onEndReachedThreshold={0.5}
-        />
-      )}
+        ) : null}
+        {awaitingFirstPage(paging) ? (
+          <View style={styles.spinner}>
+            <Spinner label="Searching" size="large" />
+          </View>
+        ) : (
+          <OrganisationListView
+            onSelect={openDetail}
+            filteredOrganisations={filteredOrganisations}
+            isTabLoading={listSpinnerShown(paging, isTabLoading)}
+            ListEmptyComponent={failedView}
+            ListFooterComponent={
+              <>
+                <PageFooter paging={paging} onRetry={retry} />
+                <BottomInsetSpacer />
+              </>
+            }
+            onEndReached={loadMore}
+            onEndReachedThreshold={0.5}
+          />
+        )}
+      </View>
     </View>
   );
 }

@@ -20,6 +20,7 @@ import {
   foldPageOutcome,
   furtherPageFailed,
   initialPaging,
+  listSpinnerShown,
   nextPageRequest,
   PAGE_LIMIT,
   pageRequested,
@@ -241,4 +242,21 @@ test('no page is asked for while one is under way', () => {
   const asked = pageRequested(initialPaging);
   expect(nextPageRequest(asked)).toBeNull();
   expect(awaitingFirstPage(asked)).toBe(true);
+});
+
+describe("the list spinner of another screen's load", () => {
+  const failed = { ...initialPaging, failure: SEARCH_FAILED };
+  test.each<[string, SearchPaging, boolean, boolean]>([
+    ['rows, while the other list loads', { ...initialPaging, newSearch: [org(1)] }, true, true],
+    ['rows, nothing else loading', { ...initialPaging, newSearch: [org(1)] }, false, false],
+    ['a failed search, while the other list loads', failed, true, false],
+    [
+      'a failed further page, while the other list loads',
+      { ...failed, newSearch: [org(1)] },
+      true,
+      true,
+    ],
+  ])('%s', (_, paging, otherLoading, shown) => {
+    expect(listSpinnerShown(paging, otherLoading)).toBe(shown);
+  });
 });

@@ -71,6 +71,13 @@ export const awaitingFirstPage = (paging: SearchPaging) =>
 export const searchFailed = (paging: SearchPaging) =>
   paging.failure !== null && paging.newSearch.length === 0;
 
+/**
+ * The list's small spinner stands in place of the rows while the organisation screen's list
+ * loads, but never in place of this search's failure, which always shows with "Retry".
+ */
+export const listSpinnerShown = (paging: SearchPaging, otherListLoading: boolean) =>
+  otherListLoading && !searchFailed(paging);
+
 /** A further page failed: the rows stay, with a way to ask again. */
 export const furtherPageFailed = (paging: SearchPaging) =>
   paging.failure !== null && paging.newSearch.length > 0;

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { requestCurrentLocation } from '@/location';
-import { handOverFromSplash, setLightStatusBar } from '@/navigation';
-import { useAppDispatch } from '@/state';
+import { handOverFromSplash, savedRecordLookup, setLightStatusBar } from '@/navigation';
+import { useAppDispatch, type RootState } from '@/state';
 import { SharedStyles } from '@/theme';
 
 import { SplashArt } from './SplashArt';
@@ -18,14 +19,15 @@ export const SPLASH_HAND_OVER_MS = 1000;
  */
 export function SplashScreen() {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
 
   useEffect(() => {
     setLightStatusBar();
     // A failure's toast has been shown already; the hand-over follows all the same.
     void dispatch(requestCurrentLocation()).finally(() => {
-      setTimeout(() => handOverFromSplash(), SPLASH_HAND_OVER_MS);
+      setTimeout(() => handOverFromSplash(savedRecordLookup(store)), SPLASH_HAND_OVER_MS);
     });
-  }, [dispatch]);
+  }, [dispatch, store]);
 
   return (
     <View style={SharedStyles.splashContainer}>
