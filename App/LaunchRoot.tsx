@@ -1,10 +1,12 @@
 import * as LaunchScreen from 'expo-splash-screen';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
 // The palette alone: the theme's index would make the shared styles before the choice.
 import { applyRaisedContrastColors } from '@/theme/Colors';
 import { systemAsksForMoreContrast } from '@/theme/systemContrast';
 import { raceDeadline } from '@/utils';
+
+import { loadRootComponent } from './loadRootComponent';
 
 /** How long the launch waits for the system's answer before going on with the standard colours. */
 const CONTRAST_ANSWER_MS = 500;
@@ -28,9 +30,7 @@ function loadRoot(): Promise<ComponentType> {
     () => false,
   ).then((moreContrast) => {
     if (moreContrast) applyRaisedContrastColors();
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the palette is set
-    const { RootComponent } = require('./RootComponent') as typeof import('./RootComponent');
-    return RootComponent;
+    return loadRootComponent();
   });
   return rootLoaded;
 }
@@ -41,7 +41,8 @@ export function LaunchRoot() {
   useEffect(() => {
     let shown = true;
     void loadRoot().then((root) => {
-      if (shown) setRoot(() => root);
+      // A transition: React draws the tree in short slices instead of one long task.
+      if (shown) startTransition(() => setRoot(() => root));
     });
     return () => {
       shown = false;

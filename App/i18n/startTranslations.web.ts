@@ -1,7 +1,11 @@
+/** How long after the page's load the tables are set up at the latest. */
+const IDLE_DEADLINE_MS = 10_000;
+
 /**
- * In the browser the translation tables are set up once the page has loaded, from a file of
- * their own: no screen looks a text up, and the library with its plural rules and number
- * formats (about 110 KB) need not delay the first screen.
+ * In the browser the translation tables are set up from a file of their own once the page has
+ * loaded and the browser is idle: no screen looks a text up, and the library with its plural
+ * rules and number formats (about 110 KB) need not add to the start's work while the first
+ * screens are drawn.
  */
 export function startTranslations(): void {
   const setUp = () => {
@@ -9,6 +13,11 @@ export function startTranslations(): void {
       .then(({ TranslationSetup }) => TranslationSetup())
       .catch(() => undefined);
   };
-  if (document.readyState === 'complete') setUp();
-  else window.addEventListener('load', setUp, { once: true });
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(setUp, { timeout: IDLE_DEADLINE_MS });
+    } else setTimeout(setUp, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
