@@ -10,15 +10,25 @@ import type { ComponentType } from 'react';
  * A module loaded by one step is not run again by a later one.
  */
 const STEPS: (() => unknown)[] = [
-  // The toolkit's parts load when first read; the largest ones a step each.
-  () => require('react-native').Animated,
-  () => require('react-native').Text,
-  () => require('react-native').Image,
-  () => require('react-native').ScrollView,
-  () => require('react-native').FlatList,
-  () => require('react-native').Modal,
-  () => [require('react-native').TouchableOpacity, require('react-native').Pressable],
-  () => [require('react-native').TextInput, require('react-native').ActivityIndicator],
+  // The toolkit's parts load when first read; the animation library, which the navigators, the
+  // drawer and the toasts use, brings the larger components with it, so these come first.
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/SectionList'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/Modal'),
+  () => [
+    require('react-native-web/dist/exports/TouchableOpacity'),
+    require('react-native-web/dist/exports/Pressable'),
+  ],
+  () => [
+    require('react-native-web/dist/exports/TextInput'),
+    require('react-native-web/dist/exports/ActivityIndicator'),
+  ],
   () => require('@react-navigation/native'),
   () => require('@react-navigation/stack'),
   () => require('@react-navigation/drawer'),
@@ -36,9 +46,19 @@ const STEPS: (() => unknown)[] = [
   () => require('@/navigation/AppNavigation'),
 ];
 
-/** Lets the browser handle what waits (input, a paint) before the next step. */
+/**
+ * Lets the browser handle what waits (input, a paint) before the next step. A message, not a
+ * timer: timers set from timers are held back by 4 ms each after the fifth.
+ */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export async function loadRootComponent(): Promise<ComponentType> {
