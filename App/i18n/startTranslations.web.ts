@@ -1,11 +1,15 @@
-/** How long after the page's load the tables are set up at the latest. */
+/**
+ * How long after the page's load the tables wait: the start's work (the splash screen's second
+ * and the home screen) is done by then.
+ */
+const AFTER_LOAD_MS = 3000;
+/** And how long they wait at most for the browser to be idle after that. */
 const IDLE_DEADLINE_MS = 10_000;
 
 /**
- * In the browser the translation tables are set up from a file of their own once the page has
- * loaded and the browser is idle: no screen looks a text up, and the library with its plural
- * rules and number formats (about 110 KB) need not add to the start's work while the first
- * screens are drawn.
+ * In the browser the translation tables are set up from a file of their own a few seconds after
+ * the page has loaded, once the browser is idle: no screen looks a text up, and the library with
+ * its plural rules and number formats (about 110 KB) need not add to the work of the start.
  */
 export function startTranslations(): void {
   const setUp = () => {
@@ -13,11 +17,12 @@ export function startTranslations(): void {
       .then(({ TranslationSetup }) => TranslationSetup())
       .catch(() => undefined);
   };
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(setUp, { timeout: IDLE_DEADLINE_MS });
-    } else setTimeout(setUp, 0);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const later = () =>
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(setUp, { timeout: IDLE_DEADLINE_MS });
+      } else setUp();
+    }, AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
