@@ -20,9 +20,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-// The test platform reports React Native 1000.0.0. Libraries that look at the version see the
-// installed one instead, and take the path they take on a phone (the stack navigator, for one,
-// leaves the deprecated InteractionManager alone from 0.82 on).
-const { Platform } = require('react-native');
-const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
-Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+// Libraries that look at React Native's version see the installed one, as on a phone.
+require('./App/testing/installedReactNativeVersion').reportInstalledReactNativeVersion();

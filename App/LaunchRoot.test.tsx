@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- every launch loads the app afresh */
+import { reportInstalledReactNativeVersion } from '@/testing/installedReactNativeVersion';
+
 jest.mock('expo-location', () =>
   jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
 );
@@ -19,9 +21,18 @@ const cleanups: (() => void)[] = [];
  */
 function launch(answer: Promise<boolean>) {
   jest.resetModules();
+  reportInstalledReactNativeVersion();
   const { AccessibilityInfo } = require('react-native') as typeof import('react-native');
   jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockReturnValue(answer);
   jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockReturnValue(answer);
+  // The position is never answered: the launch is under test here, not the location's outcome.
+  const Location = require('expo-location') as typeof import('expo-location');
+  for (const ask of [
+    Location.getForegroundPermissionsAsync,
+    Location.requestForegroundPermissionsAsync,
+  ]) {
+    jest.mocked(ask).mockReturnValue(new Promise(() => undefined));
+  }
   const React = require('react') as typeof import('react');
   // The pure entry registers no hooks of its own; the test cleans up after itself.
   const testing =
@@ -34,6 +45,21 @@ function launch(answer: Promise<boolean>) {
     /** The theme the launched app made its styles with. */
     theme: () => require('@/theme') as typeof import('@/theme'),
   };
+}
+
+type Testing = ReturnType<typeof launch>['testing'];
+
+/**
+ * Lets the launch run until the splash shows, inside `act`: its rehydration and first frames are
+ * React updates. A launch loads the whole app afresh, which is slow on a loaded machine.
+ */
+async function splashOf(testing: Testing) {
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    const splash = testing.screen.queryByRole('image', SPLASH);
+    if (splash) return splash;
+    await testing.act(() => new Promise((done) => setTimeout(done, 20)));
+  }
+  throw new Error('The splash did not show within 10 s');
 }
 
 afterEach(() => {
@@ -49,8 +75,7 @@ test.each([
   'with more contrast asked for %p the styles are made in %s before the app starts',
   async (asked, orange) => {
     const { testing, theme } = launch(Promise.resolve(asked));
-    // A launch loads the whole app afresh, which is slow on a loaded machine.
-    expect(await testing.screen.findByRole('image', SPLASH, { timeout: 10_000 })).toBeTruthy();
+    expect(await splashOf(testing)).toBeTruthy();
     const { ApplicationStyles, Colors, SharedStyles } = theme();
     expect(Colors.navbarBackgroundColor).toBe(orange);
     expect(ApplicationStyles.header.backgroundColor).toBe(orange);
@@ -67,7 +92,6 @@ test('a system that does not answer holds the start for half a second, then the 
     jest.advanceTimersByTime(500);
   });
   jest.useRealTimers();
-  // A launch loads the whole app afresh, which is slow on a loaded machine.
-  expect(await testing.screen.findByRole('image', SPLASH, { timeout: 10_000 })).toBeTruthy();
+  expect(await splashOf(testing)).toBeTruthy();
   expect(theme().Colors.navbarBackgroundColor).toBe('#fe6a00');
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { shownCallouts } from '@/testing/reactNativeMapsMock';
 import { clearanceBelow, EDGE_TO_EDGE_INSETS, SafeAreaMetrics } from '@/testing/safeArea';
 
+import { Ionicons } from './Icons';
 import { LocationPicker } from './LocationPicker';
 import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
 import { PICKER_HINT } from './LocationPickerBar';
@@ -44,6 +45,10 @@ const back = () =>
   fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose');
 
 describe('LocationPicker', () => {
+  // The bar's icon loads its font on first draw and redraws when it arrives, after a test's
+  // synchronous end; loaded beforehand, the glyph draws at once.
+  beforeAll(() => Ionicons.loadFont());
+
   beforeEach(() => {
     shownCallouts.length = 0;
   });
