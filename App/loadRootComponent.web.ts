@@ -41,8 +41,6 @@ const STEPS: (() => unknown)[] = [
   () => require('react-native-safe-area-context'),
   () => require('@/theme'),
   () => require('@/components'),
-  () => require('@/screens/Splash'),
-  () => require('@/screens/Home'),
   () => require('@/navigation/AppNavigation'),
 ];
 
