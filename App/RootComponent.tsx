@@ -29,21 +29,6 @@ installPageStyle();
 // One store per run: when the platform creates the root again, restoration does not repeat.
 const { store, persistor } = createServiceStore();
 
-/** Resolves once the saved state has been read back (or restoration has given up). */
-export function savedStateRestored(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!persistor.getState().bootstrapped) return false;
-      resolve();
-      return true;
-    };
-    if (check()) return;
-    const unsubscribe = persistor.subscribe(() => {
-      if (check()) unsubscribe();
-    });
-  });
-}
-
 // The phone's launch screen stays up while the saved state is read back (the gate draws nothing
 // meanwhile) and gives way once the first route is laid out. A refusal means it is gone already.
 LaunchScreen.preventAutoHideAsync().catch(() => undefined);

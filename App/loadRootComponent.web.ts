@@ -64,11 +64,6 @@ export async function loadRootComponent(): Promise<ComponentType> {
     step();
     await nextTask();
   }
-  const { RootComponent, savedStateRestored } =
-    require('./RootComponent') as typeof import('./RootComponent');
-  // The root is drawn with the saved state back, so that its first drawing is the whole tree,
-  // which React then draws in slices (LaunchRoot's transition); a gate opening later would draw
-  // it in one task.
-  await savedStateRestored();
+  const { RootComponent } = require('./RootComponent') as typeof import('./RootComponent');
   return RootComponent;
 }
