@@ -6,6 +6,8 @@ import { applyRaisedContrastColors } from '@/theme/Colors';
 import { systemAsksForMoreContrast } from '@/theme/systemContrast';
 import { raceDeadline } from '@/utils';
 
+import { loadRootComponent } from './loadRootComponent';
+
 /** How long the launch waits for the system's answer before going on with the standard colours. */
 const CONTRAST_ANSWER_MS = 500;
 
@@ -28,9 +30,7 @@ function loadRoot(): Promise<ComponentType> {
     () => false,
   ).then((moreContrast) => {
     if (moreContrast) applyRaisedContrastColors();
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the palette is set
-    const { RootComponent } = require('./RootComponent') as typeof import('./RootComponent');
-    return RootComponent;
+    return loadRootComponent();
   });
   return rootLoaded;
 }

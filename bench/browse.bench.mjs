@@ -6,6 +6,8 @@
  *   debounce included): goal at most 400 ms;
  *   rows mounted in the list once it first shows: goal at most 60;
  *   from the press on "Map View" until pins or bubbles are drawn: goal at most 500 ms.
+ * The build is finished as `web:build` finishes it, so the maps' file and Leaflet's stylesheet
+ * load as they do when shipped (with the organisation screen, not with the page).
  * Run: npm run bench:browse   (BENCH_RUNS=n repeats the timed figures, default 5; the median
  * and the worst run are printed)
  */
@@ -17,6 +19,7 @@ import { launchBrowser, phoneContext } from '../e2e/browser.mjs';
 import { startOneStateDirectory } from '../e2e/oneStateDirectory.mjs';
 import { startStaticServer } from '../e2e/staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
+import { finishWebBuild } from '../scripts/webFinish.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DELHI = { latitude: 28.6139, longitude: 77.209 };
@@ -110,6 +113,8 @@ try {
     cacheDir: path.join(temp, 'bundler-cache'),
     quiet: true,
   });
+  // As shipped: Leaflet's stylesheet loads with the maps' file, not with the page.
+  await finishWebBuild(dist);
   app = await startStaticServer(dist);
   browser = await launchBrowser();
 

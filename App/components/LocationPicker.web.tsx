@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/theme';
@@ -6,8 +6,8 @@ import { Images } from '@/theme';
 import type { LocationPickerProps } from './LocationPicker.types';
 import { LocationPickerBar } from './LocationPickerBar';
 import { useLocationPickerState } from './LocationPickerState';
-import { loadWebMaps, preloadWebMaps } from './webMaps/loadWebMaps';
-import { MapLoading } from './webMaps/MapLoading';
+import { preloadWebMaps } from './webMaps/loadWebMaps';
+import { webMapComponent } from './webMaps/webMapComponent';
 
 export type {
   LocationPickerProps,
@@ -15,9 +15,7 @@ export type {
   PickerLocation,
 } from './LocationPicker.types';
 
-const LeafletPickerMap = lazy(() =>
-  loadWebMaps().then((maps) => ({ default: maps.LeafletPickerMap })),
-);
+const LeafletPickerMap = webMapComponent((maps) => maps.LeafletPickerMap);
 
 /** Marks the history entry that stands for the open location picker. */
 const PICKER_ENTRY = 'locationPicker';
@@ -111,14 +109,12 @@ export function LocationPicker({
         {picker.isModalOpen ? (
           <View style={styles.fill}>
             <View style={mapStyles ?? styles.map}>
-              <Suspense fallback={<MapLoading />}>
-                <LeafletPickerMap
-                  coordinates={picker.coordinates}
-                  markerText={markerText}
-                  markerImage={markerImage}
-                  onMoved={picker.onRegionChange}
-                />
-              </Suspense>
+              <LeafletPickerMap
+                coordinates={picker.coordinates}
+                markerText={markerText}
+                markerImage={markerImage}
+                onMoved={picker.onRegionChange}
+              />
             </View>
             <LocationPickerBar onClose={picker.onModalClose} />
             <View style={buttonContainerStyles ?? styles.buttonContainer}>

@@ -2,6 +2,7 @@ export * from './alert';
 export { AppHeader } from './AppHeader';
 export { BottomBar } from './BottomBar';
 export { BottomInsetSpacer } from './BottomInsetSpacer';
+export { copyText } from './copyText';
 export { DrawerMenuButton } from './DrawerMenuButton';
 export { EMAIL_INPUT, FormPage, FormTextField, MOBILE_INPUT, SubmitButton } from './FormControls';
 export { FormStyles } from './FormControls.styles';

@@ -1,13 +1,22 @@
 import { applyStylesheet } from './applyStylesheet';
 
-type WebMaps = typeof import('./index');
+export type WebMaps = typeof import('./index');
 
 let loading: Promise<WebMaps> | undefined;
+let loaded: WebMaps | undefined;
 
 /** The maps' file and Leaflet's stylesheet, fetched once and together. */
 export function loadWebMaps(): Promise<WebMaps> {
-  loading ??= Promise.all([import('./index'), applyStylesheet('leaflet')]).then(([maps]) => maps);
+  loading ??= Promise.all([import('./index'), applyStylesheet('leaflet')]).then(([maps]) => {
+    loaded = maps;
+    return maps;
+  });
   return loading;
+}
+
+/** The maps' file once it has loaded with its stylesheet; undefined before. */
+export function loadedWebMaps(): WebMaps | undefined {
+  return loaded;
 }
 
 /**

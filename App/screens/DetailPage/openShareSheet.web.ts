@@ -1,5 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
+
+import { copyText } from '@/components';
 
 import type { OpenShareSheet } from './openShareSheet.types';
 
@@ -39,7 +40,7 @@ export const openShareSheet: OpenShareSheet = async ({ message, title }) => {
   if ((await browserShare(title, message)) !== 'unavailable') return;
   let copied = false;
   try {
-    copied = await Clipboard.setStringAsync(message);
+    copied = await copyText(message);
   } catch {
     copied = false;
   }

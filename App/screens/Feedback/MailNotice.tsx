@@ -1,7 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { copyText } from '@/components';
 import { Colors, Fonts, Metrics, moderateScale } from '@/theme';
 
 import {
@@ -14,7 +14,7 @@ import {
 async function copyAddress(address: string) {
   let copied = false;
   try {
-    copied = await Clipboard.setStringAsync(address);
+    copied = await copyText(address);
   } catch {
     copied = false;
   }

@@ -1,0 +1,69 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each step loads its modules when it runs */
+import type { ComponentType } from 'react';
+
+/**
+ * Loading a module runs its code, and the libraries beneath the root make their style sheets
+ * as they load: run in one go this is the longest task of the start on a slow phone (over a
+ * second under a 4× slower CPU), during which the page answers no input. The root's modules
+ * are loaded in steps instead, a library or two at a time, the browser free to handle input and
+ * paint between steps. The page's own splash stays up meanwhile, so nothing shows of it.
+ * A module loaded by one step is not run again by a later one.
+ */
+const STEPS: (() => unknown)[] = [
+  // The toolkit's parts load when first read; the animation library, which the navigators, the
+  // drawer and the toasts use, brings the larger components with it, so these come first.
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/SectionList'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/Modal'),
+  () => [
+    require('react-native-web/dist/exports/TouchableOpacity'),
+    require('react-native-web/dist/exports/Pressable'),
+  ],
+  () => [
+    require('react-native-web/dist/exports/TextInput'),
+    require('react-native-web/dist/exports/ActivityIndicator'),
+  ],
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/stack'),
+  () => require('@react-navigation/drawer'),
+  () => require('react-redux'),
+  () => require('redux-persist/integration/react'),
+  () => require('@/state'),
+  () => require('react-native-popup-menu'),
+  () => require('@expo/react-native-action-sheet'),
+  () => require('react-native-toast-message'),
+  () => require('react-native-safe-area-context'),
+  () => require('@/theme'),
+  () => require('@/components'),
+  () => require('@/navigation/AppNavigation'),
+];
+
+/**
+ * Lets the browser handle what waits (input, a paint) before the next step. A message, not a
+ * timer: timers set from timers are held back by 4 ms each after the fifth.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export async function loadRootComponent(): Promise<ComponentType> {
+  for (const step of STEPS) {
+    step();
+    await nextTask();
+  }
+  const { RootComponent } = require('./RootComponent') as typeof import('./RootComponent');
+  return RootComponent;
+}
