@@ -5,41 +5,28 @@
  * into, without holding back any other test's service. The command line runs against the same
  * database, as a moderator's shell would.
  */
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const READY = /^Directory service listening on (http:\/\/\S+\/api_v1\/)\s*$/;
+import { root, startDirectoryProcess, tsx } from './directoryProcess.mjs';
 
 export async function startConsoleDirectory(settings = {}) {
   const temp = mkdtempSync(path.join(os.tmpdir(), 'locator-console-'));
   const env = {
     ...process.env,
-    DIRECTORY_HOST: '127.0.0.1',
-    DIRECTORY_PORT: '0',
     DIRECTORY_DB: path.join(temp, 'directory.db'),
     DIRECTORY_UPLOADS: path.join(temp, 'uploads'),
     DIRECTORY_SEED_COUNT: '0',
     DIRECTORY_LOG_LEVEL: 'silent',
     ...settings,
   };
-  const child = spawn(process.execPath, [tsx, 'server/src/cli.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const { apiURL, stop } = await startDirectoryProcess(temp, {
+    DIRECTORY_DB: env.DIRECTORY_DB,
+    DIRECTORY_UPLOADS: env.DIRECTORY_UPLOADS,
+    ...settings,
   });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((done) => child.once('exit', done));
-    }
-    rmSync(temp, { recursive: true, force: true });
-  };
   /** `npm run directory -- ...args` against this service's database; stdin from `input`. */
   const cli = (args, input = '') =>
     execFileSync(process.execPath, [tsx, 'server/src/cli.ts', ...args], {
@@ -48,21 +35,5 @@ export async function startConsoleDirectory(settings = {}) {
       input,
       encoding: 'utf8',
     });
-  try {
-    const apiURL = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the directory was not ready')), 60_000);
-      child.once('exit', (code) => reject(new Error(`the directory ended (exit code ${code})`)));
-      readline.createInterface({ input: child.stdout }).on('line', (line) => {
-        const ready = READY.exec(line.trim());
-        if (ready) {
-          clearTimeout(timer);
-          resolve(ready[1]);
-        }
-      });
-    });
-    return { apiURL, origin: new URL(apiURL).origin, uploads: env.DIRECTORY_UPLOADS, cli, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+  return { apiURL, origin: new URL(apiURL).origin, uploads: env.DIRECTORY_UPLOADS, cli, stop };
 }
