@@ -8,9 +8,8 @@ import { boundingBox, decimalText, distanceMetres } from './geo';
 import { MIGRATIONS } from './migrations';
 import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
 
-/** An organisation to be stored: seeded (listed at once) or registered (pending review). */
-export interface NewOrganisation {
-  status: 'approved' | 'pending';
+/** What describes an organisation, as a member registers it and a moderator corrects it. */
+export interface OrganisationDescription {
   orgType: OrgType;
   orgName: string;
   description: string;
@@ -25,13 +24,18 @@ export interface NewOrganisation {
   long: number;
   phone1: string;
   phone2: string;
+  services: readonly string[];
+}
+
+/** An organisation to be stored: seeded (listed at once) or registered (pending review). */
+export interface NewOrganisation extends OrganisationDescription {
+  status: 'approved' | 'pending';
   /** A file name within the uploads directory, or empty. */
   imageFile: string;
   /** The photograph's size in bytes (counted against the cap on pending photographs). */
   imageBytes?: number;
   /** Whom a registration came from (`clientKey`), for the caps of each client; empty for seeds. */
   clientAddress?: string;
-  services: readonly string[];
   contactName: string;
   contactEmail: string;
 }

@@ -1,6 +1,7 @@
 import { ORG_TYPES, resolveOrgType, type OrgType } from '../catalogue';
 import { BadRequest, coordinateField, textField, type TextRule } from '../forms';
 import { nearestPlace } from '../places';
+import type { OrganisationDescription } from '../store';
 
 /**
  * The fields of an organisation as moderators give them: the columns of an import file and the
@@ -36,22 +37,8 @@ export const REQUIRED_COLUMNS: readonly Column[] = [
   'phone1',
 ];
 
-/** Everything of an organisation that is listed. */
-export interface OrganisationFields {
-  orgType: OrgType;
-  orgName: string;
-  description: string;
-  orgTiming: string;
-  address1: string;
-  address2: string;
-  city: string;
-  state: string;
-  country: string;
-  pincode: string;
-  lat: number;
-  long: number;
-  phone1: string;
-  phone2: string;
+/** Everything of an organisation that is listed, its services as a list the checks build. */
+export interface OrganisationFields extends OrganisationDescription {
   services: string[];
 }
 
