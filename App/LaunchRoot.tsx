@@ -1,5 +1,5 @@
 import * as LaunchScreen from 'expo-splash-screen';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 
 // The palette alone: the theme's index would make the shared styles before the choice.
 import { applyRaisedContrastColors } from '@/theme/Colors';
@@ -41,7 +41,8 @@ export function LaunchRoot() {
   useEffect(() => {
     let shown = true;
     void loadRoot().then((root) => {
-      if (shown) setRoot(() => root);
+      // A transition: React draws the tree in short slices instead of one long task.
+      if (shown) startTransition(() => setRoot(() => root));
     });
     return () => {
       shown = false;

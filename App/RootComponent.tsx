@@ -2,22 +2,22 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import * as LaunchScreen from 'expo-splash-screen';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import {
   AlertHost,
   GestureRoot,
   KeyboardHost,
+  launchWindowMetrics,
   menuLayer,
   toastConfig,
   toastTopOffset,
 } from '@/components';
 import { startTranslations } from '@/i18n';
 import { AppNavigation } from '@/navigation/AppNavigation';
-import { createServiceStore } from '@/state';
+import { createServiceStore, SavedStateGate } from '@/state';
 import { installPageStyle } from '@/theme';
 
 // The nested-list development warning stays silent; screens keep to one virtualized list each.
@@ -28,6 +28,24 @@ installPageStyle();
 
 // One store per run: when the platform creates the root again, restoration does not repeat.
 const { store, persistor } = createServiceStore();
+
+// The app is portrait only, so the insets at launch hold for its whole run.
+const launchMetrics = launchWindowMetrics();
+
+/** Resolves once the saved state has been read back (or restoration has given up). */
+export function savedStateRestored(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!persistor.getState().bootstrapped) return false;
+      resolve();
+      return true;
+    };
+    if (check()) return;
+    const unsubscribe = persistor.subscribe(() => {
+      if (check()) unsubscribe();
+    });
+  });
+}
 
 // The phone's launch screen stays up while the saved state is read back (the gate draws nothing
 // meanwhile) and gives way once the first route is laid out. A refusal means it is gone already.
@@ -44,9 +62,9 @@ export function RootComponent() {
   return (
     <GestureRoot style={styles.fill}>
       <Provider store={store}>
-        <PersistGate loading={null} persistor={persistor}>
+        <SavedStateGate persistor={persistor}>
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
-            <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <SafeAreaProvider initialMetrics={launchMetrics}>
               <KeyboardHost>
                 <MenuProvider customStyles={menuLayer.provider}>
                   <ActionSheetProvider>
@@ -56,11 +74,10 @@ export function RootComponent() {
               </KeyboardHost>
             </SafeAreaProvider>
           </View>
-        </PersistGate>
+        </SavedStateGate>
       </Provider>
       <AlertHost />
-      {/* The app is portrait only, so the insets at launch hold for its whole run. */}
-      <Toast config={toastConfig} topOffset={toastTopOffset(initialWindowMetrics)} />
+      <Toast config={toastConfig} topOffset={toastTopOffset(launchMetrics)} />
     </GestureRoot>
   );
 }

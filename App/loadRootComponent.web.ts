@@ -30,10 +30,11 @@ const STEPS: (() => unknown)[] = [
     require('react-native-web/dist/exports/ActivityIndicator'),
   ],
   () => require('@react-navigation/native'),
+  // The header and its parts, which both navigators use, ahead of the stack's own views.
+  () => require('@react-navigation/elements'),
   () => require('@react-navigation/stack'),
   () => require('@react-navigation/drawer'),
   () => require('react-redux'),
-  () => require('redux-persist/integration/react'),
   () => require('@/state'),
   () => require('react-native-popup-menu'),
   () => require('@expo/react-native-action-sheet'),
@@ -64,6 +65,10 @@ export async function loadRootComponent(): Promise<ComponentType> {
     step();
     await nextTask();
   }
-  const { RootComponent } = require('./RootComponent') as typeof import('./RootComponent');
+  const { RootComponent, savedStateRestored } =
+    require('./RootComponent') as typeof import('./RootComponent');
+  // Drawn with the saved state back, the root's first drawing is the whole tree, which React
+  // then draws in slices (LaunchRoot's transition) instead of one long task.
+  await savedStateRestored();
   return RootComponent;
 }

@@ -21,6 +21,7 @@ export { OrganisationMapView } from './OrganisationMapView';
 export { PickerSelect } from './PickerSelect';
 export { preloadMaps } from './preloadMaps';
 export { Spinner } from './Spinner';
+export { launchWindowMetrics } from './launchWindowMetrics';
 export { toastConfig, toastTopOffset } from './toastConfig';
 export { useDrawerFocus } from './useDrawerFocus';
 export { DRAWER_OVERLAY_LABEL } from './useDrawerFocus.types';

@@ -19,3 +19,4 @@ export type {
 } from './serviceReducer';
 export { createServiceStore } from './store';
 export type { RootState } from './store';
+export { SavedStateGate } from './SavedStateGate';
