@@ -14,19 +14,19 @@ import { root, startDirectoryProcess, tsx } from './directoryProcess.mjs';
 
 export async function startConsoleDirectory(settings = {}) {
   const temp = mkdtempSync(path.join(os.tmpdir(), 'locator-console-'));
-  const env = {
-    ...process.env,
+  const service = {
     DIRECTORY_DB: path.join(temp, 'directory.db'),
     DIRECTORY_UPLOADS: path.join(temp, 'uploads'),
-    DIRECTORY_SEED_COUNT: '0',
-    DIRECTORY_LOG_LEVEL: 'silent',
     ...settings,
   };
-  const { apiURL, stop } = await startDirectoryProcess(temp, {
-    DIRECTORY_DB: env.DIRECTORY_DB,
-    DIRECTORY_UPLOADS: env.DIRECTORY_UPLOADS,
-    ...settings,
-  });
+  const { apiURL, stop } = await startDirectoryProcess(temp, service);
+  // The commands read the same settings as the service, with no seeding and no log of their own.
+  const env = {
+    ...process.env,
+    DIRECTORY_SEED_COUNT: '0',
+    DIRECTORY_LOG_LEVEL: 'silent',
+    ...service,
+  };
   /** `npm run directory -- ...args` against this service's database; stdin from `input`. */
   const cli = (args, input = '') =>
     execFileSync(process.execPath, [tsx, 'server/src/cli.ts', ...args], {

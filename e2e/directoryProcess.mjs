@@ -15,6 +15,35 @@ const READY = /^Directory service listening on (http:\/\/\S+\/api_v1\/)\s*$/;
 const READY_TIMEOUT_MS = 60_000;
 
 /**
+ * The service's address once `child`, a service started by the command line, says it listens.
+ * Fails when it ends first, or is not ready within a minute; `output` adds what it wrote.
+ *
+ * @param {import('node:child_process').ChildProcess & { stdout: import('node:stream').Readable }} child
+ * @param {() => string} [output]
+ * @returns {Promise<string>}
+ */
+export function whenListening(child, output = () => '') {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the directory was not ready in ${READY_TIMEOUT_MS / 1000} s`)),
+      READY_TIMEOUT_MS,
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the directory ended (exit code ${code})${output()}`));
+    });
+    readline.createInterface({ input: child.stdout }).on('line', (line) => {
+      const ready = READY.exec(line.trim());
+      if (ready) {
+        clearTimeout(timer);
+        resolve(ready[1]);
+      }
+    });
+  });
+}
+
+/**
  * Starts the service with `settings` over the service's own defaults (no seeded organisations,
  * no log); resolves once it listens, to its address and a `stop` that ends it and removes
  * `temp`, the folder its database and photographs are in. A service that does not start is
@@ -45,22 +74,7 @@ export async function startDirectoryProcess(temp, settings) {
     rmSync(temp, { recursive: true, force: true });
   };
   try {
-    const apiURL = await /** @type {Promise<string>} */ (
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error('the directory was not ready')),
-          READY_TIMEOUT_MS,
-        );
-        child.once('exit', (code) => reject(new Error(`the directory ended (exit code ${code})`)));
-        readline.createInterface({ input: child.stdout }).on('line', (line) => {
-          const ready = READY.exec(line.trim());
-          if (ready) {
-            clearTimeout(timer);
-            resolve(ready[1]);
-          }
-        });
-      })
-    );
+    const apiURL = await whenListening(child);
     return { apiURL, stop };
   } catch (error) {
     await stop();

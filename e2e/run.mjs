@@ -15,17 +15,15 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { whenListening } from './directoryProcess.mjs';
 import { startStaticServer } from './staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const READY = /^Directory service listening on (http:\/\/\S+\/api_v1\/)\s*$/;
-const READY_TIMEOUT_MS = 60_000;
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
@@ -101,25 +99,7 @@ function startDirectory(appOrigin) {
   children.add(child);
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () =>
-        reject(new Error(`the directory service was not ready in ${READY_TIMEOUT_MS / 1000} s`)),
-      READY_TIMEOUT_MS,
-    );
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the directory service ended (exit code ${code}):\n${errors}`));
-    });
-    readline.createInterface({ input: child.stdout }).on('line', (line) => {
-      const ready = READY.exec(line.trim());
-      if (ready) {
-        clearTimeout(timer);
-        resolve(ready[1]);
-      }
-    });
-  });
+  return whenListening(child, () => `:\n${errors}`);
 }
 
 function runTests(env) {
