@@ -10,6 +10,7 @@ import { DRAWER_OVERLAY_LABEL } from '@/components';
 
 import { DrawerContent } from './DrawerContent';
 import { drawerStyle } from './drawerStyle';
+import { useContentDrawn } from './useContentDrawn';
 
 const drawerScreenOptions: DrawerNavigationOptions = {
   headerShown: false,
@@ -38,6 +39,7 @@ export function createDrawerWrapper<Name extends string>(
 ): ComponentType {
   const Drawer = createDrawerNavigator<Record<Name, undefined>>();
   function DrawerWrapper() {
+    if (!useContentDrawn()) return null;
     return (
       <Drawer.Navigator
         backBehavior="initialRoute"
