@@ -10,7 +10,6 @@ import { DRAWER_OVERLAY_LABEL } from '@/components';
 
 import { DrawerContent } from './DrawerContent';
 import { drawerStyle } from './drawerStyle';
-import { useContentDrawn } from './useContentDrawn';
 
 const drawerScreenOptions: DrawerNavigationOptions = {
   headerShown: false,
@@ -39,7 +38,6 @@ export function createDrawerWrapper<Name extends string>(
 ): ComponentType {
   const Drawer = createDrawerNavigator<Record<Name, undefined>>();
   function DrawerWrapper() {
-    if (!useContentDrawn()) return null;
     return (
       <Drawer.Navigator
         backBehavior="initialRoute"
