@@ -31,6 +31,9 @@ const STEPS: (() => unknown)[] = [
     require('react-native-web/dist/exports/TextInput'),
     require('react-native-web/dist/exports/ActivityIndicator'),
   ],
+  // The navigation library's routers and core, each a step of its own ahead of the rest.
+  () => require('@react-navigation/routers'),
+  () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
   // The header and its parts, which both navigators use, ahead of the stack's own views.
   () => require('@react-navigation/elements'),
