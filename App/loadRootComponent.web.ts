@@ -1,8 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each step loads its modules when it runs */
 import type { ComponentType } from 'react';
 
-import { nextTask } from '@/utils';
-
 /**
  * Loading a module runs its code, and the libraries beneath the root make their style sheets
  * as they load: run in one go this is the longest task of the start on a slow phone (over a
@@ -31,9 +29,6 @@ const STEPS: (() => unknown)[] = [
     require('react-native-web/dist/exports/TextInput'),
     require('react-native-web/dist/exports/ActivityIndicator'),
   ],
-  // The navigation library's routers and core, each a step of its own ahead of the rest.
-  () => require('@react-navigation/routers'),
-  () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
   // The header and its parts, which both navigators use, ahead of the stack's own views.
   () => require('@react-navigation/elements'),
@@ -49,6 +44,21 @@ const STEPS: (() => unknown)[] = [
   () => require('@/components'),
   () => require('@/navigation/AppNavigation'),
 ];
+
+/**
+ * Lets the browser handle what waits (input, a paint) before the next step. A message, not a
+ * timer: timers set from timers are held back by 4 ms each after the fifth.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 export async function loadRootComponent(): Promise<ComponentType> {
   for (const step of STEPS) {

@@ -13,8 +13,8 @@ const IDLE_DEADLINE_MS = 10_000;
  */
 export function startTranslations(): void {
   const setUp = () => {
-    import('./TranslationSetupInSteps.web')
-      .then(({ setUpTranslationsInSteps }) => setUpTranslationsInSteps())
+    import('./TranslationSetup')
+      .then(({ TranslationSetup }) => TranslationSetup())
       .catch(() => undefined);
   };
   const later = () =>
