@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { StyleSheet, Text } from 'react-native';
 
+import { containerLinkingFor as webContainerLinkingFor } from '@/navigation/containerLinking.web';
 import { HomeDrawer } from '@/navigation/drawerWrappers';
 import { navigationRef } from '@/navigation/NavigationService';
 import { answerPermission, answerPosition } from '@/testing/locationAnswers';
@@ -127,16 +128,15 @@ test('drawn beneath the splash ahead of time, it asks for the position once it i
       { name: 'Home', component: HomeDrawer },
       { name: 'Organisation', component: Destination },
     ],
-    {
-      store,
-      initialState: { routes: [{ name: 'SplashScreen' }], preloadedRoutes: [{ name: 'Home' }] },
-    },
+    { store, initialState: webContainerLinkingFor(() => undefined).initialState },
   );
   await settle();
   expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
 
-  const home = (rootState() as { preloadedRoutes: { key: string; name: 'Home' }[] })
-    .preloadedRoutes[0];
+  const { preloadedRoutes } = rootState() as unknown as {
+    preloadedRoutes: { key: string; name: 'Home' }[];
+  };
+  const home = preloadedRoutes[0];
   act(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [home] })));
   await waitFor(() => expect(store.getState().serviceReducer.currentPosition).toEqual(FIX));
   // Back to the front later (a screen above it closed), it does not ask again.
