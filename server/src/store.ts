@@ -3,11 +3,12 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ORG_TYPES, type OrgType } from './catalogue';
+import type { OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
 import { MatchMarks } from './matchMarks';
 import { MIGRATIONS } from './migrations';
 import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
+import { typedColumns, typedPhrase } from './typedText';
 
 /** What describes an organisation, as a member registers it and a moderator corrects it. */
 export interface OrganisationDescription {
@@ -182,9 +183,6 @@ export function searchColumns(org: {
   ];
 }
 
-/** The one-trigram code of a type in the search index. */
-export const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
-
 /** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
 const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
   CASE WHEN o.image_file = '' THEN '' ELSE @imageBase || o.image_file END || o.json_tail`;
@@ -206,8 +204,8 @@ function createPrivately(dbPath: string): void {
 
 /** What the search indexes and the list of places hold of a listed organisation. */
 interface SearchEntries {
-  columns: [string, string, string, string];
-  kind: string;
+  /** The trigram table's columns, in the type's alphabet. */
+  typedColumns: string[];
   tokens: string;
   country: string;
   state: string;
@@ -216,8 +214,7 @@ interface SearchEntries {
 function searchEntries(org: ListedFields): SearchEntries {
   const columns = searchColumns(org);
   return {
-    columns,
-    kind: kindCode(org.orgType),
+    typedColumns: typedColumns(columns, org.orgType),
     tokens: searchTokens(columns, org.services, org.orgType),
     country: org.country,
     state: org.state,
@@ -360,9 +357,9 @@ export class DirectoryStore {
   }
 
   private readonly searchEntryStatement = once(() =>
-    this.db.prepare<[number, string, string, string, string, string]>(
-      `INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.db.prepare<[number, ...string[]]>(
+      `INSERT INTO organisation_search (rowid, name, city, address1, address2)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
   );
 
@@ -387,7 +384,7 @@ export class DirectoryStore {
   }
 
   private indexEntries(id: number, entries: SearchEntries): void {
-    this.searchEntryStatement().run(id, ...entries.columns, entries.kind);
+    this.searchEntryStatement().run(id, ...entries.typedColumns);
     this.tokensEntryStatement().run(id, entries.tokens);
     this.listedPlaceStatement().run(entries.country, entries.state);
   }
@@ -572,12 +569,8 @@ export class DirectoryStore {
         imageBase,
       );
     }
-    // A quoted FTS5 string is one literal phrase; only its quote needs doubling. Every trigram
-    // of the type column holds a '#', so a needle without one is found in the other columns
-    // alone, and the index need not tell columns apart.
-    const quoted = `"${needle.replace(/"/g, '""')}"`;
-    const phrase = needle.includes('#') ? `{name city address1 address2} : ${quoted}` : quoted;
-    const match = type === 'all' ? phrase : `${phrase} AND kind : "${kindCode(type)}"`;
+    // The type is part of the phrase: see typedText.ts.
+    const match = typedPhrase(needle, type);
     return this.indexedPage('organisation_search', match, page, imageBase);
   }
 
