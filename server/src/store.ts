@@ -311,9 +311,10 @@ export class DirectoryStore {
     this.db.pragma('busy_timeout = 5000');
     // No memory map: every page of the file a search touched would count as the process's
     // own memory, though the system caches the file either way. Finished answers are kept by
-    // the answer cache, so SQLite's own page cache can stay small.
+    // the answer cache, so SQLite's own page cache can stay small: at 16 MB the searches and
+    // the lists read as fast as at 64 MB, and the service holds 48 MB less.
     this.db.pragma('mmap_size = 0');
-    this.db.pragma('cache_size = -65536');
+    this.db.pragma('cache_size = -16384');
     this.migrate();
   }
 
