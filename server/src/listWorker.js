@@ -17,10 +17,6 @@ db.pragma('busy_timeout = 5000');
 // Read through the operating system's cache, not a memory map: the pages of a whole table
 // mapped once more for each connection would all count as the process's own memory.
 db.pragma('mmap_size = 0');
-// A list is read once, in one pass: the system's cache serves its pages as fast as a large
-// cache of the connection's own would (16 MB by default), and SQLite's sorter, which orders a
-// list of all types, keeps no more in memory than this either before it spills to a file.
-db.pragma('cache_size = -4096');
 
 /** @type {Map<string, import('better-sqlite3').Statement>} */
 const statements = new Map();
