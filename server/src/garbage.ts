@@ -21,7 +21,14 @@ function collector(): Collect {
   return collect;
 }
 
+/**
+ * Collections at least this far apart: one takes some tens of milliseconds of the event loop,
+ * and a burst of lists let go of (a refresh after a change of the data) needs only one.
+ */
+const MIN_INTERVAL_MS = 250;
+
 let pending = false;
+let last = -Infinity;
 
 /**
  * Frees the memory of large buffers let go of just now, once the current work is done. A list
@@ -33,8 +40,12 @@ let pending = false;
 export function collectSoon(): void {
   if (pending) return;
   pending = true;
-  setImmediate(() => {
+  const run = (): void => {
     pending = false;
+    last = performance.now();
     collector()();
-  });
+  };
+  const wait = last + MIN_INTERVAL_MS - performance.now();
+  if (wait > 0) setTimeout(run, wait).unref();
+  else setImmediate(run);
 }
