@@ -1,4 +1,6 @@
-// Metro, as Expo sets it up, with one change for the web bundle.
+// Metro, as Expo sets it up, with two changes for the web bundle.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,6 +13,16 @@ const config = getDefaultConfig(__dirname);
  * browser has anyway, and the runtime comes with the photograph screen's own file.
  */
 const gestureLibrary = /[\\/]react-native-gesture-handler[\\/]/;
+
+/** Libraries that read React Native as a whole on the web; they get its parts they use. */
+const wholeReactNativeReaders = [
+  /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,
+  /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
+];
+// The web transform rewrites a namespace import of the package to the index of react-native-web.
+const wholeReactNative = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
+const reactNativeWebParts = path.join(__dirname, 'metro', 'reactNativeWebParts.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
@@ -18,6 +30,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     gestureLibrary.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    wholeReactNative.includes(moduleName) &&
+    wholeReactNativeReaders.some((reader) => reader.test(context.originModulePath))
+  ) {
+    return { type: 'sourceFile', filePath: reactNativeWebParts };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

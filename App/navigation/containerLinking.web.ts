@@ -10,9 +10,13 @@ import { startPath } from './startPath';
  * A load or reload always starts at the splash screen, which asks for the position, whatever
  * the address; while it shows, the address stays as it was typed, so a reload then still
  * leads to that screen.
+ *
+ * Home is drawn beneath the splash screen from the start, hidden (a preloaded route of the
+ * stack), in the root's first pass, which React draws in slices; the hand-over then shows the
+ * Home already drawn instead of drawing it in one long task (handOverFromSplash).
  */
 export const containerLinkingFor: ContainerLinkingFor = (findRecord) => ({
-  initialState: { routes: [{ name: 'SplashScreen' }] },
+  initialState: { routes: [{ name: 'SplashScreen' }], preloadedRoutes: [{ name: 'Home' }] },
   linking: {
     prefixes: [],
     config: linkingConfig,

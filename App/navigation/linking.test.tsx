@@ -1,9 +1,11 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
+import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithNavigation, rootState, stackNames } from '@/testing/renderWithNavigation';
 
+import { containerLinkingFor as webContainerLinkingFor } from './containerLinking.web';
 import {
   RoutePaths,
   RoutesWithParams,
@@ -166,15 +168,23 @@ describe('the splash screen hand-over', () => {
   });
 
   const Page = () => <Text>page</Text>;
-  const renderStack = () =>
-    renderWithNavigation(
-      (['SplashScreen', 'Home', 'AboutUs', 'DetailPage', 'ImageGallary'] as const).map((name) => ({
-        name,
-        component: Page,
-      })),
-    );
+  const stackOf = (home: ComponentType) =>
+    (['SplashScreen', 'Home', 'AboutUs', 'DetailPage', 'ImageGallary'] as const).map((name) => ({
+      name,
+      component: name === 'Home' ? home : Page,
+    }));
 
-  test.each<[string, string | undefined, boolean, string[]]>([
+  /** Hands over and lets each screen be pushed once the one beneath has been drawn. */
+  async function handOver(path: string | undefined, keepEntry: boolean) {
+    act(() => handOverFromSplash(findRecord, path, keepEntry));
+    for (let step = 0; step < 4; step += 1) {
+      await act(async () => {
+        jest.runAllTimers();
+      });
+    }
+  }
+
+  const CASES: [string, string | undefined, boolean, string[]][] = [
     ['a phone', undefined, false, ['Home']],
     ['a visit of /about', '/about', false, ['Home', 'AboutUs']],
     ['a reload of /about', '/about', true, ['Home', 'AboutUs']],
@@ -184,24 +194,51 @@ describe('the splash screen hand-over', () => {
     ['a reload of an unknown organisation', '/details/8', true, ['Home']],
     // A screen this build does not register leaves Home alone.
     ['a visit of /feedback', '/feedback', false, ['Home']],
-  ])('for %s the stack becomes %j', async (_, path, keepEntry, stack) => {
-    jest.useFakeTimers();
-    try {
-      renderStack();
-      act(() => handOverFromSplash(findRecord, path, keepEntry));
-      // Each screen is pushed once the one beneath has been drawn.
-      for (let step = 0; step < 4; step += 1) {
-        await act(async () => {
-          jest.runAllTimers();
-        });
-      }
-      expect(stackNames()).toEqual(stack);
-      const top = rootState().routes.at(-1);
-      if (top?.name === 'ImageGallary') {
-        expect(top.params).toEqual({ title: TEMPLE.org_name, image: TEMPLE.org_image });
-      }
-    } finally {
-      jest.useRealTimers();
+  ];
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(CASES)('for %s the stack becomes %j', async (_, path, keepEntry, stack) => {
+    renderWithNavigation(stackOf(Page));
+    await handOver(path, keepEntry);
+    expect(stackNames()).toEqual(stack);
+    const top = rootState().routes.at(-1);
+    if (top?.name === 'ImageGallary') {
+      expect(top.params).toEqual({ title: TEMPLE.org_name, image: TEMPLE.org_image });
     }
+  });
+
+  describe('in the browser, where Home is drawn beneath the splash from the start', () => {
+    let homeMounts = 0;
+    function CountedHome() {
+      useEffect(() => {
+        homeMounts += 1;
+      }, []);
+      return <Text>home</Text>;
+    }
+    const preloadedHome = () =>
+      (rootState() as { preloadedRoutes?: { name: string; key: string }[] }).preloadedRoutes?.find(
+        (route) => route.name === 'Home',
+      );
+
+    test.each(CASES)(
+      'for %s the Home shown is the one drawn before, not a second one',
+      async (_, path, keepEntry, stack) => {
+        homeMounts = 0;
+        const { initialState } = webContainerLinkingFor(findRecord);
+        renderWithNavigation(stackOf(CountedHome), { initialState });
+        const drawn = preloadedHome();
+        expect(stackNames()).toEqual(['SplashScreen']);
+        expect(drawn).toBeDefined();
+        expect(homeMounts).toBe(1);
+
+        await handOver(path, keepEntry);
+        expect(stackNames()).toEqual(stack);
+        expect(rootState().routes[0]?.key).toBe(drawn?.key);
+        expect(preloadedHome()).toBeUndefined();
+        expect(homeMounts).toBe(1);
+      },
+    );
   });
 });

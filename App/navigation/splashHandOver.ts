@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { stateForPath, type SavedRecordLookup, type StartRoute } from './linking';
-import { navigationRef, resetTo } from './NavigationService';
+import { navigationRef } from './NavigationService';
 import { startEntryKept, startPath } from './startPath';
 
 /** Runs `next` once the history has taken the change just made (it syncs after the event). */
@@ -27,6 +27,20 @@ function registeredRoutes(routes: readonly StartRoute[]): StartRoute[] {
   return missing < 0 ? [...routes] : routes.slice(0, missing);
 }
 
+type HomeRoute = { name: 'Home'; key?: string };
+
+/**
+ * The Home drawn beneath the splash ahead of time (a preloaded route), whole with its key and
+ * its drawer's state, so that the stack shows that one instead of drawing a new Home; a new one
+ * where there is none (phones).
+ */
+function homeRoute(): HomeRoute {
+  const state = navigationRef.getRootState() as
+    { preloadedRoutes?: readonly { name: string; key: string }[] } | undefined;
+  const drawn = state?.preloadedRoutes?.find((route) => route.name === 'Home');
+  return drawn ? (drawn as HomeRoute) : { name: 'Home' };
+}
+
 /**
  * Replaces the stack by "Home", with the screens of the address the app was opened at above it
  * (phones have no address: Home alone). On an entry of its own history (a reload) the stack is
@@ -42,11 +56,12 @@ export function handOverFromSplash(
   if (!navigationRef.isReady()) return;
   const target = path === undefined ? [] : stateForPath(path, findRecord).routes.slice(1);
   const above = registeredRoutes(target as StartRoute[]);
+  const home = homeRoute();
   if (above.length > 0 && keepEntry) {
-    const routes = [{ name: 'Home' }, ...above];
+    const routes = [home, ...above];
     navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
     return;
   }
   if (above.length > 0) afterNextState(() => pushInTurn(above));
-  resetTo('Home');
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [home] }));
 }

@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -30,15 +34,17 @@ const testScreenOptions = { headerShown: false, animation: 'none' } as const;
 export function TestStack({
   routes,
   initialRouteName,
+  initialState,
   insets = EDGE_TO_EDGE_INSETS,
 }: {
   routes: readonly TestRoute[];
   initialRouteName?: RouteName;
+  initialState?: PartialState<NavigationState>;
   insets?: EdgeInsets;
 }) {
   return (
     <SafeAreaMetrics insets={insets}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={testScreenOptions}>
           {routes.map(({ name, component }) => (
             <Stack.Screen key={name} name={name} component={component} />
@@ -52,9 +58,19 @@ export function TestStack({
 /** Renders the test stack, inside the store's provider when a store is given. */
 export function renderWithNavigation(
   routes: readonly TestRoute[],
-  { initialRouteName, store }: { initialRouteName?: RouteName; store?: ServiceStore } = {},
+  {
+    initialRouteName,
+    initialState,
+    store,
+  }: {
+    initialRouteName?: RouteName;
+    initialState?: PartialState<NavigationState>;
+    store?: ServiceStore;
+  } = {},
 ) {
-  const stack = <TestStack routes={routes} initialRouteName={initialRouteName} />;
+  const stack = (
+    <TestStack routes={routes} initialRouteName={initialRouteName} initialState={initialState} />
+  );
   return render(store ? <Provider store={store}>{stack}</Provider> : stack);
 }
 

@@ -183,6 +183,10 @@ export function searchColumns(org: {
   ];
 }
 
+/** SQLite's page cache of a connection, in KiB, and its size during a bulk insert. */
+const PAGE_CACHE_KIB = 16 * 1024;
+const BULK_PAGE_CACHE_KIB = 64 * 1024;
+
 /** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
 const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
   CASE WHEN o.image_file = '' THEN '' ELSE @imageBase || o.image_file END || o.json_tail`;
@@ -309,9 +313,10 @@ export class DirectoryStore {
     this.db.pragma('busy_timeout = 5000');
     // No memory map: every page of the file a search touched would count as the process's
     // own memory, though the system caches the file either way. Finished answers are kept by
-    // the answer cache, so SQLite's own page cache can stay small.
+    // the answer cache, so SQLite's own page cache can stay small: at 16 MB the searches and
+    // the lists read as fast as at 64 MB, and the service holds 48 MB less.
     this.db.pragma('mmap_size = 0');
-    this.db.pragma('cache_size = -65536');
+    this.db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     this.migrate();
   }
 
@@ -496,15 +501,18 @@ export class DirectoryStore {
       }
     };
     setHashSize(BULK_FULL_TEXT_BUFFER_BYTES);
+    // The indexes written row by row and built afresh afterwards want a larger page cache.
+    this.db.pragma(`cache_size = -${BULK_PAGE_CACHE_KIB}`);
     this.bulk = true;
     let result: T;
     try {
       result = work();
+      setHashSize(FULL_TEXT_BUFFER_BYTES);
+      for (const { sql } of deferred) this.db.exec(sql);
     } finally {
       this.bulk = false;
+      this.db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     }
-    setHashSize(FULL_TEXT_BUFFER_BYTES);
-    for (const { sql } of deferred) this.db.exec(sql);
     return result;
   }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { AnswerCache, preferredEncoding } from '../src/answerCache';
+import { collectSoon } from '../src/garbage';
 import { PictureQueue } from '../src/pictureQueue';
 import { acceptRegistration, type Registration } from '../src/registration';
 import { drawSeedPicture } from '../src/seedPictures';
@@ -217,6 +218,39 @@ describe('AnswerCache', () => {
     expect(cache.heldBytes).toBeLessThanOrEqual(3 * MB);
   });
 
+  it('tells when it lets go of a large answer that no request is sending', async () => {
+    const MB = 1024 * 1024;
+    let version = 'v1';
+    let released = 0;
+    const cache = new AnswerCache(
+      () => version,
+      3 * MB,
+      true,
+      undefined,
+      () => (released += 1),
+    );
+    const large = () => Buffer.alloc(2 * MB, 'a');
+    const a = await cache.get('a', 'identity', large);
+    // No room beside a, which is being sent: b goes without being kept.
+    const b = await cache.get('b', 'identity', large);
+    expect(released).toBe(0);
+    b.release!();
+    expect(released).toBe(1);
+    // a is still held once sent; c pushes it out.
+    a.release!();
+    expect(released).toBe(1);
+    (await cache.get('c', 'identity', large)).release!();
+    expect(released).toBe(2);
+    // Small answers come and go untold.
+    for (let i = 0; i < 10; i++)
+      await cache.get(`small ${i}`, 'identity', () => Buffer.alloc(1000));
+    expect(released).toBe(2);
+    // An outdated answer rebuilt lets go of the old one.
+    version = 'v2';
+    (await cache.get('c', 'identity', large)).release!();
+    expect(released).toBe(3);
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
@@ -226,6 +260,20 @@ describe('AnswerCache', () => {
     [undefined, 'identity'],
   ])('Accept-Encoding %s is answered with %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('collectSoon', () => {
+  it('frees a large buffer let go of without waiting for the runtime to notice', async () => {
+    let freed = false;
+    const registry = new FinalizationRegistry(() => (freed = true));
+    registry.register(Buffer.alloc(64 * 1024 * 1024), 'list');
+    collectSoon();
+    collectSoon();
+    for (let waited = 0; !freed && waited < 2000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(freed).toBe(true);
   });
 });
 

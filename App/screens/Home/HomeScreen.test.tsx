@@ -1,8 +1,11 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { StyleSheet, Text } from 'react-native';
 
+import { containerLinkingFor as webContainerLinkingFor } from '@/navigation/containerLinking.web';
 import { HomeDrawer } from '@/navigation/drawerWrappers';
+import { navigationRef } from '@/navigation/NavigationService';
 import { answerPermission, answerPosition } from '@/testing/locationAnswers';
 import { createReadyStore } from '@/testing/readyStore';
 import { renderWithNavigation, rootState } from '@/testing/renderWithNavigation';
@@ -114,4 +117,33 @@ test('with the permission refused nothing is stored and the grid still opens cat
   expect(store.getState().serviceReducer.currentPosition).toEqual({});
   await pressAndSettle(screen.getByRole('button', { name: 'All' }));
   expect(top()).toEqual({ name: 'Organisation', params: { orgType: 'All' }, depth: 2 });
+});
+
+test('drawn beneath the splash ahead of time, it asks for the position once it is shown, once', async () => {
+  answerPermission('granted');
+  const { store } = await createReadyStore();
+  renderWithNavigation(
+    [
+      { name: 'SplashScreen', component: Destination },
+      { name: 'Home', component: HomeDrawer },
+      { name: 'Organisation', component: Destination },
+    ],
+    { store, initialState: webContainerLinkingFor(() => undefined).initialState },
+  );
+  await settle();
+  expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+
+  const { preloadedRoutes } = rootState() as unknown as {
+    preloadedRoutes: { key: string; name: 'Home' }[];
+  };
+  const home = preloadedRoutes[0];
+  act(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [home] })));
+  await waitFor(() => expect(store.getState().serviceReducer.currentPosition).toEqual(FIX));
+  // Back to the front later (a screen above it closed), it does not ask again.
+  await pressAndSettle(screen.getByRole('button', { name: 'All' }));
+  expect(top().name).toBe('Organisation');
+  act(() => navigationRef.goBack());
+  await settle();
+  expect(top().name).toBe('Home');
+  expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { AppHeader, BottomInsetSpacer, DrawerMenuButton } from '@/components';
@@ -53,7 +53,11 @@ function RegisterInvitation() {
   );
 }
 
-/** The category grid; asks for the position when created without making the grid wait. */
+/**
+ * The category grid; asks for the position when first shown, without making the grid wait. In
+ * the browser it is drawn beneath the splash screen ahead of time, so being drawn is not yet
+ * being shown.
+ */
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
   const styles = useHomeStyles();
@@ -62,9 +66,16 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     [styles],
   );
 
+  const asked = useRef(false);
   useEffect(() => {
-    void dispatch(requestCurrentLocation());
-  }, [dispatch]);
+    const ask = () => {
+      if (asked.current) return;
+      asked.current = true;
+      void dispatch(requestCurrentLocation());
+    };
+    if (navigation.isFocused()) ask();
+    return asked.current ? undefined : navigation.addListener('focus', ask);
+  }, [dispatch, navigation]);
 
   return (
     <View style={SharedStyles.container}>

@@ -10,6 +10,7 @@ import {
   type ContentEncoding,
 } from '../answerCache';
 import { clientKey } from '../clients';
+import { collectSoon } from '../garbage';
 import { ListBuilder } from '../listBuilder';
 import { BuildBudget, WorkBudget } from '../readLimit';
 import { sendFailure, successEnvelope } from '../replies';
@@ -151,6 +152,7 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     options.cacheBytes,
     options.enabled,
     () => setImmediate(() => void refreshInDemand()),
+    collectSoon,
   );
   const poll = setInterval(() => cache.currentVersion(), VERSION_POLL_MS);
   poll.unref();
