@@ -62,25 +62,17 @@ export function searchTokens(
   services: readonly string[],
   type: OrgType,
 ): string {
-  // Each token once: the index keeps only which organisations hold a token, and a bulk import
-  // writes the entries on the one thread that holds the database, where a repeat costs more
-  // than finding it costs the thread that reads the file.
+  // Written as they come: the index keeps one entry per token and organisation, so repeats
+  // cost it less than finding them here would.
   let tokens = kindToken(type);
   for (const service of services) tokens += ` ${serviceToken(service)}`;
-  const seen = new Set<string>();
-  const add = (token: string): void => {
-    if (seen.has(token)) return;
-    seen.add(token);
-    tokens += ` ${token}`;
-  };
   for (const column of columns) {
     let previous = '';
     for (let i = 0; i < column.length;) {
       const point = column.codePointAt(i) ?? 0;
       i += point >= 0x10000 ? 2 : 1;
       const current = hex(point);
-      add(`g${current}`);
-      if (previous !== '') add(`g${previous}x${current}`);
+      tokens += previous === '' ? ` g${current}` : ` g${current} g${previous}x${current}`;
       previous = current;
     }
   }
