@@ -17,27 +17,35 @@ import { ORG_TYPES, type OrgType } from './catalogue';
  * text's type is a substring of the written text.
  */
 
-/** Each type's characters, made once each. */
-const alphabets: string[][] = ORG_TYPES.map(() => []);
-
-function written(unit: number, typeIndex: number): string {
-  if (unit < 0x80) {
-    return String.fromCharCode(typeIndex === 0 ? unit : 0x80 + 128 * (typeIndex - 1) + unit);
-  }
-  return String.fromCharCode(
-    0xd800 + ((typeIndex + 3) << 6) + (unit >> 10),
-    0xdc00 + (unit & 0x3ff),
-  );
-}
+/** The written units of a text, reused: a string made at once is flat, one made by `+=` a rope. */
+let units = new Uint16Array(1024);
+/** Code units passed to `String.fromCharCode` at a time, well within the engine's argument limit. */
+const UNITS_PER_CALL = 8192;
 
 /** A text written in a type's alphabet. */
 export function typedText(text: string, type: OrgType): string {
   const typeIndex = ORG_TYPES.indexOf(type);
-  const alphabet = alphabets[typeIndex];
-  let result = '';
+  const asciiBase = typeIndex === 0 ? 0 : 0x80 + 128 * (typeIndex - 1);
+  const high = 0xd800 + ((typeIndex + 3) << 6);
+  if (units.length < 2 * text.length) units = new Uint16Array(2 * text.length);
+  let length = 0;
+  let unchanged = typeIndex === 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
-    result += alphabet[unit] ??= written(unit, typeIndex);
+    if (unit < 0x80) {
+      units[length++] = asciiBase + unit;
+    } else {
+      unchanged = false;
+      units[length++] = high + (unit >> 10);
+      units[length++] = 0xdc00 + (unit & 0x3ff);
+    }
+  }
+  // The commonest type's ASCII text is written as itself: the string is kept, not copied.
+  if (unchanged) return text;
+  let result = '';
+  for (let start = 0; start < length; start += UNITS_PER_CALL) {
+    const end = Math.min(length, start + UNITS_PER_CALL);
+    result += String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]);
   }
   return result;
 }

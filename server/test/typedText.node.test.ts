@@ -20,6 +20,21 @@ describe('a text written in a type’s alphabet', () => {
     }
   });
 
+  it('writes a text piece by piece, however long, for every type', () => {
+    // Long enough to be written in several pieces, with two-unit characters across them.
+    const long = 'ab🙏é '.repeat(5000);
+    for (const type of ORG_TYPES) {
+      for (const [head, tail] of [
+        [long, 'mill street'],
+        ['mill street', long],
+        ['é', ''],
+      ]) {
+        expect(typedText(head + tail, type)).toBe(typedText(head, type) + typedText(tail, type));
+      }
+      expect(typedText('x', type)).toHaveLength(1);
+    }
+  });
+
   it('shares no character with the same text of another type', () => {
     const alphabets = ORG_TYPES.map(
       (type) => new Set(texts.flatMap((t) => [...typedText(t, type)])),
