@@ -11,6 +11,8 @@ const brotli = promisify(zlib.brotliCompress);
 export const MIN_COMPRESSED_BYTES = 1024;
 /** Answers from this size up are compressed one at a time (on one of Node's four threads). */
 const LARGE_COMPRESSION_BYTES = 1024 * 1024;
+/** Answers from this size up are worth a collection of their own once the cache lets go. */
+const LARGE_RELEASE_BYTES = 1024 * 1024;
 
 function compress(bytes: Buffer, encoding: Compressed): Promise<Buffer> {
   return encoding === 'gzip'
@@ -329,7 +331,7 @@ export class AnswerCache {
 
   /** An answer no longer held: a large one not being sent leaves nothing that needs it. */
   private dropped(entry: Entry): void {
-    if (entry.sending === 0 && entry.bytes >= LARGE_COMPRESSION_BYTES) this.onLargeRelease();
+    if (entry.sending === 0 && entry.bytes >= LARGE_RELEASE_BYTES) this.onLargeRelease();
   }
 
   private held(entry: Entry): boolean {
