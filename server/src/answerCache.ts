@@ -11,6 +11,8 @@ const brotli = promisify(zlib.brotliCompress);
 export const MIN_COMPRESSED_BYTES = 1024;
 /** Answers from this size up are compressed one at a time (on one of Node's four threads). */
 const LARGE_COMPRESSION_BYTES = 1024 * 1024;
+/** Answers from this size up are worth a collection of their own once the cache lets go. */
+const LARGE_RELEASE_BYTES = 1024 * 1024;
 
 function compress(bytes: Buffer, encoding: Compressed): Promise<Buffer> {
   return encoding === 'gzip'
@@ -124,6 +126,11 @@ export class AnswerCache {
     private readonly enabled = true,
     /** Told when the data version is seen to move. */
     private readonly onVersionChange: () => void = () => undefined,
+    /**
+     * Told when the cache lets go of a large answer that no request is sending, so that its
+     * memory can be freed at once rather than at the runtime's leisure.
+     */
+    private readonly onLargeRelease: () => void = () => undefined,
   ) {}
 
   /** Bytes held, for the bench and the tests. */
@@ -157,6 +164,9 @@ export class AnswerCache {
 
   /** Drops every answer now. */
   clear(): void {
+    for (const entry of [...this.probation.values(), ...this.protectedEntries.values()]) {
+      this.dropped(entry);
+    }
     this.probation.clear();
     this.protectedEntries.clear();
     this.size = 0;
@@ -290,7 +300,10 @@ export class AnswerCache {
       read: false,
       sending: 0,
     };
-    if (old) this.remove(old);
+    if (old) {
+      this.remove(old);
+      this.dropped(old);
+    }
     this.insert(entry);
     this.trim(entry);
     return entry;
@@ -316,6 +329,11 @@ export class AnswerCache {
     }
   }
 
+  /** An answer no longer held: a large one not being sent leaves nothing that needs it. */
+  private dropped(entry: Entry): void {
+    if (entry.sending === 0 && entry.bytes >= LARGE_RELEASE_BYTES) this.onLargeRelease();
+  }
+
   private held(entry: Entry): boolean {
     return this.entry(entry.key) === entry;
   }
@@ -334,8 +352,12 @@ export class AnswerCache {
       released = true;
       entry.sending -= 1;
       if (entry.sending > 0) return;
-      if (this.held(entry)) this.sendingBytes -= entry.bytes;
-      else this.departedBytes -= entry.bytes;
+      if (this.held(entry)) {
+        this.sendingBytes -= entry.bytes;
+      } else {
+        this.departedBytes -= entry.bytes;
+        this.dropped(entry);
+      }
       this.trim();
     };
     return { ...answer, release };
@@ -412,10 +434,14 @@ export class AnswerCache {
         if (this.size <= maxBytes || this.probation.size + this.protectedEntries.size <= 1) {
           return;
         }
-        if (entry.sending === 0 && entry !== newest) this.remove(entry);
+        if (entry.sending === 0 && entry !== newest) {
+          this.remove(entry);
+          this.dropped(entry);
+        }
       }
     }
     if (newest && this.size > maxBytes && this.probation.size + this.protectedEntries.size > 1) {
+      // Not told of: its waiters send it, and the end of the last send tells of it.
       this.remove(newest);
     }
   }

@@ -67,7 +67,7 @@ export class ListBuilder {
     const worker = new Worker(path.join(__dirname, 'listWorker.js'), {
       workerData: { dbPath: this.dbPath },
       // Its rows are short-lived texts and its lists lie outside the heap: a small heap will do.
-      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 },
+      resourceLimits: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 4 },
     });
     const thread: Thread = { worker };
     worker.on('message', (answer: WorkerAnswer) => {

@@ -3,12 +3,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { OrgType } from './catalogue';
+import { ORG_TYPES, type OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
-import { MatchMarks } from './matchMarks';
 import { MIGRATIONS } from './migrations';
 import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
-import { typedColumns, typedPhrase } from './typedText';
 
 /** What describes an organisation, as a member registers it and a moderator corrects it. */
 export interface OrganisationDescription {
@@ -183,6 +181,13 @@ export function searchColumns(org: {
   ];
 }
 
+/** The one-trigram code of a type in the search index. */
+export const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
+
+/** SQLite's page cache of a connection, in KiB, and its size during a bulk insert. */
+const PAGE_CACHE_KIB = 16 * 1024;
+const BULK_PAGE_CACHE_KIB = 64 * 1024;
+
 /** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
 const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
   CASE WHEN o.image_file = '' THEN '' ELSE @imageBase || o.image_file END || o.json_tail`;
@@ -204,8 +209,8 @@ function createPrivately(dbPath: string): void {
 
 /** What the search indexes and the list of places hold of a listed organisation. */
 interface SearchEntries {
-  /** The trigram table's columns, in the type's alphabet. */
-  typedColumns: string[];
+  columns: [string, string, string, string];
+  kind: string;
   tokens: string;
   country: string;
   state: string;
@@ -214,7 +219,8 @@ interface SearchEntries {
 function searchEntries(org: ListedFields): SearchEntries {
   const columns = searchColumns(org);
   return {
-    typedColumns: typedColumns(columns, org.orgType),
+    columns,
+    kind: kindCode(org.orgType),
     tokens: searchTokens(columns, org.services, org.orgType),
     country: org.country,
     state: org.state,
@@ -309,9 +315,10 @@ export class DirectoryStore {
     this.db.pragma('busy_timeout = 5000');
     // No memory map: every page of the file a search touched would count as the process's
     // own memory, though the system caches the file either way. Finished answers are kept by
-    // the answer cache, so SQLite's own page cache can stay small.
+    // the answer cache, so SQLite's own page cache can stay small: at 16 MB the searches and
+    // the lists read as fast as at 64 MB, and the service holds 48 MB less.
     this.db.pragma('mmap_size = 0');
-    this.db.pragma('cache_size = -65536');
+    this.db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     this.migrate();
   }
 
@@ -357,9 +364,9 @@ export class DirectoryStore {
   }
 
   private readonly searchEntryStatement = once(() =>
-    this.db.prepare<[number, ...string[]]>(
-      `INSERT INTO organisation_search (rowid, name, city, address1, address2)
-       VALUES (?, ?, ?, ?, ?)`,
+    this.db.prepare<[number, string, string, string, string, string]>(
+      `INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ),
   );
 
@@ -384,7 +391,7 @@ export class DirectoryStore {
   }
 
   private indexEntries(id: number, entries: SearchEntries): void {
-    this.searchEntryStatement().run(id, ...entries.typedColumns);
+    this.searchEntryStatement().run(id, ...entries.columns, entries.kind);
     this.tokensEntryStatement().run(id, entries.tokens);
     this.listedPlaceStatement().run(entries.country, entries.state);
   }
@@ -496,15 +503,18 @@ export class DirectoryStore {
       }
     };
     setHashSize(BULK_FULL_TEXT_BUFFER_BYTES);
+    // The indexes written row by row and built afresh afterwards want a larger page cache.
+    this.db.pragma(`cache_size = -${BULK_PAGE_CACHE_KIB}`);
     this.bulk = true;
     let result: T;
     try {
       result = work();
+      setHashSize(FULL_TEXT_BUFFER_BYTES);
+      for (const { sql } of deferred) this.db.exec(sql);
     } finally {
       this.bulk = false;
+      this.db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     }
-    setHashSize(FULL_TEXT_BUFFER_BYTES);
-    for (const { sql } of deferred) this.db.exec(sql);
     return result;
   }
 
@@ -569,8 +579,12 @@ export class DirectoryStore {
         imageBase,
       );
     }
-    // The type is part of the phrase: see typedText.ts.
-    const match = typedPhrase(needle, type);
+    // A quoted FTS5 string is one literal phrase; only its quote needs doubling. Every trigram
+    // of the type column holds a '#', so a needle without one is found in the other columns
+    // alone, and the index need not tell columns apart.
+    const quoted = `"${needle.replace(/"/g, '""')}"`;
+    const phrase = needle.includes('#') ? `{name city address1 address2} : ${quoted}` : quoted;
+    const match = type === 'all' ? phrase : `${phrase} AND kind : "${kindCode(type)}"`;
     return this.indexedPage('organisation_search', match, page, imageBase);
   }
 
@@ -587,48 +601,10 @@ export class DirectoryStore {
     return this.indexedPage('organisation_tokens', serviceMatch(service, type), page, imageBase);
   }
 
-  /** Where earlier pages of each search began and ended, for the pages after them. */
-  private readonly marks = new MatchMarks();
-
-  private readonly pageStatements = new Map<
-    string,
-    Database.Statement<[Record<string, unknown>], [number, string | null]>
-  >();
-
   /**
-   * The rows of a full-text table's matches from rowid `@from` on, skipping `@skip` of them,
-   * each with its record when it is listed. Both tables hold listed organisations only, with
-   * their type, so the page is cut from the index alone (skipped matches read no row) and
-   * only the page's rows are read.
-   */
-  private pageStatement(
-    index: 'organisation_search' | 'organisation_tokens',
-  ): Database.Statement<[Record<string, unknown>], [number, string | null]> {
-    let stmt = this.pageStatements.get(index);
-    if (!stmt) {
-      stmt = this.db
-        .prepare<[Record<string, unknown>], [number, string | null]>(
-          `SELECT page.id, CASE WHEN ${LISTED} THEN ${RECORD} END FROM (
-            SELECT rowid AS id FROM ${index} WHERE ${index} MATCH @match AND rowid >= @from
-            ORDER BY rowid LIMIT @limit OFFSET @skip
-          ) page LEFT JOIN organisations o ON o.id = page.id ORDER BY page.id`,
-        )
-        .raw();
-      this.pageStatements.set(index, stmt);
-    }
-    return stmt;
-  }
-
-  private readonly changesStatement = once(() =>
-    this.db.prepare<[], number>('SELECT total_changes()').pluck(),
-  );
-
-  /**
-   * A page of a full-text table's matches in id order. A page starts from the nearest place
-   * an earlier page of the same match showed, so paging on costs a page, not a walk from the
-   * first match. The marks are read and made in one read transaction with the data version
-   * they hold for; that version counts every write of this connection too (the console's
-   * among them), whichever code made it.
+   * A page of a full-text table's matches in id order. Both tables hold listed organisations
+   * only, with their type, so the page is cut from the index alone (a far offset reads no row)
+   * and only the page's rows are read.
    */
   private indexedPage(
     index: 'organisation_search' | 'organisation_tokens',
@@ -636,39 +612,12 @@ export class DirectoryStore {
     page: Page,
     imageBase: string,
   ): string {
-    return this.readTransaction()(() => {
-      this.marks.useVersion(`${this.dataVersion()}/${this.changesStatement().get() ?? 0}`);
-      const list = `${index}:${match}`;
-      const length = this.marks.knownLength(list);
-      if (length !== undefined && page.offset >= length) return '[]';
-      const start = this.marks.startFor(list, page.offset);
-      const rows = this.pageStatement(index).all({
-        match,
-        // An integer: the full-text table ignores a bound on rowids that arrives as a real,
-        // which a JavaScript number would.
-        from: BigInt(start.rowid),
-        skip: page.offset - start.position,
-        limit: page.limit,
-        imageBase: JSON.stringify(imageBase).slice(1, -1),
-      });
-      this.marks.record(
-        list,
-        page.offset,
-        page.limit,
-        rows.map((row) => row[0]),
-      );
-      let records = '';
-      for (const [, record] of rows) {
-        if (record !== null) records += records === '' ? record : `,${record}`;
-      }
-      return `[${records}]`;
-    });
+    const sql = `SELECT ${RECORD} FROM (
+        SELECT rowid AS id FROM ${index} WHERE ${index} MATCH @match
+        ORDER BY rowid LIMIT @limit OFFSET @offset
+      ) page CROSS JOIN organisations o ON o.id = page.id WHERE ${LISTED} ORDER BY o.id`;
+    return this.jsonRows(sql, { match, ...page, imageBase });
   }
-
-  /** Runs `read` in a transaction of its own, or in the caller's. */
-  private readonly readTransaction = once(() =>
-    this.db.transaction((read: () => string): string => read()),
-  );
 
   /** The values a statement names, from `params`, as it binds them. */
   private bound(sql: string, params: Record<string, unknown>): Record<string, unknown> {

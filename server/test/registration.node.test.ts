@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { AnswerCache, preferredEncoding } from '../src/answerCache';
+import { collectSoon } from '../src/garbage';
 import { PictureQueue } from '../src/pictureQueue';
 import { acceptRegistration, type Registration } from '../src/registration';
 import { drawSeedPicture } from '../src/seedPictures';
@@ -217,6 +218,39 @@ describe('AnswerCache', () => {
     expect(cache.heldBytes).toBeLessThanOrEqual(3 * MB);
   });
 
+  it('tells when it lets go of a large answer that no request is sending', async () => {
+    const MB = 1024 * 1024;
+    let version = 'v1';
+    let released = 0;
+    const cache = new AnswerCache(
+      () => version,
+      3 * MB,
+      true,
+      undefined,
+      () => (released += 1),
+    );
+    const large = () => Buffer.alloc(2 * MB, 'a');
+    const a = await cache.get('a', 'identity', large);
+    // No room beside a, which is being sent: b goes without being kept.
+    const b = await cache.get('b', 'identity', large);
+    expect(released).toBe(0);
+    b.release!();
+    expect(released).toBe(1);
+    // a is still held once sent; c pushes it out.
+    a.release!();
+    expect(released).toBe(1);
+    (await cache.get('c', 'identity', large)).release!();
+    expect(released).toBe(2);
+    // Small answers come and go untold.
+    for (let i = 0; i < 10; i++)
+      await cache.get(`small ${i}`, 'identity', () => Buffer.alloc(1000));
+    expect(released).toBe(2);
+    // An outdated answer rebuilt lets go of the old one.
+    version = 'v2';
+    (await cache.get('c', 'identity', large)).release!();
+    expect(released).toBe(3);
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
@@ -226,6 +260,20 @@ describe('AnswerCache', () => {
     [undefined, 'identity'],
   ])('Accept-Encoding %s is answered with %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('collectSoon', () => {
+  it('frees a large buffer let go of without waiting for the runtime to notice', async () => {
+    let freed = false;
+    const registry = new FinalizationRegistry(() => (freed = true));
+    registry.register(Buffer.alloc(64 * 1024 * 1024), 'list');
+    collectSoon();
+    collectSoon();
+    for (let waited = 0; !freed && waited < 2000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(freed).toBe(true);
   });
 });
 
@@ -287,7 +335,7 @@ describe('an older database', () => {
       fixture({ orgName: 'Om Kendra', services: ['Vivah Sanskar'] }),
       fixture({ orgName: 'Pending Om', status: 'pending', services: ['Vivah Sanskar'] }),
     ]);
-    store.db.exec('DROP TABLE organisation_tokens; DELETE FROM schema_version WHERE version >= 4');
+    store.db.exec('DROP TABLE organisation_tokens; DELETE FROM schema_version WHERE version = 4');
     store.close();
     store = new DirectoryStore(path.join(dir, 'directory.db'));
     const page = { limit: 10, offset: 0 };
@@ -299,37 +347,5 @@ describe('an older database', () => {
     expect(
       names(store.searchService('Temple', 'vivah sanskar', page, 'http://h/uploads/')),
     ).toEqual(['Om Kendra']);
-  });
-
-  it('gets its trigram table written afresh in the alphabets of the types when it is opened', () => {
-    store.insertMany([
-      fixture({ orgName: 'Lotus Mandir', orgType: 'Temple' }),
-      fixture({ orgName: 'Lotus Academy', orgType: 'School', city: 'Hill Town' }),
-      fixture({ orgName: 'Pending Lotus', status: 'pending' }),
-    ]);
-    // The table as it stood: the plain columns and the type's code in a column of its own.
-    store.db.exec(`DROP TABLE organisation_search;
-      CREATE VIRTUAL TABLE organisation_search USING fts5 (
-        name, city, address1, address2, kind,
-        content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
-      );
-      INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
-        SELECT id, lower(org_name), lower(city), lower(address1), lower(address2),
-          CASE org_type WHEN 'Temple' THEN '#0#' ELSE '#1#' END
-        FROM organisations WHERE status = 'approved';
-      DELETE FROM schema_version WHERE version >= 5;`);
-    store.close();
-    store = new DirectoryStore(path.join(dir, 'directory.db'));
-    const page = { limit: 10, offset: 0 };
-    const names = (type: 'all' | 'Temple' | 'School', needle: string) =>
-      (
-        JSON.parse(store.searchKeyword(type, needle, page, 'http://h/uploads/')) as {
-          org_name: string;
-        }[]
-      ).map((o) => o.org_name);
-    expect(names('all', 'lotus')).toEqual(['Lotus Mandir', 'Lotus Academy']);
-    expect(names('Temple', 'lotus')).toEqual(['Lotus Mandir']);
-    expect(names('School', 'hill town')).toEqual(['Lotus Academy']);
-    expect(names('all', '#0#')).toEqual([]);
   });
 });
