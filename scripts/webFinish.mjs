@@ -1,11 +1,12 @@
 // @ts-check
 /**
  * The steps after `expo export --platform web`: icon fonts cut to the glyphs used and declared
- * by the page, library stylesheets out of the head, then offline.
+ * by the page, library stylesheets out of the head, the start script in parts, then offline.
  */
 import { subsetIconFonts } from './iconFonts.mjs';
 import { declareIconFonts } from './webFonts.mjs';
 import { addOfflineSupport } from './webOffline.mjs';
+import { splitStartScripts } from './webStartScripts.mjs';
 import { startBundleSize } from './webStartSize.mjs';
 import { deferLibraryStylesheets } from './webStylesheets.mjs';
 
@@ -13,8 +14,9 @@ export async function finishWebBuild(distDir) {
   const fonts = await subsetIconFonts(distDir);
   const inlinedFonts = await declareIconFonts(distDir, fonts);
   const deferredStylesheets = await deferLibraryStylesheets(distDir);
+  const startParts = await splitStartScripts(distDir);
   const start = await startBundleSize(distDir);
   // Last: the service worker lists the files as they are served.
   const offline = await addOfflineSupport(distDir);
-  return { fonts, inlinedFonts, deferredStylesheets, start, offline };
+  return { fonts, inlinedFonts, deferredStylesheets, startParts, start, offline };
 }

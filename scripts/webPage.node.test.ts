@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -146,5 +146,80 @@ describe('the service worker of a build', () => {
     const twice = offlineBuild(2);
     expect(twice.page).toEqual(once.page);
     expect(twice.pictureCache).toEqual(once.pictureCache);
+  });
+});
+
+describe('the start scripts in parts', () => {
+  // As the bundler lays them out: the runtime, then one module definition per line (a comment
+  // may run over several), the calls that start the app last.
+  const RUNTIME = [
+    'var log=[],defs={};',
+    'function __d(f,id){defs[id]=f}',
+    'function __r(id){var m={};defs[id](m);log.push(m.v)}',
+  ].join('\n');
+  const BUNDLE = [
+    '__d(function(m){m.v="one"},1);',
+    '__d(function(m){/**',
+    ' * a licence over two lines',
+    ' */m.v="two"},2);',
+    '__d(function(m){m.v="three"},3);',
+    '__r(2);',
+    '__r(1);',
+    '//# sourceMappingURL=index.js.map',
+  ].join('\n');
+
+  function splitBuild(partBytes: number) {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'web-start-'));
+    try {
+      const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, `__expo-metro-runtime-${HASH}.js`), RUNTIME);
+      writeFileSync(path.join(dir, `index-${HASH}.js`), BUNDLE);
+      writeFileSync(path.join(dist, 'index.html'), BUILT_PAGE);
+      const result = run(
+        'webStartScripts.mjs',
+        `m.splitStartScripts(${JSON.stringify(dist)}, ${partBytes})`,
+      ) as { parts: string[] };
+      const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+      const code = result.parts.map((part) => readFileSync(path.join(dist, part), 'utf8'));
+      const start = /<script type="module">([^<]*)<\/script>/.exec(page)?.[1] ?? '';
+      // The parts, then the start calls, each run on its own as the page runs them.
+      const ran = run(
+        'webStartScripts.mjs',
+        `(async () => { const vm = await import('node:vm'); const c = vm.createContext({});
+          for (const s of ${JSON.stringify([...code, start])}) vm.runInContext(s, c);
+          return c.log; })()`,
+      );
+      return { result, page, code, start, ran, left: readdirSync(dir) };
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  }
+
+  test('cuts between module definitions, starts the app from the page after the parts, and runs as the whole did', () => {
+    const { result, page, code, start, ran, left } = splitBuild(40);
+    expect(ran).toEqual(['two', 'one']);
+    expect(start).toBe('__r(2);\n__r(1);');
+    expect(code.length).toBeGreaterThan(2);
+    // Every part after the runtime's begins with a definition; no part starts the app.
+    for (const part of code.slice(1)) expect(part.startsWith('__d(')).toBe(true);
+    expect(code.join('\n')).not.toMatch(/__r\(\d\);|sourceMappingURL/);
+    expect(code.some((part) => part.includes(' * a licence over two lines\n */m.v="two"'))).toBe(
+      true,
+    );
+    // The page loads the parts in order where the scripts were, and the start calls after them.
+    const loads = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map(
+      ([, src]) => src,
+    );
+    expect(loads).toEqual(result.parts);
+    expect(page.indexOf('<script type="module">')).toBeGreaterThan(page.indexOf(loads.at(-1)!));
+    expect(left.sort()).toEqual(result.parts.map((part) => path.basename(part)).sort());
+  });
+
+  test('a part that would not compile on its own stops the build', () => {
+    const broken = '__d(function(m){m.v=`a\n__d(`},1);\n__r(1);';
+    expect(() => run('webStartScripts.mjs', `m.splitBundle(${JSON.stringify(broken)}, 1)`)).toThrow(
+      /does not compile on its own/,
+    );
   });
 });
