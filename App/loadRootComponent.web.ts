@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each step loads its modules when it runs */
 import type { ComponentType } from 'react';
 
+import { nextTask } from '@/utils';
+
 /**
  * Loading a module runs its code, and the libraries beneath the root make their style sheets
  * as they load: run in one go this is the longest task of the start on a slow phone (over a
@@ -44,21 +46,6 @@ const STEPS: (() => unknown)[] = [
   () => require('@/components'),
   () => require('@/navigation/AppNavigation'),
 ];
-
-/**
- * Lets the browser handle what waits (input, a paint) before the next step. A message, not a
- * timer: timers set from timers are held back by 4 ms each after the fifth.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export async function loadRootComponent(): Promise<ComponentType> {
   for (const step of STEPS) {

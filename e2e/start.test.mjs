@@ -104,7 +104,7 @@ describe('the start', () => {
         .filter((name) => name.endsWith('.js') && !scripts.includes(name))
         .map((name) => name.split('/').pop().split('-')[0]);
       assert.ok(
-        fetchedLater.every((name) => name === 'TranslationSetup'),
+        fetchedLater.every((name) => name.startsWith('TranslationSetup')),
         fetchedLater.join(),
       );
       assert.deepEqual(

@@ -1,3 +1,5 @@
+import { nextTask } from '@/utils';
+
 /**
  * How long after the page's load the tables wait: the start's work (the splash screen's second
  * and the home screen) is done by then.
@@ -9,12 +11,21 @@ const IDLE_DEADLINE_MS = 10_000;
 /**
  * In the browser the translation tables are set up from a file of their own a few seconds after
  * the page has loaded, once the browser is idle: no screen looks a text up, and the library with
- * its plural rules and number formats (about 110 KB) need not add to the work of the start.
+ * its plural rules and number formats (about 110 KB) need not add to the work of the start. The
+ * library is loaded a part at a time, the browser free between parts.
  */
 export function startTranslations(): void {
   const setUp = () => {
-    import('./TranslationSetup')
-      .then(({ TranslationSetup }) => TranslationSetup())
+    import('./TranslationSetupInSteps')
+      .then(async ({ TRANSLATION_STEPS, loadTranslationSetup }) => {
+        // Each part in a task of its own, the first apart from the file's own.
+        for (const step of TRANSLATION_STEPS) {
+          await nextTask();
+          step();
+        }
+        await nextTask();
+        loadTranslationSetup()();
+      })
       .catch(() => undefined);
   };
   const later = () =>

@@ -3,3 +3,4 @@ export { decimalText } from './decimalText';
 export { devWarn } from './devLog';
 export { isPlainRecord } from './plainRecord';
 export { sameContent } from './sameContent';
+export { nextTask } from './nextTask';
