@@ -176,17 +176,47 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       : sendAnswer(response, accepted, answer);
   };
 
+  // The builds below are kept with their answers: made apart from the request's scope, so that
+  // a cached answer holds no request, reply or socket.
+  /** A small answer's build, its time charged to the client that asked first. */
+  const chargedBuild =
+    (client: string, build: () => string): Build =>
+    (reason) => {
+      const started = performance.now();
+      const body = successEnvelope(build());
+      // A rebuild after a change of the data is the service's own work.
+      work.charge(reason === 'fresh' ? client : '', performance.now() - started);
+      return body;
+    };
+  /** A list's build on a list thread, within room the answers held make for it. */
+  const listBuild =
+    (client: string, sizeText: string, query: ListQuery): Build =>
+    (reason) => {
+      let release: (() => void) | undefined;
+      const reserve = (): void => {
+        release = cache.reserve(sizes.get(sizeText) ?? LARGE_ANSWER_BYTES);
+      };
+      const made = builder
+        ? builder.build(query, reason === 'refresh', reserve)
+        : Promise.resolve(successEnvelope(store.listAnswer(query)));
+      return made
+        .finally(() => release?.())
+        .then((body) => {
+          if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
+          sizes.set(sizeText, body.length);
+          if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
+            clientBuilds.charge(client, body.length);
+            allBuilds.charge('', body.length);
+          }
+          return body;
+        });
+    };
+
   const service: AnswerService = {
     send: (request, response, key, build) => {
       const client = clientKey(request.ip);
       let refusal: 'client' | 'all' | undefined;
-      const timed: Build = (reason) => {
-        const started = performance.now();
-        const body = successEnvelope(build());
-        // A rebuild after a change of the data is the service's own work.
-        work.charge(reason === 'fresh' ? client : '', performance.now() - started);
-        return body;
-      };
+      const timed = chargedBuild(client, build);
       const answer = cache.get(
         JSON.stringify(key),
         preferredEncoding(request.headers['accept-encoding']),
@@ -233,26 +263,7 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
         }
         return refusal === undefined;
       };
-      const build: Build = (reason) => {
-        let release: (() => void) | undefined;
-        const reserve = (): void => {
-          release = cache.reserve(sizes.get(sizeText) ?? LARGE_ANSWER_BYTES);
-        };
-        const made = builder
-          ? builder.build(query, reason === 'refresh', reserve)
-          : Promise.resolve(successEnvelope(store.listAnswer(query)));
-        return made
-          .finally(() => release?.())
-          .then((body) => {
-            if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
-            sizes.set(sizeText, body.length);
-            if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
-              clientBuilds.charge(client, body.length);
-              allBuilds.charge('', body.length);
-            }
-            return body;
-          });
-      };
+      const build = listBuild(client, sizeText, query);
       const answer = cache.get(
         JSON.stringify(key),
         preferredEncoding(request.headers['accept-encoding']),
