@@ -119,10 +119,11 @@ export async function postForm<T = Record<string, unknown>>(
 export async function postMultipart<T = Record<string, unknown>>(
   url: string,
   form: FormData,
+  headers: Record<string, string> = {},
 ): Promise<Answer<T>> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Cache-Control': 'no-cache' },
+    headers: { 'Cache-Control': 'no-cache', ...headers },
     body: form,
   });
   return {
