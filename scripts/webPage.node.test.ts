@@ -216,6 +216,19 @@ describe('the start scripts in parts', () => {
     expect(left.sort()).toEqual(result.parts.map((part) => path.basename(part)).sort());
   });
 
+  test('a short remainder joins the part before it', () => {
+    const { parts, start } = run(
+      'webStartScripts.mjs',
+      `m.splitBundle(${JSON.stringify(BUNDLE)}, 80)`,
+    ) as {
+      parts: string[];
+      start: string;
+    };
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toContain('m.v="three"');
+    expect(start).toBe('__r(2);\n__r(1);');
+  });
+
   test('a part that would not compile on its own stops the build', () => {
     const broken = '__d(function(m){m.v=`a\n__d(`},1);\n__r(1);';
     expect(() => run('webStartScripts.mjs', `m.splitBundle(${JSON.stringify(broken)}, 1)`)).toThrow(

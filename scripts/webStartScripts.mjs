@@ -57,7 +57,10 @@ export function splitBundle(code, partBytes = PART_BYTES) {
     current.push(line);
     size += line.length + 1;
   }
-  if (current.length > 0) parts.push(current.join('\n'));
+  // A short remainder joins the part before it rather than cost a request of its own.
+  if (current.length > 0 && parts.length > 0 && size < partBytes / 2) {
+    parts.push(`${parts.pop()}\n${current.join('\n')}`);
+  } else if (current.length > 0) parts.push(current.join('\n'));
   const start = starts.filter(Boolean).join('\n');
   [...parts, start].forEach((part, index) => {
     try {
