@@ -176,21 +176,53 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       : sendAnswer(response, accepted, answer);
   };
 
+  // The builds below are kept with their answers, for as long as the cache holds them, and are
+  // made apart from the requests' own closures: closures made side by side share one scope,
+  // and a build made beside a refusal would keep the request and reply that asked first.
+
+  /** A small answer's build, whose time counts against the client that asked afresh. */
+  const timedBuild =
+    (build: () => string, client: string): Build =>
+    (reason) => {
+      const started = performance.now();
+      const body = successEnvelope(build());
+      // A rebuild after a change of the data is the service's own work.
+      work.charge(reason === 'fresh' ? client : '', performance.now() - started);
+      return body;
+    };
+
+  /** A list's build, on a list thread, charged to the client's allowance when fresh and large. */
+  const listBuild =
+    (query: ListQuery, sizeText: string, client: string): Build =>
+    (reason) => {
+      let release: (() => void) | undefined;
+      const reserve = (): void => {
+        release = cache.reserve(sizes.get(sizeText) ?? LARGE_ANSWER_BYTES);
+      };
+      const made = builder
+        ? builder.build(query, reason === 'refresh', reserve)
+        : Promise.resolve(successEnvelope(store.listAnswer(query)));
+      return made
+        .finally(() => release?.())
+        .then((body) => {
+          if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
+          sizes.set(sizeText, body.length);
+          if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
+            clientBuilds.charge(client, body.length);
+            allBuilds.charge('', body.length);
+          }
+          return body;
+        });
+    };
+
   const service: AnswerService = {
     send: (request, response, key, build) => {
       const client = clientKey(request.ip);
       let refusal: 'client' | 'all' | undefined;
-      const timed: Build = (reason) => {
-        const started = performance.now();
-        const body = successEnvelope(build());
-        // A rebuild after a change of the data is the service's own work.
-        work.charge(reason === 'fresh' ? client : '', performance.now() - started);
-        return body;
-      };
       const answer = cache.get(
         JSON.stringify(key),
         preferredEncoding(request.headers['accept-encoding']),
-        timed,
+        timedBuild(build, client),
         { admit: () => (refusal = work.refusal(client)) === undefined },
       );
       return reply(request, response, answer, () => {
@@ -233,30 +265,10 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
         }
         return refusal === undefined;
       };
-      const build: Build = (reason) => {
-        let release: (() => void) | undefined;
-        const reserve = (): void => {
-          release = cache.reserve(sizes.get(sizeText) ?? LARGE_ANSWER_BYTES);
-        };
-        const made = builder
-          ? builder.build(query, reason === 'refresh', reserve)
-          : Promise.resolve(successEnvelope(store.listAnswer(query)));
-        return made
-          .finally(() => release?.())
-          .then((body) => {
-            if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
-            sizes.set(sizeText, body.length);
-            if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
-              clientBuilds.charge(client, body.length);
-              allBuilds.charge('', body.length);
-            }
-            return body;
-          });
-      };
       const answer = cache.get(
         JSON.stringify(key),
         preferredEncoding(request.headers['accept-encoding']),
-        build,
+        listBuild(query, sizeText, client),
         { refreshInBackground: true, admit },
       );
       return reply(request, response, answer, () => refusal?.() ?? busy(response, 1));
