@@ -251,6 +251,43 @@ describe('AnswerCache', () => {
     expect(released).toBe(3);
   });
 
+  it('keeps an answer that asks for it only once it is asked again, and serves it from then on', async () => {
+    const cache = new AnswerCache(() => 'v1', 10_000);
+    let builds = 0;
+    const counted = () => {
+      builds += 1;
+      return Buffer.alloc(1000, 'a');
+    };
+    const ask = (key: string) => cache.get(key, 'identity', counted, { keepWhenAskedAgain: true });
+    await cache.get('kept', 'identity', counted);
+    await cache.get('kept', 'identity', counted);
+    // A flood of questions asked once each: answered, and nothing of it kept.
+    for (let i = 0; i < 50; i++) expect((await ask(`once ${i}`)).body).toHaveLength(1000);
+    expect(cache.heldBytes).toBe(1000);
+    expect(builds).toBe(51);
+    await ask('twice');
+    await ask('twice');
+    await ask('twice');
+    await cache.get('kept', 'identity', counted);
+    expect(builds).toBe(53);
+    expect(cache.heldBytes).toBe(2000);
+  });
+
+  it('sends a large answer asked once as it is rather than wait for another compression', async () => {
+    const MB = 1024 * 1024;
+    const cache = new AnswerCache(() => 'v1', 20 * MB);
+    const list = (fill: string) => () => Buffer.alloc(2 * MB, fill);
+    const [first, second] = await Promise.all([
+      cache.get('first', 'gzip', list('a')),
+      cache.get('second', 'gzip', list('b')),
+    ]);
+    expect(first).toMatchObject({ encoding: 'gzip' });
+    expect(first.asIs).toBeUndefined();
+    expect(second).toMatchObject({ encoding: 'identity', asIs: true });
+    expect(second.body.equals(list('b')())).toBe(true);
+    second.release!();
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
