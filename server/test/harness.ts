@@ -61,6 +61,11 @@ export async function startTempService(
     readMax: 1_000_000,
     pendingClientMax: 1_000_000,
     pendingClientDailyMax: 1_000_000,
+    // Every test asks from the same address, and on a loaded machine a suite's searches that
+    // miss the cache outrun the per-client share of the event loop; tests of the budgets set
+    // their own.
+    clientWorkMs: 1000,
+    workMs: 1000,
     seedCount: 2000,
     ...options,
   });
@@ -119,10 +124,11 @@ export async function postForm<T = Record<string, unknown>>(
 export async function postMultipart<T = Record<string, unknown>>(
   url: string,
   form: FormData,
+  headers: Record<string, string> = {},
 ): Promise<Answer<T>> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Cache-Control': 'no-cache' },
+    headers: { 'Cache-Control': 'no-cache', ...headers },
     body: form,
   });
   return {

@@ -19,7 +19,10 @@ const REGISTRATIONS_EACH = 30;
 
 let service: TempService;
 beforeAll(async () => {
-  service = await startTempService({ seedCount: 3000 });
+  // Each registrar is a member of its own (the service believes X-Forwarded-For): one address
+  // has only so many photographs processed at once, and eight registrars starting together
+  // with a photograph each would pass that on a slow machine.
+  service = await startTempService({ seedCount: 3000, trustProxy: true });
 });
 afterAll(() => service.close());
 
@@ -76,7 +79,9 @@ it('loses no registration while readers load the service and another process mod
       } else {
         form.append('image', '');
       }
-      const answer = await postMultipart(`${service.url}registerUser`, form);
+      const answer = await postMultipart(`${service.url}registerUser`, form, {
+        'X-Forwarded-For': `10.0.0.${worker + 1}`,
+      });
       outcomes.push(answer.status === 200 ? answer.body.code : answer.status);
     }
   };

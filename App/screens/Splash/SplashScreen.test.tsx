@@ -1,7 +1,10 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Text } from 'react-native';
 
+import { navigationRef } from '@/navigation/NavigationService';
+import { permissionAnswer } from '@/testing/expoLocationMock';
 import { answerPermission, answerPosition } from '@/testing/locationAnswers';
 import { createReadyStore } from '@/testing/readyStore';
 import { renderWithNavigation, stackNames } from '@/testing/renderWithNavigation';
@@ -18,6 +21,10 @@ function Home() {
   return <Text>home page</Text>;
 }
 
+function AboutUs() {
+  return <Text>about page</Text>;
+}
+
 async function renderSplash() {
   const { store } = await createReadyStore();
   jest.useFakeTimers();
@@ -25,6 +32,7 @@ async function renderSplash() {
     [
       { name: 'SplashScreen', component: SplashScreen },
       { name: 'Home', component: Home },
+      { name: 'AboutUs', component: AboutUs },
     ],
     { store },
   );
@@ -66,4 +74,29 @@ test('a refused permission records nothing and still hands over to Home a second
   expect(stackNames()).toEqual(['SplashScreen']);
   act(() => jest.advanceTimersByTime(1));
   expect(stackNames()).toEqual(['Home']);
+});
+
+test.each([
+  { when: 'before the position request is answered', answered: false },
+  { when: 'while its second runs', answered: true },
+])('a splash replaced by another screen $when hands over nothing', async ({ answered }) => {
+  let answer = () => {};
+  if (answered) {
+    answerPermission('granted');
+  } else {
+    const held = new Promise<Location.LocationPermissionResponse>((resolve) => {
+      answer = () => resolve(permissionAnswer('granted'));
+    });
+    jest.mocked(Location.getForegroundPermissionsAsync).mockReturnValue(held);
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockReturnValue(held);
+  }
+  await renderSplash();
+
+  act(() => navigationRef.dispatch(StackActions.replace('AboutUs')));
+  await act(async () => {
+    answer();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+  act(() => jest.advanceTimersByTime(SPLASH_HAND_OVER_MS));
+  expect(stackNames()).toEqual(['AboutUs']);
 });

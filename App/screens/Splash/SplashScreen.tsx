@@ -23,10 +23,22 @@ export function SplashScreen() {
 
   useEffect(() => {
     setLightStatusBar();
+    // Once the splash has gone (another navigation replaced it), its hand-over would reset
+    // the stack beneath whatever came instead.
+    let gone = false;
+    let handOver: ReturnType<typeof setTimeout> | undefined;
     // A failure's toast has been shown already; the hand-over follows all the same.
     void dispatch(requestCurrentLocation()).finally(() => {
-      setTimeout(() => handOverFromSplash(savedRecordLookup(store)), SPLASH_HAND_OVER_MS);
+      if (gone) return;
+      handOver = setTimeout(
+        () => handOverFromSplash(savedRecordLookup(store)),
+        SPLASH_HAND_OVER_MS,
+      );
     });
+    return () => {
+      gone = true;
+      clearTimeout(handOver);
+    };
   }, [dispatch, store]);
 
   return (

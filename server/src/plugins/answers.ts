@@ -176,13 +176,11 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       : sendAnswer(response, accepted, answer);
   };
 
-  // The builds below are kept with their answers, for as long as the cache holds them, and are
-  // made apart from the requests' own closures: closures made side by side share one scope,
-  // and a build made beside a refusal would keep the request and reply that asked first.
-
-  /** A small answer's build, whose time counts against the client that asked afresh. */
-  const timedBuild =
-    (build: () => string, client: string): Build =>
+  // The builds below are kept with their answers: made apart from the request's scope, so that
+  // a cached answer holds no request, reply or socket.
+  /** A small answer's build, its time charged to the client that asked first. */
+  const chargedBuild =
+    (client: string, build: () => string): Build =>
     (reason) => {
       const started = performance.now();
       const body = successEnvelope(build());
@@ -190,10 +188,9 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       work.charge(reason === 'fresh' ? client : '', performance.now() - started);
       return body;
     };
-
-  /** A list's build, on a list thread, charged to the client's allowance when fresh and large. */
+  /** A list's build on a list thread, within room the answers held make for it. */
   const listBuild =
-    (query: ListQuery, sizeText: string, client: string): Build =>
+    (client: string, sizeText: string, query: ListQuery): Build =>
     (reason) => {
       let release: (() => void) | undefined;
       const size = (): number => sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
@@ -222,10 +219,11 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     send: (request, response, key, build) => {
       const client = clientKey(request.ip);
       let refusal: 'client' | 'all' | undefined;
+      const timed = chargedBuild(client, build);
       const answer = cache.get(
         JSON.stringify(key),
         preferredEncoding(request.headers['accept-encoding']),
-        timedBuild(build, client),
+        timed,
         {
           admit: () => (refusal = work.refusal(client)) === undefined,
           keepWhenAskedAgain: true,
@@ -271,10 +269,11 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
         }
         return refusal === undefined;
       };
+      const build = listBuild(client, sizeText, query);
       const answer = cache.get(
         JSON.stringify(key),
         preferredEncoding(request.headers['accept-encoding']),
-        listBuild(query, sizeText, client),
+        build,
         { refreshInBackground: true, admit },
       );
       return reply(request, response, answer, () => refusal?.() ?? busy(response, 1));
