@@ -160,7 +160,8 @@ function measureDuplicateCheck(dbPath: string): boolean {
  * Database time of searches that no cache has answered, at 100,000 organisations: every short
  * keyword kind, services and pincodes at every offset up to the end, and longer keywords.
  * Goal: every one under 5 ms (the median of five runs of each). The slowest of each kind is
- * printed.
+ * printed, and the slowest first run of five (a page that no earlier page of its search led
+ * to: its scan starts from the nearest page asked before, or from the first match).
  */
 function measureSearchTimes(dbPath: string): boolean {
   const store = new DirectoryStore(dbPath);
@@ -204,16 +205,23 @@ function measureSearchTimes(dbPath: string): boolean {
     for (const [name, filters, search] of kinds) {
       let worst = 0;
       let worstCase = '';
+      // The first of the five alone: a page no earlier page of its search has shown the way to.
+      let firstWorst = 0;
+      let firstWorstCase = '';
       for (const type of types) {
         for (const filter of filters) {
           for (const offset of offsets) {
             // The median of five: one run alone measures the machine's other work as well.
-            const runs = Array.from({ length: 5 }, () => {
+            const times = Array.from({ length: 5 }, () => {
               const started = process.hrtime.bigint();
               search(type, filter, offset);
               return Number(process.hrtime.bigint() - started) / 1e6;
-            }).sort((x, y) => x - y);
-            const ms = runs[2];
+            });
+            if (times[0] > firstWorst) {
+              firstWorst = times[0];
+              firstWorstCase = `"${filter}", ${type}, offset ${offset}`;
+            }
+            const ms = [...times].sort((x, y) => x - y)[2];
             if (ms > worst) {
               worst = ms;
               worstCase = `"${filter}", ${type}, offset ${offset}`;
@@ -224,7 +232,8 @@ function measureSearchTimes(dbPath: string): boolean {
       const met = worst < 5;
       ok &&= met;
       console.log(
-        `  ${name}: slowest ${worst.toFixed(2)} ms (${worstCase})   (goal < 5 ms: ${met ? 'met' : 'MISSED'})`,
+        `  ${name}: slowest ${worst.toFixed(2)} ms (${worstCase})   (goal < 5 ms: ${met ? 'met' : 'MISSED'}); ` +
+          `slowest first run ${firstWorst.toFixed(2)} ms (${firstWorstCase})`,
       );
     }
   } finally {

@@ -1,6 +1,8 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { AskedBefore } from './askedBefore';
+
 export type ContentEncoding = 'br' | 'gzip' | 'identity';
 type Compressed = Exclude<ContentEncoding, 'identity'>;
 
@@ -26,6 +28,25 @@ function compress(bytes: Buffer, encoding: Compressed): Promise<Buffer> {
       });
 }
 
+/** An answer sent as it was built, and not kept. */
+function unkept(body: Buffer | Promise<Buffer>): Answer | Promise<Answer> {
+  return Buffer.isBuffer(body)
+    ? { body, encoding: 'identity' }
+    : body.then((bytes) => ({ body: bytes, encoding: 'identity' as const }));
+}
+
+/**
+ * An answer sent once and not kept, compressed as a kept one would be: the client gets the
+ * same bytes and headers whichever it is.
+ */
+async function passing(body: Buffer | Promise<Buffer>, encoding: ContentEncoding): Promise<Answer> {
+  const bytes = await body;
+  if (encoding === 'identity' || bytes.length < MIN_COMPRESSED_BYTES) {
+    return { body: bytes, encoding: 'identity' };
+  }
+  return { body: await compress(bytes, encoding), encoding };
+}
+
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, then none. */
 export function preferredEncoding(header: string | undefined): ContentEncoding {
   if (header === undefined) return 'identity';
@@ -49,6 +70,11 @@ export interface Answer {
    * kept, and counted, until then.
    */
   release?: () => void;
+  /**
+   * To go as it is, even to a client that accepts compression: compressing it on the way
+   * would hold a second copy of its megabytes for as long as that takes.
+   */
+  asIs?: boolean;
 }
 
 /**
@@ -65,6 +91,11 @@ export interface AnswerOptions {
    * no, `get` answers undefined and builds nothing.
    */
   admit?: () => boolean;
+  /**
+   * Kept only when asked again lately: answers that a flood asks for once each are built and
+   * sent, and then gone, instead of crowding the memory that the answers read again need.
+   */
+  keepWhenAskedAgain?: boolean;
 }
 
 interface Entry {
@@ -119,6 +150,7 @@ export class AnswerCache {
   /** Large compressions, one after the other, and how many are running or waiting. */
   private compressions: Promise<unknown> = Promise.resolve();
   private largeCompressions = 0;
+  private readonly askedBefore = new AskedBefore();
 
   constructor(
     private readonly dataVersion: () => string,
@@ -139,11 +171,11 @@ export class AnswerCache {
   }
 
   /**
-   * Whether an answer of `bytes` more fits in the memory, beside the answers being sent
-   * (everything else can be dropped to make room). A lone answer always fits.
+   * Whether an answer of `bytes` more fits in the memory, beside the answers being sent and
+   * those being built (everything else can be dropped to make room). A lone answer always fits.
    */
   room(bytes: number): boolean {
-    const taken = this.sendingBytes + this.departedBytes;
+    const taken = this.sendingBytes + this.departedBytes + this.reservedBytes;
     return !this.enabled || taken === 0 || taken + bytes <= this.maxBytes;
   }
 
@@ -216,10 +248,7 @@ export class AnswerCache {
   ): Answer | Promise<Answer> | undefined {
     if (!this.enabled) {
       if (options.admit?.() === false) return undefined;
-      const body = build('fresh');
-      return Buffer.isBuffer(body)
-        ? { body, encoding: 'identity' }
-        : body.then((bytes) => ({ body: bytes, encoding: 'identity' as const }));
+      return unkept(build('fresh'));
     }
     const version = this.currentVersion();
     const pending = this.building.get(key);
@@ -230,6 +259,9 @@ export class AnswerCache {
       return this.answer(held, encoding);
     }
     if (!held && options.admit?.() === false) return undefined;
+    if (!held && options.keepWhenAskedAgain && !this.askedBefore.check(key)) {
+      return passing(build('fresh'), encoding);
+    }
     const made = this.make(key, held ? held.build : build, held ? 'refresh' : 'fresh', {
       refreshInBackground: held?.refreshInBackground ?? options.refreshInBackground ?? false,
     });
@@ -389,7 +421,7 @@ export class AnswerCache {
     if (large && !made.forms.has(encoding) && !made.protected && this.largeCompressions > 0) {
       // A list asked for once waits for no other list's compression: it goes as it is (the
       // client accepts that too) rather than holding its megabytes in a queue.
-      return this.pinned(made, { body: made.identity, encoding: 'identity' });
+      return this.pinned(made, { body: made.identity, encoding: 'identity', asIs: true });
     }
     return this.form(made, encoding).then((body) => this.pinned(made, { body, encoding }));
   }

@@ -7,6 +7,8 @@ interface Job {
   query: ListQuery;
   /** Told when a thread takes the job. */
   onStart?: () => void;
+  /** Asked before a thread takes the job: no holds it, and the jobs behind it, back a while. */
+  mayStart?: () => boolean;
   resolve(body: Buffer): void;
   reject(error: Error): void;
 }
@@ -17,6 +19,9 @@ interface Thread {
   worker: Worker;
   job?: { id: number } & Job;
 }
+
+/** How soon a job held back is asked again whether it may start. */
+const RETRY_MS = 20;
 
 /**
  * Large read answers built by worker threads (`listWorker.js`), each with a read-only
@@ -30,6 +35,8 @@ export class ListBuilder {
   private readonly fresh: Job[] = [];
   private nextId = 1;
   private closed = false;
+  /** A look again at jobs held back, once they may start. */
+  private retry: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly dbPath: string,
@@ -45,18 +52,24 @@ export class ListBuilder {
 
   /**
    * The success envelope of a query's records, built on a worker thread; `onStart` is told
-   * when a thread takes it.
+   * when a thread takes it, which it does only once `mayStart` (when given) says yes.
    */
-  build(query: ListQuery, refresh = false, onStart?: () => void): Promise<Buffer> {
+  build(
+    query: ListQuery,
+    refresh = false,
+    onStart?: () => void,
+    mayStart?: () => boolean,
+  ): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the list builder is closed'));
     return new Promise<Buffer>((resolve, reject) => {
-      (refresh ? this.refreshes : this.fresh).push({ query, onStart, resolve, reject });
+      (refresh ? this.refreshes : this.fresh).push({ query, onStart, mayStart, resolve, reject });
       this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.retry);
     for (const job of [...this.refreshes.splice(0), ...this.fresh.splice(0)]) {
       job.reject(new Error('the list builder is closed'));
     }
@@ -103,8 +116,19 @@ export class ListBuilder {
   private dispatch(): void {
     for (const thread of this.threads) {
       if (thread.job) continue;
-      const next = this.refreshes.shift() ?? this.fresh.shift();
+      const queue = this.refreshes.length > 0 ? this.refreshes : this.fresh;
+      const next = queue[0];
       if (!next) return;
+      if (next.mayStart && !next.mayStart()) {
+        // What it waits for (memory, mostly) is given back by other work: it is asked again
+        // shortly, in order, rather than passed over.
+        this.retry ??= setTimeout(() => {
+          this.retry = undefined;
+          this.dispatch();
+        }, RETRY_MS);
+        return;
+      }
+      queue.shift();
       thread.job = { id: this.nextId++, ...next };
       next.onStart?.();
       thread.worker.postMessage({ id: thread.job.id, ...next.query });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { fillSearchTokens } from './searchTokens';
+import { fillTypedSearch } from './typedText';
 
 /** A step of the schema: SQL, and what must be computed to fill what the SQL made. */
 export interface Migration {
@@ -104,5 +105,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
     fill: fillSearchTokens,
+  },
+  {
+    version: 5,
+    sql: `
+      -- The trigram table afresh: each organisation's columns written in its type's own
+      -- alphabet (see typedText.ts), so that a type is part of what the index matches rather
+      -- than a second list to intersect; the type's column goes.
+      DROP TABLE organisation_search;
+      CREATE VIRTUAL TABLE organisation_search USING fts5 (
+        name, city, address1, address2,
+        content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+      );
+    `,
+    fill: fillTypedSearch,
   },
 ];

@@ -3,10 +3,12 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ORG_TYPES, type OrgType } from './catalogue';
+import type { OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
+import { MatchMarks } from './matchMarks';
 import { MIGRATIONS } from './migrations';
 import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
+import { typedColumns, typedPhrase } from './typedText';
 
 /** What describes an organisation, as a member registers it and a moderator corrects it. */
 export interface OrganisationDescription {
@@ -181,9 +183,6 @@ export function searchColumns(org: {
   ];
 }
 
-/** The one-trigram code of a type in the search index. */
-export const kindCode = (type: OrgType): string => `#${ORG_TYPES.indexOf(type)}#`;
-
 /** SQLite's page cache of a connection, in KiB, and its size during a bulk insert. */
 const PAGE_CACHE_KIB = 16 * 1024;
 const BULK_PAGE_CACHE_KIB = 64 * 1024;
@@ -209,8 +208,8 @@ function createPrivately(dbPath: string): void {
 
 /** What the search indexes and the list of places hold of a listed organisation. */
 interface SearchEntries {
-  columns: [string, string, string, string];
-  kind: string;
+  /** The trigram table's columns, in the type's alphabet. */
+  typedColumns: string[];
   tokens: string;
   country: string;
   state: string;
@@ -219,8 +218,7 @@ interface SearchEntries {
 function searchEntries(org: ListedFields): SearchEntries {
   const columns = searchColumns(org);
   return {
-    columns,
-    kind: kindCode(org.orgType),
+    typedColumns: typedColumns(columns, org.orgType),
     tokens: searchTokens(columns, org.services, org.orgType),
     country: org.country,
     state: org.state,
@@ -364,9 +362,9 @@ export class DirectoryStore {
   }
 
   private readonly searchEntryStatement = once(() =>
-    this.db.prepare<[number, string, string, string, string, string]>(
-      `INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.db.prepare<[number, ...string[]]>(
+      `INSERT INTO organisation_search (rowid, name, city, address1, address2)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
   );
 
@@ -391,7 +389,7 @@ export class DirectoryStore {
   }
 
   private indexEntries(id: number, entries: SearchEntries): void {
-    this.searchEntryStatement().run(id, ...entries.columns, entries.kind);
+    this.searchEntryStatement().run(id, ...entries.typedColumns);
     this.tokensEntryStatement().run(id, entries.tokens);
     this.listedPlaceStatement().run(entries.country, entries.state);
   }
@@ -579,12 +577,8 @@ export class DirectoryStore {
         imageBase,
       );
     }
-    // A quoted FTS5 string is one literal phrase; only its quote needs doubling. Every trigram
-    // of the type column holds a '#', so a needle without one is found in the other columns
-    // alone, and the index need not tell columns apart.
-    const quoted = `"${needle.replace(/"/g, '""')}"`;
-    const phrase = needle.includes('#') ? `{name city address1 address2} : ${quoted}` : quoted;
-    const match = type === 'all' ? phrase : `${phrase} AND kind : "${kindCode(type)}"`;
+    // The type is part of the phrase: see typedText.ts.
+    const match = typedPhrase(needle, type);
     return this.indexedPage('organisation_search', match, page, imageBase);
   }
 
@@ -601,10 +595,48 @@ export class DirectoryStore {
     return this.indexedPage('organisation_tokens', serviceMatch(service, type), page, imageBase);
   }
 
+  /** Where earlier pages of each search began and ended, for the pages after them. */
+  private readonly marks = new MatchMarks();
+
+  private readonly pageStatements = new Map<
+    string,
+    Database.Statement<[Record<string, unknown>], [number, string | null]>
+  >();
+
   /**
-   * A page of a full-text table's matches in id order. Both tables hold listed organisations
-   * only, with their type, so the page is cut from the index alone (a far offset reads no row)
-   * and only the page's rows are read.
+   * The rows of a full-text table's matches from rowid `@from` on, skipping `@skip` of them,
+   * each with its record when it is listed. Both tables hold listed organisations only, with
+   * their type, so the page is cut from the index alone (skipped matches read no row) and
+   * only the page's rows are read.
+   */
+  private pageStatement(
+    index: 'organisation_search' | 'organisation_tokens',
+  ): Database.Statement<[Record<string, unknown>], [number, string | null]> {
+    let stmt = this.pageStatements.get(index);
+    if (!stmt) {
+      stmt = this.db
+        .prepare<[Record<string, unknown>], [number, string | null]>(
+          `SELECT page.id, CASE WHEN ${LISTED} THEN ${RECORD} END FROM (
+            SELECT rowid AS id FROM ${index} WHERE ${index} MATCH @match AND rowid >= @from
+            ORDER BY rowid LIMIT @limit OFFSET @skip
+          ) page LEFT JOIN organisations o ON o.id = page.id ORDER BY page.id`,
+        )
+        .raw();
+      this.pageStatements.set(index, stmt);
+    }
+    return stmt;
+  }
+
+  private readonly changesStatement = once(() =>
+    this.db.prepare<[], number>('SELECT total_changes()').pluck(),
+  );
+
+  /**
+   * A page of a full-text table's matches in id order. A page starts from the nearest place
+   * an earlier page of the same match showed, so paging on costs a page, not a walk from the
+   * first match. The marks are read and made in one read transaction with the data version
+   * they hold for; that version counts every write of this connection too (the console's
+   * among them), whichever code made it.
    */
   private indexedPage(
     index: 'organisation_search' | 'organisation_tokens',
@@ -612,12 +644,39 @@ export class DirectoryStore {
     page: Page,
     imageBase: string,
   ): string {
-    const sql = `SELECT ${RECORD} FROM (
-        SELECT rowid AS id FROM ${index} WHERE ${index} MATCH @match
-        ORDER BY rowid LIMIT @limit OFFSET @offset
-      ) page CROSS JOIN organisations o ON o.id = page.id WHERE ${LISTED} ORDER BY o.id`;
-    return this.jsonRows(sql, { match, ...page, imageBase });
+    return this.readTransaction()(() => {
+      this.marks.useVersion(`${this.dataVersion()}/${this.changesStatement().get() ?? 0}`);
+      const list = `${index}:${match}`;
+      const length = this.marks.knownLength(list);
+      if (length !== undefined && page.offset >= length) return '[]';
+      const start = this.marks.startFor(list, page.offset);
+      const rows = this.pageStatement(index).all({
+        match,
+        // An integer: the full-text table ignores a bound on rowids that arrives as a real,
+        // which a JavaScript number would.
+        from: BigInt(start.rowid),
+        skip: page.offset - start.position,
+        limit: page.limit,
+        imageBase: JSON.stringify(imageBase).slice(1, -1),
+      });
+      this.marks.record(
+        list,
+        page.offset,
+        page.limit,
+        rows.map((row) => row[0]),
+      );
+      let records = '';
+      for (const [, record] of rows) {
+        if (record !== null) records += records === '' ? record : `,${record}`;
+      }
+      return `[${records}]`;
+    });
   }
+
+  /** Runs `read` in a transaction of its own, or in the caller's. */
+  private readonly readTransaction = once(() =>
+    this.db.transaction((read: () => string): string => read()),
+  );
 
   /** The values a statement names, from `params`, as it binds them. */
   private bound(sql: string, params: Record<string, unknown>): Record<string, unknown> {

@@ -68,12 +68,13 @@ describe('answers kept by the cache', () => {
     ['lists', (i: number) => `/list/${['all', 'Temple', 'School'][i % 3]}`],
   ])('hold none of the replies that asked for them: %s', async (_kind, address) => {
     replies.length = 0;
-    for (let i = 0; i < 6; i += 1) {
-      const response = await fetch(url + address(i), { headers: { connection: 'close' } });
+    // Each asked twice: a small answer asked once is not kept at all.
+    for (let i = 0; i < 12; i += 1) {
+      const response = await fetch(url + address(i >> 1), { headers: { connection: 'close' } });
       expect(response.status).toBe(200);
       await response.arrayBuffer();
     }
-    expect(replies).toHaveLength(6);
+    expect(replies).toHaveLength(12);
     // A weak reference holds its target until the current job ends.
     await new Promise((resolve) => setTimeout(resolve, 50));
     collect();

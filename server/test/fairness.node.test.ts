@@ -185,8 +185,11 @@ describe('new questions', () => {
   });
 
   it("refuse a client past its share of the service's time, and no one else", async () => {
-    const asked = await postFrom(service, '10.0.0.1', 'getOrgs', keyword('temple'));
-    expect(asked.status).toBe(200);
+    // Asked twice (the second time by another client: a question asked once is answered and
+    // not kept), so that its answer is kept.
+    for (const address of ['10.0.0.1', '10.0.0.3']) {
+      expect((await postFrom(service, address, 'getOrgs', keyword('temple'))).status).toBe(200);
+    }
     const flood = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
         postFrom(service, '10.0.0.1', 'getOrgs', keyword('a', i * 30)),
@@ -196,7 +199,7 @@ describe('new questions', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(refused[0].body.message).toMatch(/new questions/);
     expect(refused[0].retryAfter).toBe('1');
-    // What it has asked before, and what others ask, are answered.
+    // What it has read again, and what others ask, are answered.
     expect((await postFrom(service, '10.0.0.1', 'getOrgs', keyword('temple'))).status).toBe(200);
     expect((await postFrom(service, '10.0.0.2', 'getOrgs', keyword('e', 90))).status).toBe(200);
   });

@@ -251,6 +251,43 @@ describe('AnswerCache', () => {
     expect(released).toBe(3);
   });
 
+  it('keeps an answer that asks for it only once it is asked again, and serves it from then on', async () => {
+    const cache = new AnswerCache(() => 'v1', 10_000);
+    let builds = 0;
+    const counted = () => {
+      builds += 1;
+      return Buffer.alloc(1000, 'a');
+    };
+    const ask = (key: string) => cache.get(key, 'identity', counted, { keepWhenAskedAgain: true });
+    await cache.get('kept', 'identity', counted);
+    await cache.get('kept', 'identity', counted);
+    // A flood of questions asked once each: answered, and nothing of it kept.
+    for (let i = 0; i < 50; i++) expect((await ask(`once ${i}`)).body).toHaveLength(1000);
+    expect(cache.heldBytes).toBe(1000);
+    expect(builds).toBe(51);
+    await ask('twice');
+    await ask('twice');
+    await ask('twice');
+    await cache.get('kept', 'identity', counted);
+    expect(builds).toBe(53);
+    expect(cache.heldBytes).toBe(2000);
+  });
+
+  it('sends a large answer asked once as it is rather than wait for another compression', async () => {
+    const MB = 1024 * 1024;
+    const cache = new AnswerCache(() => 'v1', 20 * MB);
+    const list = (fill: string) => () => Buffer.alloc(2 * MB, fill);
+    const [first, second] = await Promise.all([
+      cache.get('first', 'gzip', list('a')),
+      cache.get('second', 'gzip', list('b')),
+    ]);
+    expect(first).toMatchObject({ encoding: 'gzip' });
+    expect(first.asIs).toBeUndefined();
+    expect(second).toMatchObject({ encoding: 'identity', asIs: true });
+    expect(second.body.equals(list('b')())).toBe(true);
+    second.release!();
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
@@ -335,7 +372,7 @@ describe('an older database', () => {
       fixture({ orgName: 'Om Kendra', services: ['Vivah Sanskar'] }),
       fixture({ orgName: 'Pending Om', status: 'pending', services: ['Vivah Sanskar'] }),
     ]);
-    store.db.exec('DROP TABLE organisation_tokens; DELETE FROM schema_version WHERE version = 4');
+    store.db.exec('DROP TABLE organisation_tokens; DELETE FROM schema_version WHERE version >= 4');
     store.close();
     store = new DirectoryStore(path.join(dir, 'directory.db'));
     const page = { limit: 10, offset: 0 };
@@ -347,5 +384,37 @@ describe('an older database', () => {
     expect(
       names(store.searchService('Temple', 'vivah sanskar', page, 'http://h/uploads/')),
     ).toEqual(['Om Kendra']);
+  });
+
+  it('gets its trigram table written afresh in the alphabets of the types when it is opened', () => {
+    store.insertMany([
+      fixture({ orgName: 'Lotus Mandir', orgType: 'Temple' }),
+      fixture({ orgName: 'Lotus Academy', orgType: 'School', city: 'Hill Town' }),
+      fixture({ orgName: 'Pending Lotus', status: 'pending' }),
+    ]);
+    // The table as it stood: the plain columns and the type's code in a column of its own.
+    store.db.exec(`DROP TABLE organisation_search;
+      CREATE VIRTUAL TABLE organisation_search USING fts5 (
+        name, city, address1, address2, kind,
+        content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+      );
+      INSERT INTO organisation_search (rowid, name, city, address1, address2, kind)
+        SELECT id, lower(org_name), lower(city), lower(address1), lower(address2),
+          CASE org_type WHEN 'Temple' THEN '#0#' ELSE '#1#' END
+        FROM organisations WHERE status = 'approved';
+      DELETE FROM schema_version WHERE version >= 5;`);
+    store.close();
+    store = new DirectoryStore(path.join(dir, 'directory.db'));
+    const page = { limit: 10, offset: 0 };
+    const names = (type: 'all' | 'Temple' | 'School', needle: string) =>
+      (
+        JSON.parse(store.searchKeyword(type, needle, page, 'http://h/uploads/')) as {
+          org_name: string;
+        }[]
+      ).map((o) => o.org_name);
+    expect(names('all', 'lotus')).toEqual(['Lotus Mandir', 'Lotus Academy']);
+    expect(names('Temple', 'lotus')).toEqual(['Lotus Mandir']);
+    expect(names('School', 'hill town')).toEqual(['Lotus Academy']);
+    expect(names('all', '#0#')).toEqual([]);
   });
 });

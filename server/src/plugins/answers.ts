@@ -95,15 +95,15 @@ export interface AnswersOptions {
 function sendAnswer(
   reply: FastifyReply,
   accepted: ContentEncoding,
-  { body, encoding, release }: Answer,
+  { body, encoding, release, asIs = false }: Answer,
 ): FastifyReply {
   // A client gone while its answer was on its way will not be sent to: nothing to wait for.
   if (release && reply.raw.destroyed) release();
   else if (release) reply.raw.once('close', release);
   reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') return reply.header('Content-Encoding', encoding).send(body);
-  // Uncached answers (the cache turned off) are compressed as they go.
-  if (accepted !== 'identity' && body.length >= MIN_COMPRESSED_BYTES) {
+  // Answers of a service without the cache are compressed as they go.
+  if (accepted !== 'identity' && !asIs && body.length >= MIN_COMPRESSED_BYTES) {
     reply.compress(body);
     return reply;
   }
@@ -193,11 +193,14 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     (client: string, sizeText: string, query: ListQuery): Build =>
     (reason) => {
       let release: (() => void) | undefined;
+      const size = (): number => sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
       const reserve = (): void => {
-        release = cache.reserve(sizes.get(sizeText) ?? LARGE_ANSWER_BYTES);
+        release = cache.reserve(size());
       };
+      // Lists asked for while others were being sent start once those are gone, so that the
+      // lists held, sent and built stay within the cache's memory together.
       const made = builder
-        ? builder.build(query, reason === 'refresh', reserve)
+        ? builder.build(query, reason === 'refresh', reserve, () => cache.room(size()))
         : Promise.resolve(successEnvelope(store.listAnswer(query)));
       return made
         .finally(() => release?.())
@@ -221,7 +224,10 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
         JSON.stringify(key),
         preferredEncoding(request.headers['accept-encoding']),
         timed,
-        { admit: () => (refusal = work.refusal(client)) === undefined },
+        {
+          admit: () => (refusal = work.refusal(client)) === undefined,
+          keepWhenAskedAgain: true,
+        },
       );
       return reply(request, response, answer, () => {
         if (refusal === 'all') return busy(response, 1);
