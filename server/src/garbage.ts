@@ -9,7 +9,7 @@ let collect: Collect | undefined;
  * V8's full collection, as `--expose-gc` gives it. A service started without that flag turns it
  * on here: only a context made after the flag is set sees the function.
  */
-function collector(): Collect {
+export function collector(): Collect {
   if (collect) return collect;
   const exposed = (globalThis as { gc?: unknown }).gc;
   if (typeof exposed === 'function') {

@@ -1,17 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { collector } from '../src/garbage';
 import answers from '../src/plugins/answers';
 import { DirectoryStore, type OrgTypeFilter } from '../src/store';
 
-v8.setFlagsFromString('--expose-gc');
-const collect = vm.runInNewContext('gc') as () => void;
+const collect = collector();
 
 /**
  * Cached answers outlive their requests by hours: whatever a kept build closes over stays in

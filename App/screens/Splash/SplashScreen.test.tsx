@@ -25,6 +25,13 @@ function AboutUs() {
   return <Text>about page</Text>;
 }
 
+/** Lets the position request's promises run (the timers stay fake). */
+async function letRequestAnswer() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
 async function renderSplash() {
   const { store } = await createReadyStore();
   jest.useFakeTimers();
@@ -36,10 +43,7 @@ async function renderSplash() {
     ],
     { store },
   );
-  // Let the position request answer.
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
+  await letRequestAnswer();
   return store;
 }
 
@@ -93,10 +97,8 @@ test.each([
   await renderSplash();
 
   act(() => navigationRef.dispatch(StackActions.replace('AboutUs')));
-  await act(async () => {
-    answer();
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
+  answer();
+  await letRequestAnswer();
   act(() => jest.advanceTimersByTime(SPLASH_HAND_OVER_MS));
   expect(stackNames()).toEqual(['AboutUs']);
 });
