@@ -30,9 +30,15 @@ export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
         return;
       }
       // Space chooses the focused entry, as Enter does (the browser does it for buttons only).
-      if (event.key === ' ' && onEntry()) {
+      // Pressed in the moment the menu draws its entries again, it chooses the entry the
+      // keyboard was on.
+      if (event.key === ' ' && (onEntry() || focusLost())) {
+        const chosen = onEntry()
+          ? (document.activeElement as HTMLElement)
+          : entries().find((entry) => entry.getAttribute('aria-label') === held.current.current);
+        if (!chosen) return;
         event.preventDefault();
-        (document.activeElement as HTMLElement).click();
+        chosen.click();
         return;
       }
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
