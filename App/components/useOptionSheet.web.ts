@@ -61,8 +61,26 @@ function settleSheetWhenDrawn(title: string, sheet: SheetFocus) {
     for (const stop of Array.from(dialog.querySelectorAll<HTMLElement>('[tabindex="0"]'))) {
       if (!stop.hasAttribute('role') && stop.querySelector('[role="button"]')) stop.tabIndex = -1;
     }
+    // Tab and Shift+Tab go round the options themselves. Left to the modal's own trap, a Tab
+    // past the last option would first land on the backdrop around them for a frame.
+    const onTab = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+      const options = Array.from(
+        dialog.querySelectorAll<HTMLElement>('[role="button"][aria-label]'),
+      );
+      if (options.length === 0) return;
+      event.preventDefault();
+      const at = options.indexOf(document.activeElement as HTMLElement);
+      const step = event.shiftKey ? -1 : 1;
+      const next = at < 0 ? (event.shiftKey ? options.length - 1 : 0) : at + step;
+      options[(next + options.length) % options.length].focus();
+    };
+    document.addEventListener('keydown', onTab, true);
     const hold = () => {
-      if (!dialog.isConnected) return;
+      if (!dialog.isConnected) {
+        document.removeEventListener('keydown', onTab, true);
+        return;
+      }
       // An option has the focus, or it goes to the first (from the backdrop or outside).
       const active = document.activeElement;
       if (!(active instanceof HTMLButtonElement) || !dialog.contains(active)) {

@@ -79,20 +79,20 @@ function boxOf(map: LeafletMap): BoundingBox {
   return [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
 }
 
-/** Frames during which an opening popup's content is waited for. */
-const POPUP_FRAMES = 30;
+/** How long an opening popup's content is waited for, while the popup stays open. */
+const POPUP_WAIT_MS = 5000;
 
 /**
  * The popup's first control takes the keyboard when it opens (a pin opened by Enter); its
  * content is drawn a moment after the popup itself.
  */
 function focusPopup(event: PopupEvent) {
-  let frames = POPUP_FRAMES;
+  const until = performance.now() + POPUP_WAIT_MS;
   const look = () => {
     const content = event.popup.getElement();
     const first = content ? tabStopsWithin([content])[0] : undefined;
     if (first) first.focus();
-    else if ((frames -= 1) > 0 && event.popup.isOpen()) requestAnimationFrame(look);
+    else if (performance.now() < until && event.popup.isOpen()) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }

@@ -7,8 +7,12 @@ const onEntry = () => document.activeElement?.getAttribute('role') === 'menuitem
 /** The focus went with a drawing of the menu that is gone (not to another control). */
 const focusLost = () => !document.activeElement || document.activeElement === document.body;
 
-/** Frames during which the opening menu's first entry is given the focus. */
+/**
+ * Frames, and at least milliseconds, during which the opening menu's first entry is given the
+ * focus: a slow phone draws the menu's second drawing later, but no later in frames.
+ */
 const FOCUS_FRAMES = 30;
+const FOCUS_MS = 1000;
 
 /**
  * In the browser the open menu takes the keyboard: its entries are drawn at the end of the
@@ -66,6 +70,7 @@ export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
         // once to measure them and then again in place (the focused first drawing goes away), so
         // for a few frames a lost focus goes back to the entry the keyboard was on.
         let frames = FOCUS_FRAMES;
+        const until = performance.now() + FOCUS_MS;
         const keepFocus = () => {
           if (!state.open) return;
           if (focusLost() || document.activeElement === state.opener) {
@@ -75,7 +80,7 @@ export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
           }
           if (onEntry()) state.current = document.activeElement?.getAttribute('aria-label') ?? null;
           frames -= 1;
-          if (frames > 0) requestAnimationFrame(keepFocus);
+          if (frames > 0 || performance.now() < until) requestAnimationFrame(keepFocus);
         };
         requestAnimationFrame(keepFocus);
       },
