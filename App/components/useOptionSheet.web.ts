@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { useActionSheetAboveBars } from './useActionSheetAboveBars';
 import type { ShowOptionSheet } from './useOptionSheet';
+import { wrapTabWithin } from './webFocus';
 
 /** How long a sheet just asked for is looked for: a slow phone may take a while to draw it. */
 const LOOKING_MS = 10_000;
@@ -61,24 +62,12 @@ function settleSheetWhenDrawn(title: string, sheet: SheetFocus) {
     for (const stop of Array.from(dialog.querySelectorAll<HTMLElement>('[tabindex="0"]'))) {
       if (!stop.hasAttribute('role') && stop.querySelector('[role="button"]')) stop.tabIndex = -1;
     }
-    // Tab and Shift+Tab go round the options themselves. Left to the modal's own trap, a Tab
+    // Tab at either end goes round to the other option. Left to the modal's own trap, a Tab
     // past the last option would first land on the backdrop around them for a frame.
-    const onTab = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-      const options = Array.from(
-        dialog.querySelectorAll<HTMLElement>('[role="button"][aria-label]'),
-      );
-      if (options.length === 0) return;
-      event.preventDefault();
-      const at = options.indexOf(document.activeElement as HTMLElement);
-      const step = event.shiftKey ? -1 : 1;
-      const next = at < 0 ? (event.shiftKey ? options.length - 1 : 0) : at + step;
-      options[(next + options.length) % options.length].focus();
-    };
-    document.addEventListener('keydown', onTab, true);
+    const stopWrapping = wrapTabWithin([dialog]);
     const hold = () => {
       if (!dialog.isConnected) {
-        document.removeEventListener('keydown', onTab, true);
+        stopWrapping();
         return;
       }
       // An option has the focus, or it goes to the first (from the backdrop or outside).

@@ -39,17 +39,10 @@ function elementsOutside(parts: readonly HTMLElement[]): HTMLElement[] {
 }
 
 /**
- * Keeps the keyboard inside `parts` (a drawer and its overlay, an alert) until the returned
- * function is called: the rest of the page becomes inert, so neither Tab nor a screen reader
- * reaches it, and Tab at either end wraps round to the other. Parts of the page added later (a
- * dialog drawn over this one) are not touched.
+ * Tab at either end of the stops inside `parts` wraps round to the other, until the returned
+ * function is called.
  */
-export function holdFocusWithin(parts: readonly HTMLElement[]): () => void {
-  const madeInert = elementsOutside(parts).filter(
-    (element) => !element.inert && !NEVER_INERT.has(element.tagName),
-  );
-  for (const element of madeInert) element.inert = true;
-
+export function wrapTabWithin(parts: readonly HTMLElement[]): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab') return;
     const stops = tabStopsWithin(parts);
@@ -70,9 +63,23 @@ export function holdFocusWithin(parts: readonly HTMLElement[]): () => void {
     }
   };
   document.addEventListener('keydown', onKeyDown, true);
+  return () => document.removeEventListener('keydown', onKeyDown, true);
+}
 
+/**
+ * Keeps the keyboard inside `parts` (a drawer and its overlay, an alert) until the returned
+ * function is called: the rest of the page becomes inert, so neither Tab nor a screen reader
+ * reaches it, and Tab at either end wraps round to the other. Parts of the page added later (a
+ * dialog drawn over this one) are not touched.
+ */
+export function holdFocusWithin(parts: readonly HTMLElement[]): () => void {
+  const madeInert = elementsOutside(parts).filter(
+    (element) => !element.inert && !NEVER_INERT.has(element.tagName),
+  );
+  for (const element of madeInert) element.inert = true;
+  const stopWrapping = wrapTabWithin(parts);
   return () => {
-    document.removeEventListener('keydown', onKeyDown, true);
+    stopWrapping();
     for (const element of madeInert) element.inert = false;
   };
 }
