@@ -26,8 +26,8 @@ beforeAll(async () => {
     fixture({ orgName: 'Far Temple', ...north(210), state: 'NEAR' }),
     fixture({ orgName: 'Edge Temple', ...north(199), state: 'NEAR' }),
     fixture({ orgName: 'Pending Temple', status: 'pending', ...north(5), state: 'NEAR' }),
-    fixture({ orgName: 'Unlisted Temple', status: 'unlisted', ...north(6), state: 'NEAR' }),
-    fixture({ orgName: 'Rejected Temple', status: 'rejected', ...north(7), state: 'NEAR' }),
+    fixture({ orgName: 'Unlisted Temple', ...north(6), state: 'NEAR' }),
+    fixture({ orgName: 'Rejected Temple', status: 'pending', ...north(7), state: 'NEAR' }),
     fixture({
       orgName: 'Photo School',
       orgType: 'School',
@@ -44,6 +44,15 @@ beforeAll(async () => {
     fixture({ orgName: 'East Edge', lat: 0, long: 179.9999 }),
     fixture({ orgName: 'West Edge', lat: 0, long: -179.9999 }),
   ]);
+  const idOf = (name: string) =>
+    service.store.db
+      .prepare<[string], number>('SELECT id FROM organisations WHERE org_name = ?')
+      .pluck()
+      .get(name) ?? -1;
+  service.store.db
+    .prepare(`UPDATE organisations SET status = 'unlisted' WHERE id = ?`)
+    .run(idOf('Unlisted Temple'));
+  service.store.reject(idOf('Rejected Temple'));
 });
 
 afterAll(() => service.close());
