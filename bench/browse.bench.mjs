@@ -17,7 +17,7 @@ import path from 'node:path';
 
 import { launchBrowser, phoneContext } from '../e2e/browser.mjs';
 import { startOneStateDirectory } from '../e2e/oneStateDirectory.mjs';
-import { startStaticServer } from '../e2e/staticServer.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
 

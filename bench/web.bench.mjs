@@ -15,7 +15,7 @@ import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { startStaticServer } from '../e2e/staticServer.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
 

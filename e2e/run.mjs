@@ -18,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { whenListening } from './directoryProcess.mjs';
-import { startStaticServer } from './staticServer.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
 
