@@ -54,7 +54,8 @@ type Kind = 'keyword' | 'service_id' | 'pincode';
 /** The answer a plain scan gives: the envelope around the page's records. */
 function expected(kind: Kind, filter: string, orgType: string, offset: number, limit: number) {
   const type = orgType === 'All' ? undefined : orgType === 'Others' ? 'Other' : orgType;
-  const needle = filter.toLowerCase();
+  // The service reads a keyword without its end blanks, a run of blanks as one.
+  const needle = filter.trim().replace(/\s+/g, ' ').toLowerCase();
   const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const found = listed.filter(({ org }) => {
     if (type !== undefined && org.org_type !== type) return false;
@@ -96,7 +97,7 @@ const TYPES = ['All', ...ORG_TYPES, 'Others'];
 describe('pages of a search', () => {
   it.each<[Kind, string]>([
     ['keyword', 'e'],
-    ['keyword', ' '],
+    ['keyword', ' a  b '],
     ['keyword', 'a '],
     ['keyword', 'qz'],
     ['keyword', 'street'],
