@@ -3,13 +3,20 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 
-/** Runs an expression over the web build's module `file` (as `m`) in plain Node. */
+/**
+ * Runs an expression over the web build's module `file` (as `m`) in plain Node. What the child
+ * writes to stderr (the stack of an error a test expects) is kept: it comes back in the message
+ * of the error thrown here, not on the test run's stderr.
+ */
 function run(file: string, expression: string): unknown {
   const code = `
     const m = await import(${JSON.stringify(path.join(__dirname, file))});
     console.log(JSON.stringify(await (${expression})));`;
   return JSON.parse(
-    execFileSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' }),
+    execFileSync(process.execPath, ['--input-type=module', '-e', code], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
   );
 }
 
