@@ -77,37 +77,63 @@ describe('icon fonts cut to the glyphs the app draws', () => {
     }
   });
 
-  test('the cut font keeps its glyph numbers, the named outlines byte for byte, and sound checksums', () => {
+  test('the cut font holds the named glyphs alone, numbered afresh, with their outlines and metrics, and sound checksums', () => {
     const facts = run(`(() => {
-      const cut = m.subsetFont(ionicons, [glyphmap.menu, glyphmap.add]);
-      const glyphCount = (font) => {
+      const cut = m.subsetFont(ionicons, [glyphmap.menu, glyphmap.add, glyphmap.menu]);
+      const table = (font, tag) => {
         for (let at = 12; at < 12 + 16 * font.readUInt16BE(4); at += 16) {
-          if (font.toString('latin1', at, at + 4) === 'maxp') return font.readUInt16BE(font.readUInt32BE(at + 8) + 4);
+          if (font.toString('latin1', at, at + 4) === tag) {
+            return font.subarray(font.readUInt32BE(at + 8), font.readUInt32BE(at + 8) + font.readUInt32BE(at + 12));
+          }
         }
       };
+      const tags = (font) => Array.from({ length: font.readUInt16BE(4) }, (_, i) => font.toString('latin1', 12 + 16 * i, 16 + 16 * i));
       const same = (name) => m.outlineOf(cut, glyphmap[name]).equals(m.outlineOf(ionicons, glyphmap[name]));
+      const sameMetrics = (name) =>
+        JSON.stringify(m.metricsOfCharacter(cut, glyphmap[name])) === JSON.stringify(m.metricsOfCharacter(ionicons, glyphmap[name]));
       return {
         before: ionicons.length,
         after: cut.length,
-        sameGlyphCount: glyphCount(cut) === glyphCount(ionicons),
+        glyphCount: table(cut, 'maxp').readUInt16BE(4),
+        longMetrics: table(cut, 'hhea').readUInt16BE(34),
+        metricsBytes: table(cut, 'hmtx').length,
         kept: same('menu') && same('add') && m.outlineOf(cut, glyphmap.menu).length > 0,
-        dropped: m.outlineOf(cut, glyphmap.home).length,
-        droppedBefore: m.outlineOf(ionicons, glyphmap.home).length,
+        sameMetrics: sameMetrics('menu') && sameMetrics('add'),
+        dropped: m.metricsOfCharacter(cut, glyphmap.home) ?? null,
+        tables: tags(cut),
         originalSound: m.checksumsHold(ionicons),
         cutSound: m.checksumsHold(cut),
       };
     })()`);
     expect(facts).toMatchObject({
-      sameGlyphCount: true,
+      glyphCount: 3,
+      longMetrics: 3,
+      metricsBytes: 12,
       kept: true,
-      dropped: 0,
+      sameMetrics: true,
+      dropped: null,
       originalSound: true,
       cutSound: true,
     });
-    expect((facts as { droppedBefore: number }).droppedBefore).toBeGreaterThan(0);
-    expect((facts as { after: number }).after).toBeLessThan(
-      (facts as { before: number }).before / 10,
+    // Substitutions and glyph definitions name glyphs by their old numbers: they are left out.
+    expect((facts as { tables: string[] }).tables.sort()).toEqual(
+      [
+        'OS/2',
+        'cmap',
+        'cvt ',
+        'gasp',
+        'glyf',
+        'head',
+        'hhea',
+        'hmtx',
+        'loca',
+        'maxp',
+        'name',
+        'post',
+      ].sort(),
     );
+    expect((facts as { after: number }).after).toBeLessThan(4000);
+    expect((facts as { before: number }).before).toBeGreaterThan(300_000);
   });
 
   test('a set whose characters lie beyond the first plane keeps its glyphs too', () => {
@@ -120,15 +146,18 @@ describe('icon fonts cut to the glyphs the app draws', () => {
         drawn: m.outlineOf(cut, code).length > 0,
         dropped: m.outlineOf(cut, communityMap['ab-testing']).length,
         sound: m.checksumsHold(cut),
+        bytes: cut.length,
       };
     })()`);
-    expect(facts).toEqual({
+    expect(facts).toMatchObject({
       beyondFirstPlane: true,
       kept: true,
       drawn: true,
       dropped: 0,
       sound: true,
     });
+    // The whole set's glyph index, metrics and character map would be 150 KB of the font.
+    expect((facts as { bytes: number }).bytes).toBeLessThan(2000);
   });
 
   test('a font is left whole when a named character has no glyph in it', () => {
