@@ -175,6 +175,23 @@ test('a pending submission shows its photograph and its near duplicate; approved
     await screenshot(page, 'console-pending');
 
     await submission.getByText('Correct before approving').click();
+    // The corrections use the card's width: several fields a row, none outside the card.
+    const layout = await submission.evaluate((card) => {
+      const grid = card.querySelector('.approve .fields');
+      const fields = [...(grid?.querySelectorAll('.field') ?? [])].map((field) =>
+        field.getBoundingClientRect(),
+      );
+      const box = card.getBoundingClientRect();
+      return {
+        columns: new Set(fields.map((field) => Math.round(field.left))).size,
+        share: (grid?.getBoundingClientRect().width ?? 0) / box.width,
+        inside: fields.every((field) => field.left >= box.left && field.right <= box.right),
+      };
+    });
+    assert.ok(layout.columns >= 3, `the corrections take ${layout.columns} columns`);
+    assert.ok(layout.share > 0.8, `the corrections take ${layout.share} of the card's width`);
+    assert.ok(layout.inside, 'every field lies inside the card');
+    await screenshot(page, 'console-corrections');
     await submission.getByLabel('Pincode').fill('411001');
     await button(submission, 'Approve').click();
     await page.waitForLoadState('load');
@@ -211,7 +228,7 @@ test('a listed organisation is found, renamed, unlisted and listed again, each s
   try {
     await signIn(page, 'asha');
     await page.getByRole('link', { name: 'Organisations' }).click();
-    await page.getByRole('searchbox', { name: 'Name, city or pincode' }).fill('lake');
+    await page.getByRole('searchbox', { name: 'Name, city, address or pincode' }).fill('lake');
     await button(page, 'Search').click();
     await page.getByRole('link', { name: 'Lake Temple' }).click();
     await page.waitForLoadState('load');

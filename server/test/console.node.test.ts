@@ -1,4 +1,5 @@
 import { clientKey } from '../src/clients';
+import { consoleTimes } from '../src/moderation/consoleTime';
 import { exportOrganisations } from '../src/moderation/csvExport';
 import { ModeratorAccounts } from '../src/moderation/moderators';
 import { migrateModeration } from '../src/moderation/schema';
@@ -218,6 +219,34 @@ describe('the console', () => {
     expect(refused.text).toContain('<li>longitude must lie between -180 and 180</li>');
     expect(refused.text).toContain('value="2 Hill Road &lt;b&gt;"');
     expect(service.store.pending().map((row) => row.id)).toContain(pending);
+  });
+
+  it('shows each time in a time element, in the server’s zone with the zone named', async () => {
+    const sent = '2027-01-03T02:48:31.883Z';
+    const [pending] = service.store.insertMany(
+      [fixture({ status: 'pending', orgName: 'Dated Hall' })],
+      sent,
+    );
+    const client = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+    const page = await client.get(`/moderate/pending/${pending}`);
+    const shown = consoleTimes()(sent);
+    expect(shown.text).toMatch(/^2027-01-0[23] \d\d:\d\d:31 UTC([+-]\d{1,2}(:\d\d)?)?$/);
+    expect(page.text).toContain(`<dd><time datetime="${sent}">${shown.text}</time></dd>`);
+    expect(page.text).not.toContain(`>${sent}<`);
+
+    await client.post(`/moderate/pending/${pending}/reject`, {
+      _csrf: page.token,
+      reason: 'A test',
+    });
+    const times = (text: string) => [...text.matchAll(/<time datetime="([^"]+)">([^<]+)<\/time>/g)];
+    const log = await client.get('/moderate/log');
+    const [first] = times(log.text);
+    expect(first?.[2]).toBe(consoleTimes()(first?.[1] ?? '').text);
+    const listed = await client.get(`/moderate/organisations/${id}`);
+    await client.post(`/moderate/organisations/${id}/unlist`, { _csrf: listed.token });
+    const decided = await client.get(`/moderate/organisations/${id}`);
+    expect(decided.text).toMatch(/last decided <time datetime="[^"]+Z">[^<]+ UTC[^<]*<\/time>/);
   });
 
   it('signs out a moderator whose account is removed', async () => {

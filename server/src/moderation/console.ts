@@ -13,6 +13,7 @@ import { BadRequest } from '../forms';
 import { Unavailable } from '../refusals';
 import { ModerationError, type DirectoryStore } from '../store';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
+import { consoleTimes } from './consoleTime';
 import { importRoutes } from './importPages';
 import { Moderation } from './moderation';
 import { AccountError, ModeratorAccounts } from './moderators';
@@ -181,6 +182,8 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     return payload;
   });
 
+  // Times are shown in the server's zone (TZ), which every page names beside them.
+  const when = consoleTimes();
   const context: ConsoleContext = {
     store,
     settings,
@@ -198,6 +201,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
         pendingCount: signedIn ? moderation.records.pendingCount() : 0,
         notice,
         section: '',
+        when,
         // A key given as undefined leaves the default in place.
         ...Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined)),
       });
