@@ -429,7 +429,7 @@ async function whitePixelsOfGlyph(page, buttonName, family) {
 }
 
 describe('icons', () => {
-  test("the icon fonts hold only the glyphs the app draws: the first screen's comes with the page, the other with its screen", async () => {
+  test('the icon fonts hold only the glyphs the app draws, and come with the page: no screen asks for a font file', async () => {
     const context = await phoneContext(browser);
     try {
       const { page, errors } = await openPage(context);
@@ -463,11 +463,24 @@ describe('icons', () => {
         (await whitePixelsOfGlyph(page, 'Back', 'material-community')) > 20,
         'the back arrow',
       );
-      const { files } = await fontsNow();
-      assert.equal(files.length, 1, files.join());
+      assert.deepEqual((await fontsNow()).files, [], 'the back arrow asks for no font file');
+      // The fonts the page carries, as the bytes of their rules.
+      const carried = await page.evaluate(() =>
+        Object.fromEntries(
+          [
+            ...(document.getElementById('expo-generated-fonts')?.textContent ?? '').matchAll(
+              /font-family:"([^"]+)";src:url\("data:font\/ttf;base64,([^"]+)"\)/g,
+            ),
+          ].map(([, family, data]) => [family, (data.length * 3) / 4]),
+        ),
+      );
       const whole = await stat(path.join(ICON_FONTS, 'MaterialCommunityIcons.ttf'));
-      const served = (await (await page.request.get(files[0])).body()).length;
-      assert.ok(served < whole.size / 4, `${served} of ${whole.size} bytes`);
+      const backArrow = carried['material-community'] ?? Infinity;
+      assert.ok(backArrow < 4096, `the back arrow's font: ${backArrow} of ${whole.size} bytes`);
+      assert.ok(
+        (carried.ionicons ?? Infinity) < 8192,
+        `the other icons: ${carried.ionicons} bytes`,
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
