@@ -1,7 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import * as LaunchScreen from 'expo-splash-screen';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -11,7 +10,7 @@ import {
   GestureRoot,
   KeyboardHost,
   launchWindowMetrics,
-  menuLayer,
+  MenuHost,
   toastConfig,
   toastTopOffset,
 } from '@/components';
@@ -66,11 +65,11 @@ export function RootComponent() {
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
             <SafeAreaProvider initialMetrics={launchMetrics}>
               <KeyboardHost>
-                <MenuProvider customStyles={menuLayer.provider}>
+                <MenuHost>
                   <ActionSheetProvider>
                     <AppNavigation />
                   </ActionSheetProvider>
-                </MenuProvider>
+                </MenuHost>
               </KeyboardHost>
             </SafeAreaProvider>
           </View>
