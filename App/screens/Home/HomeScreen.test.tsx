@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { StyleSheet, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 
 import { containerLinkingFor as webContainerLinkingFor } from '@/navigation/containerLinking.web';
 import { HomeDrawer } from '@/navigation/drawerWrappers';
@@ -108,16 +108,24 @@ test('the position obtained on creation is stored whole', async () => {
   await waitFor(() => expect(store.getState().serviceReducer.currentPosition).toEqual(FIX));
 });
 
-test('with the permission refused nothing is stored and the grid still opens categories', async () => {
-  answerPermission('denied');
-  const store = await renderHome();
-  await waitFor(() => expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalled());
-  await act(async () => undefined);
-  expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-  expect(store.getState().serviceReducer.currentPosition).toEqual({});
-  await pressAndSettle(screen.getByRole('button', { name: 'All' }));
-  expect(top()).toEqual({ name: 'Organisation', params: { orgType: 'All' }, depth: 2 });
-});
+test.each(['denied', 'undetermined'] as const)(
+  'with the permission %s it never prompts, shows nothing, stores nothing, and the grid still opens categories',
+  async (status) => {
+    answerPermission(status);
+    const alert = jest.spyOn(Alert, 'alert');
+    const store = await renderHome();
+    await waitFor(() => expect(Location.getForegroundPermissionsAsync).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(Location.enableNetworkProviderAsync).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(store.getState().serviceReducer.currentPosition).toEqual({});
+    await pressAndSettle(screen.getByRole('button', { name: 'All' }));
+    expect(top()).toEqual({ name: 'Organisation', params: { orgType: 'All' }, depth: 2 });
+    alert.mockRestore();
+  },
+);
 
 test('drawn beneath the splash ahead of time, it asks for the position once it is shown, once', async () => {
   answerPermission('granted');
