@@ -28,7 +28,9 @@ installPageStyle();
 // One store per run: when the platform creates the root again, restoration does not repeat.
 const { store, persistor } = createServiceStore();
 
-// The app is portrait only, so the insets at launch hold for its whole run.
+// The insets at launch let the first frame draw without waiting; the safe-area provider follows
+// the window after that (split screen, a fold, a large screen that ignores the portrait lock).
+// The toast's offset is the status bar's at launch, which such changes leave as it was.
 const launchMetrics = launchWindowMetrics();
 
 /** Resolves once the saved state has been read back (or restoration has given up). */
