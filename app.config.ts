@@ -194,6 +194,9 @@ export function appConfigFor(base: Partial<ExpoConfig>, settings: BuildSettings)
   const plugins: Plugins = [...(base.plugins ?? [])];
   if (mapsKey !== '') plugins.push(['react-native-maps', { androidGoogleMapsApiKey: mapsKey }]);
   plugins.push([withLauncherLabel, marks.label]);
+  // The development client answers a scheme of its own (exp+ and the slug), the same in every
+  // variant; only the development build, which the client is for, keeps it.
+  if (marks.release) plugins.push(['expo-dev-client', { addGeneratedScheme: false }]);
   const updates = updatesFor(settingOf(settings, 'EAS_PROJECT_ID'));
 
   return {

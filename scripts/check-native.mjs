@@ -36,7 +36,7 @@ const appJson = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', 'ap
 /** Stand-ins for a release build's settings; the key is no real key. */
 const releaseSettings = {
   APP_VARIANT: 'production',
-  EXPO_PUBLIC_API_URL: 'https://directory.example.org/api_v1/',
+  EXPO_PUBLIC_API_URL: 'https://directory.velmoratessan.org/api_v1/',
   GOOGLE_MAPS_ANDROID_API_KEY: 'check-native-maps-key',
 };
 
