@@ -176,6 +176,7 @@ const permissionEntries = (manifest) => [
  * itself (its entry, with `tools:replace`, wins). Each as `{ name, maxSdkVersion, from }`,
  * `from` naming the manifest it came from ("app" or the library).
  */
+/** @param {string} xml @param {{ name: string, xml: string }[]} [libraryManifests] */
 export async function mergedAndroidPermissions(xml, libraryManifests = []) {
   const { manifest } = await XML.parseXMLAsync(xml);
   const entries = permissionEntries(manifest);
@@ -226,6 +227,7 @@ export async function androidLibraryManifests(projectRoot = root) {
     const sourceDir = dependency?.platforms?.android?.sourceDir;
     if (sourceDir) folders.set(sourceDir, name);
   }
+  /** @type {{ name: string, xml: string }[]} */
   const manifests = [];
   for (const [folder, name] of folders) {
     const file = path.join(folder, 'src', 'main', 'AndroidManifest.xml');
@@ -251,6 +253,10 @@ function queriesHttpsLinks(manifest) {
  * permissions other than intended, no package query for https links (the directions link asks
  * whether one opens), and the maps key's entry missing when a key was given (or present when
  * none was).
+ */
+/**
+ * @param {string} xml
+ * @param {{ mapsKey: string | null, libraryManifests?: { name: string, xml: string }[] }} options
  */
 export async function androidManifestProblems(xml, { mapsKey, libraryManifests = [] }) {
   const { manifest } = await XML.parseXMLAsync(xml);
