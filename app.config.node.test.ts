@@ -3,7 +3,13 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { appConfigFor, LAUNCHER_LABEL_MAX, type BuildSettings } from './app.config';
+import {
+  appConfigFor,
+  appVariants,
+  LAUNCHER_LABEL_MAX,
+  launcherLabelOf,
+  type BuildSettings,
+} from './app.config';
 
 const base = JSON.parse(readFileSync(path.join(__dirname, 'app.json'), 'utf8')).expo as ExpoConfig;
 type EasProfile = {
@@ -171,14 +177,11 @@ describe('app variants', () => {
     ];
     const schemes = configs.map((config) => config.scheme);
     expect(new Set(schemes).size).toBe(3);
-    for (const config of configs) {
-      const label = config.plugins?.find(
-        (plugin) => Array.isArray(plugin) && typeof plugin[0] === 'function',
-      ) as [unknown, string];
-      expect(label[1].length).toBeLessThanOrEqual(LAUNCHER_LABEL_MAX);
-      // The registered name stays as it is.
-      expect(config.name.startsWith(base.name)).toBe(true);
-    }
+    // The registered name stays as it is.
+    for (const config of configs) expect(config.name.startsWith(base.name)).toBe(true);
+    const labels = appVariants.map(launcherLabelOf);
+    expect(new Set(labels).size).toBe(3);
+    for (const label of labels) expect(label.length).toBeLessThanOrEqual(LAUNCHER_LABEL_MAX);
   });
 });
 

@@ -69,6 +69,9 @@ const variantMarks: Record<
 /** The longest label a launcher shows whole under an icon. */
 export const LAUNCHER_LABEL_MAX = 14;
 
+/** The label under the icon of each variant. */
+export const launcherLabelOf = (variant: AppVariant): string => variantMarks[variant].label;
+
 function settingOf(settings: BuildSettings, key: string): string {
   return settings[key]?.trim() ?? '';
 }
@@ -193,13 +196,12 @@ export function appConfigFor(base: Partial<ExpoConfig>, settings: BuildSettings)
 
   const plugins: Plugins = [...(base.plugins ?? [])];
   if (mapsKey !== '') plugins.push(['react-native-maps', { androidGoogleMapsApiKey: mapsKey }]);
-  plugins.push([withLauncherLabel, marks.label]);
   // The development client answers a scheme of its own (exp+ and the slug), the same in every
   // variant; only the development build, which the client is for, keeps it.
   if (marks.release) plugins.push(['expo-dev-client', { addGeneratedScheme: false }]);
   const updates = updatesFor(settingOf(settings, 'EAS_PROJECT_ID'));
 
-  return {
+  const config: ExpoConfig = {
     ...base,
     name: `${name}${marks.name}`,
     slug,
@@ -216,6 +218,7 @@ export function appConfigFor(base: Partial<ExpoConfig>, settings: BuildSettings)
     },
     plugins,
   };
+  return withLauncherLabel(config, marks.label);
 }
 
 export default function appConfig({ config }: ConfigContext): ExpoConfig {

@@ -88,6 +88,21 @@ function schemeProblems(found, expected) {
   ];
 }
 
+/** The label under the icon: Android's app_name, iOS's display name. */
+function labelProblems(dir, label, info) {
+  const strings = readFileSync(
+    path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+    'utf8',
+  );
+  const androidLabel = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
+  return [
+    ...(androidLabel === label ? [] : [`the Android label is "${androidLabel}", not "${label}"`]),
+    ...(info && info.CFBundleDisplayName !== label
+      ? [`the iOS label is "${info.CFBundleDisplayName}", not "${label}"`]
+      : []),
+  ];
+}
+
 async function nativeProjectProblems() {
   const templateFile = await templateTarball();
   const baseId = appJson.expo.android.package;
@@ -120,6 +135,7 @@ async function nativeProjectProblems() {
         ...(iosJsEngine(dir) === 'hermes' ? [] : ['the iOS app does not run on Hermes']),
         ...(await androidResourceProblems(dir)),
         ...infoPlistProblems(info),
+        ...labelProblems(dir, 'Tessan Locator', info),
         ...(info.ITSAppUsesNonExemptEncryption === false
           ? []
           : ['the iOS app does not say it uses no non-exempt encryption']),
@@ -148,6 +164,7 @@ async function nativeProjectProblems() {
           'velmoratessan-dev',
           `exp+${appJson.expo.slug}`,
         ]),
+        ...labelProblems(dir, 'Tessan Dev'),
         ...(android === `${baseId}.dev` ? [] : [`the Android build is ${android}`]),
       ].map((problem) => `development: ${problem}`);
     },
