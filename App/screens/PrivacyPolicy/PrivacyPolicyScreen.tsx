@@ -18,7 +18,14 @@ export function PrivacyPolicyScreen() {
         title={PRIVACY_POLICY_TITLE}
         right="no"
       />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} role="main">
+      {/* Text only, nothing to tab to: the region itself takes the focus, so keys scroll it. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        role="main"
+        aria-label={PRIVACY_POLICY_TITLE}
+        tabIndex={0}
+      >
         <Text style={styles.updated}>Last changed on {PRIVACY_POLICY_DATE}.</Text>
         {PRIVACY_POLICY.map((section) => (
           <View key={section.heading} style={styles.section}>
