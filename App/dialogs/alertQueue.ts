@@ -1,5 +1,5 @@
 /** A second button of an alert, beside the one that only closes it. */
-export type AlertAction = {
+type AlertAction = {
   text: string;
   run: () => void;
 };

@@ -51,7 +51,7 @@ test('Back with the popup menu open closes the menu and stays; the next Back lea
     .findAll((node) => node.instance instanceof Component && 'isOpen' in node.instance)
     .map((node) => node.instance as Menu);
   await act(async () => {
-    menu.open();
+    void menu.open();
   });
   expect(menu.isOpen()).toBe(true);
 
