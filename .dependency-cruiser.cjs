@@ -15,6 +15,7 @@ const path = require('node:path');
 /** The app's folders, lowest first; a folder may import the folders listed before it. */
 const LAYERS = [
   ['utils'],
+  ['dialogs'],
   ['domain'],
   ['theme', 'i18n'],
   ['ranking', 'forms'],

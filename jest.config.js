@@ -50,7 +50,8 @@ function appProject(platform) {
 module.exports = {
   // A test that hangs fails in 15 s. A cold transform cache makes the first load of the app's
   // module tree take many seconds, but modules load when a test file is required, before its
-  // hooks and tests start their clocks; the one test that loads the app itself has its own.
+  // hooks and tests start their clocks; the tests that load the app themselves (RootComponent's,
+  // LaunchRoot's) have their own.
   testTimeout: 15000,
   projects: [
     ...['android', 'ios'].map((platform) => appProject(platform)),

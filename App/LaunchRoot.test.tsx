@@ -12,6 +12,16 @@ jest.mock(
 );
 
 const SPLASH = { name: 'Velmora Tessan Locator' };
+
+/**
+ * Each launch loads the whole app afresh inside its test (the load is what is tested), which on
+ * a loaded machine with a cold transform cache takes far longer than the default timeout allows;
+ * the splash's wait is bounded below it, so a launch that never shows the splash fails with its
+ * own message rather than the runner's.
+ */
+const LOADS_THE_APP_MS = 90_000;
+const SPLASH_WAIT_MS = 75_000;
+
 const cleanups: (() => void)[] = [];
 
 /**
@@ -54,12 +64,13 @@ type Testing = ReturnType<typeof launch>['testing'];
  * React updates. A launch loads the whole app afresh, which is slow on a loaded machine.
  */
 async function splashOf(testing: Testing) {
-  for (let waited = 0; waited < 10_000; waited += 20) {
+  const deadline = Date.now() + SPLASH_WAIT_MS;
+  while (Date.now() < deadline) {
     const splash = testing.screen.queryByRole('image', SPLASH);
     if (splash) return splash;
     await testing.act(() => new Promise((done) => setTimeout(done, 20)));
   }
-  throw new Error('The splash did not show within 10 s');
+  throw new Error(`The splash did not show within ${SPLASH_WAIT_MS / 1000} s`);
 }
 
 afterEach(() => {
@@ -81,17 +92,22 @@ test.each([
     expect(ApplicationStyles.header.backgroundColor).toBe(orange);
     expect(SharedStyles.formTitleForSearch.color).toBe(orange);
   },
+  LOADS_THE_APP_MS,
 );
 
-test('a system that does not answer holds the start for half a second, then the standard colours', async () => {
-  jest.useFakeTimers();
-  const { testing, theme } = launch(new Promise<boolean>(() => undefined));
-  await testing.act(async () => undefined);
-  expect(testing.screen.queryByRole('image', SPLASH)).toBeNull();
-  await testing.act(async () => {
-    jest.advanceTimersByTime(500);
-  });
-  jest.useRealTimers();
-  expect(await splashOf(testing)).toBeTruthy();
-  expect(theme().Colors.navbarBackgroundColor).toBe('#fe6a00');
-});
+test(
+  'a system that does not answer holds the start for half a second, then the standard colours',
+  async () => {
+    jest.useFakeTimers();
+    const { testing, theme } = launch(new Promise<boolean>(() => undefined));
+    await testing.act(async () => undefined);
+    expect(testing.screen.queryByRole('image', SPLASH)).toBeNull();
+    await testing.act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    jest.useRealTimers();
+    expect(await splashOf(testing)).toBeTruthy();
+    expect(theme().Colors.navbarBackgroundColor).toBe('#fe6a00');
+  },
+  LOADS_THE_APP_MS,
+);

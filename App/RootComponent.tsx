@@ -1,7 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import * as LaunchScreen from 'expo-splash-screen';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -11,7 +10,7 @@ import {
   GestureRoot,
   KeyboardHost,
   launchWindowMetrics,
-  menuLayer,
+  MenuHost,
   toastConfig,
   toastTopOffset,
 } from '@/components';
@@ -29,7 +28,9 @@ installPageStyle();
 // One store per run: when the platform creates the root again, restoration does not repeat.
 const { store, persistor } = createServiceStore();
 
-// The app is portrait only, so the insets at launch hold for its whole run.
+// The insets at launch let the first frame draw without waiting; the safe-area provider follows
+// the window after that (split screen, a fold, a large screen that ignores the portrait lock).
+// The toast's offset is the status bar's at launch, which such changes leave as it was.
 const launchMetrics = launchWindowMetrics();
 
 /** Resolves once the saved state has been read back (or restoration has given up). */
@@ -66,11 +67,11 @@ export function RootComponent() {
           <View style={styles.fill} onLayout={hideLaunchScreen} testID="restored-app">
             <SafeAreaProvider initialMetrics={launchMetrics}>
               <KeyboardHost>
-                <MenuProvider customStyles={menuLayer.provider}>
+                <MenuHost>
                   <ActionSheetProvider>
                     <AppNavigation />
                   </ActionSheetProvider>
-                </MenuProvider>
+                </MenuHost>
               </KeyboardHost>
             </SafeAreaProvider>
           </View>

@@ -6,9 +6,13 @@
  *
  * 1. Native modules: one copy of each, at the SDK's versions.
  * 2. Native projects, generated into temporary folders with `expo prebuild`: a production build
- *    (Android and iOS, with a maps key) asks for exactly the intended permissions, with specific
- *    usage texts, the maps key, and icons and launch screen drawn from the emblem; a development
- *    build (Android, no key) has its own identifier and no key entry.
+ *    (Android and iOS, with a maps key) asks for exactly the intended permissions once the
+ *    libraries' manifests are merged in (the list is printed), queries https links, targets an
+ *    SDK level Google Play accepts, runs on Hermes on both, declares in its privacy manifest
+ *    every required-reason API its libraries use and the data a registration sends, answers its
+ *    own link scheme only, has specific usage texts, the maps key, and icons and launch screen
+ *    drawn from the emblem; a development build (Android, no key) has its own identifier, its own
+ *    scheme beside the development client's, and no key entry.
  * 3. The Android and iOS bundles build offline (an import that only fails on the phones), and
  *    their sizes are printed.
  *
@@ -21,13 +25,23 @@ import path from 'node:path';
 import { expoExport } from './expoExport.mjs';
 import { duplicateNativeModules, outdatedExpoModules } from './nativeModules.mjs';
 import {
+  androidBuildProblems,
+  androidBuildSettings,
+  androidLibraryManifests,
   androidManifestProblems,
   androidResourceProblems,
+  androidSchemes,
   generateNativeProjects,
   generatedIdentifiers,
   infoPlistProblems,
+  iosJsEngine,
+  iosLibraryPrivacyManifests,
   iosResourceProblems,
+  iosSchemes,
+  mergedAndroidPermissions,
+  privacyManifestProblems,
   readInfoPlist,
+  readPrivacyManifest,
   templateTarball,
 } from './nativeProjects.mjs';
 
@@ -36,7 +50,7 @@ const appJson = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', 'ap
 /** Stand-ins for a release build's settings; the key is no real key. */
 const releaseSettings = {
   APP_VARIANT: 'production',
-  EXPO_PUBLIC_API_URL: 'https://directory.example.org/api_v1/',
+  EXPO_PUBLIC_API_URL: 'https://directory.velmoratessan.org/api_v1/',
   GOOGLE_MAPS_ANDROID_API_KEY: 'check-native-maps-key',
 };
 
@@ -64,19 +78,75 @@ async function withProjects(options, inspect) {
   }
 }
 
+/** The schemes a variant answers: its own, and on iOS its identifier; the client's in development. */
+function schemeProblems(found, expected) {
+  const extra = found.filter((scheme) => !expected.includes(scheme));
+  const missing = expected.filter((scheme) => !found.includes(scheme));
+  return [
+    ...extra.map((scheme) => `answers the link scheme ${scheme}`),
+    ...missing.map((scheme) => `does not answer the link scheme ${scheme}`),
+  ];
+}
+
+/** The label under the icon: Android's app_name, iOS's display name. */
+function labelProblems(dir, label, info) {
+  const strings = readFileSync(
+    path.join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+    'utf8',
+  );
+  const androidLabel = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
+  return [
+    ...(androidLabel === label ? [] : [`the Android label is "${androidLabel}", not "${label}"`]),
+    ...(info && info.CFBundleDisplayName !== label
+      ? [`the iOS label is "${info.CFBundleDisplayName}", not "${label}"`]
+      : []),
+  ];
+}
+
 async function nativeProjectProblems() {
   const templateFile = await templateTarball();
   const baseId = appJson.expo.android.package;
+  const libraryManifests = await androidLibraryManifests();
   const production = await withProjects(
     { platforms: ['android', 'ios'], settings: releaseSettings, templateFile },
     async (dir) => {
       const ids = generatedIdentifiers(dir);
+      const manifest = manifestOf(dir);
+      const { permissions } = await mergedAndroidPermissions(manifest, libraryManifests);
+      console.log(
+        `Android permissions of the installed app:\n${permissions
+          .map(
+            ({ name, maxSdkVersion, from }) =>
+              `  ${name}${maxSdkVersion ? ` (to API ${maxSdkVersion})` : ''} — ${from}`,
+          )
+          .join('\n')}`,
+      );
+      const build = androidBuildSettings(dir);
+      console.log(
+        `Android: target API ${build.targetSdk}, compiled against ${build.compileSdk}, from API ${build.minSdk}; Hermes ${build.hermes ? 'on' : 'off'}; iOS engine ${iosJsEngine(dir)}`,
+      );
+      const info = readInfoPlist(dir);
       return [
-        ...(await androidManifestProblems(manifestOf(dir), {
+        ...(await androidManifestProblems(manifest, {
           mapsKey: releaseSettings.GOOGLE_MAPS_ANDROID_API_KEY,
+          libraryManifests,
         })),
+        ...androidBuildProblems(build),
+        ...(iosJsEngine(dir) === 'hermes' ? [] : ['the iOS app does not run on Hermes']),
         ...(await androidResourceProblems(dir)),
-        ...infoPlistProblems(readInfoPlist(dir)),
+        ...infoPlistProblems(info),
+        ...labelProblems(dir, 'Tessan Locator', info),
+        ...(info.ITSAppUsesNonExemptEncryption === false
+          ? []
+          : ['the iOS app does not say it uses no non-exempt encryption']),
+        ...privacyManifestProblems(readPrivacyManifest(dir), iosLibraryPrivacyManifests()),
+        ...schemeProblems(await androidSchemes(manifest), ['velmoratessan']).map(
+          (problem) => `Android ${problem}`,
+        ),
+        ...schemeProblems(iosSchemes(info), [
+          'velmoratessan',
+          appJson.expo.ios.bundleIdentifier,
+        ]).map((problem) => `iOS ${problem}`),
         ...(await iosResourceProblems(dir)),
         ...(ids.android === baseId ? [] : [`the Android build is ${ids.android}, not ${baseId}`]),
         ...(ids.ios === appJson.expo.ios.bundleIdentifier ? [] : [`the iOS build is ${ids.ios}`]),
@@ -87,8 +157,14 @@ async function nativeProjectProblems() {
     { platforms: ['android'], settings: { APP_VARIANT: 'development' }, templateFile },
     async (dir) => {
       const { android } = generatedIdentifiers(dir);
+      const manifest = manifestOf(dir);
       return [
-        ...(await androidManifestProblems(manifestOf(dir), { mapsKey: null })),
+        ...(await androidManifestProblems(manifest, { mapsKey: null, libraryManifests })),
+        ...schemeProblems(await androidSchemes(manifest), [
+          'velmoratessan-dev',
+          `exp+${appJson.expo.slug}`,
+        ]),
+        ...labelProblems(dir, 'Tessan Dev'),
         ...(android === `${baseId}.dev` ? [] : [`the Android build is ${android}`]),
       ].map((problem) => `development: ${problem}`);
     },

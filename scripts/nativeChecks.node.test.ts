@@ -28,11 +28,13 @@ function manifest({
   storageMaxSdk = '32',
   blocked = ['RECORD_AUDIO', 'ACCESS_BACKGROUND_LOCATION', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'],
   mapsKey = null,
+  queries = true,
 }: {
   asked?: string[];
   storageMaxSdk?: string | null;
   blocked?: string[];
   mapsKey?: string | null;
+  queries?: boolean;
 } = {}): string {
   const limit = storageMaxSdk ? ` android:maxSdkVersion="${storageMaxSdk}"` : '';
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -40,12 +42,23 @@ function manifest({
     <uses-permission android:name="${NS}READ_EXTERNAL_STORAGE"${limit}/>
     <uses-permission android:name="${NS}WRITE_EXTERNAL_STORAGE"${limit}/>
     ${blocked.map((name) => `<uses-permission android:name="${NS}${name}" tools:node="remove"/>`).join('\n')}
+    ${queries ? '<queries><intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent></queries>' : ''}
     <application android:name=".MainApplication">
       ${mapsKey ? `<meta-data android:name="com.google.android.geo.API_KEY" android:value="${mapsKey}"/>` : ''}
       <meta-data android:name="expo.modules.updates.ENABLED" android:value="false"/>
     </application>
   </manifest>`;
 }
+
+/** A library's own manifest, declaring the permissions named. */
+const library = (name: string, permissions: string[]) => ({
+  name,
+  xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permissions
+    .map((permission) => `<uses-permission android:name="${NS}${permission}"/>`)
+    .join('')}<application/></manifest>`,
+});
+/** What the picture loader's manifest adds to the app's. */
+const pictureLibrary = library('expo-image', ['INTERNET', 'ACCESS_NETWORK_STATE']);
 
 const intendedTexts = {
   NSLocationWhenInUseUsageDescription:
@@ -55,9 +68,46 @@ const intendedTexts = {
     'A photograph of the organisation you register can be chosen from your photo library.',
 };
 
-const manifestCases: [string, string, { mapsKey: string | null }, string[]][] = [
+type ManifestOptions = { mapsKey: string | null; libraryManifests?: unknown[] };
+
+const manifestCases: [string, string, ManifestOptions, string[]][] = [
   ['the intended manifest with its key', manifest({ mapsKey: 'K1' }), { mapsKey: 'K1' }, []],
   ['the intended manifest without a key', manifest(), { mapsKey: null }, []],
+  [
+    "a library's permission that the app blocks, and one it states itself",
+    manifest(),
+    {
+      mapsKey: null,
+      libraryManifests: [
+        pictureLibrary,
+        library('expo-image-picker', ['RECORD_AUDIO', 'CAMERA', 'READ_EXTERNAL_STORAGE']),
+      ],
+    },
+    [],
+  ],
+  [
+    'a library that adds a permission the app does not use',
+    manifest(),
+    {
+      mapsKey: null,
+      libraryManifests: [pictureLibrary, library('contact-thing', ['READ_CONTACTS'])],
+    },
+    [`asks for ${NS}READ_CONTACTS (from contact-thing), which the app does not use`],
+  ],
+  [
+    'without the libraries, what only they add is missing',
+    manifest(),
+    { mapsKey: null, libraryManifests: [] },
+    [`does not ask for ${NS}ACCESS_NETWORK_STATE`],
+  ],
+  [
+    'no package query for https links',
+    manifest({ queries: false }),
+    { mapsKey: null },
+    [
+      'declares no package query for https links: Android 11+ would answer that no directions link opens',
+    ],
+  ],
   [
     'the microphone asked for and not blocked',
     manifest({
@@ -166,6 +216,82 @@ const plistCases: [string, Record<string, unknown>, string[]][] = [
   ],
 ];
 
+const apiType = (type: string, reasons: string[]) => ({
+  NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${type}`,
+  NSPrivacyAccessedAPITypeReasons: reasons,
+});
+const dataType = (type: string, extra: Record<string, unknown> = {}) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  ...extra,
+});
+const registrationData = [
+  'Name',
+  'PhoneNumber',
+  'EmailAddress',
+  'PhotosorVideos',
+  'PreciseLocation',
+];
+const privacyLibraries = [
+  {
+    name: 'storage-thing',
+    info: { NSPrivacyAccessedAPITypes: [apiType('FileTimestamp', ['C617.1'])] },
+  },
+  { name: 'files-thing', info: { NSPrivacyAccessedAPITypes: [apiType('DiskSpace', ['E174.1'])] } },
+];
+const privacyManifest = (changes: Record<string, unknown> = {}) => ({
+  NSPrivacyTracking: false,
+  NSPrivacyAccessedAPITypes: [
+    apiType('FileTimestamp', ['C617.1', '0A2A.1']),
+    apiType('DiskSpace', ['E174.1']),
+  ],
+  NSPrivacyCollectedDataTypes: registrationData.map((type) => dataType(type)),
+  ...changes,
+});
+
+const privacyCases: [string, unknown, string[]][] = [
+  ['the intended manifest', privacyManifest(), []],
+  ['none at all', null, ['the iOS project holds no PrivacyInfo.xcprivacy']],
+  [
+    "a library's API left out, and another's reason",
+    privacyManifest({ NSPrivacyAccessedAPITypes: [apiType('FileTimestamp', ['0A2A.1'])] }),
+    [
+      "declares NSPrivacyAccessedAPICategoryFileTimestamp without C617.1, storage-thing's reason",
+      'does not declare NSPrivacyAccessedAPICategoryDiskSpace, which files-thing uses',
+    ],
+  ],
+  [
+    'tracking, a data type for tracking and one left out',
+    privacyManifest({
+      NSPrivacyTracking: true,
+      NSPrivacyCollectedDataTypes: [
+        ...registrationData.slice(1, -1).map((type) => dataType(type)),
+        dataType('PreciseLocation', { NSPrivacyCollectedDataTypeTracking: true }),
+      ],
+    }),
+    [
+      'says the app tracks (NSPrivacyTracking)',
+      'does not declare NSPrivacyCollectedDataTypeName, which a registration sends',
+      "declares NSPrivacyCollectedDataTypePreciseLocation other than linked, for the app's function, without tracking",
+    ],
+  ],
+];
+
+const buildCases: [string, object, string[]][] = [
+  ['API 36 on Hermes', { hermes: true, targetSdk: 36, compileSdk: 36 }, []],
+  [
+    'an old target, compiled lower still, without Hermes',
+    { hermes: false, targetSdk: 35, compileSdk: 34 },
+    [
+      'targets Android API 35; Google Play needs 36 or later',
+      'compiles against API 34, below its target 35',
+      'does not run on Hermes',
+    ],
+  ],
+];
+
 let fixtures: string;
 let results: Record<string, unknown>;
 
@@ -206,7 +332,22 @@ beforeAll(() => {
     ...Object.fromEntries(
       manifestCases.map(([name, xml, options]) => [
         `manifest: ${name}`,
-        `projects.androidManifestProblems(${JSON.stringify(xml)}, ${JSON.stringify(options)})`,
+        `projects.androidManifestProblems(${JSON.stringify(xml)}, ${JSON.stringify({
+          libraryManifests: [pictureLibrary],
+          ...options,
+        })})`,
+      ]),
+    ),
+    ...Object.fromEntries(
+      privacyCases.map(([name, info]) => [
+        `privacy: ${name}`,
+        `projects.privacyManifestProblems(${JSON.stringify(info)}, ${JSON.stringify(privacyLibraries)})`,
+      ]),
+    ),
+    ...Object.fromEntries(
+      buildCases.map(([name, settings]) => [
+        `build: ${name}`,
+        `projects.androidBuildProblems(${JSON.stringify(settings)})`,
       ]),
     ),
     ...Object.fromEntries(
@@ -250,5 +391,17 @@ describe('the generated AndroidManifest.xml', () => {
 describe('the generated Info.plist', () => {
   test.each(plistCases)('%s', (name, _info, problems) => {
     expect(results[`plist: ${name}`]).toEqual(problems);
+  });
+});
+
+describe('the privacy manifest of the generated iOS project', () => {
+  test.each(privacyCases)('%s', (name, _info, problems) => {
+    expect(results[`privacy: ${name}`]).toEqual(problems);
+  });
+});
+
+describe('the Android build settings', () => {
+  test.each(buildCases)('%s', (name, _settings, problems) => {
+    expect(results[`build: ${name}`]).toEqual(problems);
   });
 });

@@ -1,7 +1,9 @@
 // @ts-check
 /**
  * The Android and iOS projects generated from the app config (`expo prebuild`), and the checks
- * of what they ask of the phone: permissions, usage texts, the maps key, icons and launch screen.
+ * of what the installed app asks of the phone: permissions (the app's manifest merged with its
+ * libraries'), package queries, link schemes, usage texts, the maps key, the SDK levels, the
+ * JavaScript engine, the iOS privacy manifest, icons and launch screen.
  */
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -46,16 +48,19 @@ export const SPLASH_COLOUR = '#fe6a00';
 const permission = (name) => `android.permission.${name}`;
 
 /**
- * What the app asks of Android: the network, the position while in use, the camera. Storage up
- * to Android 12 stays because the image picker and file system modules declare it for their
- * media-library and file paths; the app never requests it, so no prompt shows. The blocked
- * ones are removed from whatever a library declares: the picker's microphone (photos only),
- * background location, drawing over other apps (only the debug build's developer menu, which
- * keeps it through its own manifest) and vibration (nothing vibrates).
+ * What the installed app asks of Android, once the libraries' manifests are merged into the
+ * app's: the network and whether it is up (the picture loader and the updates module check it
+ * before they fetch), the position while in use, the camera. Storage up to Android 12 stays
+ * because the image picker and file system modules declare it for their media-library and file
+ * paths; the app never requests it, so no prompt shows. The blocked ones are removed from
+ * whatever a library declares: the picker's microphone (photos only), background location,
+ * drawing over other apps (only the debug build's developer menu, which keeps it through its own
+ * manifest) and vibration (nothing vibrates).
  */
 export const androidPermissions = {
   granted: {
     [permission('INTERNET')]: {},
+    [permission('ACCESS_NETWORK_STATE')]: {},
     [permission('ACCESS_COARSE_LOCATION')]: {},
     [permission('ACCESS_FINE_LOCATION')]: {},
     [permission('CAMERA')]: {},
@@ -160,37 +165,114 @@ export async function generateNativeProjects({ platforms, settings, templateFile
   return dir;
 }
 
+const permissionEntries = (manifest) => [
+  ...(manifest['uses-permission'] ?? []),
+  ...(manifest['uses-permission-sdk-23'] ?? []),
+];
+
 /**
- * What is wrong with a generated AndroidManifest.xml: permissions other than intended, and the
- * maps key's entry missing when a key was given (or present when none was).
+ * The permissions of the installed app, as Android's manifest merger makes them: the app's own
+ * entries, then every library's that the app neither blocks (`tools:node="remove"`) nor states
+ * itself (its entry, with `tools:replace`, wins). Each as `{ name, maxSdkVersion, from }`,
+ * `from` naming the manifest it came from ("app" or the library).
  */
-export async function androidManifestProblems(xml, { mapsKey }) {
+/** @param {string} xml @param {{ name: string, xml: string }[]} [libraryManifests] */
+export async function mergedAndroidPermissions(xml, libraryManifests = []) {
   const { manifest } = await XML.parseXMLAsync(xml);
-  const problems = [];
-  const entries = [
-    ...(manifest['uses-permission'] ?? []),
-    ...(manifest['uses-permission-sdk-23'] ?? []),
-  ];
-  const asked = entries.filter((entry) => entry.$['tools:node'] !== 'remove');
+  const entries = permissionEntries(manifest);
   const blocked = new Set(
     entries
       .filter((entry) => entry.$['tools:node'] === 'remove')
       .map((entry) => entry.$['android:name']),
   );
-  for (const { $: attributes } of asked) {
-    const name = attributes['android:name'];
+  const merged = new Map();
+  const add = (entry, from) => {
+    const name = entry.$['android:name'];
+    if (entry.$['tools:node'] === 'remove' || blocked.has(name) || merged.has(name)) return;
+    merged.set(name, { name, maxSdkVersion: entry.$['android:maxSdkVersion'], from });
+  };
+  entries.forEach((entry) => add(entry, 'app'));
+  for (const library of libraryManifests) {
+    const parsed = await XML.parseXMLAsync(library.xml);
+    permissionEntries(parsed.manifest ?? {}).forEach((entry) => add(entry, library.name));
+  }
+  return { permissions: [...merged.values()], blocked };
+}
+
+/** The release manifests (src/main) of the libraries autolinking builds into the Android app. */
+export async function androidLibraryManifests(projectRoot = root) {
+  const autolinking = path.join(
+    projectRoot,
+    'node_modules',
+    'expo-modules-autolinking',
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const json = async (args) =>
+    JSON.parse(
+      (
+        await run(process.execPath, [autolinking, ...args, '--json'], {
+          cwd: projectRoot,
+          maxBuffer: 64 << 20,
+        })
+      ).stdout,
+    );
+  const expoModules = (await json(['resolve', '--platform', 'android'])).modules ?? [];
+  const reactNative = (await json(['react-native-config', '--platform', 'android'])).dependencies;
+  const folders = new Map();
+  for (const module of expoModules) {
+    for (const project of module.projects ?? []) folders.set(project.sourceDir, module.packageName);
+  }
+  for (const [name, dependency] of Object.entries(reactNative ?? {})) {
+    const sourceDir = dependency?.platforms?.android?.sourceDir;
+    if (sourceDir) folders.set(sourceDir, name);
+  }
+  /** @type {{ name: string, xml: string }[]} */
+  const manifests = [];
+  for (const [folder, name] of folders) {
+    const file = path.join(folder, 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(file)) manifests.push({ name, xml: readFileSync(file, 'utf8') });
+  }
+  return manifests;
+}
+
+/** Whether the manifest lets the app ask if an https link can be opened (Android 11+). */
+function queriesHttpsLinks(manifest) {
+  return (manifest.queries ?? []).some((queries) =>
+    (queries.intent ?? []).some(
+      (intent) =>
+        (intent.action ?? []).some(
+          (action) => action.$['android:name'] === 'android.intent.action.VIEW',
+        ) && (intent.data ?? []).some((data) => data.$['android:scheme'] === 'https'),
+    ),
+  );
+}
+
+/**
+ * What is wrong with a generated AndroidManifest.xml, merged with the libraries' manifests:
+ * permissions other than intended, no package query for https links (the directions link asks
+ * whether one opens), and the maps key's entry missing when a key was given (or present when
+ * none was).
+ */
+/**
+ * @param {string} xml
+ * @param {{ mapsKey: string | null, libraryManifests?: { name: string, xml: string }[] }} options
+ */
+export async function androidManifestProblems(xml, { mapsKey, libraryManifests = [] }) {
+  const { manifest } = await XML.parseXMLAsync(xml);
+  const problems = [];
+  const { permissions: asked, blocked } = await mergedAndroidPermissions(xml, libraryManifests);
+  for (const { name, maxSdkVersion, from } of asked) {
     const intended = androidPermissions.granted[name];
+    const source = from === 'app' ? '' : ` (from ${from})`;
     if (!intended) {
-      problems.push(`asks for ${name}, which the app does not use`);
-    } else if (
-      intended.maxSdkVersion !== undefined &&
-      attributes['android:maxSdkVersion'] !== intended.maxSdkVersion
-    ) {
-      problems.push(`asks for ${name} beyond Android API ${intended.maxSdkVersion}`);
+      problems.push(`asks for ${name}${source}, which the app does not use`);
+    } else if (intended.maxSdkVersion !== undefined && maxSdkVersion !== intended.maxSdkVersion) {
+      problems.push(`asks for ${name}${source} beyond Android API ${intended.maxSdkVersion}`);
     }
   }
   for (const name of Object.keys(androidPermissions.granted)) {
-    if (!asked.some((entry) => entry.$['android:name'] === name)) {
+    if (!asked.some((entry) => entry.name === name)) {
       problems.push(`does not ask for ${name}`);
     }
   }
@@ -199,6 +281,11 @@ export async function androidManifestProblems(xml, { mapsKey }) {
   }
   for (const name of blocked) {
     if (!androidPermissions.blocked.includes(name)) problems.push(`blocks ${name}`);
+  }
+  if (!queriesHttpsLinks(manifest)) {
+    problems.push(
+      'declares no package query for https links: Android 11+ would answer that no directions link opens',
+    );
   }
 
   const application = manifest.application?.[0] ?? {};
@@ -212,6 +299,69 @@ export async function androidManifestProblems(xml, { mapsKey }) {
   } else if (keyEntries.length > 0) {
     problems.push(`holds a ${MAPS_KEY_ENTRY} entry although no key was given`);
   }
+  return problems;
+}
+
+/** The link schemes the app's activities answer. */
+export async function androidSchemes(xml) {
+  const { manifest } = await XML.parseXMLAsync(xml);
+  const activities = manifest.application?.[0]?.activity ?? [];
+  return activities.flatMap((activity) =>
+    (activity['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.data ?? []).map((data) => data.$['android:scheme']).filter(Boolean),
+    ),
+  );
+}
+
+/** The link schemes of an Info.plist (as an object). */
+export function iosSchemes(info) {
+  return (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+}
+
+/**
+ * The lowest target SDK Google Play accepts for new apps and updates (API 36 since the end of
+ * August 2026).
+ */
+export const PLAY_TARGET_SDK = 36;
+
+/**
+ * Hermes and the SDK levels of the generated Android project: gradle.properties may set them
+ * (expo-build-properties writes them there); otherwise React Native's version catalog holds them.
+ */
+export function androidBuildSettings(dir) {
+  const properties = Object.fromEntries(
+    readFileSync(path.join(dir, 'android', 'gradle.properties'), 'utf8')
+      .split('\n')
+      .map((line) => /^\s*([^#=\s]+)\s*=\s*(.*?)\s*$/.exec(line))
+      .filter((match) => match !== null)
+      .map((match) => [match[1], match[2]]),
+  );
+  const catalog = readFileSync(
+    path.join(root, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  const fromCatalog = (key) => new RegExp(`^${key}\\s*=\\s*"(\\d+)"`, 'm').exec(catalog)?.[1];
+  const level = (key) => Number(properties[`android.${key}Version`] ?? fromCatalog(key));
+  return {
+    hermes: properties.hermesEnabled === 'true',
+    minSdk: level('minSdk'),
+    targetSdk: level('targetSdk'),
+    compileSdk: level('compileSdk'),
+  };
+}
+
+/** What is wrong with the Android build settings: a target Play refuses, or no Hermes. */
+export function androidBuildProblems({ hermes, targetSdk, compileSdk }) {
+  const problems = [];
+  if (!(targetSdk >= PLAY_TARGET_SDK)) {
+    problems.push(
+      `targets Android API ${targetSdk}; Google Play needs ${PLAY_TARGET_SDK} or later`,
+    );
+  }
+  if (!(compileSdk >= targetSdk)) {
+    problems.push(`compiles against API ${compileSdk}, below its target ${targetSdk}`);
+  }
+  if (!hermes) problems.push('does not run on Hermes');
   return problems;
 }
 
@@ -386,4 +536,113 @@ export function generatedIdentifiers(dir) {
     ios = /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/.exec(readPbxproj(iosAppFolder(dir)))?.[1];
   }
   return { android, ios };
+}
+
+/** The data a registration sends, as the privacy manifest must declare it. */
+export const collectedDataTypes = [
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePhotosorVideos',
+  'NSPrivacyCollectedDataTypePreciseLocation',
+];
+
+/**
+ * The privacy manifests of the libraries built into the iOS app: the Expo modules' and React
+ * Native's own, found in their packages (a library's bundled Google Maps manifest is left out:
+ * the app draws Apple's map on iOS).
+ */
+export function iosLibraryPrivacyManifests(projectRoot = root) {
+  const modules = path.join(projectRoot, 'node_modules');
+  const manifests = [];
+  const visit = (dir, name) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+      const file = path.join(entry.parentPath, entry.name);
+      if (entry.name !== 'PrivacyInfo.xcprivacy' || /GoogleMaps|template/i.test(file)) continue;
+      manifests.push({ name, info: plist.parse(readFileSync(file, 'utf8')) });
+    }
+  };
+  const names = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(path.join(modules, name)).map((scoped) => `${name}/${scoped}`)
+      : [name],
+  );
+  for (const name of names) {
+    if (name === 'react-native') {
+      visit(path.join(modules, name, 'React'), name);
+      visit(path.join(modules, name, 'ReactCommon'), name);
+      visit(path.join(modules, name, 'third-party-podspecs'), name);
+    } else {
+      visit(path.join(modules, name, 'ios'), name);
+    }
+  }
+  return manifests;
+}
+
+/**
+ * What is wrong with the app's privacy manifest (as an object): a required-reason API a library
+ * uses that it does not declare with that library's reasons, tracking, or a data type that a
+ * registration sends and that it does not declare as linked to the member, for the app's own
+ * function, not for tracking.
+ */
+export function privacyManifestProblems(info, libraryManifests) {
+  const problems = [];
+  if (!info) return ['the iOS project holds no PrivacyInfo.xcprivacy'];
+  if (info.NSPrivacyTracking !== false) problems.push('says the app tracks (NSPrivacyTracking)');
+  const declared = new Map(
+    (info.NSPrivacyAccessedAPITypes ?? []).map((type) => [
+      type.NSPrivacyAccessedAPIType,
+      new Set(type.NSPrivacyAccessedAPITypeReasons ?? []),
+    ]),
+  );
+  for (const { name, info: library } of libraryManifests) {
+    for (const type of library.NSPrivacyAccessedAPITypes ?? []) {
+      const reasons = declared.get(type.NSPrivacyAccessedAPIType);
+      const missing = (type.NSPrivacyAccessedAPITypeReasons ?? []).filter(
+        (reason) => !reasons?.has(reason),
+      );
+      if (!reasons)
+        problems.push(`does not declare ${type.NSPrivacyAccessedAPIType}, which ${name} uses`);
+      else if (missing.length > 0) {
+        problems.push(
+          `declares ${type.NSPrivacyAccessedAPIType} without ${missing.join(', ')}, ${name}'s reason`,
+        );
+      }
+    }
+  }
+  for (const [type, reasons] of declared) {
+    if (reasons.size === 0) problems.push(`declares ${type} with no reason`);
+  }
+  const collected = info.NSPrivacyCollectedDataTypes ?? [];
+  for (const type of collectedDataTypes) {
+    const entry = collected.find((candidate) => candidate.NSPrivacyCollectedDataType === type);
+    if (!entry) problems.push(`does not declare ${type}, which a registration sends`);
+    else if (
+      entry.NSPrivacyCollectedDataTypeLinked !== true ||
+      entry.NSPrivacyCollectedDataTypeTracking !== false ||
+      !(entry.NSPrivacyCollectedDataTypePurposes ?? []).includes(
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      )
+    ) {
+      problems.push(`declares ${type} other than linked, for the app's function, without tracking`);
+    }
+  }
+  return problems;
+}
+
+/** The generated iOS project's privacy manifest, if it has one built into the app. */
+export function readPrivacyManifest(dir) {
+  const app = iosAppFolder(dir);
+  const file = path.join(app, 'PrivacyInfo.xcprivacy');
+  if (!existsSync(file) || !readPbxproj(app).includes('PrivacyInfo.xcprivacy in Resources')) {
+    return null;
+  }
+  return plist.parse(readFileSync(file, 'utf8'));
+}
+
+/** The JavaScript engine of the generated iOS project. */
+export function iosJsEngine(dir) {
+  const file = path.join(dir, 'ios', 'Podfile.properties.json');
+  return JSON.parse(readFileSync(file, 'utf8'))['expo.jsEngine'] ?? 'hermes';
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, type Region } from 'react-native-maps';
 
 import { BAR_TEXT_MAX_SCALE, Colors } from '@/theme';
@@ -19,7 +19,9 @@ import {
 import type { OrganisationMapViewProps } from './OrganisationMapView.types';
 import { useFitToMarkers } from './useFitToMarkers';
 
-// The pin picture is the app's own file, not an entry of the image registry.
+// The pin picture is the app's own file, not an entry of the image registry. The map draws it
+// itself (a marker's `image`): a view inside a marker that does not track its changes may be
+// captured before its picture has loaded, and the pin then draws blank.
 const MAP_PIN = require('../Images/map_pin.png');
 
 const MOVE_MS = 500;
@@ -83,13 +85,9 @@ export function OrganisationMapView({
               title={mark.pin.title}
               coordinate={{ latitude: mark.pin.latitude, longitude: mark.pin.longitude }}
               anchor={{ x: 0.5, y: 1 }}
-              tracksViewChanges={false}
+              image={MAP_PIN}
               accessibilityLabel={mark.pin.title}
-            >
-              <View style={styles.pinArea}>
-                <Image source={MAP_PIN} style={styles.pin} resizeMode="contain" />
-              </View>
-            </Marker>
+            />
           ) : (
             <Marker
               key={mark.cluster.key}
@@ -115,16 +113,6 @@ const styles = StyleSheet.create({
   container: {
     flex: 1,
     backgroundColor: Colors.snow,
-  },
-  pinArea: {
-    width: 25,
-    height: 25,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pin: {
-    width: 25,
-    height: 25,
   },
   bubble: {
     minWidth: 36,

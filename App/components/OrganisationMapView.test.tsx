@@ -113,6 +113,12 @@ test('pins of organisations with the same name are all drawn, titled with the na
   const markers = screen.getAllByTestId('marker');
   expect(markers.map((marker) => marker.props.title)).toEqual(['Shiv Mandir', 'Shiv Mandir']);
   expect(new Set(markers.map((marker) => marker.props.identifier)).size).toBe(2);
+  // The map draws the pin picture itself, tip on the place; no view is captured for it.
+  for (const marker of markers) {
+    expect(marker.props.image).toEqual(expect.anything());
+    expect(marker.props.anchor).toEqual({ x: 0.5, y: 1 });
+    expect(marker.children).toHaveLength(0);
+  }
 });
 
 test('beyond 200 organisations the opening view shows bubbles counting them', () => {

@@ -14,6 +14,7 @@ export { ImageLoader } from './ImageLoader';
 export { KeyboardHost } from './KeyboardHost';
 export { setLightStatusBar } from './lightStatusBar';
 export { LocationPicker } from './LocationPicker';
+export { MenuHost } from './MenuHost';
 export { menuLayer } from './menuLayer';
 export type { PickerCoordinates } from './LocationPicker.types';
 export { OrganisationListView } from './OrganisationListView';

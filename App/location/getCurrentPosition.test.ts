@@ -1,10 +1,16 @@
 import * as Location from 'expo-location';
+import { Alert, Linking } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { byPlatform } from '@/testing/byPlatform';
 import { permissionAnswer } from '@/testing/expoLocationMock';
 
-import { getCurrentPosition } from './getCurrentPosition';
+import {
+  APPROXIMATE_POSITION_TEXT,
+  getCurrentPosition,
+  LOCATION_REASON,
+  LOCATION_SETTINGS_TITLE,
+} from './getCurrentPosition';
 
 jest.mock('expo-location', () =>
   jest.requireActual('@/testing/expoLocationMock').createExpoLocationMock(),
@@ -169,6 +175,95 @@ describe('getCurrentPosition', () => {
     it('a fix within the deadline leaves no timer behind', async () => {
       await expect(getCurrentPosition()).resolves.toBe(FIX);
       expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a refusal for good', () => {
+    const refusedForGood = permissionAnswer('denied', { canAskAgain: false });
+
+    it.each([
+      ['the check says so: no request is made', refusedForGood, 0],
+      ['the request says so', permissionAnswer('denied'), 1],
+    ])(
+      'when %s, says why the position helps and offers the settings instead of the toast',
+      async (_, checked, requests) => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+        const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+        location.getForegroundPermissionsAsync.mockResolvedValue(checked);
+        location.requestForegroundPermissionsAsync.mockResolvedValue(refusedForGood);
+
+        await expect(getCurrentPosition()).rejects.toEqual({
+          message: 'Location permission not granted',
+        });
+        expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(requests);
+        expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+        expect(toast).not.toHaveBeenCalled();
+        expect(alert).toHaveBeenCalledTimes(1);
+        const [title, message, buttons] = alert.mock.calls[0];
+        expect([title, message]).toEqual([LOCATION_SETTINGS_TITLE, LOCATION_REASON]);
+        expect(buttons?.map((button) => button.text)).toEqual(['Not Now', 'Open Settings']);
+
+        buttons?.[0].onPress?.();
+        expect(openSettings).not.toHaveBeenCalled();
+        buttons?.[1].onPress?.();
+        expect(openSettings).toHaveBeenCalledTimes(1);
+        alert.mockRestore();
+        openSettings.mockRestore();
+      },
+    );
+  });
+
+  it.each([
+    ['Android: coarse only', { android: { accuracy: 'coarse' } }, true],
+    ['iOS: reduced accuracy', { ios: { scope: 'whenInUse', accuracy: 'reduced' } }, true],
+    ['Android: fine', { android: { accuracy: 'fine' } }, false],
+    ['iOS: full accuracy', { ios: { scope: 'whenInUse', accuracy: 'full' } }, false],
+  ])('an approximate position (%s) is used, and said to be approximate', async (_, extra, said) => {
+    location.getForegroundPermissionsAsync.mockResolvedValue(
+      permissionAnswer('granted', extra as never),
+    );
+    await expect(getCurrentPosition()).resolves.toBe(FIX);
+    expect(toastTexts()).toEqual(said ? [APPROXIMATE_POSITION_TEXT] : []);
+    if (said) expect(toast.mock.calls[0][0].type).toBe('info');
+  });
+
+  describe('without a prompt', () => {
+    it('reads the position when the permission is granted, and says nothing of its accuracy', async () => {
+      location.getForegroundPermissionsAsync.mockResolvedValue(
+        permissionAnswer('granted', { android: { accuracy: 'coarse' } } as never),
+      );
+      await expect(getCurrentPosition({ prompt: false })).resolves.toBe(FIX);
+      expect(location.enableNetworkProviderAsync).not.toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['undetermined', permissionAnswer('undetermined')],
+      ['denied', permissionAnswer('denied')],
+      ['denied for good', permissionAnswer('denied', { canAskAgain: false })],
+    ])(
+      'with the permission %s, asks nothing, shows nothing and fails quietly',
+      async (_, answer) => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+        location.getForegroundPermissionsAsync.mockResolvedValue(answer);
+        await expect(getCurrentPosition({ prompt: false })).rejects.toEqual({
+          message: 'Location permission not granted',
+        });
+        expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+        expect(location.enableNetworkProviderAsync).not.toHaveBeenCalled();
+        expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+        expect(toast).not.toHaveBeenCalled();
+        expect(alert).not.toHaveBeenCalled();
+        alert.mockRestore();
+      },
+    );
+
+    it('a failed fix is not shown either', async () => {
+      location.getCurrentPositionAsync.mockRejectedValue({ message: 'Location unavailable' });
+      await expect(getCurrentPosition({ prompt: false })).rejects.toEqual({
+        message: 'Location unavailable',
+      });
+      expect(toast).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import Toast from 'react-native-toast-message';
 
+import { offerSettings } from '@/dialogs';
 import type { KnownPosition } from '@/domain';
 import { raceDeadline } from '@/utils';
 
@@ -12,8 +13,16 @@ import type { PositionFailure } from './types';
 const PERMISSION_REFUSED_TEXT = 'Location permission not granted';
 const POSITION_TIMEOUT_TEXT = 'Location request timed out';
 
-function showToast(text: string): void {
-  Toast.show({ type: 'error', text1: text });
+/** The alert shown when the system will not ask for the location permission again. */
+export const LOCATION_SETTINGS_TITLE = 'Allow your location';
+export const LOCATION_REASON =
+  'Your position shows how far each organisation is from you, lists the nearest first, and places the point of an organisation you register. Nothing else is done with it.';
+/** Said when the phone gave only its approximate position (Android 12+, iOS 14+). */
+export const APPROXIMATE_POSITION_TEXT =
+  'Your position is approximate: distances may be off by a few kilometres';
+
+function showToast(text: string, type: 'error' | 'info' = 'error'): void {
+  Toast.show({ type, text1: text });
 }
 
 function messageOf(failure: unknown): string {
@@ -21,18 +30,25 @@ function messageOf(failure: unknown): string {
   return typeof message === 'string' && message !== '' ? message : PERMISSION_REFUSED_TEXT;
 }
 
-/** Shows the failure's own text, and passes the failure on unchanged. */
-function fail(failure: unknown): never {
-  showToast(messageOf(failure));
-  throw failure;
+type Permission = { granted: true; approximate: boolean } | { granted: false; forGood: boolean };
+
+function permissionOf(answer: Location.LocationPermissionResponse): Permission {
+  if (answer.status === Location.PermissionStatus.GRANTED) {
+    // Android 12+ and iOS 14+ let the user give only an approximate position.
+    const approximate = answer.android?.accuracy === 'coarse' || answer.ios?.accuracy === 'reduced';
+    return { granted: true, approximate };
+  }
+  return { granted: false, forGood: answer.canAskAgain === false };
 }
 
-/** Only the granted state counts; any other answer is a refusal. */
-async function hasLocationPermission(): Promise<boolean> {
-  const current = await Location.getForegroundPermissionsAsync();
-  if (current.status === Location.PermissionStatus.GRANTED) return true;
-  const answer = await Location.requestForegroundPermissionsAsync();
-  return answer.status === Location.PermissionStatus.GRANTED;
+/**
+ * Only the granted state counts. The permission is requested only when the check allows a
+ * prompt: once the system has said it will not ask again, a request would be refused unseen.
+ */
+async function locationPermission(prompt: boolean): Promise<Permission> {
+  const current = permissionOf(await Location.getForegroundPermissionsAsync());
+  if (current.granted || !prompt || current.forGood) return current;
+  return permissionOf(await Location.requestForegroundPermissionsAsync());
 }
 
 async function readFix(): Promise<KnownPosition> {
@@ -54,27 +70,45 @@ function requestOneFix(): Promise<KnownPosition> {
 }
 
 /**
- * The device's current position, asked for once: on Android the prompt to switch location
- * services on, then the location permission (checked, and requested only when not granted),
- * then one fix. Every failure is shown in a toast before the result rejects with it, so callers
- * show nothing; the platform's failures are passed on unchanged, a refusal as
- * `{ message: "Location permission not granted" }`. The position resolves as delivered.
+ * The device's current position. With `prompt` (the default) it is asked for once: on Android the
+ * prompt to switch location services on, then the location permission (checked, and requested
+ * only when not granted and the system will still ask), then one fix. Every failure is shown
+ * before the result rejects with it, so callers show nothing: a refusal in a toast, or, when the
+ * system will not ask again, in an alert that says why the position helps and offers the phone's
+ * settings; the platform's failures are passed on unchanged, a refusal as
+ * `{ message: "Location permission not granted" }`. An approximate position is used, and a toast
+ * says so. The position resolves as delivered.
+ *
+ * Without `prompt` the position is read only when the permission is granted already; nothing is
+ * asked and nothing is shown, and every failure rejects quietly.
  */
-export async function getCurrentPosition(): Promise<KnownPosition> {
-  let granted: boolean;
+export async function getCurrentPosition({ prompt = true } = {}): Promise<KnownPosition> {
+  const fail = (failure: unknown): never => {
+    if (prompt) showToast(messageOf(failure));
+    throw failure;
+  };
+  let permission: Permission;
   try {
-    await enableLocationServices();
-    granted = await hasLocationPermission();
+    if (prompt) await enableLocationServices();
+    permission = await locationPermission(prompt);
   } catch (failure) {
     return fail(failure);
   }
-  if (!granted) {
-    showToast(PERMISSION_REFUSED_TEXT);
-    throw { message: PERMISSION_REFUSED_TEXT } satisfies PositionFailure;
+  if (!permission.granted) {
+    const refusal = { message: PERMISSION_REFUSED_TEXT } satisfies PositionFailure;
+    if (!prompt) throw refusal;
+    if (permission.forGood) {
+      void offerSettings(LOCATION_SETTINGS_TITLE, LOCATION_REASON);
+      throw refusal;
+    }
+    return fail(refusal);
   }
+  let fix: KnownPosition;
   try {
-    return await requestOneFix();
+    fix = await requestOneFix();
   } catch (failure) {
     return fail(failure);
   }
+  if (permission.approximate && prompt) showToast(APPROXIMATE_POSITION_TEXT, 'info');
+  return fix;
 }

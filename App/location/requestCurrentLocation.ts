@@ -5,13 +5,16 @@ import type { ServiceThunk } from '@/state';
 import { getCurrentPosition } from './getCurrentPosition';
 
 /**
- * Asks for the device's position and stores it as `currentPosition`. A failure has been shown in a
- * toast already and leaves the stored position as it was; the completion then carries `null`.
+ * Asks for the device's position and stores it as `currentPosition`. A failure has been shown
+ * already and leaves the stored position as it was; the completion then carries `null`. With
+ * `prompt: false` the position is only read when the permission is granted already: no prompt,
+ * and no failure shown.
  */
 export const requestCurrentLocation =
-  (): ServiceThunk<Promise<PositionRecord | null>> => async (dispatch) => {
+  ({ prompt = true } = {}): ServiceThunk<Promise<PositionRecord | null>> =>
+  async (dispatch) => {
     try {
-      const position = await getCurrentPosition();
+      const position = await getCurrentPosition({ prompt });
       setCurrentLocation(position)(dispatch);
       return position;
     } catch {

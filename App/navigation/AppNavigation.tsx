@@ -27,6 +27,7 @@ import {
   DetailPageScreen,
   ImageGallaryScreen,
   OrganisationScreen,
+  PrivacyPolicyScreen,
   SearchedListScreen,
 } from './splitScreens';
 
@@ -98,6 +99,7 @@ export function AppNavigation() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="Home" component={HomeDrawer} options={slide} />
         <Stack.Screen name="AboutUs" component={AboutUsDrawer} options={slide} />
+        <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} options={slide} />
         <Stack.Screen name="Organisation" component={OrganisationScreen} options={slide} />
         <Stack.Screen name="Search" component={SearchDrawer} options={slide} />
         <Stack.Screen name="searchedList" component={SearchedListScreen} options={slide} />

@@ -11,7 +11,6 @@ export const styles = StyleSheet.create({
     backgroundColor: Colors.navbarBackgroundColor,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: Metrics.doubleSection,
     paddingBottom: Metrics.section,
   },
   logo: {

@@ -1,12 +1,13 @@
 import { DrawerActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   renderWithNavigation,
   rootState,
   stackKeys,
   stackNames,
+  TestStack,
 } from '@/testing/renderWithNavigation';
 
 import { createDrawerWrapper } from './createDrawerWrapper';
@@ -88,4 +89,21 @@ test('an entry whose screen this build lacks closes the drawer and changes nothi
     undefined,
   );
   warn.mockRestore();
+});
+
+test.each([
+  ['a 24 dp status bar', 24],
+  ['the Dynamic Island', 59],
+])('the logo band clears %s with its own margin below it', (_, top) => {
+  render(
+    <TestStack
+      routes={[{ name: 'Home', component: HomeDrawer }]}
+      insets={{ top, bottom: 34, left: 0, right: 0 }}
+    />,
+  );
+  act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+  const bands = screen.getAllByTestId('drawer-logo-band', { includeHiddenElements: true });
+  expect(StyleSheet.flatten(bands.at(-1)?.props.style)).toMatchObject({
+    paddingTop: top + 25,
+  });
 });

@@ -1,9 +1,10 @@
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Fragment, useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomInsetSpacer, setLightStatusBar, useDrawerFocus } from '@/components';
-import { Images, SharedStyles, type ImageKey } from '@/theme';
+import { Images, Metrics, SharedStyles, type ImageKey } from '@/theme';
 
 import { styles } from './DrawerContent.styles';
 import { navigateTo } from './NavigationService';
@@ -33,6 +34,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
   const drawer = useRef<View>(null);
   useDrawerFocus(drawer, !closed);
+  // The band's colour runs up under the status bar (or the Dynamic Island); the logo stays below.
+  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     setLightStatusBar();
@@ -52,7 +55,10 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       role="navigation"
       aria-label="Menu"
     >
-      <View style={styles.logoBand}>
+      <View
+        style={[styles.logoBand, { paddingTop: top + Metrics.section }]}
+        testID="drawer-logo-band"
+      >
         <Image
           source={Images.ic_logo}
           style={styles.logo}

@@ -22,6 +22,7 @@ const ScreenTitles: Record<string, string> = {
       DrawerScreenTitles[name],
     ]),
   ),
+  PrivacyPolicy: 'Privacy Policy',
   DetailPage: 'Organisation Details',
   searchedList: 'Search Results',
   ImageGallary: 'Photograph',

@@ -56,10 +56,11 @@ describe('addresses of the routes', () => {
     );
   });
 
-  test('the readable paths of the drawer screens', () => {
+  test('the readable paths of the screens without parameters', () => {
     expect(parameterless.map((name) => pathForState(stackWith(name)))).toEqual([
       '/home',
       '/about',
+      '/privacy',
       '/register',
       '/feedback',
       '/search',

@@ -20,6 +20,7 @@ export const RoutePaths = {
   Home: 'home',
   Organisation: 'organisation/:orgType?',
   AboutUs: 'about',
+  PrivacyPolicy: 'privacy',
   RegisterOrg: 'register',
   Feedback: 'feedback',
   Search: 'search',

@@ -8,6 +8,7 @@ export const RouteNames = [
   'Home',
   'Organisation',
   'AboutUs',
+  'PrivacyPolicy',
   'RegisterOrg',
   'Feedback',
   'Search',
@@ -45,6 +46,7 @@ export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   Organisation: OrganisationParams;
   AboutUs: NavigatorScreenParams<AboutUsDrawerParamList> | undefined;
+  PrivacyPolicy: undefined;
   RegisterOrg: NavigatorScreenParams<RegisterOrgDrawerParamList> | undefined;
   Feedback: NavigatorScreenParams<FeedbackDrawerParamList> | undefined;
   Search: NavigatorScreenParams<SearchDrawerParamList> | undefined;

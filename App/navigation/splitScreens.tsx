@@ -7,6 +7,7 @@ export { DetailPageScreen } from '@/screens/DetailPage';
 export { FeedbackScreen } from '@/screens/Feedback';
 export { ImageGallaryScreen } from '@/screens/ImageGallary';
 export { OrganisationScreen } from '@/screens/Organisation';
+export { PrivacyPolicyScreen } from '@/screens/PrivacyPolicy';
 export { RegisterOrgScreen } from '@/screens/RegisterOrg';
 export { SearchScreen } from '@/screens/Search';
 export { SearchedListScreen } from '@/screens/SearchedList';

@@ -80,6 +80,12 @@ export const AboutUsScreen = splitScreen<ComponentProps<typeof AboutUs>>(
   Colors.snow,
 );
 
+export const PrivacyPolicyScreen: ComponentType = splitScreen<object>(
+  () =>
+    import('@/screens/PrivacyPolicy').then((module) => ({ default: module.PrivacyPolicyScreen })),
+  Colors.snow,
+);
+
 const styles = StyleSheet.create({
   loading: {
     flex: 1,

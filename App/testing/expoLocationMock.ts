@@ -23,12 +23,19 @@ export function createExpoLocationMock() {
   };
 }
 
-/** A permission answer as the platform gives it, for a status such as "granted" or "denied". */
-export function permissionAnswer(status: string): LocationPermissionResponse {
+/**
+ * A permission answer as the platform gives it, for a status such as "granted" or "denied";
+ * `extra` adds what the platform says besides (`canAskAgain: false`, an accuracy).
+ */
+export function permissionAnswer(
+  status: string,
+  extra: Partial<LocationPermissionResponse> = {},
+): LocationPermissionResponse {
   return {
     status,
     granted: status === 'granted',
     canAskAgain: true,
     expires: 'never',
+    ...extra,
   } as unknown as LocationPermissionResponse;
 }

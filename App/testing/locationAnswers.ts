@@ -8,7 +8,7 @@ import { permissionAnswer } from './expoLocationMock';
  */
 
 /** The permission check and the permission request both answer `status`. */
-export function answerPermission(status: 'granted' | 'denied'): void {
+export function answerPermission(status: 'granted' | 'denied' | 'undetermined'): void {
   const answer = permissionAnswer(status);
   jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(answer);
   jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue(answer);

@@ -58,7 +58,7 @@ function deviceConstantsFor(width: number, height: number): DeviceConstantsRecor
   };
 }
 
-/** The measures of the window of the moment (fixed at load on phones), each read when asked. */
+/** The measures of the window of the moment, each read when asked. */
 export const DeviceConstants: Readonly<DeviceConstantsRecord> = Object.defineProperties(
   {} as DeviceConstantsRecord,
   Object.fromEntries(

@@ -64,7 +64,7 @@ const style = {
   description: { ...face('base'), fontSize: size.medium },
 } satisfies Record<string, TextStyle>;
 
-/** Scaled against the window measures of the moment (fixed at load on phones). */
+/** Scaled against the window measures of the moment. */
 const scalers = () => makeScalers(windowMeasures.width, windowMeasures.height);
 const scale = (size: number): number => scalers().scale(size);
 const verticalScale = (size: number): number => scalers().verticalScale(size);

@@ -1,8 +1,8 @@
 import { windowMeasures } from './windowMeasures';
 
 /**
- * The window measures are read when asked: on phones they are the window at load and never
- * change; in the browser they follow the window (the width of its content column).
+ * The window measures are read when asked, and follow the window (in the browser, the width of
+ * its content column).
  */
 export const Metrics = {
   get WIDTH(): number {

@@ -1,4 +1,5 @@
-import { Metrics } from './Metrics';
-
-/** The header bar is as wide as the window measured at load. */
-export const headerBarWidth: number | `${number}%` = Metrics.WIDTH;
+/**
+ * The bar fills the window's width, whatever the window does after load (a browser's resize, a
+ * phone's split screen or fold) and however narrow the browser's content column below it is.
+ */
+export const headerBarWidth: number | `${number}%` = '100%';

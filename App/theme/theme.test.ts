@@ -63,10 +63,10 @@ describe('header height', () => {
   it.each([['android'], ['ios'], ['web']] as const)(
     'on %s the bar is at least 50 high and leaves the status bar to the safe area above it',
     (os) => {
-      const { ApplicationStyles, Metrics } = loadTheme({ width: 360, height: 640 }, { os });
+      const { ApplicationStyles } = loadTheme({ width: 360, height: 640 }, { os });
       expect(ApplicationStyles.header).toMatchObject({
         minHeight: 50,
-        width: Metrics.WIDTH,
+        width: '100%',
         flexDirection: 'row',
         backgroundColor: '#fe6a00',
         borderBottomColor: '#fe6a00',
@@ -139,16 +139,21 @@ describe('window measures', () => {
     });
   });
 
-  it('are taken once at load: a later window change leaves every value as it was', () => {
+  it('follow the window: a split screen or a fold changes every derived value, and the header bar still fills it', () => {
     const theme = loadTheme({ width: 350, height: 680 }, {}, (rn) => {
       jest
         .spyOn(rn.Dimensions, 'get')
         .mockReturnValue({ width: 700, height: 1360, scale: 2, fontScale: 1 });
+      rn.Dimensions.set({
+        window: { width: 700, height: 1360, scale: 2, fontScale: 1 },
+        screen: { width: 700, height: 1360, scale: 2, fontScale: 1 },
+      });
     });
-    expect(theme.Metrics.WIDTH).toBe(350);
-    expect(theme.Fonts.scale(16)).toBe(16);
-    expect(theme.Fonts.verticalScale(16)).toBe(16);
-    expect(theme.DeviceConstants.DEVICE_WIDTH).toBe(350);
+    expect(theme.Metrics.WIDTH).toBe(700);
+    expect(theme.Fonts.scale(16)).toBe(32);
+    expect(theme.Fonts.verticalScale(16)).toBe(32);
+    expect(theme.DeviceConstants.DEVICE_WIDTH).toBe(700);
+    expect(theme.ApplicationStyles.header).toMatchObject({ width: '100%' });
   });
 });
 

@@ -5,8 +5,9 @@ import type { WindowMeasures } from './windowMeasures.types';
 export type { WindowMeasures } from './windowMeasures.types';
 
 /**
- * On phones the measures are read once, when the theme is first loaded: later rotations or
- * window changes leave every derived value as it was.
+ * The measures follow the window: split screen, a foldable opened or closed, or a large screen
+ * where Android 16 ignores the portrait lock all change it while the app runs. A change updates
+ * them in place, and the theme's measures, which read them when asked, follow.
  */
 function readMeasures(): WindowMeasures {
   const { width, height } = Dimensions.get('window');
@@ -14,3 +15,7 @@ function readMeasures(): WindowMeasures {
 }
 
 export const windowMeasures: Readonly<WindowMeasures> = readMeasures();
+
+Dimensions.addEventListener('change', () => {
+  Object.assign(windowMeasures, readMeasures());
+});

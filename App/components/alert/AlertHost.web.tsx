@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { alertQueue, closeText, type AlertQueue } from '@/dialogs';
 import { Colors, Fonts, moderateScale } from '@/theme';
 
 import { domNode, holdFocusWithin } from '../webFocus';
-import { alertQueue, type AlertQueue } from './alertQueue';
 
 type AlertHostProps = {
   /** The queue to draw; the app's own by default, another one in tests. */
@@ -59,15 +59,30 @@ export function AlertHost({ queue = alertQueue }: AlertHostProps) {
           {current.title}
         </Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-        <Pressable
-          ref={okButton}
-          role="button"
-          aria-label="OK"
-          onPress={current.close}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>OK</Text>
-        </Pressable>
+        <View style={styles.buttons}>
+          <Pressable
+            ref={okButton}
+            role="button"
+            aria-label={closeText(current)}
+            onPress={current.close}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{closeText(current)}</Text>
+          </Pressable>
+          {current.action ? (
+            <Pressable
+              role="button"
+              aria-label={current.action.text}
+              onPress={() => {
+                current.action?.run();
+                current.close();
+              }}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonText}>{current.action.text}</Text>
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -105,8 +120,11 @@ const styles = StyleSheet.create({
     fontSize: moderateScale(14),
     color: Colors.darktext,
   },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
   button: {
-    alignSelf: 'flex-end',
     marginTop: 14,
     paddingHorizontal: 16,
     paddingVertical: 8,

@@ -1,3 +1,2 @@
-export { closeOpenAlerts } from './alertQueue';
+export { closeOpenAlerts, showAlert } from '@/dialogs';
 export { AlertHost } from './AlertHost';
-export { showAlert } from './showAlert';

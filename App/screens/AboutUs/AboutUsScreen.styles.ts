@@ -28,4 +28,19 @@ export const styles = StyleSheet.create({
   firstCredit: {
     marginTop: 40,
   },
+  privacyLink: {
+    marginTop: 40,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  pressed: {
+    opacity: 0.6,
+  },
+  privacyLinkText: {
+    ...Fonts.face('sfuiDisplayMedium'),
+    fontSize: 17,
+    color: Colors.darktext,
+    textDecorationLine: 'underline',
+  },
 });

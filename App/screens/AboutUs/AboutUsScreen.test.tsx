@@ -19,7 +19,7 @@ function pageTexts(): string[] {
 }
 
 describe('AboutUsScreen', () => {
-  it('shows the credits on four lines, in reading order, under the introduction', async () => {
+  it('shows the credits on four lines, in reading order, under the introduction, then the privacy link', async () => {
     await renderAbout();
     const texts = pageTexts();
     const paragraphAt = texts.indexOf(AppTexts.about_us);
@@ -29,6 +29,7 @@ describe('AboutUsScreen', () => {
       'Marovesh',
       'under',
       'Project Talvenne.',
+      'Privacy Policy',
     ]);
   });
 

@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { AppHeader, DrawerMenuButton } from '@/components';
+import { navigateTo } from '@/navigation';
 import { AppTexts } from '@/theme';
 
 import { styles } from './AboutUsScreen.styles';
@@ -18,7 +19,9 @@ const credits = [
   AppTexts.project_text,
 ] as const;
 
-/** The society's introduction and the app's credits. */
+export const PRIVACY_LINK_TEXT = 'Privacy Policy';
+
+/** The society's introduction, the app's credits, and the way to the privacy policy. */
 export function AboutUsScreen({ navigation }: AboutUsScreenProps) {
   return (
     <View style={styles.page}>
@@ -34,6 +37,15 @@ export function AboutUsScreen({ navigation }: AboutUsScreenProps) {
             {line}
           </Text>
         ))}
+        <Pressable
+          role="link"
+          aria-label={PRIVACY_LINK_TEXT}
+          onPress={() => navigateTo('PrivacyPolicy')}
+          hitSlop={8}
+          style={({ pressed }) => [styles.privacyLink, pressed && styles.pressed]}
+        >
+          <Text style={styles.privacyLinkText}>{PRIVACY_LINK_TEXT}</Text>
+        </Pressable>
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { StyleSheet, Text } from 'react-native';
+import { Alert, Dimensions, Image, StyleSheet, Text } from 'react-native';
 
 import { containerLinkingFor as webContainerLinkingFor } from '@/navigation/containerLinking.web';
 import { HomeDrawer } from '@/navigation/drawerWrappers';
@@ -108,16 +108,24 @@ test('the position obtained on creation is stored whole', async () => {
   await waitFor(() => expect(store.getState().serviceReducer.currentPosition).toEqual(FIX));
 });
 
-test('with the permission refused nothing is stored and the grid still opens categories', async () => {
-  answerPermission('denied');
-  const store = await renderHome();
-  await waitFor(() => expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalled());
-  await act(async () => undefined);
-  expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
-  expect(store.getState().serviceReducer.currentPosition).toEqual({});
-  await pressAndSettle(screen.getByRole('button', { name: 'All' }));
-  expect(top()).toEqual({ name: 'Organisation', params: { orgType: 'All' }, depth: 2 });
-});
+test.each(['denied', 'undetermined'] as const)(
+  'with the permission %s it never prompts, shows nothing, stores nothing, and the grid still opens categories',
+  async (status) => {
+    answerPermission(status);
+    const alert = jest.spyOn(Alert, 'alert');
+    const store = await renderHome();
+    await waitFor(() => expect(Location.getForegroundPermissionsAsync).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(Location.enableNetworkProviderAsync).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(store.getState().serviceReducer.currentPosition).toEqual({});
+    await pressAndSettle(screen.getByRole('button', { name: 'All' }));
+    expect(top()).toEqual({ name: 'Organisation', params: { orgType: 'All' }, depth: 2 });
+    alert.mockRestore();
+  },
+);
 
 test('drawn beneath the splash ahead of time, it asks for the position once it is shown, once', async () => {
   answerPermission('granted');
@@ -146,4 +154,27 @@ test('drawn beneath the splash ahead of time, it asks for the position once it i
   await settle();
   expect(top().name).toBe('Home');
   expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+});
+
+test('a window change (split screen, a fold) lays the grid out anew for the new width', async () => {
+  answerPermission('granted');
+  const before = Dimensions.get('window');
+  const resize = (width: number, height: number) =>
+    act(() => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+    });
+  try {
+    resize(360, 780);
+    await renderHome();
+    const pictureHeights = () =>
+      within(screen.getByRole('button', { name: 'Temple' }))
+        .UNSAFE_getAllByType(Image)
+        .map((image) => StyleSheet.flatten(image.props.style).height);
+    expect(pictureHeights()).toEqual([360 * 0.28]);
+    resize(700, 780);
+    expect(pictureHeights()).toEqual([700 * 0.28]);
+  } finally {
+    resize(before.width, before.height);
+  }
 });

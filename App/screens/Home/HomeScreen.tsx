@@ -54,7 +54,7 @@ function RegisterInvitation() {
 }
 
 /**
- * The category grid; asks for the position when first shown, without making the grid wait. In
+ * The category grid; reads the position when first shown, without making the grid wait. In
  * the browser it is drawn beneath the splash screen ahead of time, so being drawn is not yet
  * being shown.
  */
@@ -71,7 +71,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     const ask = () => {
       if (asked.current) return;
       asked.current = true;
-      void dispatch(requestCurrentLocation());
+      // The splash has asked already: this reads the position only if it was given, and never
+      // prompts a second time (two quick refusals would make the refusal permanent on Android).
+      void dispatch(requestCurrentLocation({ prompt: false }));
     };
     if (navigation.isFocused()) ask();
     return asked.current ? undefined : navigation.addListener('focus', ask);

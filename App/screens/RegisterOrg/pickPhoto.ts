@@ -1,6 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import Toast from 'react-native-toast-message';
 
+import { offerSettings } from '@/dialogs';
 import { fitWithin, PHOTO_QUALITY } from '@/forms';
 import type { PickedPhoto } from '@/services';
 
@@ -32,17 +34,31 @@ async function scaledJpeg(asset: ImagePicker.ImagePickerAsset): Promise<PickedPh
   return { uri: saved.uri, type: 'image/jpeg', fileName: jpegName(asset.fileName) };
 }
 
+export const CAMERA_REFUSED_TEXT = 'Camera permission not granted';
+export const CAMERA_SETTINGS_TITLE = 'Allow the camera';
+export const CAMERA_REASON =
+  'The camera takes the photograph of the organisation you register; you can also choose one from your photos.';
+
+/** A refusal is said: once the system will not ask again, with the way to the settings. */
+function showCameraRefusal(forGood: boolean) {
+  if (forGood) void offerSettings(CAMERA_SETTINGS_TITLE, CAMERA_REASON);
+  else Toast.show({ type: 'error', text1: CAMERA_REFUSED_TEXT });
+}
+
 /**
  * Lets the user take a photograph or choose one (in a browser: the camera where it offers one,
  * else its file chooser). Resolves to the photograph, or to null when the user cancelled, the
- * camera was refused, or the picture could not be read.
+ * camera was refused (which is said), or the picture could not be read.
  */
 export async function pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
   try {
     let result: ImagePicker.ImagePickerResult;
     if (source === 'camera') {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) return null;
+      if (!permission.granted) {
+        showCameraRefusal(permission.canAskAgain === false);
+        return null;
+      }
       result = await ImagePicker.launchCameraAsync(pickerOptions);
     } else {
       result = await ImagePicker.launchImageLibraryAsync(pickerOptions);

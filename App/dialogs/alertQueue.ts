@@ -1,8 +1,21 @@
-/** One alert as the user sees it: a title, an optional message and a single "OK" button. */
+/** A second button of an alert, beside the one that only closes it. */
+type AlertAction = {
+  text: string;
+  run: () => void;
+};
+
+/**
+ * One alert as the user sees it: a title, an optional message and an "OK" button; with an action,
+ * that button reads "Not Now" and the action's button stands beside it.
+ */
 export type AlertRequest = {
   title: string;
   message?: string;
+  action?: AlertAction;
 };
+
+/** The text of the button that only closes an alert. */
+export const closeText = (request: AlertRequest) => (request.action ? 'Not Now' : 'OK');
 
 type QueuedAlert = AlertRequest & { id: number; close: () => void };
 

@@ -1,0 +1,3 @@
+export { alertQueue, closeOpenAlerts, closeText, type AlertQueue } from './alertQueue';
+export { offerSettings } from './offerSettings';
+export { showAlert } from './showAlert';
