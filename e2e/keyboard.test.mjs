@@ -14,9 +14,11 @@ import {
   HERE,
   launchBrowser,
   openPage,
+  pageHolds,
   phoneContext,
   shownWhole,
   tab,
+  WAIT_MS,
   whenSteady,
 } from './browser.mjs';
 
@@ -152,7 +154,7 @@ describe('by keyboard', () => {
       await page.keyboard.press('Enter');
       await sheet.waitFor({ state: 'detached' });
       await focusReaches(page, 'More options');
-      await page.waitForFunction(() => {
+      await pageHolds(page, 'the list holds only organisations within 5 KM', () => {
         const labels = Array.from(document.querySelectorAll('button[aria-label*=" KM"]'));
         return (
           labels.length > 0 &&
@@ -307,6 +309,7 @@ describe('by keyboard', () => {
 /** The names of the temples of the app's starting place that have a photograph (and one name). */
 async function templeNamesWithPhotos() {
   const response = await fetch(new URL('orgList', API_URL), {
+    signal: AbortSignal.timeout(WAIT_MS),
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ orgType: 'Temple', country: 'India', state: 'DELHI' }),
