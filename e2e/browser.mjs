@@ -74,15 +74,17 @@ export async function launchBrowser() {
 
 /** The test running in this file, with the last thing it did or waited for. */
 let running =
-  /** @type {{ name: string, started: number, step: string, at: number, timedOut?: string } | null} */ (
+  /** @type {{ name: string, started: number, step: Step, at: number, timedOut?: string } | null} */ (
     null
   );
-let lastStep = { step: 'nothing yet', at: Date.now() };
+let lastStep = { step: /** @type {Step} */ ('nothing yet'), at: Date.now() };
+/** @typedef {string | (() => string)} Step a step, or how to tell it once it is asked for */
+const told = (/** @type {Step | undefined} */ what) => (typeof what === 'function' ? what() : what);
 
 /**
  * Records what the test does now (an action, or what a wait waits for): a test that runs out of
  * time names the last one.
- * @param {string} what
+ * @param {Step} what
  */
 export function step(what) {
   lastStep = { step: what, at: Date.now() };
@@ -136,7 +138,7 @@ async function outOfTime() {
   const shots = await screenshotEveryPage(test.name);
   test.timedOut =
     `"${test.name}" ran out of time after ${seconds} s; last step (${ago} s before): ` +
-    `${test.step}; screenshots: ${shots.length ? shots.join(', ') : 'no page was open'}`;
+    `${told(test.step)}; screenshots: ${shots.length ? shots.join(', ') : 'no page was open'}`;
   console.error(`[e2e] ${test.timedOut}`);
   await Promise.all(
     [...browsers].flatMap((browser) =>
@@ -158,7 +160,8 @@ if (process.argv[1]?.endsWith('.test.mjs')) {
     const test = running;
     running = null;
     if (test?.timedOut) throw new Error(test.timedOut);
-    if (t.passed === false) console.error(`[e2e] "${t.name}" failed; its last step: ${test?.step}`);
+    if (t.passed === false)
+      console.error(`[e2e] "${t.name}" failed; its last step: ${told(test?.step)}`);
   });
 }
 
@@ -308,7 +311,7 @@ const POLL_MS = 50;
  */
 export async function waitUntil(condition, what, timeout = 20_000) {
   const describe = () => (typeof what === 'string' ? what : what());
-  step(`waiting until ${describe()}`);
+  step(() => `waiting until ${describe()}`);
   const end = Date.now() + timeout;
   for (;;) {
     const value = await withDeadline(

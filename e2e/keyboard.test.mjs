@@ -169,6 +169,44 @@ describe('by keyboard', () => {
     }
   });
 
+  test('on a slow device the opening menu takes the focus where it is drawn, and stays there', async () => {
+    const { context, page, errors } = await openApp(DELHI);
+    try {
+      await openTemplesByKeyboard(page);
+      // A processor four times slower: the menu's measuring drawing outlasts a frame.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.evaluate(() => {
+        window.__focused = [];
+        document.addEventListener('focusin', (event) => {
+          const entry = /** @type {Element} */ (event.target);
+          if (entry.getAttribute('role') !== 'menuitem') return;
+          let scrolled = false;
+          for (let at = entry.parentElement; at; at = at.parentElement) {
+            scrolled ||= at.scrollTop !== 0 || at.scrollLeft !== 0;
+          }
+          const { top } = entry.getBoundingClientRect();
+          window.__focused.push({ name: entry.getAttribute('aria-label'), top, scrolled });
+        });
+      });
+      await button(page, 'More options').focus();
+      await page.keyboard.press('Enter');
+      await focusReaches(page, 'Location');
+      await shownWhole(page.getByRole('menuitem', { name: 'Location' }));
+      const focused = await page.evaluate(() => window.__focused);
+      assert.ok(focused.length > 0);
+      for (const { name, top, scrolled } of focused) {
+        assert.equal(scrolled, false, `"${name}" took the focus in a scrolled layer`);
+        assert.ok(top < 200, `"${name}" took the focus at ${Math.round(top)}, not by the header`);
+      }
+      await page.keyboard.press('Escape');
+      await focusReaches(page, 'More options');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a pin's popup opens on Enter and leads to the organisation; the map can be skipped", async () => {
     const { context, page, errors } = await openApp();
     try {
