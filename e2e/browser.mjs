@@ -35,8 +35,10 @@ function chromiumPath() {
   }
 }
 
-/** The browsers launched here and still open: a test that runs out of time shows their pages. */
-/** @type {Set<import('playwright-core').Browser>} */
+/**
+ * The browsers launched here and still open: a test that runs out of time shows their pages.
+ * @type {Set<import('playwright-core').Browser>}
+ */
 const browsers = new Set();
 
 /**
