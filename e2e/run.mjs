@@ -134,9 +134,9 @@ function runTests(env) {
   const selected = filter.length ? files.filter((f) => filter.some((p) => f.includes(p))) : files;
   // With no file named, node's runner would look for tests all over the repository.
   if (selected.length === 0) throw new Error(`no browser test file matches ${filter.join(', ')}`);
-  // Node 20 holds --test-timeout for a whole file (later versions for each test): it is what is
-  // left of the run's budget, less a minute, so that the runner itself cancels what still runs
-  // and prints its summary before the run is stopped.
+  // Node 20 holds --test-timeout for each file as a whole (the helpers keep each test's limit):
+  // it is what is left of the run's budget, less a minute, so that the runner itself cancels
+  // what still runs and prints its summary before the run is stopped.
   const left = RUN_BUDGET_MS - (Date.now() - started);
   const fileTimeout = Math.max(left - 60_000, 60_000);
   return new Promise((resolve, reject) => {
