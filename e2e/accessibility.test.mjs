@@ -14,9 +14,11 @@ import {
   HERE,
   launchBrowser,
   openPage,
+  pageHolds,
   phoneContext,
   shownWhole,
   steadyBox,
+  step,
   tab,
   textbox,
   waitUntil,
@@ -58,6 +60,7 @@ function checker(page, { contrast }) {
   return {
     problems,
     async check(place, title) {
+      step(`checking ${place}`);
       const found = await axeViolations(page, {
         skip: contrast ? [] : ['color-contrast'],
         contrast,
@@ -78,6 +81,7 @@ function checker(page, { contrast }) {
 
 /** Opens the drawer and picks an entry; waits until the entry's screen is in front. */
 async function fromDrawer(page, entry, heading) {
+  step(`opening "${entry}" from the drawer`);
   await button(page, 'Open menu').click();
   const menu = page.getByRole('navigation', { name: 'Menu' });
   await button(menu, entry).click();
@@ -172,7 +176,9 @@ async function walkEveryScreen(page, { check }) {
   await button(page, 'More options').click();
   await page.getByRole('menu', { name: 'More options' }).waitFor();
   // The menu draws its entries once to measure them, then in place: one of each, shown whole.
-  await page.waitForFunction(
+  await pageHolds(
+    page,
+    'the menu draws one "Location" entry',
     () => document.querySelectorAll('[role="menuitem"][aria-label="Location"]').length === 1,
   );
   await shownWhole(page.getByRole('menuitem', { name: 'Location' }));
@@ -226,7 +232,9 @@ async function walkEveryScreen(page, { check }) {
   await button(page, 'Show on Map').waitFor();
 
   await page.getByRole('button', { name: /^View photo of / }).click();
-  await page.waitForFunction(() => document.title.startsWith('Photograph'));
+  await pageHolds(page, "the photograph's screen is in front", () =>
+    document.title.startsWith('Photograph'),
+  );
   await page
     .getByRole('button', { name: 'Zoom in' })
     .or(page.getByText('No photograph', { exact: true }))

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { afterEach, beforeEach } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
@@ -12,6 +13,15 @@ import { tsImport } from 'tsx/esm/api';
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081/';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:8787/api_v1/';
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS ?? path.resolve('e2e', 'screenshots');
+
+/**
+ * How long one wait may take: Playwright's actions and waits on every context this module's
+ * browsers open (unless a call names its own), and the helpers below.
+ */
+export const WAIT_MS = 30_000;
+const NAVIGATION_MS = 30_000;
+/** How long one test may take; the runner sets it for every file. */
+const TEST_MS = Number(process.env.E2E_TEST_TIMEOUT_MS) || 180_000;
 
 /** A position in the seeded region, handed to the browser as the device's fix. */
 export const HERE = { latitude: 22.7196, longitude: 75.8577 };
@@ -25,7 +35,17 @@ function chromiumPath() {
   }
 }
 
-export function launchBrowser() {
+/**
+ * The browsers launched here and still open: a test that runs out of time shows their pages.
+ * @type {Set<import('playwright-core').Browser>}
+ */
+const browsers = new Set();
+
+/**
+ * Chromium, whose every new context (and page) takes the deadlines above, so that no action or
+ * wait of a test waits for longer without naming what it waited for.
+ */
+export async function launchBrowser() {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -34,7 +54,117 @@ export function launchBrowser() {
     '--disable-quic',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  browsers.add(browser);
+  browser.on('disconnected', () => browsers.delete(browser));
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(WAIT_MS);
+    context.setDefaultNavigationTimeout(NAVIGATION_MS);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    page.setDefaultTimeout(WAIT_MS);
+    page.setDefaultNavigationTimeout(NAVIGATION_MS);
+    return page;
+  };
+  return browser;
+}
+
+/** The test running in this file, with the last thing it did or waited for. */
+let running =
+  /** @type {{ name: string, started: number, step: Step, at: number, timedOut?: string } | null} */ (
+    null
+  );
+let lastStep = { step: /** @type {Step} */ ('nothing yet'), at: Date.now() };
+/** @typedef {string | (() => string)} Step a step, or how to tell it once it is asked for */
+const told = (/** @type {Step | undefined} */ what) => (typeof what === 'function' ? what() : what);
+
+/**
+ * Records what the test does now (an action, or what a wait waits for): a test that runs out of
+ * time names the last one.
+ * @param {Step} what
+ */
+export function step(what) {
+  lastStep = { step: what, at: Date.now() };
+  if (running) Object.assign(running, lastStep);
+}
+
+const slug = (text) =>
+  text
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+
+/**
+ * A picture of every open page of every browser of this file, into a folder that outlives the
+ * run; gives their paths.
+ * @param {string} name
+ */
+async function screenshotEveryPage(name) {
+  const folder = path.join(SCREENSHOTS, 'timed-out');
+  mkdirSync(folder, { recursive: true });
+  const pages = [...browsers].flatMap((browser) =>
+    browser.contexts().flatMap((context) => context.pages()),
+  );
+  const file = slug(path.basename(process.argv[1] ?? 'test', '.test.mjs'));
+  const paths = await Promise.all(
+    pages.map(async (page, n) => {
+      const shot = path.join(folder, `${file}--${slug(name)}--${n + 1}.png`);
+      try {
+        await page.screenshot({ path: shot, timeout: 10_000 });
+        return shot;
+      } catch (error) {
+        return `${shot} (not taken: ${firstLine(error)})`;
+      }
+    }),
+  );
+  return paths;
+}
+
+const firstLine = (error) =>
+  (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
+/**
+ * A test that runs out of time: what it waited on is printed with pictures of its pages, and its
+ * browser contexts are closed, so that every pending call fails and the file goes on.
+ */
+async function outOfTime() {
+  const test = running;
+  if (!test) return;
+  const seconds = Math.round((Date.now() - test.started) / 1000);
+  const ago = Math.round((Date.now() - test.at) / 1000);
+  const shots = await screenshotEveryPage(test.name);
+  test.timedOut =
+    `"${test.name}" ran out of time after ${seconds} s; last step (${ago} s before): ` +
+    `${told(test.step)}; screenshots: ${shots.length ? shots.join(', ') : 'no page was open'}`;
+  console.error(`[e2e] ${test.timedOut}`);
+  await Promise.all(
+    [...browsers].flatMap((browser) =>
+      browser.contexts().map((context) => context.close().catch(() => undefined)),
+    ),
+  );
+}
+
+// Only in a test file: the benchmarks use the helpers as well.
+if (process.argv[1]?.endsWith('.test.mjs')) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  beforeEach((t) => {
+    running = { name: t.name, started: Date.now(), step: 'started', at: Date.now() };
+    timer = setTimeout(() => void outOfTime(), TEST_MS);
+  });
+  afterEach((t) => {
+    clearTimeout(timer);
+    const test = running;
+    running = null;
+    if (test?.timedOut) throw new Error(test.timedOut);
+    if (t.passed === false)
+      console.error(`[e2e] "${t.name}" failed; its last step: ${told(test?.step)}`);
+  });
 }
 
 /**
@@ -106,46 +236,118 @@ export async function box(locator) {
 }
 
 /**
- * Waits until nothing under `locator` is still fading in (a sheet, a popup): axe reads colours as
- * drawn, and a sheet takes no choice while it still moves.
+ * Waits until the element `locator` finds is drawn inside the window and nothing from it up is
+ * still fading in (a sheet, a popup, a menu): axe reads colours as drawn, and a sheet takes no
+ * choice while it still moves. The element is looked up again at every look, since the page may
+ * replace it (a menu first draws its entries outside the window to measure them); fails naming
+ * the element and what it last was.
  * @param {import('playwright-core').Locator} locator
+ * @param {number} [timeout]
  */
-export async function shownWhole(locator) {
-  await locator.evaluate(
-    (node) =>
-      new Promise((done) => {
-        const opaque = () => {
-          for (let at = /** @type {Element | null} */ (node); at; at = at.parentElement) {
-            if (getComputedStyle(at).opacity !== '1') return false;
-          }
-          return true;
-        };
-        const look = () => (opaque() ? done(undefined) : requestAnimationFrame(look));
-        look();
-      }),
+export async function shownWhole(locator, timeout = 10_000) {
+  let seen = 'not looked at';
+  await waitUntil(
+    async () => {
+      seen = await locator
+        .evaluate(
+          (node) => {
+            const r = node.getBoundingClientRect();
+            if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) {
+              return `outside the window, at ${Math.round(r.left)}, ${Math.round(r.top)}`;
+            }
+            for (let at = /** @type {Element | null} */ (node); at; at = at.parentElement) {
+              const { opacity } = getComputedStyle(at);
+              if (opacity !== '1') return `at opacity ${opacity} (<${at.tagName.toLowerCase()}>)`;
+            }
+            return 'shown';
+          },
+          undefined,
+          { timeout: 1000 },
+        )
+        .catch((error) => `not found: ${firstLine(error)}`);
+      return seen === 'shown';
+    },
+    () => `${locator} is shown whole (last seen ${seen})`,
+    timeout,
   );
 }
 
-/** Polls the saved state until it holds a position (saving is throttled). */
+/**
+ * Fails naming `what` when `promise` has not settled after `timeout` ms.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} timeout
+ * @param {string | (() => string)} what
+ * @returns {Promise<T>}
+ */
+export function withDeadline(promise, timeout, what) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `timed out after ${timeout} ms waiting until ${typeof what === 'string' ? what : what()}`,
+          ),
+        ),
+      timeout,
+    );
+  });
+  return /** @type {Promise<T>} */ (
+    Promise.race([promise, late]).finally(() => clearTimeout(timer))
+  );
+}
+
 /** How often the helpers below look again. */
 const POLL_MS = 50;
 
 /**
  * Polls `condition` until it gives a truthy value, and gives that value; fails the test naming
- * `what` once `timeout` ms have passed first.
+ * `what` once `timeout` ms have passed first (a look that hangs counts against the same time).
  * @template T
  * @param {() => Promise<T> | T} condition
- * @param {string} what
+ * @param {string | (() => string)} what
  * @param {number} [timeout]
  * @returns {Promise<NonNullable<T>>}
  */
 export async function waitUntil(condition, what, timeout = 20_000) {
+  const describe = () => (typeof what === 'string' ? what : what());
+  step(() => `waiting until ${describe()}`);
   const end = Date.now() + timeout;
   for (;;) {
-    const value = await condition();
+    const value = await withDeadline(
+      Promise.resolve(condition()),
+      Math.max(end - Date.now(), POLL_MS),
+      describe,
+    );
     if (value) return /** @type {NonNullable<T>} */ (value);
-    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    if (Date.now() > end) assert.fail(`timed out waiting until ${describe()}`);
     await new Promise((done) => setTimeout(done, POLL_MS));
+  }
+}
+
+/**
+ * Waits until `condition` holds in the page (looked at on every frame it draws), and gives its
+ * value; fails naming `what` after `timeout` ms.
+ * @param {import('playwright-core').Page} page
+ * @param {string} what
+ * @param {Parameters<import('playwright-core').Page['waitForFunction']>[0]} condition
+ * @param {unknown} [arg]
+ * @param {number} [timeout]
+ */
+export async function pageHolds(page, what, condition, arg, timeout = WAIT_MS) {
+  step(`waiting until ${what}`);
+  try {
+    return await page.waitForFunction(condition, arg, { timeout });
+  } catch (error) {
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    throw new Error(
+      `${timedOut ? 'timed out' : 'failed'} waiting until ${what}: ${firstLine(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 
@@ -184,20 +386,27 @@ export const steadyBox = (locator, what = 'the element') =>
   whenSteady(() => locator.boundingBox(), what);
 
 /**
- * Lets the page draw `count` more frames: what an event started has been drawn by then.
+ * Lets the page draw `count` more frames: what an event started has been drawn by then. Fails when
+ * the page draws none for five seconds (a page in the background draws no frames).
  * @param {import('playwright-core').Page} page
  * @param {number} [count]
  */
 export function drawnFrames(page, count = 2) {
-  return page.evaluate(
-    (frames) =>
-      new Promise((done) => {
-        /** @param {number} left */
-        const next = (left) =>
-          left === 0 ? done(undefined) : requestAnimationFrame(() => next(left - 1));
-        next(frames);
-      }),
-    count,
+  const what = `the page draws ${count} frames`;
+  step(`waiting until ${what}`);
+  return withDeadline(
+    page.evaluate(
+      (frames) =>
+        new Promise((done) => {
+          /** @param {number} left */
+          const next = (left) =>
+            left === 0 ? done(undefined) : requestAnimationFrame(() => next(left - 1));
+          next(frames);
+        }),
+      count,
+    ),
+    5000,
+    what,
   );
 }
 
@@ -207,6 +416,7 @@ export function drawnFrames(page, count = 2) {
  * @param {import('playwright-core').Page} page
  */
 export async function savedPosition(page, timeout = 5000) {
+  step('waiting until the saved state holds a position');
   const end = Date.now() + timeout;
   for (;;) {
     const position = (await persistedState(page))?.serviceReducer?.currentPosition;
@@ -220,6 +430,7 @@ export async function savedPosition(page, timeout = 5000) {
  * @param {import('playwright-core').Page} page
  */
 export async function openDrawer(page) {
+  step('opening the drawer');
   await button(page, 'Open menu').last().click();
   const about = button(page, 'About Us');
   await about.waitFor({ state: 'visible' });

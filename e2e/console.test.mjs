@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { button, launchBrowser, screenshot, textbox } from './browser.mjs';
+import { button, launchBrowser, screenshot, textbox, WAIT_MS } from './browser.mjs';
 import { startConsoleDirectory } from './consoleDirectory.mjs';
 
 const PASSWORD = 'correct horse battery';
@@ -27,7 +27,11 @@ async function register(fields, photo) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.set(name, String(value));
   if (photo) form.set('image', new Blob([photo], { type: 'image/png' }), 'photo.png');
-  const response = await fetch(`${directory.apiURL}registerUser`, { method: 'POST', body: form });
+  const response = await fetch(`${directory.apiURL}registerUser`, {
+    signal: AbortSignal.timeout(WAIT_MS),
+    method: 'POST',
+    body: form,
+  });
   const body = await response.json();
   assert.equal(body.code, 200, body.message);
 }
@@ -73,6 +77,7 @@ after(async () => {
 /** The names that the app's list of a country and state holds, from the wire protocol. */
 async function listedNames(country = 'India', state = 'MAHARASHTRA') {
   const response = await fetch(`${directory.apiURL}orgList`, {
+    signal: AbortSignal.timeout(WAIT_MS),
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ orgType: 'all', country, state }).toString(),
@@ -83,6 +88,7 @@ async function listedNames(country = 'India', state = 'MAHARASHTRA') {
 
 async function listedRecord(name) {
   const response = await fetch(`${directory.apiURL}orgList`, {
+    signal: AbortSignal.timeout(WAIT_MS),
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ orgType: 'all', country: 'All' }).toString(),

@@ -19,6 +19,7 @@ import {
   button,
   launchBrowser,
   openDrawer,
+  pageHolds,
   phoneContext,
   recordOpenedWindows,
   screenshot,
@@ -430,7 +431,11 @@ describe('the map dialog in a wide window', () => {
         const { x, width } = await control.boundingBox();
         return [Math.round(x), Math.round(x + width)];
       };
-      await page.waitForFunction(() => document.documentElement.clientWidth === 390);
+      await pageHolds(
+        page,
+        'the page is 390 points wide again',
+        () => document.documentElement.clientWidth === 390,
+      );
       const select = page.getByRole('combobox', { name: 'Type of Organisation' });
       const nameBox = textbox(page, 'Enter Organisation Name');
       assert.deepEqual(await narrowed(select), await narrowed(nameBox), 'the type picker fits');
@@ -479,7 +484,11 @@ describe('feedback', () => {
       const feedback = 'The map pins are great.\nPlease add timings & parking + photos.';
       await textbox(page, 'Enter your feedback').fill(feedback);
       await button(page, 'SUBMIT').click();
-      await page.waitForFunction(() => window.__opened.length > 0);
+      await pageHolds(
+        page,
+        'the app hands a link to the browser',
+        () => window.__opened.length > 0,
+      );
       const opened = await page.evaluate(() => window.__opened);
       assert.equal(opened.length, 1);
       const link = opened[0].url;

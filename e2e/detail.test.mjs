@@ -16,10 +16,12 @@ import {
   HERE,
   launchBrowser,
   openPage,
+  pageHolds,
   phoneContext,
   recordOpenedWindows,
   screenshot,
   steadyBox,
+  WAIT_MS,
   waitUntil,
 } from './browser.mjs';
 
@@ -43,6 +45,7 @@ after(async () => {
 
 async function organisations(orgType) {
   const response = await fetch(new URL('orgList', API_URL), {
+    signal: AbortSignal.timeout(WAIT_MS),
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ orgType, country: COUNTRY, state: STATE }),
@@ -251,7 +254,9 @@ describe('detail page', () => {
         'one pin: this organisation',
       );
       // About a second after it is laid out the map moves to the organisation.
-      await page.waitForFunction(
+      await pageHolds(
+        page,
+        "the organisation's pin is inside the window",
         () => {
           const pin = document
             .querySelector('.leaflet-marker-icon[title]')
@@ -265,7 +270,7 @@ describe('detail page', () => {
           );
         },
         undefined,
-        { timeout: 5000 },
+        5000,
       );
       assert.equal(await button(page, 'Show on Map').count(), 0, 'the map replaces the button');
       for (const name of ['Back', 'Share', 'Directions']) {
@@ -307,7 +312,11 @@ describe('detail page', () => {
     try {
       const { record } = await openFromList(page);
       await button(page, 'Directions').click();
-      await page.waitForFunction(() => window.__opened.length > 0);
+      await pageHolds(
+        page,
+        'the app hands a link to the browser',
+        () => window.__opened.length > 0,
+      );
       const [opened] = await page.evaluate(() => window.__opened);
       const query = new URL(opened.url).searchParams;
       assert.equal(query.get('saddr'), `${HERE.latitude},${HERE.longitude}`);
@@ -324,7 +333,11 @@ describe('detail page', () => {
     try {
       const { record } = await openFromList(page, temples, { byKeyboard: true });
       await button(page, 'Directions').click();
-      await page.waitForFunction(() => window.__opened.length > 0);
+      await pageHolds(
+        page,
+        'the app hands a link to the browser',
+        () => window.__opened.length > 0,
+      );
       const [opened] = await page.evaluate(() => window.__opened);
       const query = new URL(opened.url).searchParams;
       assert.equal(query.get('saddr'), null, 'no start: the map application takes its own');
@@ -355,7 +368,7 @@ describe('detail page', () => {
       await openFromList(page);
       await page.evaluate(() => navigator.clipboard.writeText('what the member had copied'));
       await button(page, 'Share').click();
-      await page.waitForFunction(() => window.__shared.length > 0);
+      await pageHolds(page, "the browser's share sheet is asked", () => window.__shared.length > 0);
       // A copy would follow the dismissal at once: once the page has drawn again, none came.
       await drawnFrames(page, 3);
       assert.equal(await page.getByText('Details copied').count(), 0, 'no toast');
@@ -387,7 +400,11 @@ describe('detail page', () => {
           const copied = await page.evaluate(() => navigator.clipboard.readText());
           assert.equal(copied, expected);
         } else {
-          await page.waitForFunction(() => window.__shared.length > 0);
+          await pageHolds(
+            page,
+            "the browser's share sheet is asked",
+            () => window.__shared.length > 0,
+          );
           const [data] = await page.evaluate(() => window.__shared);
           assert.deepEqual(data, { title: 'Velmora Tessan Locator', text: expected });
           // A copy would follow the share at once: once the page has drawn again, none came.
@@ -483,7 +500,9 @@ describe('detail page', () => {
     try {
       const { record } = await openFromList(page, withoutPhoto);
       const area = button(page, `View photo of ${record.org_name}`);
-      await page.waitForFunction(
+      await pageHolds(
+        page,
+        'the placeholder picture shows',
         (name) => {
           const node = document.querySelector(`[aria-label="View photo of ${name}"]`);
           return [...(node?.querySelectorAll('img') ?? [])].some((img) =>
@@ -491,7 +510,7 @@ describe('detail page', () => {
           );
         },
         record.org_name,
-        { timeout: 10_000 },
+        10_000,
       );
       await area.waitFor();
       await screenshot(page, 'detail-fallback');

@@ -14,9 +14,11 @@ import {
   HERE,
   launchBrowser,
   openPage,
+  pageHolds,
   phoneContext,
   shownWhole,
   tab,
+  WAIT_MS,
   whenSteady,
 } from './browser.mjs';
 
@@ -152,7 +154,7 @@ describe('by keyboard', () => {
       await page.keyboard.press('Enter');
       await sheet.waitFor({ state: 'detached' });
       await focusReaches(page, 'More options');
-      await page.waitForFunction(() => {
+      await pageHolds(page, 'the list holds only organisations within 5 KM', () => {
         const labels = Array.from(document.querySelectorAll('button[aria-label*=" KM"]'));
         return (
           labels.length > 0 &&
@@ -161,6 +163,44 @@ describe('by keyboard', () => {
           )
         );
       });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on a slow device the opening menu takes the focus where it is drawn, and stays there', async () => {
+    const { context, page, errors } = await openApp(DELHI);
+    try {
+      await openTemplesByKeyboard(page);
+      // A processor four times slower: the menu's measuring drawing outlasts a frame.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.evaluate(() => {
+        window.__focused = [];
+        document.addEventListener('focusin', (event) => {
+          const entry = /** @type {Element} */ (event.target);
+          if (entry.getAttribute('role') !== 'menuitem') return;
+          let scrolled = false;
+          for (let at = entry.parentElement; at; at = at.parentElement) {
+            scrolled ||= at.scrollTop !== 0 || at.scrollLeft !== 0;
+          }
+          const { top } = entry.getBoundingClientRect();
+          window.__focused.push({ name: entry.getAttribute('aria-label'), top, scrolled });
+        });
+      });
+      await button(page, 'More options').focus();
+      await page.keyboard.press('Enter');
+      await focusReaches(page, 'Location');
+      await shownWhole(page.getByRole('menuitem', { name: 'Location' }));
+      const focused = await page.evaluate(() => window.__focused);
+      assert.ok(focused.length > 0);
+      for (const { name, top, scrolled } of focused) {
+        assert.equal(scrolled, false, `"${name}" took the focus in a scrolled layer`);
+        assert.ok(top < 200, `"${name}" took the focus at ${Math.round(top)}, not by the header`);
+      }
+      await page.keyboard.press('Escape');
+      await focusReaches(page, 'More options');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -307,6 +347,7 @@ describe('by keyboard', () => {
 /** The names of the temples of the app's starting place that have a photograph (and one name). */
 async function templeNamesWithPhotos() {
   const response = await fetch(new URL('orgList', API_URL), {
+    signal: AbortSignal.timeout(WAIT_MS),
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ orgType: 'Temple', country: 'India', state: 'DELHI' }),

@@ -14,11 +14,13 @@ import {
   drawnFrames,
   launchBrowser,
   openPage,
+  pageHolds,
   persistedState,
   phoneContext,
   screenshot,
   steadyBox,
   tab,
+  WAIT_MS,
   waitUntil,
   whenSteady,
 } from './browser.mjs';
@@ -120,6 +122,7 @@ async function chooseMenu(page, entry) {
 
 async function post(operation, fields) {
   const answer = await fetch(`${API_URL}${operation}`, {
+    signal: AbortSignal.timeout(WAIT_MS),
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -241,7 +244,9 @@ describe('with the position granted in Delhi', () => {
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     // The menu draws its entries twice (measured, then in place): wait until it stands still.
     const menuFocused = async () => {
-      await page.waitForFunction(
+      await pageHolds(
+        page,
+        'the menu\'s "Location" entry has the focus',
         () => document.activeElement?.getAttribute('aria-label') === 'Location',
       );
       await steadyBox(page.getByRole('menuitem', { name: 'Location' }), 'the menu');

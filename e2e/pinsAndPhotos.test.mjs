@@ -21,6 +21,7 @@ import {
   steadyBox,
   tab,
   textbox,
+  WAIT_MS,
   whenSteady,
 } from './browser.mjs';
 
@@ -29,6 +30,7 @@ let temples;
 before(async () => {
   browser = await launchBrowser();
   const response = await fetch(new URL('orgList', API_URL), {
+    signal: AbortSignal.timeout(WAIT_MS),
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ orgType: 'Temple', country: 'India', state: 'DELHI' }),

@@ -10,9 +10,14 @@
  * 4. every e2e/*.test.mjs under node's test runner, with E2E_APP_URL and E2E_API_URL set, and
  *    E2E_DIRECTORY_DB / E2E_DIRECTORY_UPLOADS naming the service's database and photo folder.
  * Whatever happens, the service and the servers are stopped and the temporary folder removed.
+ *
+ * Deadlines: every test has E2E_TEST_TIMEOUT_S seconds (180 by default; the browser helpers keep
+ * it, naming the test's last step and saving screenshots of its pages under
+ * e2e/screenshots/timed-out/), and the whole run E2E_RUN_BUDGET_MIN minutes (30 by default), after
+ * which the run stops everything it started and fails.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,16 +31,34 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 
 const started = Date.now();
+const TEST_TIMEOUT_MS = (Number(process.env.E2E_TEST_TIMEOUT_S) || 180) * 1000;
+const RUN_BUDGET_MS = (Number(process.env.E2E_RUN_BUDGET_MIN) || 30) * 60_000;
+const SCREENSHOTS = path.join(here, 'screenshots');
+const TIMED_OUT_SHOTS = path.join(SCREENSHOTS, 'timed-out');
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 const log = (message) => console.log(`[e2e ${elapsed()}] ${message}`);
 
 const temp = mkdtempSync(path.join(os.tmpdir(), 'locator-e2e-'));
 const children = new Set();
 const cleanups = [];
+/** Set once the run's budget is spent: the run is then stopped and fails. */
+let budgetSpent = false;
+
+/** The test runner leads a process group of its own (its files and their browsers). */
+const groups = new Set();
 
 function killChildren(signal) {
   for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    if (groups.has(child) && child.pid) {
+      try {
+        process.kill(-child.pid, signal);
+        continue;
+      } catch {
+        // the group is gone already; the child itself is stopped below
+      }
+    }
+    child.kill(signal);
   }
 }
 
@@ -69,7 +92,7 @@ async function stopEverything() {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    cleanUp().finally(() => process.exit(130));
+    cleanUp().finally(() => process.exit(budgetSpent ? 1 : 130));
   });
 }
 process.on('exit', () => killChildren('SIGKILL'));
@@ -109,19 +132,55 @@ function runTests(env) {
     .map((name) => path.join('e2e', name));
   const filter = process.argv.slice(2);
   const selected = filter.length ? files.filter((f) => filter.some((p) => f.includes(p))) : files;
+  // With no file named, node's runner would look for tests all over the repository.
+  if (selected.length === 0) throw new Error(`no browser test file matches ${filter.join(', ')}`);
+  // Node 20 holds --test-timeout for each file as a whole (the helpers keep each test's limit):
+  // it is what is left of the run's budget, less a minute, so that the runner itself cancels
+  // what still runs and prints its summary before the run is stopped.
+  const left = RUN_BUDGET_MS - (Date.now() - started);
+  const fileTimeout = Math.max(left - 60_000, 60_000);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', ...selected], {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: 'inherit',
-    });
+    const child = spawn(
+      process.execPath,
+      ['--test', '--test-reporter=spec', `--test-timeout=${fileTimeout}`, ...selected],
+      {
+        cwd: root,
+        env: { ...process.env, E2E_TEST_TIMEOUT_MS: String(TEST_TIMEOUT_MS), ...env },
+        stdio: 'inherit',
+        // A group of its own, so that stopping the run reaches every file and browser it started.
+        detached: true,
+      },
+    );
     children.add(child);
+    groups.add(child);
     child.once('error', reject);
     child.once('exit', (code) => resolve(code ?? 1));
   });
 }
 
+/** Past the run's budget everything is stopped and the run fails. */
+const budget = setTimeout(() => {
+  budgetSpent = true;
+  console.error(
+    `[e2e] the run's budget of ${RUN_BUDGET_MS / 60_000} min ran out: stopping everything`,
+  );
+  // As a stop from outside: the build, when it still runs, is stopped by the same signal.
+  process.kill(process.pid, 'SIGTERM');
+}, RUN_BUDGET_MS);
+budget.unref();
+
+/** Says where the pictures of tests that ran out of time are, when there are any. */
+function reportTimedOutShots() {
+  const shots = existsSync(TIMED_OUT_SHOTS) ? readdirSync(TIMED_OUT_SHOTS) : [];
+  if (shots.length) {
+    console.error(`[e2e] screenshots of tests that ran out of time, in ${TIMED_OUT_SHOTS}:`);
+    for (const shot of shots) console.error(`  ${shot}`);
+  }
+}
+
 let exitCode = 1;
+// Pictures of an earlier run would be taken for this one's.
+rmSync(TIMED_OUT_SHOTS, { recursive: true, force: true });
 try {
   const dist = path.join(temp, 'web');
   const app = await startStaticServer(dist);
@@ -151,10 +210,11 @@ try {
     E2E_API_URL: apiURL,
     E2E_DIRECTORY_DB: directoryDb,
     E2E_DIRECTORY_UPLOADS: directoryUploads,
-    E2E_SCREENSHOTS: path.join(here, 'screenshots'),
+    E2E_SCREENSHOTS: SCREENSHOTS,
     E2E_WEB_DIR: dist,
   });
   log(exitCode === 0 ? 'browser tests passed' : `browser tests failed (exit code ${exitCode})`);
+  reportTimedOutShots();
 } catch (error) {
   console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
   exitCode = 1;

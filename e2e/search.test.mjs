@@ -18,6 +18,7 @@ import {
   screenshot,
   steadyBox,
   textbox,
+  WAIT_MS,
   waitUntil,
   whenSteady,
 } from './browser.mjs';
@@ -37,7 +38,11 @@ async function serviceAnswer(orgType, filterBy, filter) {
       filterBy,
       filter,
     });
-    const response = await fetch(new URL('getOrgs', API_URL), { method: 'POST', body });
+    const response = await fetch(new URL('getOrgs', API_URL), {
+      signal: AbortSignal.timeout(WAIT_MS),
+      method: 'POST',
+      body,
+    });
     const envelope = await response.json();
     assert.equal(envelope.code, 200, `the service answers the search for ${filter}`);
     all.push(...envelope.payload.result);

@@ -6,7 +6,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { APP_URL, button, HERE, launchBrowser, openPage, phoneContext } from './browser.mjs';
+import {
+  APP_URL,
+  button,
+  HERE,
+  launchBrowser,
+  openPage,
+  phoneContext,
+  WAIT_MS,
+  withDeadline,
+} from './browser.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
 let browser;
@@ -75,7 +84,11 @@ describe('the first paint', () => {
       });
       release();
       await opened;
-      await page.evaluate(() => window.takenOver);
+      await withDeadline(
+        page.evaluate(() => window.takenOver),
+        WAIT_MS,
+        "the app's splash has taken over and been drawn",
+      );
       const takenOver = await page.screenshot();
       assert.ok(beforeScript.equals(takenOver), "the splash screen's first frame is the page's");
 
@@ -154,10 +167,14 @@ describe('the first visit', () => {
     try {
       const { page, errors } = await openPage(context, `${server.origin}/`);
       await homeGrid(page);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
-      });
+      await withDeadline(
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
+        }),
+        WAIT_MS,
+        'the service worker controls the page',
+      );
       const drawn = (await fetched(page)).filter((name) => /\/assets\/.+\.png$/.test(name));
       assert.ok(drawn.length > 0, 'the page draws PNG pictures');
       const cached = async () =>

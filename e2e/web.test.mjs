@@ -23,8 +23,10 @@ import {
   savedPosition,
   screenshot,
   splashShown,
+  WAIT_MS,
   waitUntil,
   whenSteady,
+  withDeadline,
 } from './browser.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 import { addOfflineSupport } from '../scripts/webOffline.mjs';
@@ -395,11 +397,15 @@ describe('pictures', () => {
       await homeGrid(page);
       const logo = page.getByRole('img', { name: 'Velmora Tessan Locator' }).last();
       const drawn = await box(logo);
-      const natural = await logo.evaluate(async (node) => {
-        const img = node.querySelector('img') ?? node;
-        if (!img.complete) await new Promise((done) => img.addEventListener('load', done));
-        return img.naturalWidth;
-      });
+      const natural = await withDeadline(
+        logo.evaluate(async (node) => {
+          const img = node.querySelector('img') ?? node;
+          if (!img.complete) await new Promise((done) => img.addEventListener('load', done));
+          return img.naturalWidth;
+        }),
+        WAIT_MS,
+        'the logo has loaded',
+      );
       assert.ok(natural >= 2 * drawn.width, `${natural} pixels for ${drawn.width} points`);
     } finally {
       await context.close();
@@ -540,10 +546,14 @@ describe('installable, and opens offline', () => {
     try {
       const { page, errors } = await openPage(context, `${copy.origin}/`);
       await homeGrid(page);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
-      });
+      await withDeadline(
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
+        }),
+        WAIT_MS,
+        'the service worker controls the page',
+      );
       const position = await savedPosition(page);
       assert.equal(position?.coords?.latitude, HERE.latitude);
 

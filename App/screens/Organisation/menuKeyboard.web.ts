@@ -2,14 +2,28 @@ import { useMemo, useRef } from 'react';
 
 import type { UseMenuKeyboard } from './menuKeyboard.types';
 
-const entries = () => Array.from(document.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+/** Whether the element lies at least partly inside the window. */
+const inWindow = (element: HTMLElement) => {
+  const box = element.getBoundingClientRect();
+  return (
+    box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight
+  );
+};
+/**
+ * The menu's entries where it draws them in place. It first draws them outside the window to
+ * measure them; focusing one of those would scroll the menu's layer and show that drawing in the
+ * window's corner for as long as the measuring takes.
+ */
+const entries = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('[role="menuitem"]')).filter(inWindow);
 const onEntry = () => document.activeElement?.getAttribute('role') === 'menuitem';
 /** The focus went with a drawing of the menu that is gone (not to another control). */
 const focusLost = () => !document.activeElement || document.activeElement === document.body;
 
 /**
  * Frames, and at least milliseconds, during which the opening menu's first entry is given the
- * focus: a slow phone draws the menu's second drawing later, but no later in frames.
+ * focus, counted from the moment an entry drawn in place first has it: a slow phone draws the
+ * menu's second drawing later, but no later in frames.
  */
 const FOCUS_FRAMES = 30;
 const FOCUS_MS = 1000;
@@ -66,11 +80,11 @@ export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
           document.activeElement instanceof HTMLElement ? document.activeElement : null;
         document.addEventListener('keydown', onKey);
         state.current = null;
-        // The focus moves from the menu's button to its first entry. The menu draws its entries
-        // once to measure them and then again in place (the focused first drawing goes away), so
-        // for a few frames a lost focus goes back to the entry the keyboard was on.
+        // The focus moves from the menu's button to its first entry once the menu draws its
+        // entries in place; for a few frames after, a lost focus goes back to the entry the
+        // keyboard was on (the menu may draw its entries again).
         let frames = FOCUS_FRAMES;
-        const until = performance.now() + FOCUS_MS;
+        let until = Infinity;
         const keepFocus = () => {
           if (!state.open) return;
           if (focusLost() || document.activeElement === state.opener) {
@@ -78,8 +92,11 @@ export const useMenuKeyboard: UseMenuKeyboard = (menu) => {
             const wanted = list.find((entry) => entry.getAttribute('aria-label') === state.current);
             (wanted ?? list[0])?.focus();
           }
-          if (onEntry()) state.current = document.activeElement?.getAttribute('aria-label') ?? null;
-          frames -= 1;
+          if (onEntry()) {
+            state.current = document.activeElement?.getAttribute('aria-label') ?? null;
+            if (until === Infinity) until = performance.now() + FOCUS_MS;
+          }
+          if (until !== Infinity) frames -= 1;
           if (frames > 0 || performance.now() < until) requestAnimationFrame(keepFocus);
         };
         requestAnimationFrame(keepFocus);
