@@ -406,9 +406,17 @@ describe('search', () => {
       await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
       await button(page, 'Search').click();
       await textbox(page, 'Enter Org. Name / Location').fill(query);
-      await page.getByText('No Organisations Found.', { exact: true }).waitFor();
+      // While the later pages are fetched for it, the list says so, and not that none match.
+      await page.getByText('Searching all results for a match…', { exact: true }).waitFor();
+      await page.getByRole('progressbar', { name: 'Searching', exact: true }).waitFor();
+      assert.equal(await page.getByText('No Organisations Found.', { exact: true }).count(), 0);
+      await screenshot(page, 'search-filter-searching');
       release();
       assertSameOrganisations(await everyRow(page, wanted.length), wanted);
+      await page.getByText('Searching all results for a match…').waitFor({ state: 'detached' });
+      // A filter that matches nothing: "No Organisations Found." once the last page is in.
+      await textbox(page, 'Enter Org. Name / Location').fill('no such place qqq');
+      await page.getByText('No Organisations Found.', { exact: true }).waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

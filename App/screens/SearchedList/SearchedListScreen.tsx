@@ -14,6 +14,12 @@ import { rankSearchResults, type RankedOrganisation } from '@/ranking';
 import { useAppSelector } from '@/state';
 import { Colors, Images, SharedStyles } from '@/theme';
 
+import {
+  FILTER_SEARCHING_TEXT,
+  fetchesForFilter,
+  filterBoundText,
+  filterView,
+} from './filterFetching';
 import { styles } from './SearchedListScreen.styles';
 import {
   awaitingFirstPage,
@@ -68,15 +74,15 @@ function HeaderButton({
   );
 }
 
-function RetryButton({ onPress }: { onPress: () => void }) {
+function RetryButton({ onPress, label = 'Retry' }: { onPress: () => void; label?: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Retry"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
     >
-      <Text style={styles.retryText}>Retry</Text>
+      <Text style={styles.retryText}>{label}</Text>
     </Pressable>
   );
 }
@@ -121,12 +127,21 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     [paging.newSearch, currentPosition, query],
   );
 
-  // A filter that leaves no row gives the list no end to reach: fetch on while more may come, so
-  // that the filter covers the whole answer.
-  const nothingShown = filteredOrganisations.length === 0 && paging.newSearch.length > 0;
+  // A filter that leaves no row gives the list no end to reach: pages are fetched on for it
+  // while more may come, up to a bound counted from the filter's last change.
+  const [filterBaseline, setFilterBaseline] = useState(0);
+  const fetchedSinceChange = paging.newSearch.length - filterBaseline;
+  const shown = filteredOrganisations.length;
+  const view = filterView(paging, shown, fetchedSinceChange);
+  const fetchOn = fetchesForFilter(paging, shown, fetchedSinceChange);
   useEffect(() => {
-    if (nothingShown && paging.failure === null) void fetchNextPage();
-  }, [nothingShown, paging, fetchNextPage]);
+    if (fetchOn) void fetchNextPage();
+  }, [fetchOn, paging, fetchNextPage]);
+  const changeQuery = (text: string) => {
+    setQuery(text);
+    setFilterBaseline(paging.newSearch.length);
+  };
+  const searchFurther = () => setFilterBaseline(paging.newSearch.length);
 
   const retry = () => void fetchNextPage();
   // After a failure only "Retry" asks again, so a list that stays near its end cannot keep
@@ -135,14 +150,44 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     if (paging.failure === null) void fetchNextPage();
   };
 
-  const failedView = searchFailed(paging) ? (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityRole="alert">
-        {paging.failure}
-      </Text>
-      <RetryButton onPress={retry} />
-    </View>
-  ) : undefined;
+  const emptyView = (() => {
+    if (searchFailed(paging)) {
+      return (
+        <View style={styles.failure}>
+          <Text style={styles.failureText} accessibilityRole="alert">
+            {paging.failure}
+          </Text>
+          <RetryButton onPress={retry} />
+        </View>
+      );
+    }
+    switch (view) {
+      case 'searching':
+        return (
+          <View style={styles.failure}>
+            <Spinner label="Searching" size="large" />
+            <Text
+              style={[styles.failureText, styles.searchingText]}
+              accessibilityLiveRegion="polite"
+            >
+              {FILTER_SEARCHING_TEXT}
+            </Text>
+          </View>
+        );
+      case 'bounded':
+        return (
+          <View style={styles.failure}>
+            <Text style={styles.failureText}>{filterBoundText(fetchedSinceChange)}</Text>
+            <RetryButton label="Search further" onPress={searchFurther} />
+          </View>
+        );
+      // A further page failed: its failure and "Retry" stand below the (empty) rows.
+      case 'failed':
+        return <View />;
+      default:
+        return undefined;
+    }
+  })();
 
   return (
     <View style={styles.page}>
@@ -167,7 +212,7 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
               <TextInput
                 style={SharedStyles.searchInput}
                 value={query}
-                onChangeText={setQuery}
+                onChangeText={changeQuery}
                 placeholder="Enter Org. Name / Location"
                 accessibilityLabel="Enter Org. Name / Location"
                 autoCapitalize="none"
@@ -189,10 +234,10 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
             onSelect={openDetail}
             filteredOrganisations={filteredOrganisations}
             isTabLoading={listSpinnerShown(paging, isTabLoading)}
-            ListEmptyComponent={failedView}
+            ListEmptyComponent={emptyView}
             ListFooterComponent={
               <>
-                <PageFooter paging={paging} onRetry={retry} />
+                {view === 'searching' ? null : <PageFooter paging={paging} onRetry={retry} />}
                 <BottomInsetSpacer />
               </>
             }
