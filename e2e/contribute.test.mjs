@@ -181,6 +181,36 @@ async function openPickerAndDrag(page, dx, dy) {
 
 const near = (a, b, tolerance = 1e-6) => Math.abs(a - b) <= tolerance;
 
+/**
+ * The picker's map controls are uncovered: the topmost element at the centre of each zoom
+ * button is that button, and the tiles' credit is shown.
+ */
+async function assertPickerControlsClear(dialog, size) {
+  for (const selector of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out']) {
+    const control = dialog.locator(selector);
+    await control.waitFor();
+    const onTop = await control.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && node.contains(hit);
+    });
+    assert.ok(onTop, `${selector} is not covered at ${size}`);
+  }
+  const band = await dialog.getByText("Drag the marker to the organisation's place").boundingBox();
+  const zoomIn = await dialog.locator('.leaflet-control-zoom-in').boundingBox();
+  assert.ok(zoomIn.y > band.y + band.height, `the "+" button stands below the hint at ${size}`);
+  const next = await button(dialog, 'Next').boundingBox();
+  assert.ok(
+    zoomIn.x > next.x + next.width || zoomIn.y + zoomIn.height < next.y,
+    `the "+" button is clear of "Next" at ${size}`,
+  );
+  assert.match(
+    await dialog.locator('.leaflet-control-attribution').innerText(),
+    /OpenStreetMap contributors/,
+    `the tiles are credited at ${size}`,
+  );
+}
+
 describe('register an organisation', () => {
   test('photo, dragged point, accepted; duplicate within 25 m; service unreachable', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
@@ -413,6 +443,7 @@ describe('the map dialog in a wide window', () => {
       assert.ok(Math.abs(next.x + next.width / 2 - 640) <= 1, `"Next" is centred: ${next.x}`);
       const marker = await dialog.locator('.leaflet-marker-icon').boundingBox();
       assert.ok(Math.abs(marker.x + marker.width / 2 - 640) <= 1, 'the marker is centred');
+      await assertPickerControlsClear(dialog, '1280 × 800');
 
       await page.mouse.move(marker.x + marker.width / 2, marker.y + marker.height / 2);
       await page.mouse.down();
@@ -438,6 +469,7 @@ describe('the map dialog in a wide window', () => {
       await dialog.waitFor();
       const narrowMap = await dialog.locator('.leaflet-container').boundingBox();
       assert.deepEqual([narrowMap.width, narrowMap.height], [390, 844], 'the map follows');
+      await assertPickerControlsClear(dialog, '390 × 844');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Colors, Fonts, moderateScale } from '@/theme';
 
 import { Ionicons } from './Icons';
+import { useDarkStatusBarWhileShown } from './lightStatusBar';
 
 /** What the open picker asks of the user. */
 export const PICKER_HINT = "Drag the marker to the organisation's place";
@@ -16,6 +17,7 @@ export const PICKER_HINT = "Drag the marker to the organisation's place";
 export function LocationPickerBar({ onClose }: { onClose: () => void }) {
   // Clear of a notch or status bar where the app knows its insets.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  useDarkStatusBarWhileShown();
   return (
     <View style={[styles.bar, { paddingTop: 4 + top }]} pointerEvents="box-none">
       <Text style={styles.hint}>{PICKER_HINT}</Text>

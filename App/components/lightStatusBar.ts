@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 
 /**
@@ -6,4 +7,15 @@ import { StatusBar } from 'expo-status-bar';
  */
 export function setLightStatusBar(): void {
   StatusBar.setStyle('light', true);
+}
+
+/**
+ * Dark content while a near-white band lies under the status bar (the location picker's), light
+ * again once it is gone: every screen beneath has the orange header.
+ */
+export function useDarkStatusBarWhileShown(): void {
+  useEffect(() => {
+    StatusBar.setStyle('dark', true);
+    return setLightStatusBar;
+  }, []);
 }

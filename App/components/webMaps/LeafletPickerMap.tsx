@@ -4,7 +4,7 @@ import L, {
   type Marker as LeafletMarker,
 } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import type { ImageSourcePropType } from 'react-native';
 
 import { AppConfig } from '@/services/AppConfig';
@@ -13,6 +13,7 @@ import type { PickerCoordinates } from '../LocationPicker.types';
 import { CALLOUT_DELAY_MS, PICKER_DELTAS } from '../LocationPickerState';
 import { ArrowKeysMoveMarker, MARKER_KEYS_HELP } from './ArrowKeysMoveMarker';
 import { pictureOf } from './pictureOf';
+import { LeafletCredit, tileAttribution } from './TileCredit';
 
 export type LeafletPickerMapProps = {
   /** Where the marker stands; the map opens on the street-level span around it. */
@@ -90,8 +91,12 @@ export function LeafletPickerMap({
   );
 
   return (
-    <MapContainer bounds={spanAround(coordinates)} style={mapFill} attributionControl={false}>
-      <TileLayer url={AppConfig.mapTileURL} />
+    // The hint band lies across the map's top: the zoom buttons stand at the foot, above the
+    // tiles' credit, where nothing covers them.
+    <MapContainer bounds={spanAround(coordinates)} style={mapFill} zoomControl={false}>
+      <LeafletCredit />
+      <TileLayer url={AppConfig.mapTileURL} attribution={tileAttribution} />
+      <ZoomControl position="bottomright" />
       <Marker
         ref={marker}
         draggable
