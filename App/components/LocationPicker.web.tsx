@@ -117,7 +117,9 @@ export function LocationPicker({
               />
             </View>
             <LocationPickerBar onClose={picker.onModalClose} />
-            <View style={buttonContainerStyles ?? styles.buttonContainer}>
+            {/* The row spans the window; only its button takes presses, so the map's zoom
+                buttons beside it stay usable. */}
+            <View style={buttonContainerStyles ?? styles.buttonContainer} pointerEvents="box-none">
               <Pressable role="button" onPress={() => picker.onButtonPress(onFinish)}>
                 {renderButton()}
               </Pressable>
