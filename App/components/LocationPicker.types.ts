@@ -33,6 +33,11 @@ export interface LocationPickerProps {
   buttonContainerStyles?: StyleProp<ViewStyle>;
   /** Replaces the default style of the map. */
   mapStyles?: StyleProp<ViewStyle>;
+  /**
+   * How much the map shows when the dialog opens: `street` (the default) around a known point,
+   * `area` around a place the member has still to find the street in.
+   */
+  span?: 'street' | 'area';
   /** The input opens nothing while set (its form is being sent). */
   disabled?: boolean;
 }

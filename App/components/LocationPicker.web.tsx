@@ -87,6 +87,7 @@ export function LocationPicker({
   markerImage = Images.map_pin,
   buttonContainerStyles,
   mapStyles,
+  span,
   disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
@@ -114,6 +115,7 @@ export function LocationPicker({
                 markerText={markerText}
                 markerImage={markerImage}
                 onMoved={picker.onRegionChange}
+                span={span}
               />
             </View>
             <LocationPickerBar onClose={picker.onModalClose} />

@@ -1,13 +1,6 @@
 import L, { type Map as LeafletMap, type PopupEvent } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  CircleMarker,
-  MapContainer,
-  Marker,
-  Popup,
-  TileLayer,
-  useMapEvents,
-} from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMapEvents } from 'react-leaflet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isKnownPosition, type OrganisationRecord } from '@/domain';

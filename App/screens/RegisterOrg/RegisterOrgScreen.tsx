@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -21,6 +21,8 @@ import {
   coordinateRecordOf,
   coordinateText,
   hasCoordinateRecord,
+  isCoordinateSet,
+  pickerStart,
   pointFromPosition,
   type FormCoordinate,
   DUPLICATE_TITLE,
@@ -73,6 +75,9 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
+  const appliedCountry = useAppSelector((state) => state.serviceReducer.country);
+  const appliedState = useAppSelector((state) => state.serviceReducer.state);
+  const lastList = useAppSelector((state) => state.serviceReducer.organisations);
   const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType, setOrgType] = useState('Temple');
@@ -88,6 +93,20 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(null);
   const [isLoading, setLoading] = useState(false);
   const { orgLat, orgLong } = point;
+  const pointSet = isCoordinateSet(orgLat) && isCoordinateSet(orgLong);
+  // Without a point the picker opens on a place the member knows the way from, and no point is
+  // set until the member confirms one there.
+  const start = useMemo(
+    () => pickerStart({ country: appliedCountry, state: appliedState, organisations: lastList }),
+    [appliedCountry, appliedState, lastList],
+  );
+  const pickerLocation = useMemo(
+    () =>
+      pointSet
+        ? { latitude: orgLat, longitude: orgLong }
+        : { latitude: start.latitude, longitude: start.longitude },
+    [pointSet, orgLat, orgLong, start],
+  );
 
   // Once the screen shows, the stored position is taken again; later, every position whose
   // coordinates differ from the previous ones replaces the point, a picked one included.
@@ -103,7 +122,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   }, [currentPosition]);
 
   // Opened without a known position (straight from a link, or the first one was refused), the
-  // screen asks once; the picker is offered as soon as one is stored.
+  // screen asks once; meanwhile, and if it is refused, the picker opens on the applied place.
   useEffect(() => {
     if (!isKnownPosition(store.getState().serviceReducer.currentPosition)) {
       void dispatch(requestCurrentLocation());
@@ -311,17 +330,16 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             </Text>
           </View>
           <View style={[styles.half, isLoading && styles.disabled]}>
-            {Object.keys(currentPosition).length > 0 ? (
-              <LocationPicker
-                location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
-                markerImage={Images.map_pin}
-                markerText="You are here..."
-                renderInput={renderLocationInput}
-                renderButton={renderLocationButton}
-                onFinish={onFinish}
-                disabled={isLoading}
-              />
-            ) : null}
+            <LocationPicker
+              location={pickerLocation}
+              span={pointSet ? 'street' : 'area'}
+              markerImage={Images.map_pin}
+              markerText={pointSet ? 'You are here...' : 'Drag me to the organisation'}
+              renderInput={renderLocationInput}
+              renderButton={renderLocationButton}
+              onFinish={onFinish}
+              disabled={isLoading}
+            />
           </View>
         </View>
       </View>
