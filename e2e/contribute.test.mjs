@@ -159,12 +159,12 @@ function mapDialog(page) {
 }
 
 /** Opens the picker and drags its marker by the given offset in pixels. */
-async function openPickerAndDrag(page, dx, dy) {
+async function openPickerAndDrag(page, dx, dy, callout = 'You are here...') {
   await button(page, 'Get Location').click();
   const dialog = mapDialog(page);
   await dialog.waitFor();
   // The callout opens about a second after the map is laid out.
-  await dialog.getByText('You are here...', { exact: true }).waitFor({ timeout: 5000 });
+  await dialog.getByText(callout, { exact: true }).waitFor({ timeout: 5000 });
   const marker = dialog.locator('.leaflet-marker-icon');
   const picture = await marker.getAttribute('src');
   assert.match(picture, /map_pin/, `the app's own pin picture: ${picture}`);
@@ -354,6 +354,59 @@ describe('register an organisation', () => {
       await page.goBack();
       await button(page, 'Temple').waitFor({ state: 'visible' });
 
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('with the position refused: the picker opens on the applied place, and the point dragged there is registered', async () => {
+    // No geolocation permission: the browser refuses the position.
+    const context = await phoneContext(browser);
+    try {
+      const { page, errors } = await openApp(context);
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      assert.deepEqual(await shownPoint(page), { latitude: NaN, longitude: NaN });
+
+      // A reload with the picker open leaves no dead entry: one Back after it leaves the form.
+      await button(page, 'Get Location').click();
+      await mapDialog(page).waitFor();
+      await page.reload();
+      await page
+        .getByRole('heading', { name: 'Register Organisation' })
+        .waitFor({ timeout: 20_000 });
+      await waitUntil(
+        () =>
+          page.evaluate(
+            () => window.sessionStorage.getItem('locator.locationPickerEntry') === null,
+          ),
+        'the page stepped off the picker entry',
+      );
+      await page.goBack();
+      await button(page, 'Temple').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.goForward();
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      await fillForm(page, { ...FORM, 'Enter Organisation Name': 'Test Temple Without a Fix' });
+
+      // The applied place is DELHI: the marker stands on its capital.
+      const dialog = await openPickerAndDrag(page, 40, 30, 'Drag me to the organisation');
+      await screenshot(page, 'register-picker-without-position');
+      await button(dialog, 'Next').click();
+      await dialog.waitFor({ state: 'detached' });
+      const point = await shownPoint(page);
+      assert.ok(
+        near(point.latitude, 28.6139, 0.05) && near(point.longitude, 77.209, 0.05),
+        `near Delhi: ${JSON.stringify(point)}`,
+      );
+      assert.ok(
+        !near(point.latitude, 28.6139) || !near(point.longitude, 77.209),
+        'the dragged point',
+      );
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Success');
+      const block = submissionBlock(await pendingSubmissions(), 'Test Temple Without a Fix');
+      assert.ok(block, 'the registration reached the service');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -24,6 +24,36 @@ const isPickerEntry = (state: unknown) =>
   typeof state === 'object' && state !== null && PICKER_ENTRY in state;
 
 /**
+ * The session remembers that the open picker stands on its own entry: a reload keeps the entry
+ * but not the dialog, and the router then rewrites the entry's state, so only this tells it.
+ */
+const OPEN_ENTRY_KEY = 'locator.locationPickerEntry';
+
+const entryId = () => {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && 'id' in state ? String(state.id) : '';
+};
+
+function rememberOpenEntry(open: boolean): void {
+  try {
+    if (open) window.sessionStorage.setItem(OPEN_ENTRY_KEY, entryId());
+    else window.sessionStorage.removeItem(OPEN_ENTRY_KEY);
+  } catch {
+    // Storage refused (a private window's rules): a reload may then leave the entry behind.
+  }
+}
+
+/** The page was reloaded while the picker was open: it stands on the picker's own entry. */
+function onEntryLeftByReload(): boolean {
+  try {
+    const remembered = window.sessionStorage.getItem(OPEN_ENTRY_KEY);
+    return remembered !== null && remembered === entryId();
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The browser's history and the location picker:
  * - while the dialog is open, Back closes it: an extra entry is pushed (the current state copied,
  *   so the router, which tracks entries by the id in their state, sees no move), and leaving it
@@ -36,6 +66,15 @@ const isPickerEntry = (state: unknown) =>
 function usePickerHistory(open: boolean, reopen: () => void, close: () => void): void {
   // The dialog opens on its own entry (by Forward): nothing is pushed.
   const openedByForward = useRef(false);
+
+  // Reloaded with the dialog open, the page stands on the dialog's entry without the dialog:
+  // stepping back off it spares the member a Back that seems to do nothing. The entry stays
+  // ahead, as after any closing.
+  useEffect(() => {
+    if (!onEntryLeftByReload()) return;
+    rememberOpenEntry(false);
+    window.history.back();
+  }, []);
 
   useEffect(() => {
     if (open) return undefined;
@@ -60,6 +99,7 @@ function usePickerHistory(open: boolean, reopen: () => void, close: () => void):
       );
       onEntry = true;
     }
+    rememberOpenEntry(true);
     const onPopState = () => {
       onEntry = false;
       close();
@@ -67,6 +107,7 @@ function usePickerHistory(open: boolean, reopen: () => void, close: () => void):
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
+      rememberOpenEntry(false);
       if (onEntry) window.history.back();
     };
   }, [open, close]);
