@@ -17,8 +17,8 @@ import path from 'node:path';
 
 import { launchBrowser, phoneContext } from '../e2e/browser.mjs';
 import { startOneStateDirectory } from '../e2e/oneStateDirectory.mjs';
-import { startStaticServer } from '../e2e/staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -15,8 +15,8 @@ import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { startStaticServer } from '../e2e/staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

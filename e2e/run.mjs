@@ -18,8 +18,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { whenListening } from './directoryProcess.mjs';
-import { startStaticServer } from './staticServer.mjs';
 import { expoExport } from '../scripts/expoExport.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 import { finishWebBuild } from '../scripts/webFinish.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { APP_URL, button, HERE, launchBrowser, openPage, phoneContext } from './browser.mjs';
-import { startStaticServer } from './staticServer.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 
 let browser;
 before(async () => {

@@ -26,7 +26,7 @@ import {
   waitUntil,
   whenSteady,
 } from './browser.mjs';
-import { startStaticServer } from './staticServer.mjs';
+import { startStaticServer } from '../scripts/staticServer.mjs';
 import { addOfflineSupport } from '../scripts/webOffline.mjs';
 
 const ABOUT_CREDIT = 'This app is developed by';

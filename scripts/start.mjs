@@ -8,7 +8,9 @@
  * a signal stops both; when either one ends, the other is stopped too.
  * Arguments after `npm start --` go to `expo start` (for example `--web` or `--lan`); a
  * `--port N` among them moves the web app, and the service then allows that port's origins.
- * The QR code opens Expo Go unless `--dev-client` is given.
+ * The QR code opens Expo Go unless `--dev-client` is given; when the app is bundled with a
+ * service address that a phone cannot reach (this machine's loopback), a warning says so and
+ * how to give it one.
  */
 import { spawn } from 'node:child_process';
 import net from 'node:net';
@@ -18,6 +20,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { devWebOrigins, webPortFrom } from './devOrigins.mjs';
+import { phoneReachWarning } from './phoneReach.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /^Directory service listening on (http:\/\/\S+\/api_v1\/)\s*$/;
@@ -156,8 +159,9 @@ function startDirectory() {
 
 function startExpo(serviceURL) {
   const env = { ...process.env };
+  const lan = lanAddress();
+  const chosenByHand = Boolean(env.EXPO_PUBLIC_API_URL);
   if (!env.EXPO_PUBLIC_API_URL) {
-    const lan = lanAddress();
     // A service bound to every interface is reached by address: phones cannot use 0.0.0.0.
     env.EXPO_PUBLIC_API_URL =
       lan && /\/\/(0\.0\.0\.0|\[::\])[:/]/.test(serviceURL)
@@ -166,6 +170,12 @@ function startExpo(serviceURL) {
   }
   if (env.EXPO_OFFLINE === undefined) env.EXPO_OFFLINE = '1';
   console.log(`[start] the app talks to ${env.EXPO_PUBLIC_API_URL}`);
+  const warning = phoneReachWarning(env.EXPO_PUBLIC_API_URL, {
+    lanAddress: lan,
+    chosenByHand,
+    port,
+  });
+  for (const line of warning) console.warn(`[start] ${line}`);
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   track(
     spawn(process.execPath, [expoCli, 'start', ...expoArgs], { cwd: root, env, stdio: 'inherit' }),

@@ -12,9 +12,9 @@
  *
  * Nothing is downloaded twice on the first visit: files whose names carry their content's hash
  * are precached without a cache-busting revision, so the worker takes them from the browser's
- * HTTP cache where the page fetched them already (when the host lets the browser keep them; see
- * e2e/staticServer.mjs), and the page hands the pictures it drew before the worker ran over to
- * the picture cache the same way. Only the page itself, which has no such name, is fetched again.
+ * HTTP cache where the page fetched them already (when the host lets the browser keep them;
+ * see scripts/staticServer.mjs), and the page hands the pictures it drew before the worker ran
+ * over to the picture cache the same way. Only the page itself, which has no such name, is fetched again.
  *
  * Each build's worker lists its files with their revisions; a new build therefore brings a new
  * worker, which takes over at once (skipWaiting, clientsClaim) and drops the old caches; the page

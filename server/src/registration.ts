@@ -26,6 +26,12 @@ export interface Registration {
   image?: { bytes: Buffer; kind: ImageKind };
 }
 
+/**
+ * A mobile number as the app's forms take it: ten digits and nothing else. Imports keep their
+ * own rule for the numbers of listed organisations.
+ */
+const MOBILE_NUMBER = /^[0-9]{10}$/;
+
 /** The address test the app's forms use; the empty address is acceptable here. */
 const EMAIL =
   /^[A-Za-z0-9_.-]+@(([A-Za-z0-9_-]+\.)+|\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)([A-Za-z]{2,4}|[0-9]{1,3})\]?$/;
@@ -44,7 +50,7 @@ export function readRegistration(form: ReadForm): Registration {
   const long = coordinateField(fields, 'orgLong', 180);
   const name = textField(fields, 'name', { max: 100 });
   const phone = textField(fields, 'phone', { required: true, nonBlank: true, max: 10 });
-  if (phone.length !== 10) throw new BadRequest('phone must be 10 characters long');
+  if (!MOBILE_NUMBER.test(phone)) throw new BadRequest('phone must be 10 digits');
   const email = textField(fields, 'email', { max: 254 });
   if (email !== '' && !EMAIL.test(email)) throw new BadRequest('email is not a valid address');
 

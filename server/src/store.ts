@@ -733,6 +733,37 @@ export class DirectoryStore {
     return this.statesStatement().get({ country }) ?? '[]';
   }
 
+  private readonly listedWithinStatement = once(() =>
+    this.db.prepare<Box & { imageBase: string }, { lat: number; long: number; record: string }>(
+      // The position index cuts the box; the status index would walk every listed row.
+      `SELECT o.id, o.lat, o.long, ${RECORD} AS record
+      FROM organisations o INDEXED BY organisations_position
+      WHERE o.lat BETWEEN @minLat AND @maxLat AND o.long BETWEEN @minLong AND @maxLong
+      AND ${LISTED}`,
+    ),
+  );
+
+  /**
+   * The listed organisations within `metres` of a point, nearest first (ties by id), at most
+   * `limit` of them, as a JSON array of records that each add `distance_m`, whole metres.
+   */
+  listedNear(lat: number, long: number, metres: number, limit: number, imageBase: string): string {
+    const rows = this.listedWithinStatement().all({
+      ...boundingBox(lat, long, metres),
+      imageBase: JSON.stringify(imageBase).slice(1, -1),
+    }) as { id: number; lat: number; long: number; record: string }[];
+    const near = rows
+      .map((row) => ({ ...row, metres: distanceMetres(lat, long, row.lat, row.long) }))
+      .filter((row) => row.metres <= metres)
+      .sort((a, b) => a.metres - b.metres || a.id - b.id)
+      .slice(0, limit);
+    // A record is a JSON object text: the distance goes in before its closing brace.
+    const records = near.map(
+      (row) => `${row.record.slice(0, -1)},"distance_m":${Math.round(row.metres)}}`,
+    );
+    return `[${records.join(',')}]`;
+  }
+
   private readonly activeWithinStatement = once(() =>
     this.db.prepare<Box, { id: number; lat: number; long: number }>(
       // The planner would otherwise walk the status index, which every row shares a few values of.

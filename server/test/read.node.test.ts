@@ -271,6 +271,20 @@ describe('getOrgs', () => {
   });
 
   it.each([
+    ['deltaville ', ['Delta Temple']],
+    ['  Deltaville', ['Delta Temple']],
+    ['near   lake', ['Delta Hall']],
+    ['\u00a0near \u00a0lake\u00a0', ['Delta Hall']],
+    ['pure  seva ', ['100 Pure Seva Kendra', '100% Pure Seva Kendra']],
+  ])(
+    'keyword %j is read without its end blanks, a run of blanks as one',
+    async (filter, expected) => {
+      const { body } = await search({ filter, limit: 100 });
+      expect(names(body.payload!.result)).toEqual([...expected].sort());
+    },
+  );
+
+  it.each([
     ['Administrative Offices', 'Delta Office'],
     ['Administrative Office', 'Delta Office'],
     ['Others', 'Delta Hall'],
@@ -328,7 +342,8 @@ describe('getOrgs', () => {
       ['#0#', 'All'],
       ['0#', 'Temple'],
     ])('keyword %j of type %s, page after page', async (filter, orgType) => {
-      const needle = filter.toLowerCase();
+      // End blanks are not sought; a run of blanks is sought as one.
+      const needle = filter.trim().replace(/\s+/g, ' ').toLowerCase();
       const type = orgType === 'Others' ? 'Other' : orgType;
       const expected = listed.filter(
         (o) =>
@@ -394,6 +409,7 @@ describe('getOrgs', () => {
   it.each([
     [{ filterBy: 'name', filter: 'x' }, 'filterBy must be one of'],
     [{ filter: '' }, 'filter must not be empty'],
+    [{ filter: '   ' }, 'filter must not be blank'],
     [{ limit: 'ten', filter: 'x' }, 'limit must be a whole number'],
     [{ offset: '1.5', filter: 'x' }, 'offset must be a whole number'],
     [{ orgType: 'Shop', filter: 'x' }, 'orgType "Shop"'],

@@ -196,6 +196,13 @@ describe('registerUser', () => {
     ['a longitude that is not finite', { orgLong: 'Infinity' }],
     ['a phone of 9 characters', { phone: '987654321' }],
     ['a phone of 11 characters', { phone: '98765432101' }],
+    ['a phone of letters', { phone: 'abcdefghij' }],
+    ['a phone with a country code', { phone: '+919876543' }],
+    ['a phone with a blank', { phone: '98765 4321' }],
+    [
+      'a phone of other digits',
+      { phone: '\u0669\u0668\u0667\u0666\u0665\u0664\u0663\u0662\u0661\u0660' },
+    ],
     ['an invalid email', { email: 'someone@example' }],
     ['an email with a plus sign', { email: 'a+b@example.org' }],
     ['a name with a control character', { name: 'A\u0007B' }],

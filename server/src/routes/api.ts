@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { countryListRoute } from './countryList';
 import { getOrgsRoute } from './getOrgs';
+import { nearbyRoute } from './nearby';
 import { orgListRoute } from './orgList';
 import { registerUserRoute } from './registerUser';
 import type { RouteContext } from './context';
@@ -13,4 +14,5 @@ export const apiRoutes: FastifyPluginAsync<RouteContext> = async (api, { store, 
   await api.register(getOrgsRoute, context);
   await api.register(countryListRoute, context);
   await api.register(registerUserRoute, context);
+  await api.register(nearbyRoute, context);
 };

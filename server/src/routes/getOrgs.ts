@@ -18,7 +18,10 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     const base = photoBase(request, settings);
     switch (filterBy as (typeof FILTER_KINDS)[number]) {
       case 'keyword': {
-        const needle = filter.toLowerCase();
+        // A phone keyboard adds a blank after a suggested word, and a thumb doubles one now and
+        // then: neither is meant as part of the text sought.
+        const needle = filter.trim().replace(/\s+/gu, ' ').toLowerCase();
+        if (needle === '') throw new BadRequest('filter must not be blank');
         return api.answers.send(
           request,
           reply,

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { CONTENT_HASHED } from '../scripts/webOffline.mjs';
+import { CONTENT_HASHED } from './webOffline.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
