@@ -30,6 +30,7 @@ export function LocationPicker({
   buttonContainerStyles,
   mapStyles,
   span,
+  renderNotice,
   disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
@@ -91,7 +92,12 @@ export function LocationPicker({
                 {markerView}
               </Marker>
             </MapView>
-            <LocationPickerBar onClose={picker.onModalClose} />
+            <LocationPickerBar onClose={picker.onModalClose}>
+              {renderNotice?.(picker.coordinates, (action) => {
+                picker.onModalClose();
+                action();
+              })}
+            </LocationPickerBar>
             <View
               style={[
                 buttonContainerStyles ?? styles.buttonContainer,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/theme';
@@ -63,7 +63,12 @@ function onEntryLeftByReload(): boolean {
  *   nothing). The router rewrites an entry's state as the browser arrives on it, so the entry
  *   is told by the state the move itself carries.
  */
-function usePickerHistory(open: boolean, reopen: () => void, close: () => void): void {
+function usePickerHistory(
+  open: boolean,
+  reopen: () => void,
+  close: () => void,
+  afterClose: { current: (() => void) | null },
+): void {
   // The dialog opens on its own entry (by Forward): nothing is pushed.
   const openedByForward = useRef(false);
 
@@ -108,9 +113,16 @@ function usePickerHistory(open: boolean, reopen: () => void, close: () => void):
     return () => {
       window.removeEventListener('popstate', onPopState);
       rememberOpenEntry(false);
-      if (onEntry) window.history.back();
+      const then = afterClose.current;
+      afterClose.current = null;
+      if (onEntry) {
+        // A screen opened from the dialog is pushed once the step back has landed, or the step
+        // would take it away again.
+        if (then) window.addEventListener('popstate', () => then(), { once: true });
+        window.history.back();
+      } else then?.();
     };
-  }, [open, close]);
+  }, [open, close, afterClose]);
 }
 
 /**
@@ -129,10 +141,20 @@ export function LocationPicker({
   buttonContainerStyles,
   mapStyles,
   span,
+  renderNotice,
   disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
-  usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose);
+  const afterClose = useRef<(() => void) | null>(null);
+  usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose, afterClose);
+  const { onModalClose } = picker;
+  const closeThen = useCallback(
+    (action: () => void) => {
+      afterClose.current = action;
+      onModalClose();
+    },
+    [onModalClose],
+  );
   // The map's libraries load with the form, so the dialog's map is there when it opens.
   useEffect(preloadWebMaps, []);
 
@@ -159,7 +181,9 @@ export function LocationPicker({
                 span={span}
               />
             </View>
-            <LocationPickerBar onClose={picker.onModalClose} />
+            <LocationPickerBar onClose={picker.onModalClose}>
+              {renderNotice?.(picker.coordinates, closeThen)}
+            </LocationPickerBar>
             {/* The row spans the window; only its button takes presses, so the map's zoom
                 buttons beside it stay usable. */}
             <View style={buttonContainerStyles ?? styles.buttonContainer} pointerEvents="box-none">

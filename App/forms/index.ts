@@ -11,3 +11,5 @@ export { fitWithin, PHOTO_QUALITY } from './photoSize';
 export * from './registrationForm';
 export { pickerStart } from './pickerStart';
 export type { PickerStart } from './pickerStart';
+export { nearbyListed, nearbyText } from './nearbyListed';
+export type { NearbyOrganisation } from './nearbyListed';

@@ -50,6 +50,10 @@ function answerRegistration(status: number, body: unknown) {
   // read where they are added.
   const append = jest.spyOn(FormData.prototype, 'append');
   jest.spyOn(global, 'fetch').mockImplementation(async (url) => {
+    // The question of what is listed near the point goes to a service that lacks it.
+    if (String(url).endsWith('/nearby')) {
+      return { ok: false, status: 404, text: async () => '' } as Response;
+    }
     sent = { url: String(url), fields: Object.fromEntries(append.mock.calls) };
     return {
       ok: status >= 200 && status < 300,

@@ -16,7 +16,7 @@ import {
   type PickerCoordinates,
   useOptionSheet,
 } from '@/components';
-import { isKnownPosition } from '@/domain';
+import { isKnownPosition, type OrganisationRecord } from '@/domain';
 import {
   coordinateRecordOf,
   coordinateText,
@@ -34,14 +34,19 @@ import {
   SUCCESS_TITLE,
 } from '@/forms';
 import { requestCurrentLocation } from '@/location';
-import type { DrawerWrappedScreenProps } from '@/navigation';
+import { navigateTo, type DrawerWrappedScreenProps } from '@/navigation';
 import { registerOrganisationAPI, type PickedPhoto } from '@/services';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state';
 import { BAR_TEXT_MAX_SCALE, Colors, Images, SharedStyles } from '@/theme';
 import { sameContent } from '@/utils';
 
+import { NearbyListedNotice } from './NearbyListed';
 import { pickPhoto } from './pickPhoto';
 import { styles } from './RegisterOrgScreen.styles';
+
+/** An organisation named as already listed opens its page, over the form, which stays as it is. */
+const openOrganisation = (organisation: OrganisationRecord) =>
+  navigateTo('DetailPage', { data: organisation });
 
 type RegisterOrgScreenProps = Pick<DrawerWrappedScreenProps<'RegisterOrgDrawer'>, 'navigation'>;
 
@@ -339,10 +344,20 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
               renderButton={renderLocationButton}
               onFinish={onFinish}
               disabled={isLoading}
+              renderNotice={(marker, closeThen) => (
+                <NearbyListedNotice
+                  point={marker}
+                  onOpen={(organisation) => closeThen(() => openOrganisation(organisation))}
+                />
+              )}
             />
           </View>
         </View>
       </View>
+      <NearbyListedNotice
+        point={pointSet ? { latitude: orgLat, longitude: orgLong } : null}
+        onOpen={openOrganisation}
+      />
       <View style={styles.separator} />
 
       <SubmitButton
