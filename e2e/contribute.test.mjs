@@ -413,6 +413,78 @@ describe('register an organisation', () => {
     }
   });
 
+  test('a point beside a listed organisation names it with its distance, in the picker and on the form, and opens its page', async () => {
+    const answer = await fetch(`${API_URL}getOrgs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        limit: '1',
+        offset: '0',
+        orgType: 'School',
+        filterBy: 'keyword',
+        filter: 'a',
+      }).toString(),
+    });
+    const [listed] = (await answer.json()).payload.result;
+    assert.ok(listed, 'the service lists a school');
+    // About 40 m north of it.
+    const nearby = { latitude: Number(listed.lat) + 0.00036, longitude: Number(listed.long) };
+    const context = await phoneContext(browser, { geolocation: nearby });
+    try {
+      const { page, errors } = await openApp(context);
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      const named = new RegExp(
+        `^Already listed (\\d+) m from here: ${listed.org_name}, ${listed.city}$`,
+      );
+      const onForm = page.getByRole('link', { name: named });
+      await onForm.waitFor({ timeout: 10_000 });
+      const metres = Number(named.exec(await onForm.innerText())?.[1]);
+      assert.ok(metres >= 38 && metres <= 42, `about 40 m: ${metres}`);
+      await screenshot(page, 'register-already-listed');
+
+      // In the picker, beneath its hint; dragged far away, the warning goes.
+      await button(page, 'Get Location').click();
+      const dialog = mapDialog(page);
+      await dialog.waitFor();
+      await dialog.getByRole('link', { name: named }).waitFor();
+      await screenshot(page, 'register-picker-already-listed');
+      await dialog.getByRole('link', { name: named }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText(listed.org_name, { exact: true }).first().waitFor({ timeout: 10_000 });
+      assert.match(new URL(page.url()).pathname, /details/);
+      // Back returns to the form as it was, with its warning.
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      await onForm.waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a service without the nearby operation: no warning, and the registration goes as before', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openApp(context);
+      let asked = 0;
+      await page.route(`${API_URL}nearby`, (route) => {
+        asked += 1;
+        return route.fulfill({ status: 404, contentType: 'text/html', body: 'Not Found' });
+      });
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      await waitUntil(async () => asked > 0, 'the form asked once');
+      assert.equal(await page.getByRole('link', { name: /^Already listed/ }).count(), 0);
+      await fillForm(page, { ...FORM, 'Enter Organisation Name': 'Test Hall Without Neighbours' });
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Success');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the checks stop at the first problem, in order', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
     try {

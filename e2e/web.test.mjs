@@ -323,6 +323,26 @@ describe('window sizes', () => {
     }
   });
 
+  test("in a wide window the organisation screen's back arrow keeps to the header's edge", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1366, height: 850 },
+      geolocation: HERE,
+      permissions: ['geolocation'],
+    });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await button(page, 'Temple').click();
+      const back = button(page, 'Back');
+      await back.waitFor();
+      const { x } = await whenSteady(() => box(back), 'the back arrow');
+      assert.ok(x < 12, `the back arrow starts at the edge, not ${Math.round(x)} px in`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('after a resize the home grid draws its pictures and names as a page opened at that size does', async () => {
     /** The first tile's picture height and name size, once they stand still. */
     const tile = (page) =>
