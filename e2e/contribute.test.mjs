@@ -149,9 +149,16 @@ async function choosePhoto(page) {
   await page.getByText('Gallery', { exact: true }).click();
   await (await chooser).setFiles(photoPath);
   await chosenPhoto(page).first().waitFor();
+  // Named once: the picture inside the named box carries no text of its own.
+  assert.equal(await chosenPhoto(page).count(), 1, 'the chosen photo is announced once');
+  const texts = await page
+    .getByRole('img', { name: 'Chosen photo' })
+    .locator('img')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('alt')));
+  assert.ok(texts.length > 0 && texts.every((text) => text === ''), `inner texts: ${texts}`);
 }
 
-/** The preview of the chosen photograph (react-native-web names its box and its picture). */
+/** The preview of the chosen photograph. */
 const chosenPhoto = (page) => page.getByRole('img', { name: 'Chosen photo' });
 
 function mapDialog(page) {

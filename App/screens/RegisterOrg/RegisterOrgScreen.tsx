@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import {
@@ -40,6 +40,7 @@ import { useAppDispatch, useAppSelector, type RootState } from '@/state';
 import { BAR_TEXT_MAX_SCALE, Colors, Images, SharedStyles } from '@/theme';
 import { sameContent } from '@/utils';
 
+import { ChosenPhoto } from './ChosenPhoto';
 import { NearbyListedNotice } from './NearbyListed';
 import { pickPhoto } from './pickPhoto';
 import { styles } from './RegisterOrgScreen.styles';
@@ -289,13 +290,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
           <View style={[styles.half, styles.photoBox]}>
             <Ionicons name="camera" size={32} color={Colors.charcoal} />
             {pickedImage ? (
-              <Image
-                source={{ uri: pickedImage.uri }}
-                style={styles.photo}
-                resizeMode="cover"
-                accessibilityRole="image"
-                accessibilityLabel="Chosen photo"
-              />
+              <ChosenPhoto uri={pickedImage.uri} style={styles.photo} />
             ) : null}
           </View>
           <View style={[styles.half, styles.photoButtons]}>
