@@ -260,6 +260,23 @@ describe('search', () => {
       // The filter bar narrows at each keystroke and widening brings every row back.
       await button(page, 'Search').click();
       const filterBox = textbox(page, 'Enter Org. Name / Location');
+      // The focus is drawn round the whole field, not as the browser's ring round the text.
+      await filterBox.focus();
+      const ring = () =>
+        filterBox.evaluate((node) => {
+          const field = node.closest('[data-testid="search-field"]');
+          return {
+            input:
+              getComputedStyle(node).outlineStyle === 'none' ||
+              getComputedStyle(node).outlineWidth === '0px',
+            field: field ? getComputedStyle(field).borderTopColor : '',
+          };
+        });
+      await waitUntil(
+        async () => (await ring()).field === 'rgb(218, 83, 1)',
+        'the focused field is framed in orange',
+      );
+      assert.equal((await ring()).input, true, "no browser ring round the field's text");
       const city = readRow(labels[labels.length - 1])
         .place.split(', ')
         .pop();

@@ -67,8 +67,9 @@ function usePickerHistory(
   open: boolean,
   reopen: () => void,
   close: () => void,
-  afterClose: { current: (() => void) | null },
-): void {
+): (action: () => void) => void {
+  // An action to run once the dialog has closed and its entry is gone (`closeThen`).
+  const afterClose = useRef<(() => void) | null>(null);
   // The dialog opens on its own entry (by Forward): nothing is pushed.
   const openedByForward = useRef(false);
 
@@ -122,7 +123,15 @@ function usePickerHistory(
         window.history.back();
       } else then?.();
     };
-  }, [open, close, afterClose]);
+  }, [open, close]);
+
+  return useCallback(
+    (action: () => void) => {
+      afterClose.current = action;
+      close();
+    },
+    [close],
+  );
 }
 
 /**
@@ -145,16 +154,7 @@ export function LocationPicker({
   disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
-  const afterClose = useRef<(() => void) | null>(null);
-  usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose, afterClose);
-  const { onModalClose } = picker;
-  const closeThen = useCallback(
-    (action: () => void) => {
-      afterClose.current = action;
-      onModalClose();
-    },
-    [onModalClose],
-  );
+  const closeThen = usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose);
   // The map's libraries load with the form, so the dialog's map is there when it opens.
   useEffect(preloadWebMaps, []);
 

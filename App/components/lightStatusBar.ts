@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
 /**
  * Light content, animated, for a screen that draws beneath the status bar. Phones draw every

@@ -8,8 +8,8 @@ import { Images } from '@/theme';
 
 import { galleryParams } from './galleryPages';
 import { styles } from './ImageGallaryScreen.styles';
-import { usePhotoSize, type PhotoStatus } from './usePhotoSize';
 import { LoadedZoomablePhoto } from './LoadedZoomablePhoto';
+import { usePhotoSize, type PhotoStatus } from './usePhotoSize';
 
 export const NO_PHOTO_TEXT = 'No photograph';
 export const PHOTO_FAILED_TEXT = 'Could not load the photograph';

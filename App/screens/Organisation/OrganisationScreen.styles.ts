@@ -46,9 +46,6 @@ export const styles = StyleSheet.create({
     fontSize: moderateScale(15),
     color: Colors.darktext,
   },
-  searchGlyph: {
-    marginLeft: 2,
-  },
   content: {
     flex: 1,
   },

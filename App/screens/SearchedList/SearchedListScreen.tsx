@@ -1,18 +1,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import {
   AppHeader,
   BottomInsetSpacer,
   Ionicons,
   OrganisationListView,
+  SearchField,
   Spinner,
 } from '@/components';
 import { goBack, navigateTo, type RootStackParamList, type SearchedListParams } from '@/navigation';
 import { rankSearchResults, type RankedOrganisation } from '@/ranking';
 import { useAppSelector } from '@/state';
-import { Colors, Images, SharedStyles } from '@/theme';
+import { Colors, Images } from '@/theme';
 
 import {
   FILTER_SEARCHING_TEXT,
@@ -206,24 +207,12 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
       />
       <View role="main" style={styles.main}>
         {isSearch ? (
-          <View style={SharedStyles.searchViewBg}>
-            <View style={SharedStyles.searchView}>
-              <Ionicons name="search" size={18} color={Colors.txtgrey} />
-              <TextInput
-                style={SharedStyles.searchInput}
-                value={query}
-                onChangeText={changeQuery}
-                placeholder="Enter Org. Name / Location"
-                accessibilityLabel="Enter Org. Name / Location"
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                keyboardType="default"
-                returnKeyType="done"
-                autoFocus
-              />
-            </View>
-          </View>
+          <SearchField
+            value={query}
+            onChangeText={changeQuery}
+            placeholder="Enter Org. Name / Location"
+            autoFocus
+          />
         ) : null}
         {awaitingFirstPage(paging) ? (
           <View style={styles.spinner}>
