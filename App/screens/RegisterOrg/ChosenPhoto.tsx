@@ -1,9 +1,9 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-export const CHOSEN_PHOTO_LABEL = 'Chosen photo';
+import { CHOSEN_PHOTO_LABEL, type ChosenPhotoProps } from './ChosenPhoto.types';
 
 /** The preview of the photograph picked for the registration, named for screen readers. */
-export function ChosenPhoto({ uri, style }: { uri: string; style: StyleProp<ImageStyle> }) {
+export function ChosenPhoto({ uri, style }: ChosenPhotoProps) {
   return (
     <Image
       source={{ uri }}
