@@ -143,7 +143,10 @@ describe('the photograph', () => {
       await button(page, 'Temple').waitFor({ timeout: 20_000 });
       // The code file holding the zoom buttons waits until the header has been seen.
       let release = () => {};
-      const held = new Promise((done) => (release = done));
+      /** @type {Promise<void>} */
+      const held = new Promise((done) => {
+        release = () => done();
+      });
       let heldFiles = 0;
       await page.route('**/*.js', async (route) => {
         const response = await route.fetch();

@@ -8,7 +8,7 @@ import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
 const PICKER_FALLBACK: PickerCoordinates = { latitude: 28.7041, longitude: 77.1025 };
 
 /** The map's span when the dialog opens: street level. */
-export const PICKER_DELTAS = { latitudeDelta: 0.0012, longitudeDelta: 0.0024 } as const;
+const PICKER_DELTAS = { latitudeDelta: 0.0012, longitudeDelta: 0.0024 } as const;
 
 /**
  * The span when the dialog opens on a place rather than a known point (a state's capital): a

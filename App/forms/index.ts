@@ -10,6 +10,5 @@ export * from './feedbackMail';
 export { fitWithin, PHOTO_QUALITY } from './photoSize';
 export * from './registrationForm';
 export { pickerStart } from './pickerStart';
-export type { PickerStart } from './pickerStart';
 export { nearbyListed, nearbyText } from './nearbyListed';
 export type { NearbyOrganisation } from './nearbyListed';

@@ -1,9 +1,9 @@
 import type { OrganisationRecord } from '@/domain';
 
 /** How far from the chosen point a listed organisation counts as a possible duplicate. */
-export const NEARBY_METRES = 200;
+const NEARBY_METRES = 200;
 /** The most organisations named. */
-export const NEARBY_LIMIT = 10;
+const NEARBY_LIMIT = 10;
 
 /** A listed organisation near the chosen point, with its distance in whole metres. */
 export interface NearbyOrganisation {

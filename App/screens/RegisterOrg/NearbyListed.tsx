@@ -15,7 +15,7 @@ const NOTHING: readonly NearbyOrganisation[] = [];
  * changes; nothing while none is set, while the answer for this point is awaited, and when the
  * service does not answer the question (a service without it answers 404).
  */
-export function useNearbyListed(point: Point | null): readonly NearbyOrganisation[] {
+function useNearbyListed(point: Point | null): readonly NearbyOrganisation[] {
   const dispatch = useAppDispatch();
   const key = point ? `${point.latitude},${point.longitude}` : '';
   const [answered, setAnswered] = useState<{ key: string; list: readonly NearbyOrganisation[] }>({

@@ -289,9 +289,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
         <View style={styles.halves}>
           <View style={[styles.half, styles.photoBox]}>
             <Ionicons name="camera" size={32} color={Colors.charcoal} />
-            {pickedImage ? (
-              <ChosenPhoto uri={pickedImage.uri} style={styles.photo} />
-            ) : null}
+            {pickedImage ? <ChosenPhoto uri={pickedImage.uri} style={styles.photo} /> : null}
           </View>
           <View style={[styles.half, styles.photoButtons]}>
             <Pressable
