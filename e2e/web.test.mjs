@@ -335,8 +335,17 @@ describe('window sizes', () => {
       await button(page, 'Temple').click();
       const back = button(page, 'Back');
       await back.waitFor();
-      const { x } = await whenSteady(() => box(back), 'the back arrow');
-      assert.ok(x < 12, `the back arrow starts at the edge, not ${Math.round(x)} px in`);
+      // The glyph itself, not its press target, which may span the header's left area.
+      const glyph = () =>
+        back.evaluate((node) => {
+          const leaves = [...node.querySelectorAll('*')].filter(
+            (child) => child.children.length === 0 && (child.textContent ?? '') !== '',
+          );
+          const { x, width } = (leaves[0] ?? node).getBoundingClientRect();
+          return { x, width };
+        });
+      const { x } = await whenSteady(glyph, 'the back arrow');
+      assert.ok(x < 20, `the back arrow starts at the edge, not ${Math.round(x)} px in`);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
