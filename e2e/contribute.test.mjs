@@ -150,9 +150,16 @@ async function choosePhoto(page) {
   await page.getByText('Gallery', { exact: true }).click();
   await (await chooser).setFiles(photoPath);
   await chosenPhoto(page).first().waitFor();
+  // Named once: the picture inside the named box carries no text of its own.
+  assert.equal(await chosenPhoto(page).count(), 1, 'the chosen photo is announced once');
+  const texts = await page
+    .getByRole('img', { name: 'Chosen photo' })
+    .locator('img')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('alt')));
+  assert.ok(texts.length > 0 && texts.every((text) => text === ''), `inner texts: ${texts}`);
 }
 
-/** The preview of the chosen photograph (react-native-web names its box and its picture). */
+/** The preview of the chosen photograph. */
 const chosenPhoto = (page) => page.getByRole('img', { name: 'Chosen photo' });
 
 function mapDialog(page) {
@@ -160,12 +167,12 @@ function mapDialog(page) {
 }
 
 /** Opens the picker and drags its marker by the given offset in pixels. */
-async function openPickerAndDrag(page, dx, dy) {
+async function openPickerAndDrag(page, dx, dy, callout = 'You are here...') {
   await button(page, 'Get Location').click();
   const dialog = mapDialog(page);
   await dialog.waitFor();
   // The callout opens about a second after the map is laid out.
-  await dialog.getByText('You are here...', { exact: true }).waitFor({ timeout: 5000 });
+  await dialog.getByText(callout, { exact: true }).waitFor({ timeout: 5000 });
   const marker = dialog.locator('.leaflet-marker-icon');
   const picture = await marker.getAttribute('src');
   assert.match(picture, /map_pin/, `the app's own pin picture: ${picture}`);
@@ -181,6 +188,36 @@ async function openPickerAndDrag(page, dx, dy) {
 }
 
 const near = (a, b, tolerance = 1e-6) => Math.abs(a - b) <= tolerance;
+
+/**
+ * The picker's map controls are uncovered: the topmost element at the centre of each zoom
+ * button is that button, and the tiles' credit is shown.
+ */
+async function assertPickerControlsClear(dialog, size) {
+  for (const selector of ['.leaflet-control-zoom-in', '.leaflet-control-zoom-out']) {
+    const control = dialog.locator(selector);
+    await control.waitFor();
+    const onTop = await control.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && node.contains(hit);
+    });
+    assert.ok(onTop, `${selector} is not covered at ${size}`);
+  }
+  const band = await dialog.getByText("Drag the marker to the organisation's place").boundingBox();
+  const zoomIn = await dialog.locator('.leaflet-control-zoom-in').boundingBox();
+  assert.ok(zoomIn.y > band.y + band.height, `the "+" button stands below the hint at ${size}`);
+  const next = await button(dialog, 'Next').boundingBox();
+  assert.ok(
+    zoomIn.x > next.x + next.width || zoomIn.y + zoomIn.height < next.y,
+    `the "+" button is clear of "Next" at ${size}`,
+  );
+  assert.match(
+    await dialog.locator('.leaflet-control-attribution').innerText(),
+    /OpenStreetMap contributors/,
+    `the tiles are credited at ${size}`,
+  );
+}
 
 describe('register an organisation', () => {
   test('photo, dragged point, accepted; duplicate within 25 m; service unreachable', async () => {
@@ -331,6 +368,131 @@ describe('register an organisation', () => {
     }
   });
 
+  test('with the position refused: the picker opens on the applied place, and the point dragged there is registered', async () => {
+    // No geolocation permission: the browser refuses the position.
+    const context = await phoneContext(browser);
+    try {
+      const { page, errors } = await openApp(context);
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      assert.deepEqual(await shownPoint(page), { latitude: NaN, longitude: NaN });
+
+      // A reload with the picker open leaves no dead entry: one Back after it leaves the form.
+      await button(page, 'Get Location').click();
+      await mapDialog(page).waitFor();
+      await page.reload();
+      await page
+        .getByRole('heading', { name: 'Register Organisation' })
+        .waitFor({ timeout: 20_000 });
+      await waitUntil(
+        () =>
+          page.evaluate(
+            () => window.sessionStorage.getItem('locator.locationPickerEntry') === null,
+          ),
+        'the page stepped off the picker entry',
+      );
+      await page.goBack();
+      await button(page, 'Temple').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.goForward();
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      await fillForm(page, { ...FORM, 'Enter Organisation Name': 'Test Temple Without a Fix' });
+
+      // The applied place is DELHI: the marker stands on its capital.
+      const dialog = await openPickerAndDrag(page, 40, 30, 'Drag me to the organisation');
+      await screenshot(page, 'register-picker-without-position');
+      await button(dialog, 'Next').click();
+      await dialog.waitFor({ state: 'detached' });
+      const point = await shownPoint(page);
+      assert.ok(
+        near(point.latitude, 28.6139, 0.05) && near(point.longitude, 77.209, 0.05),
+        `near Delhi: ${JSON.stringify(point)}`,
+      );
+      assert.ok(
+        !near(point.latitude, 28.6139) || !near(point.longitude, 77.209),
+        'the dragged point',
+      );
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Success');
+      const block = submissionBlock(await pendingSubmissions(), 'Test Temple Without a Fix');
+      assert.ok(block, 'the registration reached the service');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a point beside a listed organisation names it with its distance, in the picker and on the form, and opens its page', async () => {
+    const answer = await fetch(`${API_URL}getOrgs`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        limit: '1',
+        offset: '0',
+        orgType: 'School',
+        filterBy: 'keyword',
+        filter: 'a',
+      }).toString(),
+    });
+    const [listed] = (await answer.json()).payload.result;
+    assert.ok(listed, 'the service lists a school');
+    // About 40 m north of it.
+    const nearby = { latitude: Number(listed.lat) + 0.00036, longitude: Number(listed.long) };
+    const context = await phoneContext(browser, { geolocation: nearby });
+    try {
+      const { page, errors } = await openApp(context);
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      const named = new RegExp(
+        `^Already listed (\\d+) m from here: ${listed.org_name}, ${listed.city}$`,
+      );
+      const onForm = page.getByRole('link', { name: named });
+      await onForm.waitFor({ timeout: 10_000 });
+      const metres = Number(named.exec(await onForm.innerText())?.[1]);
+      assert.ok(metres >= 38 && metres <= 42, `about 40 m: ${metres}`);
+      await screenshot(page, 'register-already-listed');
+
+      // In the picker, beneath its hint; dragged far away, the warning goes.
+      await button(page, 'Get Location').click();
+      const dialog = mapDialog(page);
+      await dialog.waitFor();
+      await dialog.getByRole('link', { name: named }).waitFor();
+      await screenshot(page, 'register-picker-already-listed');
+      await dialog.getByRole('link', { name: named }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText(listed.org_name, { exact: true }).first().waitFor({ timeout: 10_000 });
+      assert.match(new URL(page.url()).pathname, /details/);
+      // Back returns to the form as it was, with its warning.
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      await onForm.waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a service without the nearby operation: no warning, and the registration goes as before', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openApp(context);
+      let asked = 0;
+      await page.route(`${API_URL}nearby`, (route) => {
+        asked += 1;
+        return route.fulfill({ status: 404, contentType: 'text/html', body: 'Not Found' });
+      });
+      await openFromDrawer(page, 'Register');
+      await page.getByRole('heading', { name: 'Register Organisation' }).waitFor();
+      await waitUntil(async () => asked > 0, 'the form asked once');
+      assert.equal(await page.getByRole('link', { name: /^Already listed/ }).count(), 0);
+      await fillForm(page, { ...FORM, 'Enter Organisation Name': 'Test Hall Without Neighbours' });
+      await button(page, 'SUBMIT').click();
+      await closeAlert(page, 'Success');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the checks stop at the first problem, in order', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
     try {
@@ -414,6 +576,7 @@ describe('the map dialog in a wide window', () => {
       assert.ok(Math.abs(next.x + next.width / 2 - 640) <= 1, `"Next" is centred: ${next.x}`);
       const marker = await dialog.locator('.leaflet-marker-icon').boundingBox();
       assert.ok(Math.abs(marker.x + marker.width / 2 - 640) <= 1, 'the marker is centred');
+      await assertPickerControlsClear(dialog, '1280 × 800');
 
       await page.mouse.move(marker.x + marker.width / 2, marker.y + marker.height / 2);
       await page.mouse.down();
@@ -443,6 +606,7 @@ describe('the map dialog in a wide window', () => {
       await dialog.waitFor();
       const narrowMap = await dialog.locator('.leaflet-container').boundingBox();
       assert.deepEqual([narrowMap.width, narrowMap.height], [390, 844], 'the map follows');
+      await assertPickerControlsClear(dialog, '390 × 844');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -500,6 +500,17 @@ test('the place dialog: one state request per country chosen; no country without
       'no state of another country goes with it',
     );
 
+    // The placeholders are no choice: a country shown offers none, and "Choose a State"
+    // chosen again is no state (a browser's option without a value reports its label).
+    assert.deepEqual(
+      await country.evaluate((node) =>
+        [...node.options].map((o) => o.textContent).filter((label) => label?.startsWith('Choose')),
+      ),
+      [],
+      'no "Choose a Country" once a country is shown',
+    );
+    await statePicker.selectOption({ label: 'Choose a State' });
+
     await button(dialog, 'APPLY').click();
     await dialog.getByText('Please choose a State', { exact: true }).waitFor();
     await screenshot(page, 'organisation-location-refused');

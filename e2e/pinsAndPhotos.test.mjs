@@ -131,6 +131,84 @@ describe('the photograph', () => {
     }
   });
 
+  test('the header and Back are drawn while the zoom code loads; zoomed 3x the photograph stays in its area', async () => {
+    const [record] = uniqueTemples({ photo: true });
+    const context = await browser.newContext({
+      viewport: { width: 1366, height: 850 },
+      geolocation: HERE,
+      permissions: ['geolocation'],
+      // Every code file comes from the network, where the test can hold one back.
+      serviceWorkers: 'block',
+    });
+    try {
+      const { page, errors } = await openPage(context);
+      await button(page, 'Temple').waitFor({ timeout: 20_000 });
+      // The code file holding the zoom buttons waits until the header has been seen.
+      let release = () => {};
+      /** @type {Promise<void>} */
+      const held = new Promise((done) => {
+        release = () => done();
+      });
+      let heldFiles = 0;
+      await page.route('**/*.js', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('Reset zoom')) {
+          heldFiles += 1;
+          await held;
+        }
+        await route.fulfill({ response, body });
+      });
+      await openDetailsOf(page, record);
+      await button(page, `View photo of ${record.org_name}`).click();
+      const header = page.getByTestId('app-header').last();
+      await header.getByText(record.org_name, { exact: true }).waitFor({ timeout: 10_000 });
+      await button(header, 'Back').waitFor();
+      await page.getByRole('progressbar', { name: 'Loading the photograph' }).waitFor();
+      assert.equal(heldFiles, 1, 'the zoom code is a file of its own, still held');
+      release();
+
+      const photo = page.getByRole('img', { name: record.org_name, exact: true }).last();
+      await photo.waitFor();
+      await steadyBox(photo, 'the photograph');
+      await button(page, 'Zoom in').click();
+      await button(page, 'Zoom in').click();
+      await button(page, 'Zoom in').click();
+      await whenSteady(async () => (await box(photo)).width, 'the zoom');
+      const area = await box(page.getByTestId('gallery-content'));
+      const bar = await box(header);
+      // What the photograph draws beyond its area is clipped: the topmost element at the
+      // header's middle and at Back is the header's, and Back still works.
+      const back = await box(button(header, 'Back'));
+      const onTop = await page.evaluate(
+        ([points]) =>
+          points.map(([x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return Boolean(hit?.closest('[data-testid="app-header"]'));
+          }),
+        [
+          [
+            [bar.x + bar.width / 2, bar.y + bar.height / 2],
+            [back.x + back.width / 2, back.y + back.height / 2],
+            [bar.x + 5, bar.y + bar.height - 2],
+          ],
+        ],
+      );
+      assert.deepEqual(onTop, [true, true, true], 'the header is uncovered at 3x');
+      const clipped = await page
+        .getByTestId('gallery-content')
+        .evaluate((node) => getComputedStyle(node).overflow);
+      assert.equal(clipped, 'hidden');
+      assert.ok(area.y >= bar.y + bar.height - 1, 'the area starts below the header');
+      await screenshot(page, 'gallery-zoomed-wide');
+      await button(header, 'Back').click();
+      await button(page, `View photo of ${record.org_name}`).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a failed load says so and offers "Retry", which loads it; wheel and double-click zoom', async () => {
     const [record] = uniqueTemples({ photo: true });
     const { context, page, errors } = await openApp();

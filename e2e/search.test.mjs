@@ -265,6 +265,23 @@ describe('search', () => {
       // The filter bar narrows at each keystroke and widening brings every row back.
       await button(page, 'Search').click();
       const filterBox = textbox(page, 'Enter Org. Name / Location');
+      // The focus is drawn round the whole field, not as the browser's ring round the text.
+      await filterBox.focus();
+      const ring = () =>
+        filterBox.evaluate((node) => {
+          const field = node.closest('[data-testid="search-field"]');
+          return {
+            input:
+              getComputedStyle(node).outlineStyle === 'none' ||
+              getComputedStyle(node).outlineWidth === '0px',
+            field: field ? getComputedStyle(field).borderTopColor : '',
+          };
+        });
+      await waitUntil(
+        async () => (await ring()).field === 'rgb(218, 83, 1)',
+        'the focused field is framed in orange',
+      );
+      assert.equal((await ring()).input, true, "no browser ring round the field's text");
       const city = readRow(labels[labels.length - 1])
         .place.split(', ')
         .pop();
@@ -411,9 +428,17 @@ describe('search', () => {
       await page.locator(ROWS).first().waitFor({ timeout: 20_000 });
       await button(page, 'Search').click();
       await textbox(page, 'Enter Org. Name / Location').fill(query);
-      await page.getByText('No Organisations Found.', { exact: true }).waitFor();
+      // While the later pages are fetched for it, the list says so, and not that none match.
+      await page.getByText('Searching all results for a match…', { exact: true }).waitFor();
+      await page.getByRole('progressbar', { name: 'Searching', exact: true }).waitFor();
+      assert.equal(await page.getByText('No Organisations Found.', { exact: true }).count(), 0);
+      await screenshot(page, 'search-filter-searching');
       release();
       assertSameOrganisations(await everyRow(page, wanted.length), wanted);
+      await page.getByText('Searching all results for a match…').waitFor({ state: 'detached' });
+      // A filter that matches nothing: "No Organisations Found." once the last page is in.
+      await textbox(page, 'Enter Org. Name / Location').fill('no such place qqq');
+      await page.getByText('No Organisations Found.', { exact: true }).waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -20,6 +20,7 @@ import {
   screenshot,
   splashShown,
   waitUntil,
+  whenSteady,
 } from './browser.mjs';
 
 const REFUSED = 'Location permission not granted';
@@ -142,6 +143,26 @@ describe('geolocation denied', () => {
       await page.getByText(REFUSED).first().waitFor({ state: 'visible', timeout: 15_000 });
       await expectHomeGrid(page);
       await screenshot(page, 'home-location-refused');
+      // The toast stands below the header, and leaves the columns of a map's top controls free.
+      const toast = await whenSteady(
+        () =>
+          page
+            .getByText(REFUSED)
+            .first()
+            .evaluate((node) => {
+              const { x, y, width } = /** @type {HTMLElement} */ (
+                node.closest('[aria-live="polite"]') ?? node
+              ).getBoundingClientRect();
+              return { x: Math.round(x), y: Math.round(y), right: Math.round(x + width) };
+            }),
+        'the toast',
+      );
+      const header = await box(page.getByTestId('app-header').last());
+      assert.ok(toast.y >= header.y + header.height, `the toast is below the header: ${toast.y}`);
+      assert.ok(
+        toast.x >= 46 && toast.right <= 390 - 46,
+        `clear of the map's controls: ${JSON.stringify(toast)}`,
+      );
 
       const saved = await persistedState(page);
       assert.deepEqual(saved?.serviceReducer?.currentPosition, {}, 'no position is recorded');

@@ -325,6 +325,35 @@ describe('window sizes', () => {
     }
   });
 
+  test("in a wide window the organisation screen's back arrow keeps to the header's edge", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1366, height: 850 },
+      geolocation: HERE,
+      permissions: ['geolocation'],
+    });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      await button(page, 'Temple').click();
+      const back = button(page, 'Back');
+      await back.waitFor();
+      // The glyph itself, not its press target, which may span the header's left area.
+      const glyph = () =>
+        back.evaluate((node) => {
+          const leaves = [...node.querySelectorAll('*')].filter(
+            (child) => child.children.length === 0 && (child.textContent ?? '') !== '',
+          );
+          const { x, width } = (leaves[0] ?? node).getBoundingClientRect();
+          return { x, width };
+        });
+      const { x } = await whenSteady(glyph, 'the back arrow');
+      assert.ok(x < 20, `the back arrow starts at the edge, not ${Math.round(x)} px in`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('after a resize the home grid draws its pictures and names as a page opened at that size does', async () => {
     /** The first tile's picture height and name size, once they stand still. */
     const tile = (page) =>

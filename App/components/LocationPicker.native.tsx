@@ -7,7 +7,7 @@ import { Metrics } from '@/theme';
 
 import type { LocationPickerProps } from './LocationPicker.types';
 import { LocationPickerBar } from './LocationPickerBar';
-import { CALLOUT_DELAY_MS, PICKER_DELTAS, useLocationPickerState } from './LocationPickerState';
+import { CALLOUT_DELAY_MS, pickerDeltas, useLocationPickerState } from './LocationPickerState';
 
 export type {
   LocationPickerProps,
@@ -29,6 +29,8 @@ export function LocationPicker({
   markerImage,
   buttonContainerStyles,
   mapStyles,
+  span,
+  renderNotice,
   disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
@@ -67,7 +69,7 @@ export function LocationPicker({
           <View style={styles.fill} accessibilityViewIsModal>
             <MapView
               style={mapStyles ?? styles.map}
-              initialRegion={{ ...picker.coordinates, ...PICKER_DELTAS }}
+              initialRegion={{ ...picker.coordinates, ...pickerDeltas(span) }}
               onLayout={onMapLayout}
               // The full-screen map runs under the system bars; its own controls stay clear.
               mapPadding={{
@@ -90,7 +92,12 @@ export function LocationPicker({
                 {markerView}
               </Marker>
             </MapView>
-            <LocationPickerBar onClose={picker.onModalClose} />
+            <LocationPickerBar onClose={picker.onModalClose}>
+              {renderNotice?.(picker.coordinates, (action) => {
+                picker.onModalClose();
+                action();
+              })}
+            </LocationPickerBar>
             <View
               style={[
                 buttonContainerStyles ?? styles.buttonContainer,

@@ -86,6 +86,23 @@ describe('LocationPicker', () => {
     expect(screen.getByTestId('location-picker-map').props.mapPadding).toEqual(EDGE_TO_EDGE_INSETS);
   });
 
+  it('shows dark status-bar content over its near-white band, and light again once closed', () => {
+    const { StatusBar } = jest.requireActual('react-native');
+    const style = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined);
+    try {
+      renderPicker({ latitude: 22.72, longitude: 75.86 });
+      open();
+      expect(style.mock.calls).toEqual([['dark-content', true]]);
+      back();
+      expect(style.mock.calls).toEqual([
+        ['dark-content', true],
+        ['light-content', true],
+      ]);
+    } finally {
+      style.mockRestore();
+    }
+  });
+
   it('reports only the last of two drags', () => {
     const onFinish = renderPicker({ latitude: 22.72, longitude: 75.86 });
     open();

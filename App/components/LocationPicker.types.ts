@@ -33,6 +33,17 @@ export interface LocationPickerProps {
   buttonContainerStyles?: StyleProp<ViewStyle>;
   /** Replaces the default style of the map. */
   mapStyles?: StyleProp<ViewStyle>;
+  /**
+   * How much the map shows when the dialog opens: `street` (the default) around a known point,
+   * `area` around a place the member has still to find the street in.
+   */
+  span?: 'street' | 'area';
+  /**
+   * Drawn under the hint while the dialog is open, for the marker's point (a warning of what is
+   * already listed there). `closeThen` closes the dialog, then runs the action: a screen opened
+   * from the dialog opens once the dialog's own history entry is gone.
+   */
+  renderNotice?: (point: PickerCoordinates, closeThen: (action: () => void) => void) => ReactNode;
   /** The input opens nothing while set (its form is being sent). */
   disabled?: boolean;
 }

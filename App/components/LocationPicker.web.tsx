@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '@/theme';
@@ -24,6 +24,36 @@ const isPickerEntry = (state: unknown) =>
   typeof state === 'object' && state !== null && PICKER_ENTRY in state;
 
 /**
+ * The session remembers that the open picker stands on its own entry: a reload keeps the entry
+ * but not the dialog, and the router then rewrites the entry's state, so only this tells it.
+ */
+const OPEN_ENTRY_KEY = 'locator.locationPickerEntry';
+
+const entryId = () => {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && 'id' in state ? String(state.id) : '';
+};
+
+function rememberOpenEntry(open: boolean): void {
+  try {
+    if (open) window.sessionStorage.setItem(OPEN_ENTRY_KEY, entryId());
+    else window.sessionStorage.removeItem(OPEN_ENTRY_KEY);
+  } catch {
+    // Storage refused (a private window's rules): a reload may then leave the entry behind.
+  }
+}
+
+/** The page was reloaded while the picker was open: it stands on the picker's own entry. */
+function onEntryLeftByReload(): boolean {
+  try {
+    const remembered = window.sessionStorage.getItem(OPEN_ENTRY_KEY);
+    return remembered !== null && remembered === entryId();
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The browser's history and the location picker:
  * - while the dialog is open, Back closes it: an extra entry is pushed (the current state copied,
  *   so the router, which tracks entries by the id in their state, sees no move), and leaving it
@@ -33,9 +63,24 @@ const isPickerEntry = (state: unknown) =>
  *   nothing). The router rewrites an entry's state as the browser arrives on it, so the entry
  *   is told by the state the move itself carries.
  */
-function usePickerHistory(open: boolean, reopen: () => void, close: () => void): void {
+function usePickerHistory(
+  open: boolean,
+  reopen: () => void,
+  close: () => void,
+): (action: () => void) => void {
+  // An action to run once the dialog has closed and its entry is gone (`closeThen`).
+  const afterClose = useRef<(() => void) | null>(null);
   // The dialog opens on its own entry (by Forward): nothing is pushed.
   const openedByForward = useRef(false);
+
+  // Reloaded with the dialog open, the page stands on the dialog's entry without the dialog:
+  // stepping back off it spares the member a Back that seems to do nothing. The entry stays
+  // ahead, as after any closing.
+  useEffect(() => {
+    if (!onEntryLeftByReload()) return;
+    rememberOpenEntry(false);
+    window.history.back();
+  }, []);
 
   useEffect(() => {
     if (open) return undefined;
@@ -60,6 +105,7 @@ function usePickerHistory(open: boolean, reopen: () => void, close: () => void):
       );
       onEntry = true;
     }
+    rememberOpenEntry(true);
     const onPopState = () => {
       onEntry = false;
       close();
@@ -67,9 +113,25 @@ function usePickerHistory(open: boolean, reopen: () => void, close: () => void):
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      if (onEntry) window.history.back();
+      rememberOpenEntry(false);
+      const then = afterClose.current;
+      afterClose.current = null;
+      if (onEntry) {
+        // A screen opened from the dialog is pushed once the step back has landed, or the step
+        // would take it away again.
+        if (then) window.addEventListener('popstate', () => then(), { once: true });
+        window.history.back();
+      } else then?.();
     };
   }, [open, close]);
+
+  return useCallback(
+    (action: () => void) => {
+      afterClose.current = action;
+      close();
+    },
+    [close],
+  );
 }
 
 /**
@@ -87,10 +149,12 @@ export function LocationPicker({
   markerImage = Images.map_pin,
   buttonContainerStyles,
   mapStyles,
+  span,
+  renderNotice,
   disabled = false,
 }: LocationPickerProps) {
   const picker = useLocationPickerState(location);
-  usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose);
+  const closeThen = usePickerHistory(picker.isModalOpen, picker.showModal, picker.onModalClose);
   // The map's libraries load with the form, so the dialog's map is there when it opens.
   useEffect(preloadWebMaps, []);
 
@@ -114,10 +178,15 @@ export function LocationPicker({
                 markerText={markerText}
                 markerImage={markerImage}
                 onMoved={picker.onRegionChange}
+                span={span}
               />
             </View>
-            <LocationPickerBar onClose={picker.onModalClose} />
-            <View style={buttonContainerStyles ?? styles.buttonContainer}>
+            <LocationPickerBar onClose={picker.onModalClose}>
+              {renderNotice?.(picker.coordinates, closeThen)}
+            </LocationPickerBar>
+            {/* The row spans the window; only its button takes presses, so the map's zoom
+                buttons beside it stay usable. */}
+            <View style={buttonContainerStyles ?? styles.buttonContainer} pointerEvents="box-none">
               <Pressable role="button" onPress={() => picker.onButtonPress(onFinish)}>
                 {renderButton()}
               </Pressable>

@@ -8,7 +8,17 @@ import type { PickerCoordinates, PickerLocation } from './LocationPicker.types';
 const PICKER_FALLBACK: PickerCoordinates = { latitude: 28.7041, longitude: 77.1025 };
 
 /** The map's span when the dialog opens: street level. */
-export const PICKER_DELTAS = { latitudeDelta: 0.0012, longitudeDelta: 0.0024 } as const;
+const PICKER_DELTAS = { latitudeDelta: 0.0012, longitudeDelta: 0.0024 } as const;
+
+/**
+ * The span when the dialog opens on a place rather than a known point (a state's capital): a
+ * town's width, so that the member finds the street before dragging the marker there.
+ */
+const AREA_DELTAS = { latitudeDelta: 0.04, longitudeDelta: 0.08 } as const;
+
+/** The map's span when the dialog opens, for the picker's `span`. */
+export const pickerDeltas = (span: 'street' | 'area' = 'street') =>
+  span === 'area' ? AREA_DELTAS : PICKER_DELTAS;
 
 /** The marker's callout opens this long after the map reports its layout. */
 export const CALLOUT_DELAY_MS = 1000;

@@ -21,6 +21,7 @@ export { OrganisationListView } from './OrganisationListView';
 export { OrganisationMapView } from './OrganisationMapView';
 export { PickerSelect } from './PickerSelect';
 export { preloadMaps } from './preloadMaps';
+export { SearchField } from './SearchField';
 export { Spinner } from './Spinner';
 export { launchWindowMetrics } from './launchWindowMetrics';
 export { toastConfig, toastTopOffset } from './toastConfig';

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
 /**
  * Light content, animated, for a screen that draws beneath the status bar. Phones draw every
@@ -6,4 +7,15 @@ import { StatusBar } from 'expo-status-bar';
  */
 export function setLightStatusBar(): void {
   StatusBar.setStyle('light', true);
+}
+
+/**
+ * Dark content while a near-white band lies under the status bar (the location picker's), light
+ * again once it is gone: every screen beneath has the orange header.
+ */
+export function useDarkStatusBarWhileShown(): void {
+  useEffect(() => {
+    StatusBar.setStyle('dark', true);
+    return setLightStatusBar;
+  }, []);
 }

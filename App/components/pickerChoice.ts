@@ -21,3 +21,23 @@ export function useChoiceHandler(
     [shown, onValueChange],
   );
 }
+
+type Choice = { value: unknown };
+
+/**
+ * The value of the entry at `index` of the list the library draws: its placeholder first
+ * (the library's own when none is given, none when it is `{}`), then the items. A browser's
+ * option without a value reports its label instead, so the placeholder would otherwise come
+ * back as a choice named "Choose a …".
+ */
+export function choiceAt(
+  index: number,
+  reported: unknown,
+  placeholder: object | undefined,
+  items: readonly Choice[],
+): unknown {
+  const placeholders =
+    placeholder === undefined ? [{ value: null }] : 'value' in placeholder ? [placeholder] : [];
+  const entry = [...placeholders, ...items][index];
+  return entry === undefined ? reported : entry.value;
+}

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 import {
   BaseToast,
@@ -8,11 +8,25 @@ import {
   type ToastConfigParams,
 } from 'react-native-toast-message';
 
+import { HEADER_BAR_HEIGHT } from '@/theme';
+
+/** The room a map keeps for its controls along each side of its top (10 + 36 + 8 points). */
+const MAP_CONTROLS_CLEARANCE = 54;
+
 /**
- * The toasts of the library, no wider than their window: its own are 340 points wide, which
- * sticks out of a 320-point window (and makes a browser page scroll sideways even while hidden).
+ * How wide a toast is in a window of that width: the library's 340 points at most, and never
+ * over the column a map keeps for its controls on either side (its zoom buttons on the left,
+ * "My location" on the right), so that a toast shown over a map leaves them usable. The
+ * library's own width sticks out of a 320-point window, and makes a page scroll sideways.
  */
-const fit = StyleSheet.create({ toast: { width: '94%', maxWidth: 340 } });
+export function toastWidth(windowWidth: number): number {
+  return Math.max(0, Math.min(340, windowWidth - 2 * MAP_CONTROLS_CLEARANCE));
+}
+
+function useToastStyle() {
+  const { width } = useWindowDimensions();
+  return { width: toastWidth(width) };
+}
 
 type Params = ToastConfigParams<unknown>;
 
@@ -22,25 +36,51 @@ type Params = ToastConfigParams<unknown>;
  */
 const told = { focusable: false, 'aria-live': 'polite' } as const;
 
+// A narrower toast wraps its text to a second line instead of cutting it off.
+function BaseToastFitted(props: Params) {
+  return (
+    <BaseToast
+      {...props}
+      style={useToastStyle()}
+      text1NumberOfLines={2}
+      touchableContainerProps={told}
+    />
+  );
+}
+function ErrorToastFitted(props: Params) {
+  return (
+    <ErrorToast
+      {...props}
+      style={useToastStyle()}
+      text1NumberOfLines={2}
+      touchableContainerProps={told}
+    />
+  );
+}
+function InfoToastFitted(props: Params) {
+  return (
+    <InfoToast
+      {...props}
+      style={useToastStyle()}
+      text1NumberOfLines={2}
+      touchableContainerProps={told}
+    />
+  );
+}
+
 export const toastConfig: ToastConfig = {
-  success: (props: Params) => (
-    <BaseToast {...props} style={fit.toast} touchableContainerProps={told} />
-  ),
-  error: (props: Params) => (
-    <ErrorToast {...props} style={fit.toast} touchableContainerProps={told} />
-  ),
-  info: (props: Params) => (
-    <InfoToast {...props} style={fit.toast} touchableContainerProps={told} />
-  ),
+  success: (props: Params) => <BaseToastFitted {...props} />,
+  error: (props: Params) => <ErrorToastFitted {...props} />,
+  info: (props: Params) => <InfoToastFitted {...props} />,
 };
 
-/** The library's own distance of a toast from the top of the window. */
-const TOAST_TOP_OFFSET = 40;
+/** The gap between the header's foot and a toast. */
+const TOAST_GAP = 8;
 
 /**
- * How far below the window's top a toast stands: the library's distance, or further on a phone
- * whose status bar or cut-out reaches lower, so the toast never lies under the status bar.
+ * How far below the window's top a toast stands: below the header, which starts beneath the
+ * status bar or cut-out, so that the toast never lies over the header's controls.
  */
 export function toastTopOffset(metrics: Metrics | null): number {
-  return Math.max(TOAST_TOP_OFFSET, (metrics?.insets.top ?? 0) + 16);
+  return (metrics?.insets.top ?? 0) + HEADER_BAR_HEIGHT + TOAST_GAP;
 }

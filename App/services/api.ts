@@ -28,6 +28,8 @@ export interface DirectoryClient {
   ): Promise<DirectoryAnswer>;
   countryAPIRequest(): Promise<DirectoryAnswer>;
   stateAPIRequest(country: string): Promise<DirectoryAnswer>;
+  /** The listed organisations near a point; a service without the operation answers 404. */
+  nearbyRequest(lat: number, long: number): Promise<DirectoryAnswer>;
 }
 
 export interface ClientOptions {
@@ -162,5 +164,10 @@ export function createDirectoryClient(
     countryAPIRequest: () =>
       post('country_list', () => '', { contentType: FORM_URLENCODED, list: true }),
     stateAPIRequest: (country) => formPost('country_list', [['country', country]]),
+    nearbyRequest: (lat, long) =>
+      formPost('nearby', [
+        ['lat', lat],
+        ['long', long],
+      ]),
   };
 }

@@ -2,6 +2,7 @@ export { AppConfig } from './AppConfig';
 export {
   changeLocation,
   getCountry,
+  getNearbyOrgs,
   getOraganisations,
   getSearchedOrgs,
   getState,

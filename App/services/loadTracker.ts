@@ -1,5 +1,5 @@
 /** The loads whose answers replace a list that a newer load of the same kind would replace. */
-export type LoadKind = 'organisations' | 'search' | 'states';
+export type LoadKind = 'organisations' | 'search' | 'states' | 'nearby';
 
 /**
  * Remembers, per store (its dispatch) and per kind, which load was started last, so that the

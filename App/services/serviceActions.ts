@@ -255,6 +255,26 @@ export function createServiceActions(api: DirectoryClient) {
         NOT_SENT,
       );
 
+  /**
+   * The listed organisations near a point, read from the answer as given. Nothing is recorded
+   * in the state: the operation is an extension that a service may lack, and its failure must
+   * not stand as the error of the screen's other requests.
+   */
+  const getNearbyOrgs =
+    (lat: number, long: number): ServiceThunk<Promise<LoadOutcome<OrganisationRecord[]>>> =>
+    (dispatch) =>
+      runAction(
+        dispatch,
+        async () => {
+          const isLatest = loads.start(dispatch, 'nearby');
+          const answer = await api.nearbyRequest(lat, long);
+          if (!isLatest()) return SUPERSEDED;
+          if (answer.kind !== 'ok') return failureOutcome(answer);
+          return { kind: 'ok', value: listOf<OrganisationRecord>()(answer.envelope) };
+        },
+        NOT_SENT,
+      );
+
   const registerOrganisationAPI =
     (
       orgType: string,
@@ -294,6 +314,7 @@ export function createServiceActions(api: DirectoryClient) {
     getState,
     getOraganisations,
     getSearchedOrgs,
+    getNearbyOrgs,
     registerOrganisationAPI,
   };
 }
@@ -309,5 +330,6 @@ export const {
   getState,
   getOraganisations,
   getSearchedOrgs,
+  getNearbyOrgs,
   registerOrganisationAPI,
 } = appActions;

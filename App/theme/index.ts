@@ -13,3 +13,4 @@ export { installPageStyle } from './pageStyle';
 export { BAR_TEXT_MAX_SCALE } from './textScaling';
 export { windowStyles } from './windowStyles';
 export { default as iconGlyphs } from './iconGlyphs.json';
+export { HEADER_BAR_HEIGHT } from './headerHeight';

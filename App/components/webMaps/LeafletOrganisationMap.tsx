@@ -1,14 +1,6 @@
 import L, { type Map as LeafletMap, type PopupEvent } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  CircleMarker,
-  MapContainer,
-  Marker,
-  Popup,
-  TileLayer,
-  useMap,
-  useMapEvents,
-} from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMapEvents } from 'react-leaflet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isKnownPosition, type OrganisationRecord } from '@/domain';
@@ -33,6 +25,7 @@ import type { OrganisationMapViewProps } from '../OrganisationMapView.types';
 import { useFitToMarkers } from '../useFitToMarkers';
 import { domNode, tabStopsWithin } from '../webFocus';
 import { pictureOf } from './pictureOf';
+import { LeafletCredit, tileAttribution } from './TileCredit';
 
 // The pin picture (30 by 40) is drawn whole in an area of 25 by 25 (the page's style sheet fits
 // it), which is also the pin's press target, in the file of the screen's density, so that it
@@ -234,23 +227,6 @@ function Marks({
       )}
     </>
   );
-}
-
-const tileAttribution = AppConfig.mapTileURL.includes('openstreetmap.org')
-  ? '&copy; OpenStreetMap contributors'
-  : undefined;
-
-// Leaflet's own credit, underlined: a link told from its text by colour alone is missed by
-// readers who cannot see the colour.
-const LEAFLET_CREDIT =
-  '<a href="https://leafletjs.com" style="text-decoration:underline">Leaflet</a>';
-
-function LeafletCredit() {
-  const leaflet = useMap();
-  useEffect(() => {
-    leaflet.attributionControl?.setPrefix(LEAFLET_CREDIT);
-  }, [leaflet]);
-  return null;
 }
 
 /**

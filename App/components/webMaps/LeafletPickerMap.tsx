@@ -4,15 +4,16 @@ import L, {
   type Marker as LeafletMarker,
 } from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import type { ImageSourcePropType } from 'react-native';
 
 import { AppConfig } from '@/services/AppConfig';
 
 import type { PickerCoordinates } from '../LocationPicker.types';
-import { CALLOUT_DELAY_MS, PICKER_DELTAS } from '../LocationPickerState';
+import { CALLOUT_DELAY_MS, pickerDeltas } from '../LocationPickerState';
 import { ArrowKeysMoveMarker, MARKER_KEYS_HELP } from './ArrowKeysMoveMarker';
 import { pictureOf } from './pictureOf';
+import { LeafletCredit, tileAttribution } from './TileCredit';
 
 export type LeafletPickerMapProps = {
   /** Where the marker stands; the map opens on the street-level span around it. */
@@ -22,6 +23,8 @@ export type LeafletPickerMapProps = {
   markerImage: ImageSourcePropType;
   /** Receives the point the marker was dragged to. */
   onMoved: (point: PickerCoordinates) => void;
+  /** How much the map shows when it opens. */
+  span?: 'street' | 'area';
 };
 
 /** The marker's picture, its tip at the point; Leaflet's own icon files are not shipped. */
@@ -36,9 +39,13 @@ function markerIcon(source: ImageSourcePropType): L.Icon {
 }
 
 /** The street-level span around a point. */
-function spanAround({ latitude, longitude }: PickerCoordinates): LatLngBoundsExpression {
-  const dLat = PICKER_DELTAS.latitudeDelta / 2;
-  const dLng = PICKER_DELTAS.longitudeDelta / 2;
+function spanAround(
+  { latitude, longitude }: PickerCoordinates,
+  span: 'street' | 'area' | undefined,
+): LatLngBoundsExpression {
+  const deltas = pickerDeltas(span);
+  const dLat = deltas.latitudeDelta / 2;
+  const dLng = deltas.longitudeDelta / 2;
   return [
     [latitude - dLat, longitude - dLng],
     [latitude + dLat, longitude + dLng],
@@ -76,6 +83,7 @@ export function LeafletPickerMap({
   markerText,
   markerImage,
   onMoved,
+  span,
 }: LeafletPickerMapProps) {
   const marker = useRef<LeafletMarker | null>(null);
   const icon = useMemo(() => markerIcon(markerImage), [markerImage]);
@@ -90,8 +98,12 @@ export function LeafletPickerMap({
   );
 
   return (
-    <MapContainer bounds={spanAround(coordinates)} style={mapFill} attributionControl={false}>
-      <TileLayer url={AppConfig.mapTileURL} />
+    // The hint band lies across the map's top: the zoom buttons stand at the foot, above the
+    // tiles' credit, where nothing covers them.
+    <MapContainer bounds={spanAround(coordinates, span)} style={mapFill} zoomControl={false}>
+      <LeafletCredit />
+      <TileLayer url={AppConfig.mapTileURL} attribution={tileAttribution} />
+      <ZoomControl position="bottomright" />
       <Marker
         ref={marker}
         draggable

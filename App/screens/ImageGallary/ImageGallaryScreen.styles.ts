@@ -15,11 +15,15 @@ export const styles = StyleSheet.create({
   content: {
     flex: 1,
     backgroundColor: Colors.black,
+    // A zoomed photograph stays within its area, never over the header and its Back.
+    overflow: 'hidden',
+    zIndex: 0,
     // A double-click on the photograph zooms; it never selects the page's text.
     userSelect: 'none',
   },
   fill: {
     flex: 1,
+    overflow: 'hidden',
   },
   zoomArea: {
     flex: 1,

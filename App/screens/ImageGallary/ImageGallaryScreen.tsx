@@ -8,8 +8,8 @@ import { Images } from '@/theme';
 
 import { galleryParams } from './galleryPages';
 import { styles } from './ImageGallaryScreen.styles';
+import { LoadedZoomablePhoto } from './LoadedZoomablePhoto';
 import { usePhotoSize, type PhotoStatus } from './usePhotoSize';
-import { ZoomablePhoto } from './ZoomablePhoto';
 
 export const NO_PHOTO_TEXT = 'No photograph';
 export const PHOTO_FAILED_TEXT = 'Could not load the photograph';
@@ -93,7 +93,7 @@ export function ImageGallaryScreen() {
         {status.kind !== 'ready' ? (
           <PhotoNotice status={status} onRetry={retry} />
         ) : area.width > 0 ? (
-          <ZoomablePhoto
+          <LoadedZoomablePhoto
             key={attempt}
             uri={image}
             size={status}

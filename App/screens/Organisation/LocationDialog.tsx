@@ -38,7 +38,11 @@ function DialogButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
-/** Drop-down picker named for screen readers; on the web a real select element. */
+/**
+ * Drop-down picker named for screen readers; on the web a real select element. Its placeholder
+ * is offered only while nothing listed is chosen: once a country or state is shown, "Choose a …"
+ * is no choice of its own.
+ */
 function Picker({
   name,
   placeholder,
@@ -52,9 +56,10 @@ function Picker({
   value: string;
   onValueChange: (value: string) => void;
 }) {
+  const chosen = items.some((item) => item.value === value);
   return (
     <PickerSelect
-      placeholder={{ label: placeholder, value: null }}
+      placeholder={chosen ? {} : { label: placeholder, value: null }}
       items={items}
       value={value}
       onValueChange={(next: unknown) => {

@@ -10,9 +10,11 @@ export const styles = StyleSheet.create({
   main: {
     flex: 1,
   },
+  // The back arrow keeps to the bar's edge, as on every other screen, however wide the bar.
   headerSide: {
     flex: 1,
     justifyContent: 'center',
+    alignItems: 'flex-start',
   },
   headerRight: {
     flex: 1,
@@ -43,9 +45,6 @@ export const styles = StyleSheet.create({
     ...Fonts.face('sfuiDisplayRegular'),
     fontSize: moderateScale(15),
     color: Colors.darktext,
-  },
-  searchGlyph: {
-    marginLeft: 2,
   },
   content: {
     flex: 1,

@@ -50,6 +50,10 @@ function answerRegistration(status: number, body: unknown) {
   // read where they are added.
   const append = jest.spyOn(FormData.prototype, 'append');
   jest.spyOn(global, 'fetch').mockImplementation(async (url) => {
+    // The question of what is listed near the point goes to a service that lacks it.
+    if (String(url).endsWith('/nearby')) {
+      return { ok: false, status: 404, text: async () => '' } as Response;
+    }
     sent = { url: String(url), fields: Object.fromEntries(append.mock.calls) };
     return {
       ok: status >= 200 && status < 300,
@@ -159,19 +163,42 @@ describe('RegisterOrgScreen: the point from the stored position', () => {
     expect(shown()).toEqual(['Latitude: 28.704100', 'Longitude: 77.200000']);
   });
 
-  it('offers no picker and stops at "Please choose a location!" while no position is known', async () => {
+  it('with the position refused, opens the picker on the applied state, and registers the point dragged there', async () => {
     const store = await renderScreen();
     expect(shown()).toEqual(['Latitude: -', 'Longitude: -']);
-    expect(screen.queryByRole('button', { name: 'Get Location' })).toBeNull();
     fillForm();
     await submit();
     expect(alerts()).toEqual([['Error', 'Please choose a location!']]);
-    // A position that arrives later fills the form and brings the picker.
+
+    // The applied place is DELHI, India: the map opens on its capital, a town's width around.
+    fireEvent.press(screen.getByRole('button', { name: 'Get Location' }));
+    expect(screen.getByTestId('location-picker-map').props.initialRegion).toEqual({
+      latitude: 28.6139,
+      longitude: 77.209,
+      latitudeDelta: 0.04,
+      longitudeDelta: 0.08,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // Closing sets no point.
+    expect(shown()).toEqual(['Latitude: -', 'Longitude: -']);
+
+    await pickPoint(28.6201, 77.2155);
+    expect(shown()).toEqual(['Latitude: 28.620100', 'Longitude: 77.215500']);
+    answerRegistration(200, { code: 200, status: 'Success', payload: { result: [{ id: 9 }] } });
+    await submit();
+    expect(sent?.fields).toMatchObject({ orgLat: '28.6201', orgLong: '77.2155' });
+    expect(alerts()).toContainEqual(['Success', SUCCESS_MESSAGE]);
+
+    // A position that arrives later fills the form, and the picker opens on it at street level.
     act(() => {
       store.dispatch(setLocation({ position: fix(22.72, 75.86) as never }));
     });
     expect(shown()).toEqual(['Latitude: 22.720000', 'Longitude: 75.860000']);
-    expect(screen.getByRole('button', { name: 'Get Location' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Get Location' }));
+    expect(screen.getByTestId('location-picker-map').props.initialRegion).toMatchObject({
+      latitude: 22.72,
+      latitudeDelta: 0.0012,
+    });
   });
 
   it('keeps a picked point for an equal position, and replaces it for a moved one', async () => {

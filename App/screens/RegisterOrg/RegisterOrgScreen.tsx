@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import {
@@ -16,11 +16,13 @@ import {
   type PickerCoordinates,
   useOptionSheet,
 } from '@/components';
-import { isKnownPosition } from '@/domain';
+import { isKnownPosition, type OrganisationRecord } from '@/domain';
 import {
   coordinateRecordOf,
   coordinateText,
   hasCoordinateRecord,
+  isCoordinateSet,
+  pickerStart,
   pointFromPosition,
   type FormCoordinate,
   DUPLICATE_TITLE,
@@ -32,14 +34,20 @@ import {
   SUCCESS_TITLE,
 } from '@/forms';
 import { requestCurrentLocation } from '@/location';
-import type { DrawerWrappedScreenProps } from '@/navigation';
+import { navigateTo, type DrawerWrappedScreenProps } from '@/navigation';
 import { registerOrganisationAPI, type PickedPhoto } from '@/services';
 import { useAppDispatch, useAppSelector, type RootState } from '@/state';
 import { BAR_TEXT_MAX_SCALE, Colors, Images, SharedStyles } from '@/theme';
 import { sameContent } from '@/utils';
 
+import { ChosenPhoto } from './ChosenPhoto';
+import { NearbyListedNotice } from './NearbyListed';
 import { pickPhoto } from './pickPhoto';
 import { styles } from './RegisterOrgScreen.styles';
+
+/** An organisation named as already listed opens its page, over the form, which stays as it is. */
+const openOrganisation = (organisation: OrganisationRecord) =>
+  navigateTo('DetailPage', { data: organisation });
 
 type RegisterOrgScreenProps = Pick<DrawerWrappedScreenProps<'RegisterOrgDrawer'>, 'navigation'>;
 
@@ -73,6 +81,9 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const currentPosition = useAppSelector((state) => state.serviceReducer.currentPosition);
+  const appliedCountry = useAppSelector((state) => state.serviceReducer.country);
+  const appliedState = useAppSelector((state) => state.serviceReducer.state);
+  const lastList = useAppSelector((state) => state.serviceReducer.organisations);
   const showActionSheetWithOptions = useOptionSheet();
 
   const [orgType, setOrgType] = useState('Temple');
@@ -88,6 +99,20 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(null);
   const [isLoading, setLoading] = useState(false);
   const { orgLat, orgLong } = point;
+  const pointSet = isCoordinateSet(orgLat) && isCoordinateSet(orgLong);
+  // Without a point the picker opens on a place the member knows the way from, and no point is
+  // set until the member confirms one there.
+  const start = useMemo(
+    () => pickerStart({ country: appliedCountry, state: appliedState, organisations: lastList }),
+    [appliedCountry, appliedState, lastList],
+  );
+  const pickerLocation = useMemo(
+    () =>
+      pointSet
+        ? { latitude: orgLat, longitude: orgLong }
+        : { latitude: start.latitude, longitude: start.longitude },
+    [pointSet, orgLat, orgLong, start],
+  );
 
   // Once the screen shows, the stored position is taken again; later, every position whose
   // coordinates differ from the previous ones replaces the point, a picked one included.
@@ -103,7 +128,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
   }, [currentPosition]);
 
   // Opened without a known position (straight from a link, or the first one was refused), the
-  // screen asks once; the picker is offered as soon as one is stored.
+  // screen asks once; meanwhile, and if it is refused, the picker opens on the applied place.
   useEffect(() => {
     if (!isKnownPosition(store.getState().serviceReducer.currentPosition)) {
       void dispatch(requestCurrentLocation());
@@ -264,15 +289,7 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
         <View style={styles.halves}>
           <View style={[styles.half, styles.photoBox]}>
             <Ionicons name="camera" size={32} color={Colors.charcoal} />
-            {pickedImage ? (
-              <Image
-                source={{ uri: pickedImage.uri }}
-                style={styles.photo}
-                resizeMode="cover"
-                accessibilityRole="image"
-                accessibilityLabel="Chosen photo"
-              />
-            ) : null}
+            {pickedImage ? <ChosenPhoto uri={pickedImage.uri} style={styles.photo} /> : null}
           </View>
           <View style={[styles.half, styles.photoButtons]}>
             <Pressable
@@ -311,20 +328,29 @@ export function RegisterOrgScreen({ navigation }: RegisterOrgScreenProps) {
             </Text>
           </View>
           <View style={[styles.half, isLoading && styles.disabled]}>
-            {Object.keys(currentPosition).length > 0 ? (
-              <LocationPicker
-                location={{ latitude: Number(orgLat), longitude: Number(orgLong) }}
-                markerImage={Images.map_pin}
-                markerText="You are here..."
-                renderInput={renderLocationInput}
-                renderButton={renderLocationButton}
-                onFinish={onFinish}
-                disabled={isLoading}
-              />
-            ) : null}
+            <LocationPicker
+              location={pickerLocation}
+              span={pointSet ? 'street' : 'area'}
+              markerImage={Images.map_pin}
+              markerText={pointSet ? 'You are here...' : 'Drag me to the organisation'}
+              renderInput={renderLocationInput}
+              renderButton={renderLocationButton}
+              onFinish={onFinish}
+              disabled={isLoading}
+              renderNotice={(marker, closeThen) => (
+                <NearbyListedNotice
+                  point={marker}
+                  onOpen={(organisation) => closeThen(() => openOrganisation(organisation))}
+                />
+              )}
+            />
           </View>
         </View>
       </View>
+      <NearbyListedNotice
+        point={pointSet ? { latitude: orgLat, longitude: orgLong } : null}
+        onOpen={openOrganisation}
+      />
       <View style={styles.separator} />
 
       <SubmitButton

@@ -103,6 +103,16 @@ describe('the search form', () => {
     expect(checkSearchForm(run(steps))).toEqual(expected);
   });
 
+  test.each([
+    ['letters and a blank typed among digits', '11a00 17', '110017'],
+    ['a pasted code with a hyphen and blanks around it', ' 411-001 ', '411001'],
+    ['letters alone', 'abc', ''],
+    ['digits of another script', '४११००१', ''],
+  ])('only digits enter the pincode field: %s', (_, typed, kept) => {
+    const state = run([org('Temple'), mode('pincode'), pincode(typed)]);
+    expect(state).toMatchObject({ pincode: kept, filter: kept });
+  });
+
   test('a mode switch clears the other fields but keeps its own', () => {
     const typed = run([mode('pincode'), pincode('411001'), mode('keyword'), keyword('Pune')]);
     expect(typed).toMatchObject({ keyword: 'Pune', pincode: '', filter: 'Pune' });

@@ -87,6 +87,9 @@ function switchMode(state: SearchFormState, value: SearchMode): SearchFormState 
   return { ...cleared, filter: cleared[modeField[value]] };
 }
 
+/** The digits of a typed pincode, in order; everything else is dropped. */
+const pincodeDigits = (text: string) => text.replace(/[^0-9]/g, '');
+
 export function searchFormReducer(state: SearchFormState, event: SearchFormEvent): SearchFormState {
   switch (event.type) {
     case 'organisationType':
@@ -95,8 +98,12 @@ export function searchFormReducer(state: SearchFormState, event: SearchFormEvent
       return switchMode(state, event.value);
     case 'keyword':
       return { ...state, keyword: event.text, filter: event.text };
-    case 'pincode':
-      return { ...state, pincode: event.text, filter: event.text };
+    case 'pincode': {
+      // A pasted or typed letter or blank never enters the field: the keyboard hint alone does
+      // not stop a hardware keyboard, a paste or a browser.
+      const digits = pincodeDigits(event.text);
+      return { ...state, pincode: digits, filter: digits };
+    }
     case 'service':
       return { ...state, selectedService: event.value, filter: event.value };
     default:

@@ -38,6 +38,9 @@ export const styles = StyleSheet.create({
     color: Colors.darktext,
     textAlign: 'center',
   },
+  searchingText: {
+    marginTop: 12,
+  },
   footer: {
     alignItems: 'center',
     paddingVertical: 15,

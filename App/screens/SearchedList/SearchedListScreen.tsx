@@ -1,19 +1,26 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import {
   AppHeader,
   BottomInsetSpacer,
   Ionicons,
   OrganisationListView,
+  SearchField,
   Spinner,
 } from '@/components';
 import { goBack, navigateTo, type RootStackParamList, type SearchedListParams } from '@/navigation';
 import { rankSearchResults, type RankedOrganisation } from '@/ranking';
 import { useAppSelector } from '@/state';
-import { Colors, Images, SharedStyles } from '@/theme';
+import { Colors, Images } from '@/theme';
 
+import {
+  FILTER_SEARCHING_TEXT,
+  fetchesForFilter,
+  filterBoundText,
+  filterView,
+} from './filterFetching';
 import { styles } from './SearchedListScreen.styles';
 import {
   awaitingFirstPage,
@@ -68,15 +75,15 @@ function HeaderButton({
   );
 }
 
-function RetryButton({ onPress }: { onPress: () => void }) {
+function RetryButton({ onPress, label = 'Retry' }: { onPress: () => void; label?: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Retry"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.retryButton, pressed && styles.pressed]}
     >
-      <Text style={styles.retryText}>Retry</Text>
+      <Text style={styles.retryText}>{label}</Text>
     </Pressable>
   );
 }
@@ -121,12 +128,21 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     [paging.newSearch, currentPosition, query],
   );
 
-  // A filter that leaves no row gives the list no end to reach: fetch on while more may come, so
-  // that the filter covers the whole answer.
-  const nothingShown = filteredOrganisations.length === 0 && paging.newSearch.length > 0;
+  // A filter that leaves no row gives the list no end to reach: pages are fetched on for it
+  // while more may come, up to a bound counted from the filter's last change.
+  const [filterBaseline, setFilterBaseline] = useState(0);
+  const fetchedSinceChange = paging.newSearch.length - filterBaseline;
+  const shown = filteredOrganisations.length;
+  const view = filterView(paging, shown, fetchedSinceChange);
+  const fetchOn = fetchesForFilter(paging, shown, fetchedSinceChange);
   useEffect(() => {
-    if (nothingShown && paging.failure === null) void fetchNextPage();
-  }, [nothingShown, paging, fetchNextPage]);
+    if (fetchOn) void fetchNextPage();
+  }, [fetchOn, paging, fetchNextPage]);
+  const changeQuery = (text: string) => {
+    setQuery(text);
+    setFilterBaseline(paging.newSearch.length);
+  };
+  const searchFurther = () => setFilterBaseline(paging.newSearch.length);
 
   const retry = () => void fetchNextPage();
   // After a failure only "Retry" asks again, so a list that stays near its end cannot keep
@@ -135,14 +151,44 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
     if (paging.failure === null) void fetchNextPage();
   };
 
-  const failedView = searchFailed(paging) ? (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityRole="alert">
-        {paging.failure}
-      </Text>
-      <RetryButton onPress={retry} />
-    </View>
-  ) : undefined;
+  const emptyView = (() => {
+    if (searchFailed(paging)) {
+      return (
+        <View style={styles.failure}>
+          <Text style={styles.failureText} accessibilityRole="alert">
+            {paging.failure}
+          </Text>
+          <RetryButton onPress={retry} />
+        </View>
+      );
+    }
+    switch (view) {
+      case 'searching':
+        return (
+          <View style={styles.failure}>
+            <Spinner label="Searching" size="large" />
+            <Text
+              style={[styles.failureText, styles.searchingText]}
+              accessibilityLiveRegion="polite"
+            >
+              {FILTER_SEARCHING_TEXT}
+            </Text>
+          </View>
+        );
+      case 'bounded':
+        return (
+          <View style={styles.failure}>
+            <Text style={styles.failureText}>{filterBoundText(fetchedSinceChange)}</Text>
+            <RetryButton label="Search further" onPress={searchFurther} />
+          </View>
+        );
+      // A further page failed: its failure and "Retry" stand below the (empty) rows.
+      case 'failed':
+        return <View />;
+      default:
+        return undefined;
+    }
+  })();
 
   return (
     <View style={styles.page}>
@@ -161,24 +207,12 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
       />
       <View role="main" style={styles.main}>
         {isSearch ? (
-          <View style={SharedStyles.searchViewBg}>
-            <View style={SharedStyles.searchView}>
-              <Ionicons name="search" size={18} color={Colors.txtgrey} />
-              <TextInput
-                style={SharedStyles.searchInput}
-                value={query}
-                onChangeText={setQuery}
-                placeholder="Enter Org. Name / Location"
-                accessibilityLabel="Enter Org. Name / Location"
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                keyboardType="default"
-                returnKeyType="done"
-                autoFocus
-              />
-            </View>
-          </View>
+          <SearchField
+            value={query}
+            onChangeText={changeQuery}
+            placeholder="Enter Org. Name / Location"
+            autoFocus
+          />
         ) : null}
         {awaitingFirstPage(paging) ? (
           <View style={styles.spinner}>
@@ -189,10 +223,10 @@ export function SearchedListScreen({ route }: SearchedListScreenProps) {
             onSelect={openDetail}
             filteredOrganisations={filteredOrganisations}
             isTabLoading={listSpinnerShown(paging, isTabLoading)}
-            ListEmptyComponent={failedView}
+            ListEmptyComponent={emptyView}
             ListFooterComponent={
               <>
-                <PageFooter paging={paging} onRetry={retry} />
+                {view === 'searching' ? null : <PageFooter paging={paging} onRetry={retry} />}
                 <BottomInsetSpacer />
               </>
             }
