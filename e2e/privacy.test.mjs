@@ -15,6 +15,7 @@ import {
   launchBrowser,
   openDrawer,
   openPage,
+  pageHolds,
   phoneContext,
   steadyBox,
 } from './browser.mjs';
@@ -34,7 +35,12 @@ async function policyShown(page) {
   const heading = page.getByRole('heading', { level: 1, name: 'Privacy Policy', exact: true });
   await heading.waitFor();
   await steadyBox(heading, 'the privacy policy');
-  await page.waitForFunction((title) => document.title === title, TITLE);
+  await pageHolds(
+    page,
+    `the page's title is "${TITLE}"`,
+    (title) => document.title === title,
+    TITLE,
+  );
 }
 
 for (const contrast of [false, true]) {
