@@ -15,9 +15,9 @@ import {
   launchBrowser,
   openDrawer,
   openPage,
-  pageHolds,
   phoneContext,
   steadyBox,
+  waitUntil,
 } from './browser.mjs';
 
 const TITLE = 'Privacy Policy – Velmora Tessan Locator';
@@ -35,12 +35,7 @@ async function policyShown(page) {
   const heading = page.getByRole('heading', { level: 1, name: 'Privacy Policy', exact: true });
   await heading.waitFor();
   await steadyBox(heading, 'the privacy policy');
-  await pageHolds(
-    page,
-    `the page's title is "${TITLE}"`,
-    (title) => document.title === title,
-    TITLE,
-  );
+  await waitUntil(async () => (await page.title()) === TITLE, `the page's title is "${TITLE}"`);
 }
 
 for (const contrast of [false, true]) {
