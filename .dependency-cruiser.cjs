@@ -26,7 +26,25 @@ const LAYERS = [
   ['screens'],
 ];
 
-const TESTS = '(\\.test\\.[jt]sx?$|^App/testing/)';
+const TESTS = '(\\.test\\.m?[jt]sx?$|^App/testing/)';
+
+/**
+ * Test code of every kind: test files, a `__tests__` folder, the app's test fixtures, the
+ * service's test harness and the browser tests with their fixtures. Production code imports
+ * none of it (a fixture's data or a mock would ship, and a test could no longer move freely).
+ */
+const TEST_CODE = '(\\.test\\.m?[jt]sx?$|(^|/)__tests__/|^App/testing/|^server/test/|^e2e/)';
+
+/** The app's and the service's own code, without their tests. */
+const PRODUCTION = '^(App|server/src)/';
+
+const noTestCodeInProduction = {
+  name: 'no-test-code-in-production',
+  comment: 'Production code never imports a test file, a test fixture or a browser test helper',
+  severity: 'error',
+  from: { path: PRODUCTION, pathNot: TEST_CODE },
+  to: { path: TEST_CODE },
+};
 
 /** Every folder of layers above the one at `index`, and its siblings on the same layer. */
 function notBelow(index, folder) {
@@ -101,9 +119,32 @@ function overriddenFiles() {
   });
 }
 
+/**
+ * CRUISE_SCOPE=server checks the directory service instead of the app: for now only that its
+ * production code imports no test code (Node's resolution, not a bundler's).
+ */
+const scope = process.env.CRUISE_SCOPE ?? 'app';
+if (!['app', 'server'].includes(scope)) throw new Error(`Unknown scope ${scope}`);
+
 /** @type {import('dependency-cruiser').IConfiguration} */
-module.exports = {
+const serverConfiguration = {
+  forbidden: [noTestCodeInProduction],
+  options: {
+    doNotFollow: { path: ['node_modules', TEST_CODE] },
+    exclude: { path: ['node_modules', '^dist'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.js', '.mjs', '.json'],
+      conditionNames: ['node', 'import', 'require', 'default'],
+    },
+  },
+};
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+const appConfiguration = {
   forbidden: [
+    noTestCodeInProduction,
     {
       name: 'no-circular',
       comment:
@@ -198,12 +239,12 @@ module.exports = {
     },
   ],
   options: {
-    doNotFollow: { path: ['node_modules'] },
+    // Browser tests are not cruised, but an import of one still shows (and breaks a rule).
+    doNotFollow: { path: ['node_modules', '^e2e/'] },
     exclude: {
       path: [
         'node_modules',
         '^server/',
-        '^e2e/',
         '^scripts/',
         '^dist',
         `\\.(${otherSuffixes.join('|')})\\.[jt]sx?$`,
@@ -221,3 +262,5 @@ module.exports = {
     },
   },
 };
+
+module.exports = scope === 'server' ? serverConfiguration : appConfiguration;
