@@ -209,6 +209,14 @@ const appConfiguration = {
       to: { path: '^App/screens/', pathNot: '^App/screens/$1/' },
     },
     {
+      name: 'index-of-its-own-folder',
+      comment:
+        "A folder's index exports that folder's modules only: what comes from another folder is imported from that folder",
+      severity: 'error',
+      from: { path: '^App/([^/]+)/index\\.tsx?$' },
+      to: { path: '^App/[^/]+/', pathNot: '^App/$1/' },
+    },
+    {
       name: 'navigation-index-without-screens',
       comment:
         'Screens import the navigation index, so it must not bring the screens (a circle); only the navigator modules register them',
