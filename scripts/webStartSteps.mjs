@@ -25,7 +25,7 @@ const exportsDir = path.join(root, 'node_modules', ...EXPORTS.split('/'));
  * @param {string} source the steps' module
  * @returns {string[]} such as "react-native-web/dist/exports/View"
  */
-export function stepPaths(source) {
+function stepPaths(source) {
   return [...source.matchAll(/require\('(react-native-web\/[^']+)'\)/g)].map(([, name]) => name);
 }
 
@@ -36,7 +36,7 @@ export function stepPaths(source) {
  * @param {string} source
  * @returns {{ names: string[], whole: boolean }}
  */
-export function reactNativeImports(file, source) {
+function reactNativeImports(file, source) {
   const sourceFile = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, false);
   /** @type {string[]} */
   const names = [];
