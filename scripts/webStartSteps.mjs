@@ -203,6 +203,13 @@ export async function checkStartSteps() {
   const steps = stepPaths(readFileSync(path.join(root, STEPS_FILE), 'utf8'));
   // What loads before the steps is in the first task anyway.
   const { later } = await startModules();
+  // A check that finds nothing to check would pass whatever the start does.
+  if (steps.length === 0 || !later.includes('App/RootComponent.tsx')) {
+    throw new Error(
+      `The start's loading steps could not be read: ${steps.length} steps in ${STEPS_FILE}, ` +
+        `the root ${later.includes('App/RootComponent.tsx') ? '' : 'not '}among the modules they load.`,
+    );
+  }
   const modules = later.map((file) => ({
     file,
     source: readFileSync(path.join(root, file), 'utf8'),
