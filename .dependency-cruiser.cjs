@@ -27,7 +27,25 @@ const LAYERS = [
   ['screens'],
 ];
 
-const TESTS = '(\\.test\\.[jt]sx?$|^App/testing/)';
+const TESTS = '(\\.test\\.m?[jt]sx?$|^App/testing/)';
+
+/**
+ * Test code of every kind: test files, a `__tests__` folder, the app's test fixtures, the
+ * service's test harness and the browser tests with their fixtures. Production code imports
+ * none of it (a fixture's data or a mock would ship, and a test could no longer move freely).
+ */
+const TEST_CODE = '(\\.test\\.m?[jt]sx?$|(^|/)__tests__/|^App/testing/|^server/test/|^e2e/)';
+
+/** The app's and the service's own code, without their tests. */
+const PRODUCTION = '^(App|server/src)/';
+
+const noTestCodeInProduction = {
+  name: 'no-test-code-in-production',
+  comment: 'Production code never imports a test file, a test fixture or a browser test helper',
+  severity: 'error',
+  from: { path: PRODUCTION, pathNot: TEST_CODE },
+  to: { path: TEST_CODE },
+};
 
 /** Every folder of layers above the one at `index`, and its siblings on the same layer. */
 function notBelow(index, folder) {
@@ -102,9 +120,32 @@ function overriddenFiles() {
   });
 }
 
+/**
+ * CRUISE_SCOPE=server checks the directory service instead of the app: for now only that its
+ * production code imports no test code (Node's resolution, not a bundler's).
+ */
+const scope = process.env.CRUISE_SCOPE ?? 'app';
+if (!['app', 'server'].includes(scope)) throw new Error(`Unknown scope ${scope}`);
+
 /** @type {import('dependency-cruiser').IConfiguration} */
-module.exports = {
+const serverConfiguration = {
+  forbidden: [noTestCodeInProduction],
+  options: {
+    doNotFollow: { path: ['node_modules', TEST_CODE] },
+    exclude: { path: ['node_modules', '^dist'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.js', '.mjs', '.json'],
+      conditionNames: ['node', 'import', 'require', 'default'],
+    },
+  },
+};
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+const appConfiguration = {
   forbidden: [
+    noTestCodeInProduction,
     {
       name: 'no-circular',
       comment:
@@ -169,6 +210,14 @@ module.exports = {
       to: { path: '^App/screens/', pathNot: '^App/screens/$1/' },
     },
     {
+      name: 'index-of-its-own-folder',
+      comment:
+        "A folder's index exports that folder's modules only: what comes from another folder is imported from that folder",
+      severity: 'error',
+      from: { path: '^App/([^/]+)/index\\.tsx?$' },
+      to: { path: '^App/[^/]+/', pathNot: '^App/$1/' },
+    },
+    {
       name: 'navigation-index-without-screens',
       comment:
         'Screens import the navigation index, so it must not bring the screens (a circle); only the navigator modules register them',
@@ -199,12 +248,12 @@ module.exports = {
     },
   ],
   options: {
-    doNotFollow: { path: ['node_modules'] },
+    // Browser tests are not cruised, but an import of one still shows (and breaks a rule).
+    doNotFollow: { path: ['node_modules', '^e2e/'] },
     exclude: {
       path: [
         'node_modules',
         '^server/',
-        '^e2e/',
         '^scripts/',
         '^dist',
         `\\.(${otherSuffixes.join('|')})\\.[jt]sx?$`,
@@ -222,3 +271,5 @@ module.exports = {
     },
   },
 };
+
+module.exports = scope === 'server' ? serverConfiguration : appConfiguration;

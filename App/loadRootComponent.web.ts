@@ -9,7 +9,9 @@ import { nextTask } from '@/utils';
  * second under a 4× slower CPU), during which the page answers no input. The root's modules
  * are loaded in steps instead, a library or two at a time, the browser free to handle input and
  * paint between steps. The page's own splash stays up meanwhile, so nothing shows of it.
- * A module loaded by one step is not run again by a later one.
+ * A module loaded by one step is not run again by a later one. The web build stops when a step
+ * names a file that is gone, or when a module of the start imports a component of React Native
+ * that no step loads (scripts/webStartSteps.mjs).
  */
 const STEPS: (() => unknown)[] = [
   // The toolkit's parts load when first read; the animation library, which the navigators, the
@@ -30,6 +32,12 @@ const STEPS: (() => unknown)[] = [
   () => [
     require('react-native-web/dist/exports/TextInput'),
     require('react-native-web/dist/exports/ActivityIndicator'),
+  ],
+  // Small parts that the app's own modules read, so that they load with none of those.
+  () => [
+    require('react-native-web/dist/exports/useWindowDimensions'),
+    require('react-native-web/dist/exports/Linking'),
+    require('react-native-web/dist/exports/LogBox'),
   ],
   () => require('@react-navigation/native'),
   // The header and its parts, which both navigators use, ahead of the stack's own views.

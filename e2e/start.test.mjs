@@ -103,6 +103,47 @@ describe('the first paint', () => {
 });
 
 describe('the start', () => {
+  test('the start scripts are a few parts of module definitions, and a module script after them starts the app', async () => {
+    const context = await phoneContext(browser, { geolocation: HERE });
+    try {
+      const { page, errors } = await openPage(context);
+      await homeGrid(page);
+      const scripts = await page.evaluate(() =>
+        [...document.querySelectorAll('script')].map((script) => ({
+          src: script.getAttribute('src'),
+          defer: script.defer,
+          type: script.type,
+          text: script.src ? '' : script.textContent,
+        })),
+      );
+      const parts = scripts.filter(({ src }) => src);
+      assert.ok(parts.length >= 2, `the start comes in ${parts.length} script`);
+      for (const { src, defer } of parts) {
+        assert.match(src, /^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+        assert.equal(defer, true, src);
+      }
+      const codes = await page.evaluate(
+        (sources) => Promise.all(sources.map((src) => fetch(src).then((answer) => answer.text()))),
+        parts.map(({ src }) => src),
+      );
+      // Parts after the first begin at a module definition; none starts the app itself.
+      for (const [index, code] of codes.entries()) {
+        if (index > 0)
+          assert.ok(code.startsWith('__d('), `part ${index + 1}: ${code.slice(0, 40)}`);
+        assert.doesNotMatch(code, /^__r\(/m, `part ${index + 1}`);
+      }
+      const starts = scripts.findIndex(({ type }) => type === 'module');
+      assert.ok(
+        starts > scripts.findLastIndex(({ src }) => src),
+        'the start calls follow the parts',
+      );
+      assert.match(scripts[starts].text, /^(__r\(\d+\);\n?)+$/);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('asks for no stylesheet, font or later screen; the map stylesheet and libraries come with the first map', async () => {
     const context = await phoneContext(browser, { geolocation: HERE });
     try {

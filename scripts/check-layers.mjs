@@ -1,7 +1,8 @@
 // @ts-check
 /**
  * Checks the app's layer rules (.dependency-cruiser.cjs) once for each platform's module
- * resolution, the three at once; fails when any platform breaks a rule.
+ * resolution, and the directory service's production code for imports of test code, all at
+ * once; fails when any of them breaks a rule.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -17,30 +18,40 @@ const cruiser = path.join(
 );
 const PLATFORMS = ['web', 'android', 'ios'];
 
+/** What is cruised, named as the failure names it. */
+const RUNS = [
+  ...PLATFORMS.map((platform) => ({
+    name: `the ${platform} resolution`,
+    paths: ['App', 'index.tsx'],
+    env: { CRUISE_PLATFORM: platform },
+  })),
+  { name: 'the directory service', paths: ['server/src'], env: { CRUISE_SCOPE: 'server' } },
+];
+
 /**
- * @param {string} platform
- * @returns {Promise<{ platform: string, code: number, output: string }>}
+ * @param {{ name: string, paths: string[], env: Record<string, string> }} run
+ * @returns {Promise<{ name: string, code: number, output: string }>}
  */
-function cruise(platform) {
+function cruise({ name, paths, env }) {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [cruiser, '--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'App', 'index.tsx'],
-      { cwd: root, env: { ...process.env, CRUISE_PLATFORM: platform } },
+      [cruiser, '--config', '.dependency-cruiser.cjs', '--output-type', 'err', ...paths],
+      { cwd: root, env: { ...process.env, ...env } },
     );
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (code) => resolve({ platform, code: code ?? 1, output }));
+    child.on('close', (code) => resolve({ name, code: code ?? 1, output }));
   });
 }
 
-const results = await Promise.all(PLATFORMS.map(cruise));
+const results = await Promise.all(RUNS.map(cruise));
 let failed = false;
-for (const { platform, code, output } of results) {
+for (const { name, code, output } of results) {
   if (code === 0) continue;
   failed = true;
-  console.error(`Layer rules broken with the ${platform} resolution:${output.trimEnd()}\n`);
+  console.error(`Layer rules broken in ${name}:${output.trimEnd()}\n`);
 }
-if (!failed) console.log(`Layer rules hold for ${PLATFORMS.join(', ')}.`);
+if (!failed) console.log(`Layer rules hold for ${RUNS.map(({ name }) => name).join(', ')}.`);
 process.exitCode = failed ? 1 : 0;

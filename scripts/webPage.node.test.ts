@@ -175,14 +175,14 @@ describe('the start scripts in parts', () => {
     '//# sourceMappingURL=index.js.map',
   ].join('\n');
 
-  function splitBuild(partBytes: number) {
+  function splitBuild(partBytes: number, builtPage = BUILT_PAGE) {
     const dist = mkdtempSync(path.join(os.tmpdir(), 'web-start-'));
     try {
       const dir = path.join(dist, '_expo', 'static', 'js', 'web');
       mkdirSync(dir, { recursive: true });
       writeFileSync(path.join(dir, `__expo-metro-runtime-${HASH}.js`), RUNTIME);
       writeFileSync(path.join(dir, `index-${HASH}.js`), BUNDLE);
-      writeFileSync(path.join(dist, 'index.html'), BUILT_PAGE);
+      writeFileSync(path.join(dist, 'index.html'), builtPage);
       const result = run(
         'webStartScripts.mjs',
         `m.splitStartScripts(${JSON.stringify(dist)}, ${partBytes})`,
@@ -204,7 +204,7 @@ describe('the start scripts in parts', () => {
   }
 
   test('cuts between module definitions, starts the app from the page after the parts, and runs as the whole did', () => {
-    const { result, page, code, start, ran, left } = splitBuild(40);
+    const { result, page, code, start, ran, left } = splitBuild(60);
     expect(ran).toEqual(['two', 'one']);
     expect(start).toBe('__r(2);\n__r(1);');
     expect(code.length).toBeGreaterThan(2);
@@ -241,5 +241,26 @@ describe('the start scripts in parts', () => {
     expect(() => run('webStartScripts.mjs', `m.splitBundle(${JSON.stringify(broken)}, 1)`)).toThrow(
       /does not compile on its own/,
     );
+  });
+
+  test.each([
+    ['no module definition', 'var a=1;\nvar b=2;\n__r(1);', /no line that begins with __d\(/],
+    ['no start call at its end', '__d(function(m){},1);\n__d(function(m){},2);', /nothing starts/],
+    [
+      'a stretch with no definition to cut at',
+      `__d(function(m){m.v="${'x'.repeat(200)}"},1);\n__r(1);`,
+      /over twice 60: it holds no line that begins with __d\(/,
+    ],
+  ])('a bundle with %s stops the build', (_, code, message) => {
+    expect(() => run('webStartScripts.mjs', `m.splitBundle(${JSON.stringify(code)}, 60)`)).toThrow(
+      message,
+    );
+  });
+
+  test.each([
+    ['no script file', BUILT_PAGE.replace(/<script src=[^\n]*\n/g, '')],
+    ['a script loaded otherwise', BUILT_PAGE.replace('" defer></script>', '" async></script>')],
+  ])('a page with %s stops the build', (_, builtPage) => {
+    expect(() => splitBuild(60, builtPage)).toThrow(/no longer laid out as the start scripts/);
   });
 });

@@ -28,10 +28,15 @@ const DEFINE = '__d(';
 const START = '__r(';
 const SOURCE_MAP = /^\/\/# sourceMappingURL=/;
 const SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
+/** Any script the page loads from a file, however it is written. */
+const ANY_SCRIPT_FILE = /<script\b[^>]*\bsrc=/g;
 
 /**
  * The parts of a bundle in order, cut at module boundaries, and the start calls that end it.
- * Throws when a part does not compile on its own (the code is not laid out as expected).
+ * Throws when the code is not laid out as expected, rather than hand back a page that starts
+ * in one long task or not at all: no module definition or no start call found, a part that
+ * does not compile on its own, or a stretch without a definition to cut at (a part over twice
+ * the size asked for).
  * @param {string} code
  * @param {number} [partBytes]
  * @returns {{ parts: string[], start: string }}
@@ -41,8 +46,14 @@ export function splitBundle(code, partBytes = PART_BYTES) {
   const firstStart = lines.findIndex(
     (line, index) => line.startsWith(START) && lines.slice(index).every(isStartCall),
   );
-  const body = firstStart < 0 ? lines : lines.slice(0, firstStart);
-  const starts = firstStart < 0 ? [] : lines.slice(firstStart);
+  if (!lines.some((line) => line.startsWith(DEFINE))) {
+    throw new Error(`the start script has no line that begins with ${DEFINE}: nothing to cut at`);
+  }
+  if (firstStart < 0) {
+    throw new Error(`the start script does not end in calls of ${START}…): nothing starts the app`);
+  }
+  const body = lines.slice(0, firstStart);
+  const starts = lines.slice(firstStart);
   /** @type {string[]} */
   const parts = [];
   /** @type {string[]} */
@@ -71,6 +82,13 @@ export function splitBundle(code, partBytes = PART_BYTES) {
       );
     }
   });
+  const oversized = parts.findIndex((part) => part.length > 2 * partBytes);
+  if (oversized >= 0) {
+    throw new Error(
+      `part ${oversized + 1} of the start script is ${parts[oversized].length} bytes, over twice ` +
+        `${partBytes}: it holds no line that begins with ${DEFINE} to cut at`,
+    );
+  }
   return { parts, start };
 }
 
@@ -99,7 +117,14 @@ export async function splitStartScripts(distDir, partBytes = PART_BYTES) {
   const indexPath = path.join(distDir, 'index.html');
   const html = await fs.readFile(indexPath, 'utf8');
   const tags = [...html.matchAll(SCRIPT)];
-  if (tags.length === 0) return { scripts: [], parts: [] };
+  // A page that loads its scripts otherwise than expected would pass through uncut.
+  const loaded = [...html.matchAll(ANY_SCRIPT_FILE)].length;
+  if (tags.length === 0 || tags.length !== loaded) {
+    throw new Error(
+      `${indexPath} loads ${loaded} script files, ${tags.length} of them as ${SCRIPT.source}: ` +
+        'the page is no longer laid out as the start scripts are cut for',
+    );
+  }
   const scripts = tags.map(([, src]) => src);
   const files = scripts.map((src) => path.join(distDir, src.replace(/^\//, '')));
   const code = (await Promise.all(files.map((file) => fs.readFile(file, 'utf8')))).join('\n');

@@ -1,4 +1,4 @@
-import { nextTask } from '@/utils';
+import { devWarn } from '@/utils';
 
 /**
  * How long after the page's load the tables wait: the start's work (the splash screen's second
@@ -11,22 +11,13 @@ const IDLE_DEADLINE_MS = 10_000;
 /**
  * In the browser the translation tables are set up from a file of their own a few seconds after
  * the page has loaded, once the browser is idle: no screen looks a text up, and the library with
- * its plural rules and number formats (about 110 KB) need not add to the work of the start. The
- * library is loaded a part at a time, the browser free between parts.
+ * its plural rules and number formats (about 110 KB) need not add to the work of the start.
  */
 export function startTranslations(): void {
   const setUp = () => {
-    import('./TranslationSetupInSteps')
-      .then(async ({ TRANSLATION_STEPS, loadTranslationSetup }) => {
-        // Each part in a task of its own, the first apart from the file's own.
-        for (const step of TRANSLATION_STEPS) {
-          await nextTask();
-          step();
-        }
-        await nextTask();
-        loadTranslationSetup()();
-      })
-      .catch(() => undefined);
+    import('./TranslationSetup')
+      .then(({ TranslationSetup }) => TranslationSetup())
+      .catch((failure: unknown) => devWarn('The translation tables were not set up', failure));
   };
   const later = () =>
     setTimeout(() => {

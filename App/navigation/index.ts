@@ -1,6 +1,5 @@
 export { goBack, navigateTo } from './NavigationService';
 export type { DrawerWrappedScreenProps } from './createDrawerWrapper';
-export { setLightStatusBar } from '@/components';
 export { savedRecordLookup } from './savedRecords';
 export { handOverFromSplash } from './splashHandOver';
 export type { RootStackParamList, SearchedListParams } from './routes';

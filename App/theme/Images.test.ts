@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Images, imageScales, type ImageKey } from './Images';
+import { Images, type ImageKey } from './Images';
+import { imageScales } from './pictureFiles';
 
 const imagesDir = path.join(__dirname, '..', 'Images');
 
@@ -14,7 +15,7 @@ function pngFiles(): string[] {
 
 /** The files the registry requires, read from its source so that a stray file is noticed. */
 function requiredFiles(): string[] {
-  const source = readFileSync(path.join(__dirname, 'Images.ts'), 'utf8');
+  const source = readFileSync(path.join(__dirname, 'pictureFiles.ts'), 'utf8');
   return [...source.matchAll(/require\('\.\.\/Images\/([^']+)'\)/g)].map((match) => match[1]);
 }
 

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { ImageKey } from './Images';
+import type { ImageKey } from './pictureFiles';
 
 /**
  * The browser draws these pictures from their SVG drawings (scripts/draw-images.mjs): one file

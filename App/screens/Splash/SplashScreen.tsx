@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { setLightStatusBar } from '@/components';
 import { requestCurrentLocation } from '@/location';
-import { handOverFromSplash, savedRecordLookup, setLightStatusBar } from '@/navigation';
+import { handOverFromSplash, savedRecordLookup } from '@/navigation';
 import { useAppDispatch, type RootState } from '@/state';
 import { SharedStyles } from '@/theme';
 
