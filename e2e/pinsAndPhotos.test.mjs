@@ -21,6 +21,7 @@ import {
   steadyBox,
   tab,
   textbox,
+  waitUntil,
   WAIT_MS,
   whenSteady,
 } from './browser.mjs';
@@ -161,6 +162,9 @@ describe('the photograph', () => {
       });
       await openDetailsOf(page, record);
       await button(page, `View photo of ${record.org_name}`).click();
+      // The held file is counted once its whole body has come, which on a loaded machine can
+      // be after the screen has drawn: wait for it rather than look once.
+      await waitUntil(() => heldFiles > 0, 'the zoom code is asked for and held');
       const header = page.getByTestId('app-header').last();
       await header.getByText(record.org_name, { exact: true }).waitFor({ timeout: 10_000 });
       await button(header, 'Back').waitFor();
