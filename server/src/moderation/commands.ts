@@ -100,24 +100,31 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
     return 1;
   }
   for (const row of report.refused) io.err(`line ${row.line}: ${row.reasons.join('; ')}`);
+  if (report.refusedCount > report.refused.length) {
+    io.err(`(${report.refusedCount - report.refused.length} more refused rows not listed)`);
+  }
   for (const row of report.near) {
+    const more = row.more > 0 ? ` and ${row.moreAtLeast ? 'at least ' : ''}${row.more} more` : '';
     io.err(
-      `line ${row.line}: "${row.name}" is within 25 m of ${row.near.map(nearText).join(', ')}`,
+      `line ${row.line}: "${row.name}" is within 25 m of ${row.near.map(nearText).join(', ')}${more}`,
     );
   }
-  if (report.refused.length > 0) {
+  if (report.nearCount > report.near.length) {
+    io.err(`(${report.nearCount - report.near.length} more near rows not listed)`);
+  }
+  if (report.refusedCount > 0) {
     io.err(
-      `Nothing was imported: ${report.refused.length} of ${report.rows} rows are refused. ` +
+      `Nothing was imported: ${report.refusedCount} of ${report.rows} rows are refused. ` +
         'Correct them and import the file again.',
     );
     return 1;
   }
   const nearNote =
-    report.near.length === 0
+    report.nearCount === 0
       ? ''
       : report.allowNear
-        ? ` (${report.near.length} near another organisation, imported all the same)`
-        : ` (${report.near.length} near another organisation left out; --allow-near imports them too)`;
+        ? ` (${report.nearCount} near another organisation, imported all the same)`
+        : ` (${report.nearCount} near another organisation left out; --allow-near imports them too)`;
   io.out(
     report.dryRun
       ? `The file is good: ${report.imported} of ${report.rows} rows would be imported${nearNote}. Nothing was changed.`

@@ -13,7 +13,7 @@ export interface ReadRow {
 }
 
 export type ReadMessage =
-  | { kind: 'part'; rows: ReadRow[]; refused: RefusedRow[] }
+  | { kind: 'part'; rows: ReadRow[]; refused: RefusedRow[]; refusedCount: number }
   | { kind: 'end'; total: number; fileFault?: string }
   | { kind: 'error'; message: string };
 
@@ -35,10 +35,11 @@ const send = (message: ReadMessage): void => {
 try {
   const { total, fileFault } = readImportParts(
     Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-    ({ rows, refused }) =>
+    ({ rows, refused, refusedCount }) =>
       send({
         kind: 'part',
         refused,
+        refusedCount,
         rows: rows.map(({ line, fields }) => ({
           line,
           name: fields.orgName,

@@ -138,6 +138,35 @@ export class OrganisationRecords {
   }
 
   /**
+   * The nearest `shown` organisations within `metres` of a point that are or may be listed,
+   * and how many others: at most `scan` candidates are read from the index, so that a point
+   * shared by a great many rows costs no more than a few; past that, `more` is a lower bound.
+   */
+  nearest(
+    lat: number,
+    long: number,
+    metres: number,
+    shown: number,
+    scan: number,
+  ): { near: Neighbour[]; more: number; moreAtLeast: boolean } {
+    const rows = this.sql(
+      `SELECT id, status, org_name AS orgName, org_type AS orgType, lat, long
+         FROM organisations INDEXED BY organisations_position
+         WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong
+         AND status IN ('approved', 'pending', 'unlisted') LIMIT @scan`,
+    ).all({ ...boundingBox(lat, long, metres), scan }) as Omit<Neighbour, 'metres'>[];
+    const within = rows
+      .map((row) => ({ ...row, metres: distanceMetres(lat, long, row.lat, row.long) }))
+      .filter((row) => row.metres <= metres)
+      .sort((a, b) => a.metres - b.metres || a.id - b.id);
+    return {
+      near: within.slice(0, shown),
+      more: Math.max(0, within.length - shown),
+      moreAtLeast: rows.length >= scan,
+    };
+  }
+
+  /**
    * Rewrites every field of an organisation, whatever its status: the stored columns, the wire
    * record, the search text and the services, and for a listed one its search entry and place.
    */
