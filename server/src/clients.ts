@@ -14,6 +14,17 @@ export function clientKey(ip: string): string {
   return address;
 }
 
+/**
+ * The wider network a client's address lies in, for limits that one holder of many addresses
+ * must not pass by using them all: an IPv6 /48 (a site's usual allocation), an IPv4 /24.
+ */
+export function networkKey(ip: string): string {
+  const client = clientKey(ip);
+  if (client.endsWith('::/64')) return `${client.split(':').slice(0, 3).join(':')}::/48`;
+  const ipv4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/.exec(client);
+  return ipv4 ? `${ipv4[1]}.0/24` : client;
+}
+
 /** The eight groups of an IPv6 address, without leading zeros. */
 function ipv6Groups(address: string): string[] {
   const [head, tail] = address.toLowerCase().split('::');

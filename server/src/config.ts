@@ -65,9 +65,16 @@ export interface DirectorySettings {
   /** Failed sign-ins to the console per client address, and per account, within the window. */
   signInMaxPerAddress: number;
   signInMaxPerAccount: number;
+  /** ... and per network (an IPv4 /24, an IPv6 /48), past which each of its clients counts as failing. */
+  signInMaxPerNetwork: number;
   signInWindowMs: number;
   /** The largest file the console accepts for an import. */
   importMaxBytes: number;
+  /**
+   * How long a registration waits for an import's write before it is refused with a 503 and
+   * Retry-After: well inside the app's own time-out of 10 seconds.
+   */
+  importWaitMs: number;
 }
 
 /** The repository root, so that default paths do not depend on the working directory. */
@@ -109,8 +116,10 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   consoleIdleMs: 30 * 60 * 1000,
   signInMaxPerAddress: 20,
   signInMaxPerAccount: 5,
+  signInMaxPerNetwork: 80,
   signInWindowMs: 15 * 60 * 1000,
   importMaxBytes: 64 * 1024 * 1024,
+  importWaitMs: 3000,
 };
 
 /** Session keys shorter than this are refused: the cookie signatures would be guessable. */
@@ -255,7 +264,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
   whole('DIRECTORY_CONSOLE_IDLE', 1, 7 * 24 * 60, (n) => (settings.consoleIdleMs = n * 60_000));
   whole('DIRECTORY_SIGNIN_ADDRESS_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerAddress = n));
   whole('DIRECTORY_SIGNIN_ACCOUNT_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerAccount = n));
+  whole('DIRECTORY_SIGNIN_NETWORK_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerNetwork = n));
   whole('DIRECTORY_SIGNIN_WINDOW', 1, 7 * 24 * 3600, (n) => (settings.signInWindowMs = n * 1000));
   whole('DIRECTORY_IMPORT_MAX_MB', 1, 4096, (n) => (settings.importMaxBytes = n * 1024 * 1024));
+  whole('DIRECTORY_IMPORT_WAIT_MS', 0, 60_000, (n) => (settings.importWaitMs = n));
   return settings;
 }

@@ -419,50 +419,75 @@ describe('what the app sees', () => {
   });
 });
 
-it('goes on answering reads and takes registrations while a large upload imports', async () => {
-  const service = await startTempService({ seedCount: 0, importMaxBytes: 64 * 1024 * 1024 });
-  try {
-    await withModerators(service, 'asha');
-    const source = new DirectoryStore(':memory:');
-    source.insertMany([...generateOrganisations(30_000)]);
-    const file = exportOrganisations(source, 'csv');
-    source.close();
-    const client = new ConsoleClient(service.origin);
-    await client.signIn('asha', PASSWORD);
-    const upload = new FormData();
-    upload.set('_csrf', (await client.get('/moderate/import')).token);
-    upload.set('allowNear', '1');
-    upload.set('file', new Blob([file]), 'many.csv');
+describe('while a large upload imports', () => {
+  // Each case: how long a registration may wait for the import, and what it is answered.
+  it.each([
+    ['waits for the import and is stored', 60_000, { status: 200, code: 200, stored: 30_001 }],
+    [
+      'is refused with a 503 and Retry-After before anything is stored',
+      50,
+      { status: 503, code: 503, stored: 30_000 },
+    ],
+  ])(
+    'reads go on and a registration %s',
+    async (_, importWaitMs, expected) => {
+      const service = await startTempService({
+        seedCount: 0,
+        importMaxBytes: 64 * 1024 * 1024,
+        importWaitMs,
+      });
+      try {
+        await withModerators(service, 'asha');
+        const source = new DirectoryStore(':memory:');
+        source.insertMany([...generateOrganisations(30_000)]);
+        const file = exportOrganisations(source, 'csv');
+        source.close();
+        const client = new ConsoleClient(service.origin);
+        await client.signIn('asha', PASSWORD);
+        const upload = new FormData();
+        upload.set('_csrf', (await client.get('/moderate/import')).token);
+        upload.set('allowNear', '1');
+        upload.set('file', new Blob([file]), 'many.csv');
 
-    const answered: string[] = [];
-    const importing = client.post('/moderate/import', upload).then((answer) => {
-      answered.push('import');
-      return answer;
-    });
-    // The upload is read by then, and its rows are being checked and stored.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const read = postForm(`${service.url}country_list`, {}).then((answer) => {
-      answered.push('read');
-      return answer;
-    });
-    const registration = postForm(`${service.url}registerUser`, {
-      orgType: 'Temple',
-      orgName: 'Waiting Temple',
-      orgAddress: '1 Wait Road',
-      orgLat: '-45.5',
-      orgLong: '-70.5',
-      name: 'A. Contact',
-      phone: '9876543210',
-      email: 'contact@example.org',
-    });
-    expect((await read).status).toBe(200);
-    const imported = await importing;
-    expect(imported.text).toContain('Imported 30000 of 30000 rows');
-    expect(answered).toEqual(['read', 'import']);
-    // The registration waited for the import's write lock rather than failing.
-    expect((await registration).body.code).toBe(200);
-    expect(service.store.countAll()).toBe(30_001);
-  } finally {
-    await service.close();
-  }
-}, 60_000);
+        const answered: string[] = [];
+        const importing = client.post('/moderate/import', upload).then((answer) => {
+          answered.push('import');
+          return answer;
+        });
+        // The upload is read by then, and its rows are being checked and stored.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const read = postForm(`${service.url}country_list`, {}).then((answer) => {
+          answered.push('read');
+          return answer;
+        });
+        const registration = postForm(`${service.url}registerUser`, {
+          orgType: 'Temple',
+          orgName: 'Waiting Temple',
+          orgAddress: '1 Wait Road',
+          orgLat: '-45.5',
+          orgLong: '-70.5',
+          name: 'A. Contact',
+          phone: '9876543210',
+          email: 'contact@example.org',
+        });
+        expect((await read).status).toBe(200);
+        const registered = await registration;
+        const imported = await importing;
+        expect(imported.text).toContain('Imported 30000 of 30000 rows');
+        expect(answered).toEqual(['read', 'import']);
+        expect({ status: registered.status, code: registered.body.code }).toEqual({
+          status: expected.status,
+          code: expected.code,
+        });
+        if (expected.status === 503) {
+          expect(Number(registered.headers.get('retry-after'))).toBeGreaterThan(0);
+          expect(registered.body.message).toMatch(/try again/);
+        }
+        expect(service.store.countAll()).toBe(expected.stored);
+      } finally {
+        await service.close();
+      }
+    },
+    60_000,
+  );
+});

@@ -75,7 +75,9 @@ it('adds, refuses, lists and removes moderators', async () => {
   expect(await run(['moderator', 'remove', 'asha'])).toMatchObject({ status: 0 });
   expect((await run(['moderator', 'list'])).stdout).toBe('No moderator accounts yet.\n');
   expect(await run(['moderator', 'remove', 'asha'])).toMatchObject({ status: 1 });
-  expect((await run(['moderator', 'promote', 'asha'])).stderr).toContain('add, remove or list');
+  expect((await run(['moderator', 'promote', 'asha'])).stderr).toContain(
+    'add, password, remove or list',
+  );
 });
 
 it('asks twice on a terminal, shows nothing typed, and refuses two that differ', async () => {

@@ -19,6 +19,9 @@ export const CONSOLE_COMMANDS: readonly string[] = ['moderator', 'log', 'import'
 
 export const CONSOLE_USAGE = `  moderator add <name>    make a moderator account for the console; the password is asked
                           twice on the terminal (from a pipe: its first line)
+  moderator password <name>
+                          give an account a new password, asked as for add; signs out
+                          every session of the account
   moderator remove <name> remove an account and sign out its sessions
   moderator list          the accounts
   log [--limit N]         the decisions of the moderators, newest first (50 unless told)
@@ -54,6 +57,16 @@ async function moderator(store: DirectoryStore, args: string[], io: ConsoleComma
       io.out(`Moderator ${name} can sign in to the console now.`);
       return;
     }
+    case 'password': {
+      const [name] = parseArguments('moderator password', rest, {
+        positional: ONE_NAME,
+      }).positional;
+      if (!accounts.find(name)) throw new AccountError(`No moderator is named ${name}.`);
+      const password = await askNewPassword(io.password, name);
+      await accounts.setPassword(name, password);
+      io.out(`Moderator ${name} has a new password; their sessions are signed out.`);
+      return;
+    }
     case 'remove': {
       const [name] = parseArguments('moderator remove', rest, { positional: ONE_NAME }).positional;
       accounts.remove(name);
@@ -68,7 +81,7 @@ async function moderator(store: DirectoryStore, args: string[], io: ConsoleComma
       return;
     }
     default:
-      throw new UsageError('moderator needs add, remove or list.');
+      throw new UsageError('moderator needs add, password, remove or list.');
   }
 }
 

@@ -10,7 +10,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DirectorySettings } from '../config';
 import { BadRequest } from '../forms';
-import { Unavailable } from '../refusals';
+import { Unavailable, unwritable } from '../refusals';
 import { ModerationError, type DirectoryStore } from '../store';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { importRoutes } from './importPages';
@@ -72,7 +72,22 @@ const FORM_REFUSED =
   'This form is out of date or did not come from this console. Go back, reload the page and try again.';
 
 /** The status and the message shown for a failure; only our own texts reach the page. */
-function failureOf(error: unknown): { status: number; message: string; log: boolean } {
+function failureOf(thrown: unknown): {
+  status: number;
+  message: string;
+  log: boolean;
+  retryAfter?: number;
+} {
+  const paused = unwritable(thrown);
+  if (paused) {
+    return {
+      status: 503,
+      message: paused.message,
+      log: true,
+      retryAfter: paused.retryAfterSeconds,
+    };
+  }
+  const error = thrown;
   const code = (error as { code?: unknown } | null)?.code;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (code === 'FST_CSRF_INVALID_TOKEN' || code === 'FST_CSRF_MISSING_SECRET') {
@@ -82,7 +97,9 @@ function failureOf(error: unknown): { status: number; message: string; log: bool
   if (error instanceof ModerationError || error instanceof AccountError) {
     return { status: 409, message: error.message, log: false };
   }
-  if (error instanceof Unavailable) return { status: 503, message: error.message, log: false };
+  if (error instanceof Unavailable) {
+    return { status: 503, message: error.message, log: false, retryAfter: error.retryAfterSeconds };
+  }
   if (status === 429) {
     return { status, message: 'Too many requests; please wait a minute.', log: false };
   }
@@ -153,7 +170,9 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     }
     if (request.routeOptions.config.signedOut) return;
     const name = request.session.moderator;
-    const account = name === undefined ? undefined : accounts.find(name);
+    const found = name === undefined ? undefined : accounts.find(name);
+    // A session of an account removed and made again, or from before a new password, is over.
+    const account = found && found.epoch === request.session.epoch ? found : undefined;
     if (account) {
       request.moderator = account.name;
       // A change waits for an import holding the write lock, which may outlast SQLite's wait.
@@ -212,6 +231,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
       const retry = (error as { headers?: Record<string, string> }).headers?.['retry-after'];
       if (retry !== undefined) reply.header('Retry-After', retry);
     }
+    if (failure.retryAfter !== undefined) reply.header('Retry-After', String(failure.retryAfter));
     return context.page(
       request,
       reply,

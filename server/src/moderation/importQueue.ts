@@ -28,6 +28,23 @@ export class ImportQueue {
     while (this.running > 0) await this.last.catch(() => undefined);
   }
 
+  /**
+   * Resolves once no import is running or waiting, or answers false once `ms` have passed
+   * with one still writing: the caller refuses rather than keep a client waiting for it.
+   */
+  async idleWithin(ms: number): Promise<boolean> {
+    if (this.running === 0) return true;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    try {
+      return await Promise.race([this.idle().then(() => true), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   run(bytes: Buffer, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
     this.running += 1;
     const started = this.last.catch(() => undefined).then(() => this.inThread(bytes, options));
