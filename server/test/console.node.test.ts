@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { clientKey } from '../src/clients';
 import { exportOrganisations } from '../src/moderation/csvExport';
 import { ModeratorAccounts } from '../src/moderation/moderators';
@@ -228,6 +230,57 @@ describe('the console', () => {
     new ModeratorAccounts(service.store.db).remove('ravi');
     expect((await client.get('/moderate/pending')).status).toBe(303);
   });
+
+  it.each([
+    ['removed and made again under the same name', 'remove', 'mira'],
+    ['given a new password', 'password', 'omar'],
+  ])(
+    'ends for good the sessions of an account %s, a post in flight meanwhile included',
+    async (_, change, name) => {
+      await withModerators(service, name);
+      const client = new ConsoleClient(service.origin);
+      await client.signIn(name, PASSWORD);
+      const token = (await client.get('/moderate/pending')).token;
+      // A post whose session is read before the change and answered after it.
+      const url = new URL('/moderate/organisations/1/unlist', service.origin);
+      const body = `_csrf=${encodeURIComponent(token)}`;
+      const inFlight = new Promise<number>((resolve, reject) => {
+        const request = http.request(url, {
+          method: 'POST',
+          headers: {
+            cookie: client.cookie,
+            origin: service.origin,
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': String(body.length + 1),
+          },
+        });
+        request.on('response', (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        request.on('error', reject);
+        request.write(body);
+        setTimeout(() => {
+          const accounts = new ModeratorAccounts(service.store.db);
+          const changed =
+            change === 'remove'
+              ? Promise.resolve(accounts.remove(name)).then(() =>
+                  accounts.add(name, 'a password of the new account'),
+                )
+              : accounts.setPassword(name, 'a password set on the terminal');
+          void changed.then(() => request.end('&'), reject);
+        }, 300);
+      });
+      expect(await inFlight).toBeGreaterThan(0);
+      expect((await client.get('/moderate/pending')).status).toBe(303);
+      expect(
+        service.store.db
+          .prepare('SELECT count(*) FROM moderator_sessions WHERE moderator = ?')
+          .pluck()
+          .get(name),
+      ).toBe(0);
+    },
+  );
 });
 
 it('marks the session cookie Secure when a trusted proxy says the request came over https', async () => {
@@ -249,23 +302,113 @@ it('marks the session cookie Secure when a trusted proxy says the request came o
 });
 
 describe('sign-in limits', () => {
-  it('hold an account after repeated failures, also when they come all at once', async () => {
+  it('slow clients that fail against a failing account, never one without failures of its own', async () => {
     const service = await startTempService({
       seedCount: 0,
       signInMaxPerAccount: 3,
       signInMaxPerAddress: 1000,
+      trustProxy: true,
     });
     try {
       await withModerators(service, 'asha', 'ravi');
-      const clients = Array.from({ length: 8 }, () => new ConsoleClient(service.origin));
-      const answers = await Promise.all(clients.map((c) => c.signIn('asha', 'wrong password!')));
+      const from = (address: string) =>
+        new ConsoleClient(service.origin, { 'x-forwarded-for': address });
+      // Sent all at once from one address: counted before the passwords are checked.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => from('10.0.0.1').signIn('asha', 'wrong password!')),
+      );
       const statuses = answers.map((answer) => answer.status).sort();
       expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
-      const held = await new ConsoleClient(service.origin).signIn('ASHA', PASSWORD);
+      const held = await from('10.0.0.1').signIn('ASHA', PASSWORD);
       expect(held.status).toBe(429);
-      expect(held.text).toContain('Too many failed sign-ins for this account');
-      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(800);
-      expect((await new ConsoleClient(service.origin).signIn('ravi', PASSWORD)).status).toBe(303);
+      expect(held.text).toContain('Too many failed sign-ins for this account lately');
+      // The moderator, from an address without failures, is let in.
+      const moderator = from('10.9.0.1');
+      expect((await moderator.signIn('asha', PASSWORD)).status).toBe(303);
+
+      // Many addresses with one failure each: the delay grows to the window, not to a lock.
+      for (let n = 0; n < 16; n++) {
+        expect((await from(`10.1.${n}.1`).signIn('asha', 'wrong password!')).status).toBe(401);
+      }
+      const slowed = await from('10.0.0.1').signIn('asha', PASSWORD);
+      expect(slowed.status).toBe(429);
+      expect(Number(slowed.headers.get('retry-after'))).toBeGreaterThan(800);
+      expect((await from('10.9.9.9').signIn('asha', PASSWORD)).status).toBe(303);
+      expect((await from('10.0.0.1').signIn('ravi', PASSWORD)).status).toBe(303);
+
+      // A browser that signed in before is counted apart, from an address full of failures too.
+      const known = new ConsoleClient(service.origin, { 'x-forwarded-for': '10.0.0.1' });
+      known.knownCookie = moderator.knownCookie;
+      expect(known.knownCookie).toMatch(/^moderator_known=/);
+      expect((await known.signIn('asha', PASSWORD)).status).toBe(303);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('count in the database: another service on it sees them, and a flood of names evicts none', async () => {
+    const service = await startTempService({
+      seedCount: 0,
+      signInMaxPerAddress: 3,
+      trustProxy: true,
+    });
+    const dbPath = `${service.dir}/directory.db`;
+    const second = await startTempService({
+      seedCount: 0,
+      dbPath,
+      signInMaxPerAddress: 3,
+      trustProxy: true,
+    });
+    try {
+      await withModerators(service, 'asha');
+      for (let n = 0; n < 3; n++) {
+        const failed = await new ConsoleClient(service.origin, {
+          'x-forwarded-for': '10.0.0.1',
+        }).signIn(`name${n}`, '');
+        expect(failed.status).toBe(401);
+      }
+      // New names with empty passwords from many networks, none of them hashed.
+      const flood = await Promise.all(
+        Array.from({ length: 300 }, (_, n) =>
+          new ConsoleClient(service.origin, {
+            'x-forwarded-for': `2001:db8:${n.toString(16)}::1`,
+          }).signIn(`flood${n}`, ''),
+        ),
+      );
+      expect(new Set(flood.map((answer) => answer.status))).toEqual(new Set([401]));
+      for (const origin of [service.origin, second.origin]) {
+        const held = await new ConsoleClient(origin, { 'x-forwarded-for': '10.0.0.1' }).signIn(
+          'asha',
+          PASSWORD,
+        );
+        expect([origin, held.status]).toEqual([origin, 429]);
+        expect(held.text).toContain('from this address');
+      }
+    } finally {
+      await second.close();
+      await service.close();
+    }
+  });
+
+  it('count an IPv6 network by its /48 too: its many /64s are not so many fresh clients', async () => {
+    const service = await startTempService({
+      seedCount: 0,
+      signInMaxPerAccount: 2,
+      signInMaxPerNetwork: 3,
+      trustProxy: true,
+    });
+    try {
+      await withModerators(service, 'asha');
+      const from = (address: string) =>
+        new ConsoleClient(service.origin, { 'x-forwarded-for': address });
+      for (const subnet of ['1', '2', '3']) {
+        const failed = await from(`2001:db8:7:${subnet}::1`).signIn('asha', 'wrong password!');
+        expect(failed.status).toBe(401);
+      }
+      const held = await from('2001:db8:7:4::1').signIn('asha', PASSWORD);
+      expect(held.status).toBe(429);
+      expect(held.text).toContain('for this account lately');
+      expect((await from('2001:db8:8:4::1').signIn('asha', PASSWORD)).status).toBe(303);
     } finally {
       await service.close();
     }
