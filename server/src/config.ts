@@ -40,6 +40,13 @@ export interface DirectorySettings {
   pendingClientMax: number;
   /** Submissions from one client stored within a day, whatever became of them since. */
   pendingClientDailyMax: number;
+  /** Pending submissions from one network (an IPv4 /24, an IPv6 /48). */
+  pendingNetworkMax: number;
+  /**
+   * The last places of `pendingMax`, kept for clients with nothing pending (in a network with
+   * fewer than two pending): those who filled the rest cannot fill these.
+   */
+  pendingReserved: number;
   /** Memory for finished read answers and their compressed forms. */
   answerCacheBytes: number;
   /** Mean event loop delay beyond which requests are answered 503 rather than queued. */
@@ -106,6 +113,8 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
   pendingClientMax: 10,
   pendingClientDailyMax: 20,
+  pendingNetworkMax: 50,
+  pendingReserved: 2500,
   answerCacheBytes: 256 * 1024 * 1024,
   maxEventLoopDelayMs: 1000,
   trustProxy: false,
@@ -229,6 +238,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     1_000_000_000,
     (n) => (settings.pendingClientDailyMax = n),
   );
+  whole('DIRECTORY_PENDING_NETWORK_MAX', 0, 1_000_000_000, (n) => (settings.pendingNetworkMax = n));
+  whole('DIRECTORY_PENDING_RESERVED', 0, 1_000_000_000, (n) => (settings.pendingReserved = n));
   whole(
     'DIRECTORY_PENDING_PHOTO_MB',
     0,

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
 import { MatchMarks } from './matchMarks';
+import { networkRange } from './clients';
 import { MIGRATIONS } from './migrations';
 import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
 import { typedColumns, typedPhrase } from './typedText';
@@ -101,10 +102,23 @@ export interface PendingCaps {
   maxPerClient: number;
   /** Submissions of one client stored within a day, whatever became of them. */
   maxPerClientDaily: number;
+  /** Submissions awaiting review from one network (an IPv4 /24, an IPv6 /48). */
+  maxPerNetwork: number;
+  /**
+   * The last places of `maxCount`, kept for clients with nothing awaiting review whose network
+   * has fewer than `RESERVED_NETWORK_MAX` waiting: those who filled the rest cannot fill these.
+   */
+  reserved: number;
 }
 
-/** The cap a registration would pass: all pending, their photographs, or the client's own. */
-export type PendingCap = 'count' | 'photoBytes' | 'client' | 'clientDaily';
+/** A network's submissions awaiting review, below which its clients may take a kept place. */
+export const RESERVED_NETWORK_MAX = 2;
+
+/**
+ * The cap a registration would pass: all pending, their photographs, the client's own, its
+ * network's, or the places kept for clients with nothing pending.
+ */
+export type PendingCap = 'count' | 'photoBytes' | 'client' | 'clientDaily' | 'network' | 'reserved';
 
 export type InsertOutcome = { id: number } | 'near' | { full: PendingCap };
 
@@ -792,15 +806,28 @@ export class DirectoryStore {
     if (totals.count >= caps.maxCount) return 'count';
     if (totals.photoBytes + photoBytes > caps.maxPhotoBytes) return 'photoBytes';
     if (clientAddress === '') return undefined;
-    if ((this.clientPendingStatement().get(clientAddress) ?? 0) >= caps.maxPerClient) {
-      return 'client';
-    }
+    const own = this.clientPendingStatement().get(clientAddress) ?? 0;
+    if (own >= caps.maxPerClient) return 'client';
     const since = new Date(now - DAY_MS).toISOString();
     if ((this.clientSinceStatement().get(clientAddress, since) ?? 0) >= caps.maxPerClientDaily) {
       return 'clientDaily';
     }
+    const range = networkRange(clientAddress);
+    const network = range ? (this.networkPendingStatement().get(range.from, range.to) ?? 0) : own;
+    if (network >= caps.maxPerNetwork) return 'network';
+    const open = Math.max(0, caps.maxCount - caps.reserved);
+    if (totals.count >= open && (own > 0 || network >= RESERVED_NETWORK_MAX)) return 'reserved';
     return undefined;
   }
+
+  private readonly networkPendingStatement = once(() =>
+    this.db
+      .prepare<[string, string], number>(
+        `SELECT count(*) FROM organisations INDEXED BY organisations_client
+        WHERE client_address >= ? AND client_address < ? AND status = 'pending'`,
+      )
+      .pluck(),
+  );
 
   /**
    * Stores a pending organisation unless a listed or pending one stands within `metres` of it

@@ -242,7 +242,7 @@ describe('the console', () => {
       await client.signIn(name, PASSWORD);
       const token = (await client.get('/moderate/pending')).token;
       // A post whose session is read before the change and answered after it.
-      const url = new URL('/moderate/organisations/1/unlist', service.origin);
+      const url = `${service.origin}/moderate/organisations/1/unlist`;
       const body = `_csrf=${encodeURIComponent(token)}`;
       const inFlight = new Promise<number>((resolve, reject) => {
         const request = http.request(url, {

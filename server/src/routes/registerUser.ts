@@ -39,6 +39,18 @@ function capRefusal(cap: PendingCap, settings: DirectorySettings): [number, stri
         `${settings.pendingClientMax} registrations from this connection are waiting for ` +
           'review; more are taken once a moderator has looked at them',
       ];
+    case 'network':
+      return [
+        429,
+        `${settings.pendingNetworkMax} registrations from this network are waiting for ` +
+          'review; more are taken once a moderator has looked at them',
+      ];
+    case 'reserved':
+      return [
+        429,
+        'The review queue is nearly full: its last places are kept for those with nothing ' +
+          'waiting. More are taken from this connection once a moderator has looked at yours',
+      ];
     case 'clientDaily':
       return [
         429,
@@ -61,6 +73,8 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
     maxPhotoBytes: settings.pendingPhotoBytesMax,
     maxPerClient: settings.pendingClientMax,
     maxPerClientDaily: settings.pendingClientDailyMax,
+    maxPerNetwork: settings.pendingNetworkMax,
+    reserved: settings.pendingReserved,
   };
   api.post(
     '/registerUser',
