@@ -281,3 +281,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
   whole('DIRECTORY_IMPORT_WAIT_MS', 0, 60_000, (n) => (settings.importWaitMs = n));
   return settings;
 }
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * The warning for a service that believes every client's X-Forwarded-For while it listens
+ * beyond this machine: any client that reaches it directly can then choose its address, and
+ * with it its share of every per-client limit.
+ */
+export function trustProxyWarning(settings: DirectorySettings): string | undefined {
+  if (settings.trustProxy !== true || LOOPBACK_HOSTS.has(settings.host)) return undefined;
+  return (
+    `DIRECTORY_TRUST_PROXY=true while listening on ${settings.host}: any client that reaches ` +
+    'the service directly can choose the address its limits count against. Name the proxy ' +
+    '(its address or a number of hops) instead, or listen on 127.0.0.1 behind it.'
+  );
+}

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import cookie from '@fastify/cookie';
@@ -68,6 +69,21 @@ function fromOwnOrigin(request: FastifyRequest): boolean {
   return site === undefined || site === 'same-origin';
 }
 
+/**
+ * Whether a request names a host the console answers at: the public address when one is set,
+ * an IP address or localhost. A page of another name that resolves here (DNS rebinding) would
+ * otherwise count as the console's own origin, and could post sign-ins from a moderator's
+ * browser.
+ */
+function consoleHost(request: FastifyRequest, publicUrl: string): boolean {
+  const host = request.hostname.toLowerCase();
+  if (publicUrl !== '' && host === new URL(publicUrl).hostname.toLowerCase()) return true;
+  return host === 'localhost' || net.isIP(host.replace(/^\[|\]$/g, '')) !== 0;
+}
+
+const WRONG_HOST =
+  'The console answers only at the public address of the service, at an IP address or at localhost.';
+
 const FORM_REFUSED =
   'This form is out of date or did not come from this console. Go back, reload the page and try again.';
 
@@ -126,6 +142,8 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     settings.uploadsDir,
     () => app.answers.refresh(),
     app.pictures.normalise,
+    (error, file) =>
+      app.log.error({ err: error, file }, 'a photograph was left behind after a decision'),
   );
   // Made now, so the first sign-in with an unknown name takes no longer than the others.
   void decoyHash();
@@ -165,6 +183,9 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   app.addHook('onRequest', async (request, reply) => {
     securityHeaders(reply);
     if (request.protocol === 'https') request.session.options({ secure: true });
+    if (!consoleHost(request, settings.publicUrl)) {
+      throw Object.assign(new Error(WRONG_HOST), { statusCode: 421 });
+    }
     if (!fromOwnOrigin(request)) {
       throw Object.assign(new Error(FORM_REFUSED), { statusCode: 403 });
     }
