@@ -79,7 +79,8 @@ export interface DirectorySettings {
   importMaxBytes: number;
   /**
    * How long a registration waits for an import's write before it is refused with a 503 and
-   * Retry-After: well inside the app's own time-out of 10 seconds.
+   * Retry-After: short enough that a stored registration is answered within 2 seconds, well
+   * inside the app's own time-out of 10 seconds.
    */
   importWaitMs: number;
 }
@@ -128,7 +129,7 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   signInMaxPerNetwork: 80,
   signInWindowMs: 15 * 60 * 1000,
   importMaxBytes: 64 * 1024 * 1024,
-  importWaitMs: 3000,
+  importWaitMs: 1500,
 };
 
 /** Session keys shorter than this are refused: the cookie signatures would be guessable. */
