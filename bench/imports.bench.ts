@@ -87,7 +87,7 @@ async function startService(extra: Record<string, string> = {}): Promise<Service
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const url = /listening on (http:\/\/[^/\s]+)/.exec(out)?.[1];
       if (url) {
@@ -252,6 +252,8 @@ async function hostileShape(name: string, make: () => Buffer): Promise<void> {
   const file = make();
   const service = await startService();
   try {
+    // The answers built once before the import, as a service that has served a while has them.
+    await reading(service.origin, new Promise((resolve) => setTimeout(resolve, 2000)));
     const importing = upload(service.origin, file, { dryRun: true });
     const reads = await reading(service.origin, importing);
     const imported = await importing;

@@ -483,7 +483,7 @@ function threadedSource(bytes: Buffer, now: string): RowSource {
   let expected = -1;
   for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) expected += 1;
   const channel = new MessageChannel();
-  const signal = new Int32Array(new SharedArrayBuffer(4));
+  const signal = new Int32Array(new SharedArrayBuffer(8));
   const job: ReadJob = { bytes, now, port: channel.port2, signal };
   const worker = new Worker(path.join(__dirname, 'csvReadWorker.js'), {
     workerData: job,
@@ -495,7 +495,12 @@ function threadedSource(bytes: Buffer, now: string): RowSource {
     for (;;) {
       const seen = Atomics.load(signal, 0);
       const received = receiveMessageOnPort(channel.port1);
-      if (received) return received.message as ReadMessage;
+      if (received) {
+        // Taken: the reading thread may read another part.
+        Atomics.add(signal, 1, 1);
+        Atomics.notify(signal, 1);
+        return received.message as ReadMessage;
+      }
       if (Atomics.wait(signal, 0, seen, READ_SILENCE_MS) === 'timed-out') {
         throw new Error('the file could not be read in time');
       }

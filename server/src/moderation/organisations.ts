@@ -149,20 +149,31 @@ export class OrganisationRecords {
     shown: number,
     scan: number,
   ): { near: Neighbour[]; more: number; moreAtLeast: boolean } {
-    const rows = this.sql(
-      `SELECT id, status, org_name AS orgName, org_type AS orgType, lat, long
-         FROM organisations INDEXED BY organisations_position
+    // Positions alone first: a point shared by many rows makes no garbage of their names.
+    const candidates = this.sql(
+      `SELECT id, lat, long FROM organisations INDEXED BY organisations_position
          WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong
          AND status IN ('approved', 'pending', 'unlisted') LIMIT @scan`,
-    ).all({ ...boundingBox(lat, long, metres), scan }) as Omit<Neighbour, 'metres'>[];
-    const within = rows
-      .map((row) => ({ ...row, metres: distanceMetres(lat, long, row.lat, row.long) }))
-      .filter((row) => row.metres <= metres)
-      .sort((a, b) => a.metres - b.metres || a.id - b.id);
+    )
+      .raw()
+      .all({ ...boundingBox(lat, long, metres), scan }) as [number, number, number][];
+    const within: { id: number; metres: number }[] = [];
+    for (const [id, otherLat, otherLong] of candidates) {
+      const apart = distanceMetres(lat, long, otherLat, otherLong);
+      if (apart <= metres) within.push({ id, metres: apart });
+    }
+    within.sort((a, b) => a.metres - b.metres || a.id - b.id);
+    const details = this.sql(
+      `SELECT id, status, org_name AS orgName, org_type AS orgType, lat, long
+         FROM organisations WHERE id = ?`,
+    );
     return {
-      near: within.slice(0, shown),
+      near: within.slice(0, shown).map(({ id, metres: apart }) => ({
+        ...(details.get(id) as Omit<Neighbour, 'metres'>),
+        metres: apart,
+      })),
       more: Math.max(0, within.length - shown),
-      moreAtLeast: rows.length >= scan,
+      moreAtLeast: candidates.length >= scan,
     };
   }
 
