@@ -539,6 +539,28 @@ function threadedSource(bytes: Buffer, now: string): RowSource {
 }
 
 /**
+ * The line of each row an import has inserted, by its id. The import holds the write lock, so
+ * its ids follow one another and a list of lines from the first id costs a few bytes a row
+ * rather than a map's entry; ids out of that order are kept in a map.
+ */
+class InsertedLines {
+  private first = 0;
+  private lines: number[] = [];
+  private readonly others = new Map<number, number>();
+
+  set(id: number, line: number): void {
+    if (this.lines.length === 0) this.first = id;
+    if (id === this.first + this.lines.length) this.lines.push(line);
+    else this.others.set(id, line);
+  }
+
+  get(id: number): number | undefined {
+    const at = id - this.first;
+    return at >= 0 && at < this.lines.length ? this.lines[at] : this.others.get(id);
+  }
+}
+
+/**
  * Imports the rows of a file as listed organisations, all in one transaction or none: a refused
  * row stops the whole import. A row within the duplicate radius of a listed, unlisted or pending
  * organisation, or of an earlier row, is reported and left out unless `allowNear`. A dry run
@@ -577,7 +599,7 @@ export function importOrganisations(
   }
 
   const records = new OrganisationRecords(store);
-  const linesById = new Map<number, number>();
+  const linesById = new InsertedLines();
   const lastInsertedId = store.db.prepare('SELECT last_insert_rowid()').pluck();
   let checked = 0;
   /**
@@ -591,11 +613,12 @@ export function importOrganisations(
       if (yielded !== undefined) linesById.set(lastInsertedId.get() as number, yielded);
       yielded = undefined;
       const found = records.nearest(row.lat, row.long, DUPLICATE_RADIUS_M, NEAR_SHOWN, NEAR_SCAN);
-      const near: NearEntry[] = found.near.map((other) =>
-        linesById.has(other.id)
-          ? { metres: other.metres, name: other.orgName, line: linesById.get(other.id) }
-          : { metres: other.metres, name: other.orgName, id: other.id, status: other.status },
-      );
+      const near: NearEntry[] = found.near.map((other) => {
+        const line = linesById.get(other.id);
+        return line !== undefined
+          ? { metres: other.metres, name: other.orgName, line }
+          : { metres: other.metres, name: other.orgName, id: other.id, status: other.status };
+      });
       if (near.length > 0) {
         nearRows.add({
           line: row.line,

@@ -12,6 +12,13 @@ declare module 'fastify' {
 }
 
 /**
+ * The heap of an import's thread. What it holds at once is bounded (the parts read ahead, the
+ * first rows of each kind of its report); without a bound of its own the collector lets the
+ * garbage of a large file's rows grow to many times that before it runs.
+ */
+const IMPORT_HEAP_MB = 160;
+
+/**
  * The console's imports, each on a thread of its own with a connection of its own, one after
  * the other: the event loop goes on answering reads while a large file is checked and stored.
  * An import holds the database's write lock until it commits, so the service's own writes wait
@@ -56,7 +63,10 @@ export class ImportQueue {
   private inThread(bytes: Buffer, options: ImportJob['options']): Promise<ImportReport> {
     return new Promise((resolve, reject) => {
       const job: ImportJob = { dbPath: this.dbPath, bytes, options };
-      const worker = new Worker(path.join(__dirname, 'importWorker.js'), { workerData: job });
+      const worker = new Worker(path.join(__dirname, 'importWorker.js'), {
+        workerData: job,
+        resourceLimits: { maxOldGenerationSizeMb: IMPORT_HEAP_MB },
+      });
       let answered = false;
       worker.once('message', (answer: ImportAnswer) => {
         answered = true;
