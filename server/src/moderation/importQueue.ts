@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { Unavailable } from '../refusals';
 import type { ImportOptions, ImportReport } from './csvImport';
 import type { ImportAnswer, ImportJob } from './importThread';
 
@@ -73,9 +74,16 @@ export class ImportQueue {
         if ('report' in answer) resolve(answer.report);
         else reject(new Error(answer.error));
       });
-      worker.once('error', (error) => {
+      worker.once('error', (error: Error & { code?: string }) => {
         answered = true;
-        reject(error);
+        reject(
+          error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+            ? new Unavailable(
+                'The import needed more memory than an import may take. ' +
+                  'Send the file in smaller parts',
+              )
+            : error,
+        );
       });
       worker.once('exit', (code) => {
         if (!answered) reject(new Error(`the import thread stopped (exit code ${code})`));
