@@ -562,6 +562,60 @@ describe('what the app sees', () => {
   });
 });
 
+describe('an import report on the console', () => {
+  let service: TempService;
+  let client: ConsoleClient;
+  beforeAll(async () => {
+    service = await startTempService({ seedCount: 0 });
+    await withModerators(service, 'asha');
+    client = new ConsoleClient(service.origin);
+    await client.signIn('asha', PASSWORD);
+  });
+  afterAll(() => service.close());
+
+  const HEADER = 'type,name,address1,latitude,longitude,phone1\n';
+  const rows = (count: number, row: (n: number) => string) =>
+    Array.from({ length: count }, (_, n) => `${row(n)}\n`).join('');
+  it.each([
+    [
+      'lists the first hundred refused rows of many and counts them all',
+      HEADER + rows(150, (n) => `Castle,Hall ${n},1 Road,-41.2,174.7,0000000000`),
+      ['150 of 150 rows are refused', 'Refused rows (the first 100 of 150)'],
+      100,
+    ],
+    [
+      'names a few neighbours of each row at one point and counts the rest',
+      HEADER + rows(120, (n) => `Temple,Hall ${n},1 Road,-41.2,174.7,0000000000`),
+      ['would be imported all the same): the first 100 of 119', 'and at least 61 more'],
+      0,
+    ],
+    [
+      'refuses a header of thousands of columns at once, naming none of them',
+      `type,name,${rows(1, () => Array.from({ length: 5000 }, (_, n) => `c${n}`).join(','))}`,
+      ['the header has 41 columns or more; a file has at most 40'],
+      0,
+    ],
+    [
+      'names a syntax error by its line and its column',
+      HEADER + 'Temple,Hall,1 "Road",-41.2,174.7,0000000000\n',
+      ['(line 2, column &quot;address1&quot; (the 3rd))'],
+      0,
+    ],
+  ])('%s', async (_, file, expected, refusedListed) => {
+    const upload = new FormData();
+    upload.set('_csrf', (await client.get('/moderate/import')).token);
+    upload.set('dryRun', '1');
+    upload.set('allowNear', '1');
+    upload.set('file', new Blob([file]), 'hostile.csv');
+    const report = await client.post('/moderate/import', upload);
+    expect(report.status).toBe(200);
+    for (const text of expected) expect(report.text).toContain(text);
+    expect(report.text.match(/<tr><td>\d+<\/td><td>[^<]*must/g) ?? []).toHaveLength(refusedListed);
+    expect(report.text.length).toBeLessThan(200_000);
+    expect(service.store.countAll()).toBe(0);
+  });
+});
+
 describe('while a large upload imports', () => {
   // Each case: how long a registration may wait for the import, and what it is answered.
   it.each([
