@@ -33,8 +33,10 @@ function knownBrowser(request: FastifyRequest, account: string): string | undefi
   if (raw === undefined) return undefined;
   const unsigned = request.unsignCookie(raw);
   if (!unsigned.valid || unsigned.value === null) return undefined;
-  const [id, name] = unsigned.value.split('.', 2);
-  return name === account && id !== '' ? id : undefined;
+  // The id holds no dot; a name may.
+  const dot = unsigned.value.indexOf('.');
+  const id = unsigned.value.slice(0, dot);
+  return dot > 0 && unsigned.value.slice(dot + 1) === account ? id : undefined;
 }
 
 const tokens = new Tokens({});
