@@ -155,7 +155,7 @@ function failFrom(address, name) {
     });
   return get('/moderate/sign-in').then(({ response, text }) => {
     const cookie = String(response.headers['set-cookie']).split(';')[0];
-    const token = /name="_csrf" value="([^"]+)"/.exec(text)[1];
+    const token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1] ?? '';
     const body = new URLSearchParams({ _csrf: token, name, password: 'a guess' }).toString();
     return new Promise((resolve, reject) => {
       const request = http.request(`${directory.origin}/moderate/sign-in`, {
