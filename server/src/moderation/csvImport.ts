@@ -20,6 +20,7 @@ import {
   type Column,
   type OrganisationFields,
 } from './organisationFields';
+import { wholeBuffer } from './importQueue';
 import { OrganisationRecords, type OrganisationStatus } from './organisations';
 import { unmarkedCell } from './spreadsheetCells';
 
@@ -479,15 +480,16 @@ function readRows(rows: ParsedRow[], now: string): ReadRow[] {
  * rows of one part are stored while the next is read. The importing thread holds a database
  * transaction, so it waits for each part without returning to its event loop.
  */
-function threadedSource(bytes: Buffer, now: string): RowSource {
+function threadedSource(bytes: Buffer, now: string, handOver: boolean): RowSource {
   let expected = -1;
   for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) expected += 1;
   const channel = new MessageChannel();
   const signal = new Int32Array(new SharedArrayBuffer(8));
-  const job: ReadJob = { bytes, now, port: channel.port2, signal };
+  const handed = handOver ? wholeBuffer(bytes) : bytes;
+  const job: ReadJob = { bytes: handed, now, port: channel.port2, signal };
   const worker = new Worker(path.join(__dirname, 'csvReadWorker.js'), {
     workerData: job,
-    transferList: [channel.port2],
+    transferList: handOver ? [channel.port2, handed.buffer as ArrayBuffer] : [channel.port2],
   });
   // Should the import stop before reading its rows, the thread ends by itself.
   worker.unref();
@@ -571,6 +573,8 @@ export function importOrganisations(
   store: DirectoryStore,
   bytes: Buffer,
   options: ImportOptions,
+  /** The caller needs the bytes no more: a thread that reads them may take them over. */
+  { handOver = false }: { handOver?: boolean } = {},
 ): ImportReport {
   const dryRun = options.dryRun ?? false;
   const now = new Date().toISOString();
@@ -587,7 +591,7 @@ export function importOrganisations(
   };
   let source: RowSource;
   if (bytes.length >= THREADED_BYTES) {
-    source = threadedSource(bytes, now);
+    source = threadedSource(bytes, now, handOver);
   } else {
     const read = readImportFile(bytes);
     report.rows = read.total;

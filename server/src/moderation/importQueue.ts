@@ -19,6 +19,15 @@ declare module 'fastify' {
  */
 const IMPORT_HEAP_MB = 160;
 
+/** Bytes over an ArrayBuffer of their own, which can be handed to another thread. */
+export function wholeBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
+}
+
 /**
  * The console's imports, each on a thread of its own with a connection of its own, one after
  * the other: the event loop goes on answering reads while a large file is checked and stored.
@@ -63,9 +72,12 @@ export class ImportQueue {
 
   private inThread(bytes: Buffer, options: ImportJob['options']): Promise<ImportReport> {
     return new Promise((resolve, reject) => {
-      const job: ImportJob = { dbPath: this.dbPath, bytes, options };
+      // Handed over rather than copied: the file's bytes are the largest thing an import holds.
+      const own = wholeBuffer(bytes);
+      const job: ImportJob = { dbPath: this.dbPath, bytes: own, options };
       const worker = new Worker(path.join(__dirname, 'importWorker.js'), {
         workerData: job,
+        transferList: [own.buffer],
         resourceLimits: { maxOldGenerationSizeMb: IMPORT_HEAP_MB },
       });
       let answered = false;
