@@ -462,6 +462,12 @@ interface RowSource {
 
 /** Files from this size up are read on a thread of their own while their rows are stored. */
 const THREADED_BYTES = 1024 * 1024;
+/**
+ * The heap of a reading thread: the file's text (one byte a character for most files) and the
+ * few parts read ahead, with room; without a bound of its own the collector lets a large file's
+ * garbage grow to many times that.
+ */
+const READ_HEAP_MB = 384;
 /** How long a reading thread may stay silent before the import gives up on it. */
 const READ_SILENCE_MS = 120_000;
 
@@ -490,9 +496,12 @@ function threadedSource(bytes: Buffer, now: string, handOver: boolean): RowSourc
   const worker = new Worker(path.join(__dirname, 'csvReadWorker.js'), {
     workerData: job,
     transferList: handOver ? [channel.port2, handed.buffer as ArrayBuffer] : [channel.port2],
+    resourceLimits: { maxOldGenerationSizeMb: READ_HEAP_MB },
   });
   // Should the import stop before reading its rows, the thread ends by itself.
   worker.unref();
+  // A thread that dies (out of its memory, say) goes silent: the wait below gives up on it.
+  worker.on('error', () => undefined);
   const next = (): ReadMessage => {
     for (;;) {
       const seen = Atomics.load(signal, 0);
