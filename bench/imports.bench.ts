@@ -7,8 +7,8 @@
  * Then a valid file of a million rows imports while members register from addresses of their
  * own: each registration is stored in time or refused cleanly (503, Retry-After, nothing kept).
  *
- *   npx tsx bench/imports.bench.ts            64 MB files and a million rows
- *   BENCH_MB=8 BENCH_ROWS=100000 npx tsx bench/imports.bench.ts    a modest run
+ *   npm run bench:imports                                   64 MB files and a million rows
+ *   BENCH_MB=8 BENCH_ROWS=100000 npm run bench:imports      a modest run
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
