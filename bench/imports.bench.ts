@@ -339,11 +339,12 @@ async function registrationsDuringImport(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const only = process.env.BENCH_SHAPE;
+  // A comma-separated list of the shapes (and "registrations") to run; all unless told.
+  const only = process.env.BENCH_SHAPE?.split(',');
   for (const [name, make] of Object.entries(SHAPES)) {
-    if (only === undefined || only === name) await hostileShape(name, make);
+    if (only === undefined || only.includes(name)) await hostileShape(name, make);
   }
-  if (only === undefined || only === 'registrations') await registrationsDuringImport();
+  if (only === undefined || only.includes('registrations')) await registrationsDuringImport();
 }
 
 main().catch((error: unknown) => {

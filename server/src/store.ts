@@ -138,7 +138,8 @@ const BULK_INDEX_ROWS = 5000;
 const FULL_TEXT_TABLES = ['organisation_search', 'organisation_tokens'] as const;
 /** SQLite's own size of a full-text table's buffer of pending entries. */
 const FULL_TEXT_BUFFER_BYTES = 1024 * 1024;
-const BULK_FULL_TEXT_BUFFER_BYTES = 64 * 1024 * 1024;
+/** A bulk insert's: larger buffers make an import of a million rows no faster, only larger. */
+const BULK_FULL_TEXT_BUFFER_BYTES = 16 * 1024 * 1024;
 
 /** What the search indexes and the list of places take of a listed organisation. */
 export type ListedFields = Pick<
@@ -199,7 +200,7 @@ export function searchColumns(org: {
 
 /** SQLite's page cache of a connection, in KiB, and its size during a bulk insert. */
 const PAGE_CACHE_KIB = 16 * 1024;
-const BULK_PAGE_CACHE_KIB = 64 * 1024;
+const BULK_PAGE_CACHE_KIB = 32 * 1024;
 
 /** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
 const RECORD = `'{"id":' || o.id || ',' || o.json_head ||

@@ -467,7 +467,7 @@ const THREADED_BYTES = 1024 * 1024;
  * few parts read ahead, with room; without a bound of its own the collector lets a large file's
  * garbage grow to many times that.
  */
-const READ_HEAP_MB = 384;
+const READ_HEAP_MB = 256;
 /** How long a reading thread may stay silent before the import gives up on it. */
 const READ_SILENCE_MS = 120_000;
 

@@ -17,7 +17,7 @@ declare module 'fastify' {
  * first rows of each kind of its report); without a bound of its own the collector lets the
  * garbage of a large file's rows grow to many times that before it runs.
  */
-const IMPORT_HEAP_MB = 160;
+const IMPORT_HEAP_MB = 128;
 
 /** Bytes over an ArrayBuffer of their own, which can be handed to another thread. */
 export function wholeBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
