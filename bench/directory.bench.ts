@@ -136,6 +136,8 @@ function measureDuplicateCheck(dbPath: string): boolean {
           maxPhotoBytes: 2 ** 31,
           maxPerClient: 1_000_000,
           maxPerClientDaily: 1_000_000,
+          maxPerNetwork: 1_000_000,
+          reserved: 0,
         },
       );
       times.push(Number(process.hrtime.bigint() - started) / 1e6);

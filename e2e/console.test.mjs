@@ -9,6 +9,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -142,7 +143,48 @@ async function signIn(page, name, password = PASSWORD) {
 const alertText = (page) => page.getByRole('alert').first().innerText();
 const noticeText = (page) => page.getByRole('status').first().innerText();
 
-test('a wrong password is refused, and an account is held after repeated failures', async () => {
+/** A failed sign-in from another loopback address, as a client that has failed nowhere else. */
+function failFrom(address, name) {
+  const get = (path, headers = {}) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(`${directory.origin}${path}`, {
+        localAddress: address,
+        headers,
+      });
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ response, text }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  return get('/moderate/sign-in').then(({ response, text }) => {
+    const cookie = String(response.headers['set-cookie']).split(';')[0];
+    const token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1] ?? '';
+    const body = new URLSearchParams({ _csrf: token, name, password: 'a guess' }).toString();
+    return new Promise((resolve, reject) => {
+      const request = http.request(`${directory.origin}/moderate/sign-in`, {
+        method: 'POST',
+        localAddress: address,
+        headers: {
+          cookie,
+          origin: directory.origin,
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': String(body.length),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+  });
+}
+
+test('a wrong password is refused, and a browser that failed waits while others guess', async () => {
   const { page, problems, close } = await consolePage();
   try {
     await signIn(page, 'ravi', 'not the password');
@@ -150,11 +192,13 @@ test('a wrong password is refused, and an account is held after repeated failure
     assert.equal(await textbox(page, 'Name').inputValue(), 'ravi');
     await signIn(page, 'ravi', 'not the password either');
     await signIn(page, 'RAVI', 'still not the password');
-    // The right password now: the account is held all the same.
+    // Guesses from addresses that failed nowhere else, each let through, each doubling the wait.
+    for (let n = 2; n < 12; n++) assert.equal(await failFrom(`127.0.0.${n}`, 'ravi'), 401);
+    // The right password now, from the browser that failed: it waits all the same.
     await signIn(page, 'ravi');
     assert.match(
       await alertText(page),
-      /^Too many failed sign-ins for this account\. Try again in 15 minutes\.$/,
+      /^Too many failed sign-ins for this account lately\. Try again in 15 minutes\.$/,
     );
     assert.equal(new URL(page.url()).pathname, '/moderate/sign-in');
     // Another account is not held.

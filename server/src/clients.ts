@@ -14,6 +14,30 @@ export function clientKey(ip: string): string {
   return address;
 }
 
+/**
+ * The wider network a client's address lies in, for limits that one holder of many addresses
+ * must not pass by using them all: an IPv6 /48 (a site's usual allocation), an IPv4 /24.
+ */
+export function networkKey(ip: string): string {
+  const client = clientKey(ip);
+  if (client.endsWith('::/64')) return `${client.split(':').slice(0, 3).join(':')}::/48`;
+  const ipv4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/.exec(client);
+  return ipv4 ? `${ipv4[1]}.0/24` : client;
+}
+
+/**
+ * The client keys (as `clientKey` makes them) of one network, as a range of text: every key
+ * of the network `networkKey` names, and no other, lies within [from, to).
+ */
+export function networkRange(client: string): { from: string; to: string } | undefined {
+  const ipv6 = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+:)[0-9a-f]+::\/64$/.exec(client);
+  // The character after the separator ends the range: ':' + 1 is ';', '.' + 1 is '/'.
+  if (ipv6) return { from: ipv6[1], to: `${ipv6[1].slice(0, -1)};` };
+  const ipv4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.)\d{1,3}$/.exec(client);
+  if (ipv4) return { from: ipv4[1], to: `${ipv4[1].slice(0, -1)}/` };
+  return undefined;
+}
+
 /** The eight groups of an IPv6 address, without leading zeros. */
 function ipv6Groups(address: string): string[] {
   const [head, tail] = address.toLowerCase().split('::');

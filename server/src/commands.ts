@@ -198,6 +198,7 @@ function reject(
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
+  err: (line: string) => void,
 ): void {
   const { positional, values } = parseArguments('reject', args, {
     positional: { name: 'ids, --from ADDRESS or --before DATE', min: 0, max: Infinity },
@@ -227,7 +228,17 @@ function reject(
     };
   });
   for (const photo of photos) {
-    if (photo !== '') fs.rmSync(path.join(uploadsDir, photo), { force: true });
+    if (photo === '') continue;
+    try {
+      fs.rmSync(path.join(uploadsDir, photo), { force: true });
+    } catch (error) {
+      // The rejections are stored; the start-up sweep removes what is left.
+      err(
+        `The photograph ${photo} could not be removed (${
+          error instanceof Error ? error.message : String(error)
+        }); the next start removes it.`,
+      );
+    }
   }
   if (ids.length === 0) {
     out('No pending submission matches; none was rejected.');
@@ -275,7 +286,7 @@ export function runCommand(
           approve(store, args, out);
           break;
         case 'reject':
-          reject(store, args, settings.uploadsDir, out);
+          reject(store, args, settings.uploadsDir, out, (line) => io.err(line));
           break;
         case 'seed':
           seed(store, args, settings.uploadsDir, out);

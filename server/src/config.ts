@@ -40,6 +40,13 @@ export interface DirectorySettings {
   pendingClientMax: number;
   /** Submissions from one client stored within a day, whatever became of them since. */
   pendingClientDailyMax: number;
+  /** Pending submissions from one network (an IPv4 /24, an IPv6 /48). */
+  pendingNetworkMax: number;
+  /**
+   * The last places of `pendingMax`, kept for clients with nothing pending (in a network with
+   * fewer than two pending): those who filled the rest cannot fill these.
+   */
+  pendingReserved: number;
   /** Memory for finished read answers and their compressed forms. */
   answerCacheBytes: number;
   /** Mean event loop delay beyond which requests are answered 503 rather than queued. */
@@ -65,9 +72,17 @@ export interface DirectorySettings {
   /** Failed sign-ins to the console per client address, and per account, within the window. */
   signInMaxPerAddress: number;
   signInMaxPerAccount: number;
+  /** ... and per network (an IPv4 /24, an IPv6 /48), past which each of its clients counts as failing. */
+  signInMaxPerNetwork: number;
   signInWindowMs: number;
   /** The largest file the console accepts for an import. */
   importMaxBytes: number;
+  /**
+   * How long a registration waits for an import's write before it is refused with a 503 and
+   * Retry-After: short enough that a stored registration is answered within 2 seconds, well
+   * inside the app's own time-out of 10 seconds.
+   */
+  importWaitMs: number;
 }
 
 /** The repository root, so that default paths do not depend on the working directory. */
@@ -99,6 +114,8 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   pendingPhotoBytesMax: 2 * 1024 * 1024 * 1024,
   pendingClientMax: 10,
   pendingClientDailyMax: 20,
+  pendingNetworkMax: 50,
+  pendingReserved: 2500,
   answerCacheBytes: 256 * 1024 * 1024,
   maxEventLoopDelayMs: 1000,
   trustProxy: false,
@@ -109,8 +126,10 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   consoleIdleMs: 30 * 60 * 1000,
   signInMaxPerAddress: 20,
   signInMaxPerAccount: 5,
+  signInMaxPerNetwork: 80,
   signInWindowMs: 15 * 60 * 1000,
   importMaxBytes: 64 * 1024 * 1024,
+  importWaitMs: 1500,
 };
 
 /** Session keys shorter than this are refused: the cookie signatures would be guessable. */
@@ -220,6 +239,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
     1_000_000_000,
     (n) => (settings.pendingClientDailyMax = n),
   );
+  whole('DIRECTORY_PENDING_NETWORK_MAX', 0, 1_000_000_000, (n) => (settings.pendingNetworkMax = n));
+  whole('DIRECTORY_PENDING_RESERVED', 0, 1_000_000_000, (n) => (settings.pendingReserved = n));
   whole(
     'DIRECTORY_PENDING_PHOTO_MB',
     0,
@@ -255,7 +276,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
   whole('DIRECTORY_CONSOLE_IDLE', 1, 7 * 24 * 60, (n) => (settings.consoleIdleMs = n * 60_000));
   whole('DIRECTORY_SIGNIN_ADDRESS_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerAddress = n));
   whole('DIRECTORY_SIGNIN_ACCOUNT_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerAccount = n));
+  whole('DIRECTORY_SIGNIN_NETWORK_MAX', 1, 1_000_000, (n) => (settings.signInMaxPerNetwork = n));
   whole('DIRECTORY_SIGNIN_WINDOW', 1, 7 * 24 * 3600, (n) => (settings.signInWindowMs = n * 1000));
   whole('DIRECTORY_IMPORT_MAX_MB', 1, 4096, (n) => (settings.importMaxBytes = n * 1024 * 1024));
+  whole('DIRECTORY_IMPORT_WAIT_MS', 0, 60_000, (n) => (settings.importWaitMs = n));
   return settings;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * The warning for a service that believes every client's X-Forwarded-For while it listens
+ * beyond this machine: any client that reaches it directly can then choose its address, and
+ * with it its share of every per-client limit.
+ */
+export function trustProxyWarning(settings: DirectorySettings): string | undefined {
+  if (settings.trustProxy !== true || LOOPBACK_HOSTS.has(settings.host)) return undefined;
+  return (
+    `DIRECTORY_TRUST_PROXY=true while listening on ${settings.host}: any client that reaches ` +
+    'the service directly can choose the address its limits count against. Name the proxy ' +
+    '(its address or a number of hops) instead, or listen on 127.0.0.1 behind it.'
+  );
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { listeningPort, urlHost } from './address';
 import { buildApp } from './app';
-import { readSettings, type DirectorySettings } from './config';
+import { readSettings, trustProxyWarning, type DirectorySettings } from './config';
 import { pictureWork, type PictureWork } from './plugins/pictures';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
@@ -67,9 +67,12 @@ export async function startDirectoryService(
   const settings: DirectorySettings = { ...readSettings(), ...overrides };
   const store = new DirectoryStore(settings.dbPath);
   try {
-    prepareDirectory(store, settings, (message) => {
+    const warn = (message: string): void => {
       if (log) process.stderr.write(`${message}\n`);
-    });
+    };
+    const proxyWarning = trustProxyWarning(settings);
+    if (proxyWarning !== undefined) warn(proxyWarning);
+    prepareDirectory(store, settings, warn);
     const pictures = pictureWork();
     const app = buildApp(
       store,

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { OrgType } from './catalogue';
 import { boundingBox, decimalText, distanceMetres } from './geo';
 import { MatchMarks } from './matchMarks';
+import { networkRange } from './clients';
 import { MIGRATIONS } from './migrations';
 import { isShortKeyword, searchTokens, serviceMatch, shortKeywordMatch } from './searchTokens';
 import { typedColumns, typedPhrase } from './typedText';
@@ -101,10 +102,23 @@ export interface PendingCaps {
   maxPerClient: number;
   /** Submissions of one client stored within a day, whatever became of them. */
   maxPerClientDaily: number;
+  /** Submissions awaiting review from one network (an IPv4 /24, an IPv6 /48). */
+  maxPerNetwork: number;
+  /**
+   * The last places of `maxCount`, kept for clients with nothing awaiting review whose network
+   * has fewer than `RESERVED_NETWORK_MAX` waiting: those who filled the rest cannot fill these.
+   */
+  reserved: number;
 }
 
-/** The cap a registration would pass: all pending, their photographs, or the client's own. */
-export type PendingCap = 'count' | 'photoBytes' | 'client' | 'clientDaily';
+/** A network's submissions awaiting review, below which its clients may take a kept place. */
+export const RESERVED_NETWORK_MAX = 2;
+
+/**
+ * The cap a registration would pass: all pending, their photographs, the client's own, its
+ * network's, or the places kept for clients with nothing pending.
+ */
+export type PendingCap = 'count' | 'photoBytes' | 'client' | 'clientDaily' | 'network' | 'reserved';
 
 export type InsertOutcome = { id: number } | 'near' | { full: PendingCap };
 
@@ -124,7 +138,8 @@ const BULK_INDEX_ROWS = 5000;
 const FULL_TEXT_TABLES = ['organisation_search', 'organisation_tokens'] as const;
 /** SQLite's own size of a full-text table's buffer of pending entries. */
 const FULL_TEXT_BUFFER_BYTES = 1024 * 1024;
-const BULK_FULL_TEXT_BUFFER_BYTES = 64 * 1024 * 1024;
+/** A bulk insert's: larger buffers make an import of a million rows no faster, only larger. */
+const BULK_FULL_TEXT_BUFFER_BYTES = 16 * 1024 * 1024;
 
 /** What the search indexes and the list of places take of a listed organisation. */
 export type ListedFields = Pick<
@@ -185,7 +200,7 @@ export function searchColumns(org: {
 
 /** SQLite's page cache of a connection, in KiB, and its size during a bulk insert. */
 const PAGE_CACHE_KIB = 16 * 1024;
-const BULK_PAGE_CACHE_KIB = 64 * 1024;
+const BULK_PAGE_CACHE_KIB = 32 * 1024;
 
 /** One organisation's wire record; `@imageBase` is JSON-escaped and ends with "/uploads/". */
 const RECORD = `'{"id":' || o.id || ',' || o.json_head ||
@@ -823,15 +838,28 @@ export class DirectoryStore {
     if (totals.count >= caps.maxCount) return 'count';
     if (totals.photoBytes + photoBytes > caps.maxPhotoBytes) return 'photoBytes';
     if (clientAddress === '') return undefined;
-    if ((this.clientPendingStatement().get(clientAddress) ?? 0) >= caps.maxPerClient) {
-      return 'client';
-    }
+    const own = this.clientPendingStatement().get(clientAddress) ?? 0;
+    if (own >= caps.maxPerClient) return 'client';
     const since = new Date(now - DAY_MS).toISOString();
     if ((this.clientSinceStatement().get(clientAddress, since) ?? 0) >= caps.maxPerClientDaily) {
       return 'clientDaily';
     }
+    const range = networkRange(clientAddress);
+    const network = range ? (this.networkPendingStatement().get(range.from, range.to) ?? 0) : own;
+    if (network >= caps.maxPerNetwork) return 'network';
+    const open = Math.max(0, caps.maxCount - caps.reserved);
+    if (totals.count >= open && (own > 0 || network >= RESERVED_NETWORK_MAX)) return 'reserved';
     return undefined;
   }
+
+  private readonly networkPendingStatement = once(() =>
+    this.db
+      .prepare<[string, string], number>(
+        `SELECT count(*) FROM organisations INDEXED BY organisations_client
+        WHERE client_address >= ? AND client_address < ? AND status = 'pending'`,
+      )
+      .pluck(),
+  );
 
   /**
    * Stores a pending organisation unless a listed or pending one stands within `metres` of it

@@ -27,6 +27,8 @@ describe('settings', () => {
       pendingPhotoBytesMax: 2 * 1024 ** 3,
       pendingClientMax: 10,
       pendingClientDailyMax: 20,
+      pendingNetworkMax: 50,
+      pendingReserved: 2500,
       buildBytes: 1024 ** 3,
       clientWorkMs: 100,
       workMs: 500,
@@ -43,6 +45,8 @@ describe('settings', () => {
         DIRECTORY_ANSWER_CACHE_MB: '32',
         DIRECTORY_PENDING_CLIENT_MAX: '3',
         DIRECTORY_PENDING_CLIENT_DAILY_MAX: '4',
+        DIRECTORY_PENDING_NETWORK_MAX: '6',
+        DIRECTORY_PENDING_RESERVED: '2',
         DIRECTORY_BUILD_MB: '512',
         DIRECTORY_CLIENT_WORK_MS: '20',
         DIRECTORY_WORK_MS: '200',
@@ -58,6 +62,8 @@ describe('settings', () => {
       answerCacheBytes: 32 * 1024 ** 2,
       pendingClientMax: 3,
       pendingClientDailyMax: 4,
+      pendingNetworkMax: 6,
+      pendingReserved: 2,
       buildBytes: 512 * 1024 ** 2,
       clientWorkMs: 20,
       workMs: 200,
@@ -77,6 +83,8 @@ describe('settings', () => {
         DIRECTORY_SIGNIN_ACCOUNT_MAX: '3',
         DIRECTORY_SIGNIN_WINDOW: '60',
         DIRECTORY_IMPORT_MAX_MB: '8',
+        DIRECTORY_IMPORT_WAIT_MS: '500',
+        DIRECTORY_SIGNIN_NETWORK_MAX: '9',
       }),
     ).toMatchObject({
       sessionKey: 'k'.repeat(32),
@@ -85,6 +93,8 @@ describe('settings', () => {
       signInMaxPerAccount: 3,
       signInWindowMs: 60_000,
       importMaxBytes: 8 * 1024 ** 2,
+      importWaitMs: 500,
+      signInMaxPerNetwork: 9,
     });
     expect(() => readSettings({ DIRECTORY_SESSION_KEY: 'secret' })).toThrow(/at least 32/);
   });

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { clientKey } from '../src/clients';
 import { consoleTimes } from '../src/moderation/consoleTime';
 import { exportOrganisations } from '../src/moderation/csvExport';
@@ -257,6 +259,57 @@ describe('the console', () => {
     new ModeratorAccounts(service.store.db).remove('ravi');
     expect((await client.get('/moderate/pending')).status).toBe(303);
   });
+
+  it.each([
+    ['removed and made again under the same name', 'remove', 'mira'],
+    ['given a new password', 'password', 'omar'],
+  ])(
+    'ends for good the sessions of an account %s, a post in flight meanwhile included',
+    async (_, change, name) => {
+      await withModerators(service, name);
+      const client = new ConsoleClient(service.origin);
+      await client.signIn(name, PASSWORD);
+      const token = (await client.get('/moderate/pending')).token;
+      // A post whose session is read before the change and answered after it.
+      const url = `${service.origin}/moderate/organisations/1/unlist`;
+      const body = `_csrf=${encodeURIComponent(token)}`;
+      const inFlight = new Promise<number>((resolve, reject) => {
+        const request = http.request(url, {
+          method: 'POST',
+          headers: {
+            cookie: client.cookie,
+            origin: service.origin,
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': String(body.length + 1),
+          },
+        });
+        request.on('response', (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        request.on('error', reject);
+        request.write(body);
+        setTimeout(() => {
+          const accounts = new ModeratorAccounts(service.store.db);
+          const changed =
+            change === 'remove'
+              ? Promise.resolve(accounts.remove(name)).then(() =>
+                  accounts.add(name, 'a password of the new account'),
+                )
+              : accounts.setPassword(name, 'a password set on the terminal');
+          void changed.then(() => request.end('&'), reject);
+        }, 300);
+      });
+      expect(await inFlight).toBeGreaterThan(0);
+      expect((await client.get('/moderate/pending')).status).toBe(303);
+      expect(
+        service.store.db
+          .prepare('SELECT count(*) FROM moderator_sessions WHERE moderator = ?')
+          .pluck()
+          .get(name),
+      ).toBe(0);
+    },
+  );
 });
 
 it('marks the session cookie Secure when a trusted proxy says the request came over https', async () => {
@@ -278,23 +331,113 @@ it('marks the session cookie Secure when a trusted proxy says the request came o
 });
 
 describe('sign-in limits', () => {
-  it('hold an account after repeated failures, also when they come all at once', async () => {
+  it('slow clients that fail against a failing account, never one without failures of its own', async () => {
     const service = await startTempService({
       seedCount: 0,
       signInMaxPerAccount: 3,
       signInMaxPerAddress: 1000,
+      trustProxy: true,
     });
     try {
       await withModerators(service, 'asha', 'ravi');
-      const clients = Array.from({ length: 8 }, () => new ConsoleClient(service.origin));
-      const answers = await Promise.all(clients.map((c) => c.signIn('asha', 'wrong password!')));
+      const from = (address: string) =>
+        new ConsoleClient(service.origin, { 'x-forwarded-for': address });
+      // Sent all at once from one address: counted before the passwords are checked.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => from('10.0.0.1').signIn('asha', 'wrong password!')),
+      );
       const statuses = answers.map((answer) => answer.status).sort();
       expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
-      const held = await new ConsoleClient(service.origin).signIn('ASHA', PASSWORD);
+      const held = await from('10.0.0.1').signIn('ASHA', PASSWORD);
       expect(held.status).toBe(429);
-      expect(held.text).toContain('Too many failed sign-ins for this account');
-      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(800);
-      expect((await new ConsoleClient(service.origin).signIn('ravi', PASSWORD)).status).toBe(303);
+      expect(held.text).toContain('Too many failed sign-ins for this account lately');
+      // The moderator, from an address without failures, is let in.
+      const moderator = from('10.9.0.1');
+      expect((await moderator.signIn('asha', PASSWORD)).status).toBe(303);
+
+      // Many addresses with one failure each: the delay grows to the window, not to a lock.
+      for (let n = 0; n < 16; n++) {
+        expect((await from(`10.1.${n}.1`).signIn('asha', 'wrong password!')).status).toBe(401);
+      }
+      const slowed = await from('10.0.0.1').signIn('asha', PASSWORD);
+      expect(slowed.status).toBe(429);
+      expect(Number(slowed.headers.get('retry-after'))).toBeGreaterThan(800);
+      expect((await from('10.9.9.9').signIn('asha', PASSWORD)).status).toBe(303);
+      expect((await from('10.0.0.1').signIn('ravi', PASSWORD)).status).toBe(303);
+
+      // A browser that signed in before is counted apart, from an address full of failures too.
+      const known = new ConsoleClient(service.origin, { 'x-forwarded-for': '10.0.0.1' });
+      known.knownCookie = moderator.knownCookie;
+      expect(known.knownCookie).toMatch(/^moderator_known=/);
+      expect((await known.signIn('asha', PASSWORD)).status).toBe(303);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('count in the database: another service on it sees them, and a flood of names evicts none', async () => {
+    const service = await startTempService({
+      seedCount: 0,
+      signInMaxPerAddress: 3,
+      trustProxy: true,
+    });
+    const dbPath = `${service.dir}/directory.db`;
+    const second = await startTempService({
+      seedCount: 0,
+      dbPath,
+      signInMaxPerAddress: 3,
+      trustProxy: true,
+    });
+    try {
+      await withModerators(service, 'asha');
+      for (let n = 0; n < 3; n++) {
+        const failed = await new ConsoleClient(service.origin, {
+          'x-forwarded-for': '10.0.0.1',
+        }).signIn(`name${n}`, '');
+        expect(failed.status).toBe(401);
+      }
+      // New names with empty passwords from many networks, none of them hashed.
+      const flood = await Promise.all(
+        Array.from({ length: 300 }, (_, n) =>
+          new ConsoleClient(service.origin, {
+            'x-forwarded-for': `2001:db8:${n.toString(16)}::1`,
+          }).signIn(`flood${n}`, ''),
+        ),
+      );
+      expect(new Set(flood.map((answer) => answer.status))).toEqual(new Set([401]));
+      for (const origin of [service.origin, second.origin]) {
+        const held = await new ConsoleClient(origin, { 'x-forwarded-for': '10.0.0.1' }).signIn(
+          'asha',
+          PASSWORD,
+        );
+        expect([origin, held.status]).toEqual([origin, 429]);
+        expect(held.text).toContain('from this address');
+      }
+    } finally {
+      await second.close();
+      await service.close();
+    }
+  });
+
+  it('count an IPv6 network by its /48 too: its many /64s are not so many fresh clients', async () => {
+    const service = await startTempService({
+      seedCount: 0,
+      signInMaxPerAccount: 2,
+      signInMaxPerNetwork: 3,
+      trustProxy: true,
+    });
+    try {
+      await withModerators(service, 'asha');
+      const from = (address: string) =>
+        new ConsoleClient(service.origin, { 'x-forwarded-for': address });
+      for (const subnet of ['1', '2', '3']) {
+        const failed = await from(`2001:db8:7:${subnet}::1`).signIn('asha', 'wrong password!');
+        expect(failed.status).toBe(401);
+      }
+      const held = await from('2001:db8:7:4::1').signIn('asha', PASSWORD);
+      expect(held.status).toBe(429);
+      expect(held.text).toContain('for this account lately');
+      expect((await from('2001:db8:8:4::1').signIn('asha', PASSWORD)).status).toBe(303);
     } finally {
       await service.close();
     }
@@ -448,50 +591,129 @@ describe('what the app sees', () => {
   });
 });
 
-it('goes on answering reads and takes registrations while a large upload imports', async () => {
-  const service = await startTempService({ seedCount: 0, importMaxBytes: 64 * 1024 * 1024 });
-  try {
+describe('an import report on the console', () => {
+  let service: TempService;
+  let client: ConsoleClient;
+  beforeAll(async () => {
+    service = await startTempService({ seedCount: 0 });
     await withModerators(service, 'asha');
-    const source = new DirectoryStore(':memory:');
-    source.insertMany([...generateOrganisations(30_000)]);
-    const file = exportOrganisations(source, 'csv');
-    source.close();
-    const client = new ConsoleClient(service.origin);
+    client = new ConsoleClient(service.origin);
     await client.signIn('asha', PASSWORD);
+  });
+  afterAll(() => service.close());
+
+  const HEADER = 'type,name,address1,latitude,longitude,phone1\n';
+  const rows = (count: number, row: (n: number) => string) =>
+    Array.from({ length: count }, (_, n) => `${row(n)}\n`).join('');
+  it.each([
+    [
+      'lists the first hundred refused rows of many and counts them all',
+      HEADER + rows(150, (n) => `Castle,Hall ${n},1 Road,-41.2,174.7,0000000000`),
+      ['150 of 150 rows are refused', 'Refused rows (the first 100 of 150)'],
+      100,
+    ],
+    [
+      'names a few neighbours of each row at one point and counts the rest',
+      HEADER + rows(120, (n) => `Temple,Hall ${n},1 Road,-41.2,174.7,0000000000`),
+      ['would be imported all the same): the first 100 of 119', 'and at least 61 more'],
+      0,
+    ],
+    [
+      'refuses a header of thousands of columns at once, naming none of them',
+      `type,name,${rows(1, () => Array.from({ length: 5000 }, (_, n) => `c${n}`).join(','))}`,
+      ['the header has 41 columns or more; a file has at most 40'],
+      0,
+    ],
+    [
+      'names a syntax error by its line and its column',
+      HEADER + 'Temple,Hall,1 "Road",-41.2,174.7,0000000000\n',
+      ['(line 2, column &quot;address1&quot; (the 3rd))'],
+      0,
+    ],
+  ])('%s', async (_, file, expected, refusedListed) => {
     const upload = new FormData();
     upload.set('_csrf', (await client.get('/moderate/import')).token);
+    upload.set('dryRun', '1');
     upload.set('allowNear', '1');
-    upload.set('file', new Blob([file]), 'many.csv');
+    upload.set('file', new Blob([file]), 'hostile.csv');
+    const report = await client.post('/moderate/import', upload);
+    expect(report.status).toBe(200);
+    for (const text of expected) expect(report.text).toContain(text);
+    expect(report.text.match(/<tr><td>\d+<\/td><td>[^<]*must/g) ?? []).toHaveLength(refusedListed);
+    expect(report.text.length).toBeLessThan(200_000);
+    expect(service.store.countAll()).toBe(0);
+  });
+});
 
-    const answered: string[] = [];
-    const importing = client.post('/moderate/import', upload).then((answer) => {
-      answered.push('import');
-      return answer;
-    });
-    // The upload is read by then, and its rows are being checked and stored.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const read = postForm(`${service.url}country_list`, {}).then((answer) => {
-      answered.push('read');
-      return answer;
-    });
-    const registration = postForm(`${service.url}registerUser`, {
-      orgType: 'Temple',
-      orgName: 'Waiting Temple',
-      orgAddress: '1 Wait Road',
-      orgLat: '-45.5',
-      orgLong: '-70.5',
-      name: 'A. Contact',
-      phone: '9876543210',
-      email: 'contact@example.org',
-    });
-    expect((await read).status).toBe(200);
-    const imported = await importing;
-    expect(imported.text).toContain('Imported 30000 of 30000 rows');
-    expect(answered).toEqual(['read', 'import']);
-    // The registration waited for the import's write lock rather than failing.
-    expect((await registration).body.code).toBe(200);
-    expect(service.store.countAll()).toBe(30_001);
-  } finally {
-    await service.close();
-  }
-}, 60_000);
+describe('while a large upload imports', () => {
+  // Each case: how long a registration may wait for the import, and what it is answered.
+  it.each([
+    ['waits for the import and is stored', 60_000, { status: 200, code: 200, stored: 30_001 }],
+    [
+      'is refused with a 503 and Retry-After before anything is stored',
+      50,
+      { status: 503, code: 503, stored: 30_000 },
+    ],
+  ])(
+    'reads go on and a registration %s',
+    async (_, importWaitMs, expected) => {
+      const service = await startTempService({
+        seedCount: 0,
+        importMaxBytes: 64 * 1024 * 1024,
+        importWaitMs,
+      });
+      try {
+        await withModerators(service, 'asha');
+        const source = new DirectoryStore(':memory:');
+        source.insertMany([...generateOrganisations(30_000)]);
+        const file = exportOrganisations(source, 'csv');
+        source.close();
+        const client = new ConsoleClient(service.origin);
+        await client.signIn('asha', PASSWORD);
+        const upload = new FormData();
+        upload.set('_csrf', (await client.get('/moderate/import')).token);
+        upload.set('allowNear', '1');
+        upload.set('file', new Blob([file]), 'many.csv');
+
+        const answered: string[] = [];
+        const importing = client.post('/moderate/import', upload).then((answer) => {
+          answered.push('import');
+          return answer;
+        });
+        // The upload is read by then, and its rows are being checked and stored.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const read = postForm(`${service.url}country_list`, {}).then((answer) => {
+          answered.push('read');
+          return answer;
+        });
+        const registration = postForm(`${service.url}registerUser`, {
+          orgType: 'Temple',
+          orgName: 'Waiting Temple',
+          orgAddress: '1 Wait Road',
+          orgLat: '-45.5',
+          orgLong: '-70.5',
+          name: 'A. Contact',
+          phone: '9876543210',
+          email: 'contact@example.org',
+        });
+        expect((await read).status).toBe(200);
+        const registered = await registration;
+        const imported = await importing;
+        expect(imported.text).toContain('Imported 30000 of 30000 rows');
+        expect(answered).toEqual(['read', 'import']);
+        expect({ status: registered.status, code: registered.body.code }).toEqual({
+          status: expected.status,
+          code: expected.code,
+        });
+        if (expected.status === 503) {
+          expect(Number(registered.headers.get('retry-after'))).toBeGreaterThan(0);
+          expect(registered.body.message).toMatch(/try again/);
+        }
+        expect(service.store.countAll()).toBe(expected.stored);
+      } finally {
+        await service.close();
+      }
+    },
+    60_000,
+  );
+});

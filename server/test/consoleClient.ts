@@ -12,6 +12,8 @@ export class ConsoleClient {
   cookie = '';
   /** The sign-in form's cookie, which holds its token's secret. */
   signInCookie = '';
+  /** The cookie of a browser that signed in before. */
+  knownCookie = '';
 
   constructor(
     readonly origin: string,
@@ -21,16 +23,20 @@ export class ConsoleClient {
 
   private keep(response: Response): void {
     for (const set of response.headers.getSetCookie()) {
-      const [, name, value] = /^(moderator_session|moderator_sign_in)=([^;]*)/.exec(set) ?? [];
+      const [, name, value] =
+        /^(moderator_session|moderator_sign_in|moderator_known)=([^;]*)/.exec(set) ?? [];
       const kept = value === '' || value === undefined ? '' : `${name}=${value}`;
       if (name === 'moderator_session') this.cookie = kept;
       if (name === 'moderator_sign_in') this.signInCookie = kept;
+      if (name === 'moderator_known') this.knownCookie = kept;
     }
   }
 
   /** The cookies a browser would send, beside the headers every request carries. */
   private requestHeaders(): Record<string, string> {
-    const cookies = [this.cookie, this.signInCookie].filter((cookie) => cookie !== '');
+    const cookies = [this.cookie, this.signInCookie, this.knownCookie].filter(
+      (cookie) => cookie !== '',
+    );
     return cookies.length > 0 ? { ...this.headers, cookie: cookies.join('; ') } : this.headers;
   }
 

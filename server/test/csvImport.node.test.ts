@@ -164,7 +164,27 @@ describe('the rules for each row', () => {
       Buffer.from([0x74, 0x79, 0x70, 0x65, 0x0a, 0xff, 0xfe]),
       /not UTF-8 text \(line 2/,
     ],
-    ['an unknown column', csv('type,name,colour'), /unknown columns: "colour"/],
+    ['an unknown column', csv('type,name,colour'), /unknown columns: "colour" \(the columns/],
+    [
+      'many unknown columns, a few of them named',
+      csv(`type,name,${Array.from({ length: 30 }, (_, n) => `c${n}`).join(',')}`),
+      /unknown columns: "c0", "c1", "c2", "c3", "c4" and 25 more \(/,
+    ],
+    [
+      'an unknown column of a long name, cut short',
+      csv(`type,name,${'x'.repeat(500)}`),
+      new RegExp(`unknown columns: "${'x'.repeat(40)}…" \\(`),
+    ],
+    [
+      'a header of more columns than a file may have',
+      csv(','.repeat(200_000)),
+      /the header has 41 columns or more; a file has at most 40/,
+    ],
+    [
+      'a row of more fields than a header may name',
+      csv(HEADER, GOOD, `Temple,${','.repeat(100)}`),
+      /line 3 has more than 40 fields/,
+    ],
     ['a required column missing', csv('type,name'), /lacks the columns address1, latitude/],
     ['a column twice', csv(`${HEADER},name`), /names name twice/],
     ['no rows', csv(HEADER), /no rows/],
@@ -172,7 +192,19 @@ describe('the rules for each row', () => {
     [
       'a quote that does not close its field',
       csv(HEADER, 'Temple,"Bad"x,1 Road,-41.2,174.7,0000000000,,', GOOD),
-      /not CSV: Invalid Closing Quote: got "x" at line 2/,
+      'it is not CSV: a closing quote is followed by more text in the same field ' +
+        '(line 2, column "name" (the 2nd))',
+    ],
+    [
+      'a quote inside a field, named by its column',
+      csv(HEADER, GOOD, 'Temple,Hall,1 "Road",-41.2,174.7,0000000000,,'),
+      'it is not CSV: a quote stands inside a field that does not start with one ' +
+        '(line 3, column "address1" (the 3rd))',
+    ],
+    [
+      'a quote never closed',
+      csv(HEADER, GOOD, `Temple,"Hall,1 Road,-41.2,174.7,0000000000,,`, GOOD),
+      /^it is not CSV: a quoted field is never closed, the file ends inside it/,
     ],
   ])('refuses a file with %s', (_, bytes, fault) => {
     const report = importing(bytes);
@@ -299,7 +331,10 @@ describe('an import', () => {
         { line: 4002, reasons: ['the row has 8 fields, the header 15'] },
       ]);
     } else {
-      expect(report.fileFault).toMatch(/not CSV: Invalid Closing Quote: got "x" at line 4002/);
+      expect(report.fileFault).toBe(
+        'it is not CSV: a closing quote is followed by more text in the same field ' +
+          '(line 4002, column "name" (the 2nd))',
+      );
     }
     expect(store.countAll()).toBe(0);
     expect(new DecisionLog(store.db).recent(10)).toEqual([]);
@@ -392,4 +427,40 @@ it('exports no cell a spreadsheet would run as a formula, and imports the export
   } finally {
     other.close();
   }
+});
+
+describe('a report within bounds', () => {
+  const bad = (n: number) => `Castle,Hall ${n},1 Road,-41.2,174.7,0000000000,,`;
+  it.each([
+    ['a small file', 250],
+    ['a file read on a thread of its own', 20_000],
+  ])('of %s of refused rows lists the first hundred and counts them all', (_, count) => {
+    const bytes = csv(HEADER, ...Array.from({ length: count }, (_, n) => bad(n)));
+    const report = importing(bytes);
+    expect(report).toMatchObject({ rows: count, refusedCount: count, committed: false });
+    expect(report.refused.map((row) => row.line)).toEqual(
+      Array.from({ length: 100 }, (_, n) => n + 2),
+    );
+  });
+
+  it('of rows all at one point names a few neighbours of each and counts the rest', () => {
+    const atOnePoint = Array.from(
+      { length: 150 },
+      (_, n) => `Temple,Hall ${n},1 Road,-41.2,174.7,0000000000,,`,
+    );
+    const report = importing(csv(HEADER, ...atOnePoint), { dryRun: true, allowNear: true });
+    expect(report).toMatchObject({ imported: 150, nearCount: 149, committed: false });
+    expect(report.near).toHaveLength(100);
+    const summary = (row: (typeof report.near)[number]) => ({
+      line: row.line,
+      shown: row.near.length,
+      more: row.more,
+      moreAtLeast: row.moreAtLeast,
+    });
+    expect(summary(report.near[0])).toEqual({ line: 3, shown: 1, more: 0, moreAtLeast: false });
+    expect(summary(report.near[9])).toEqual({ line: 12, shown: 3, more: 7, moreAtLeast: false });
+    expect(summary(report.near[99])).toEqual({ line: 102, shown: 3, more: 61, moreAtLeast: true });
+    // The dry run left nothing behind.
+    expect(store.countAll()).toBe(0);
+  });
 });

@@ -267,6 +267,58 @@ describe('pending registrations per client', () => {
   });
 });
 
+describe('pending registrations per network, and the places kept for members', () => {
+  let service: TempService;
+  let point = 0;
+  beforeAll(async () => {
+    service = await startTempService({
+      seedCount: 10,
+      pendingMax: 12,
+      pendingReserved: 4,
+      pendingClientMax: 2,
+      pendingNetworkMax: 3,
+      trustProxy: true,
+    });
+  });
+  afterAll(() => service.close());
+
+  const statuses = async (...addresses: string[]): Promise<number[]> => {
+    const answers: number[] = [];
+    for (const address of addresses) {
+      point += 1;
+      const answer = await postFrom(service, address, 'registerUser', {
+        orgType: 'School',
+        orgName: 'Plain School',
+        orgAddress: '3 Plain Road',
+        orgLat: (-60 + point * 0.01).toFixed(4),
+        orgLong: '-110',
+        name: '',
+        phone: '9876543210',
+        email: '',
+      });
+      answers.push(answer.status);
+    }
+    return answers;
+  };
+
+  it('takes so many from an IPv4 /24 and an IPv6 /48, and keeps the last places for clients with nothing pending', async () => {
+    // Three of one /24, then its fourth address is refused; an IPv6 /48 the same.
+    expect(await statuses('10.5.0.1', '10.5.0.1', '10.5.0.2', '10.5.0.3')).toEqual([
+      200, 200, 200, 429,
+    ]);
+    expect(
+      await statuses('2001:db8:9:1::1', '2001:db8:9:2::1', '2001:db8:9:3::1', '2001:db8:9:4::1'),
+    ).toEqual([200, 200, 200, 429]);
+    // Six pending: two more fill the eight open places.
+    expect(await statuses('10.6.0.1', '10.6.0.1')).toEqual([200, 200]);
+    // The four kept places: for a client with nothing pending whose network has fewer than two.
+    expect(await statuses('10.6.0.9', '10.7.0.1', '10.7.0.1')).toEqual([429, 200, 429]);
+    expect(await statuses('10.8.0.1', '10.9.0.1', '10.10.0.1')).toEqual([200, 200, 200]);
+    // Full at last: every client gets the queue's own refusal.
+    expect(await statuses('10.11.0.1')).toEqual([503]);
+  });
+});
+
 describe('read limits', () => {
   it('count each endpoint apart', async () => {
     const service = await startTempService({ seedCount: 10, readMax: 3, trustProxy: true });

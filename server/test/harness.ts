@@ -26,6 +26,8 @@ export function cliEnvironment(dir: string, extra: Record<string, string> = {}):
     DIRECTORY_UPLOADS: path.join(dir, 'uploads'),
     DIRECTORY_PENDING_CLIENT_MAX: '1000000',
     DIRECTORY_PENDING_CLIENT_DAILY_MAX: '1000000',
+    DIRECTORY_PENDING_NETWORK_MAX: '1000000',
+    DIRECTORY_PENDING_RESERVED: '0',
     ...extra,
   };
 }
@@ -61,6 +63,8 @@ export async function startTempService(
     readMax: 1_000_000,
     pendingClientMax: 1_000_000,
     pendingClientDailyMax: 1_000_000,
+    pendingNetworkMax: 1_000_000,
+    pendingReserved: 0,
     // Every test asks from the same address, and on a loaded machine a suite's searches that
     // miss the cache outrun the per-client share of the event loop; tests of the budgets set
     // their own.

@@ -87,8 +87,9 @@ describe('moderator accounts', () => {
     expect(accounts.list().map((account) => account.name)).toEqual(['Asha']);
 
     const sessions = new SqliteSessionStore(store.db, 60_000);
-    const session = { cookie: { originalMaxAge: 60_000 }, moderator: 'Asha' };
-    await new Promise((done) => sessions.set('the-id', session, done));
+    const epoch = accounts.find('Asha')!.epoch;
+    const session = { cookie: { originalMaxAge: 60_000 }, moderator: 'Asha', epoch };
+    await new Promise((done) => sessions.set('the-id', { ...session, signingIn: true }, done));
     const stored = () =>
       new Promise((resolve) => sessions.get('the-id', (_, found) => resolve(found)));
     expect(await stored()).toMatchObject({ moderator: 'Asha' });
@@ -101,6 +102,46 @@ describe('moderator accounts', () => {
     expect(await stored()).toBeNull();
     expect(accounts.list()).toEqual([]);
     expect(() => accounts.remove('asha')).toThrow(AccountError);
+  });
+
+  it('never write back a session that was ended, nor store one for an account made again', async () => {
+    const accounts = new ModeratorAccounts(store.db);
+    const sessions = new SqliteSessionStore(store.db, 60_000);
+    const save = (id: string, session: object) =>
+      new Promise((done) => sessions.set(id, session as never, done));
+    const stored = (id: string) =>
+      new Promise((resolve) => sessions.get(id, (_, found) => resolve(found)));
+    await accounts.add('Asha', 'correct horse battery');
+    const first = accounts.find('asha')!.epoch;
+    const session = { cookie: { originalMaxAge: 60_000 }, moderator: 'Asha', epoch: first };
+    await save('a', { ...session, signingIn: true });
+    expect(await stored('a')).not.toHaveProperty('signingIn');
+
+    // An answer of a request that was in flight when the account went.
+    accounts.remove('Asha');
+    await save('a', session);
+    expect(await stored('a')).toBeNull();
+    // Made again under the same name: the old account's session is no sign-in of the new.
+    await accounts.add('Asha', 'another long password');
+    await save('a', session);
+    await save('a', { ...session, signingIn: true });
+    expect(await stored('a')).toBeNull();
+    expect(accounts.find('asha')!.epoch).not.toBe(first);
+
+    // A new password ends every session and changes the mark sessions carry.
+    const second = accounts.find('asha')!.epoch;
+    await save('b', { ...session, epoch: second, signingIn: true });
+    expect(await stored('b')).toMatchObject({ moderator: 'Asha' });
+    await accounts.setPassword('ASHA', 'a third long password');
+    expect(await stored('b')).toBeNull();
+    await save('b', { ...session, epoch: second });
+    expect(await stored('b')).toBeNull();
+    expect(await accounts.check('asha', 'another long password')).toBeUndefined();
+    expect(await accounts.check('asha', 'a third long password')).toMatchObject({ name: 'Asha' });
+    await expect(accounts.setPassword('nobody', 'a third long password')).rejects.toThrow(
+      AccountError,
+    );
+    await expect(accounts.setPassword('asha', 'short')).rejects.toThrow(/at least 12/);
   });
 
   it('answer no session past its expiry', async () => {

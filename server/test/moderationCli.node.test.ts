@@ -72,10 +72,24 @@ it('adds, refuses, lists and removes moderators', async () => {
     'Unexpected argument: secret-password',
   );
   expect((await run(['moderator', 'list'])).stdout).toMatch(/^asha {2}\(since \d{4}-/);
+  expect(await run(['moderator', 'password', 'ASHA'], 'a new long password\n')).toEqual({
+    status: 0,
+    stdout: 'Moderator ASHA has a new password; their sessions are signed out.\n',
+    stderr: '',
+  });
+  expect(await run(['moderator', 'password', 'asha'], 'short\n')).toMatchObject({
+    status: 1,
+    stderr: 'The password must be at least 12 characters long.\n',
+  });
+  expect((await run(['moderator', 'password', 'nobody'], 'a new long password\n')).stderr).toBe(
+    'No moderator is named nobody.\n',
+  );
   expect(await run(['moderator', 'remove', 'asha'])).toMatchObject({ status: 0 });
   expect((await run(['moderator', 'list'])).stdout).toBe('No moderator accounts yet.\n');
   expect(await run(['moderator', 'remove', 'asha'])).toMatchObject({ status: 1 });
-  expect((await run(['moderator', 'promote', 'asha'])).stderr).toContain('add, remove or list');
+  expect((await run(['moderator', 'promote', 'asha'])).stderr).toContain(
+    'add, password, remove or list',
+  );
 });
 
 it('asks twice on a terminal, shows nothing typed, and refuses two that differ', async () => {

@@ -19,6 +19,9 @@ export const CONSOLE_COMMANDS: readonly string[] = ['moderator', 'log', 'import'
 
 export const CONSOLE_USAGE = `  moderator add <name>    make a moderator account for the console; the password is asked
                           twice on the terminal (from a pipe: its first line)
+  moderator password <name>
+                          give an account a new password, asked as for add; signs out
+                          every session of the account
   moderator remove <name> remove an account and sign out its sessions
   moderator list          the accounts
   log [--limit N]         the decisions of the moderators, newest first (50 unless told)
@@ -54,6 +57,16 @@ async function moderator(store: DirectoryStore, args: string[], io: ConsoleComma
       io.out(`Moderator ${name} can sign in to the console now.`);
       return;
     }
+    case 'password': {
+      const [name] = parseArguments('moderator password', rest, {
+        positional: ONE_NAME,
+      }).positional;
+      if (!accounts.find(name)) throw new AccountError(`No moderator is named ${name}.`);
+      const password = await askNewPassword(io.password, name);
+      await accounts.setPassword(name, password);
+      io.out(`Moderator ${name} has a new password; their sessions are signed out.`);
+      return;
+    }
     case 'remove': {
       const [name] = parseArguments('moderator remove', rest, { positional: ONE_NAME }).positional;
       accounts.remove(name);
@@ -68,7 +81,7 @@ async function moderator(store: DirectoryStore, args: string[], io: ConsoleComma
       return;
     }
     default:
-      throw new UsageError('moderator needs add, remove or list.');
+      throw new UsageError('moderator needs add, password, remove or list.');
   }
 }
 
@@ -100,24 +113,31 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
     return 1;
   }
   for (const row of report.refused) io.err(`line ${row.line}: ${row.reasons.join('; ')}`);
+  if (report.refusedCount > report.refused.length) {
+    io.err(`(${report.refusedCount - report.refused.length} more refused rows not listed)`);
+  }
   for (const row of report.near) {
+    const more = row.more > 0 ? ` and ${row.moreAtLeast ? 'at least ' : ''}${row.more} more` : '';
     io.err(
-      `line ${row.line}: "${row.name}" is within 25 m of ${row.near.map(nearText).join(', ')}`,
+      `line ${row.line}: "${row.name}" is within 25 m of ${row.near.map(nearText).join(', ')}${more}`,
     );
   }
-  if (report.refused.length > 0) {
+  if (report.nearCount > report.near.length) {
+    io.err(`(${report.nearCount - report.near.length} more near rows not listed)`);
+  }
+  if (report.refusedCount > 0) {
     io.err(
-      `Nothing was imported: ${report.refused.length} of ${report.rows} rows are refused. ` +
+      `Nothing was imported: ${report.refusedCount} of ${report.rows} rows are refused. ` +
         'Correct them and import the file again.',
     );
     return 1;
   }
   const nearNote =
-    report.near.length === 0
+    report.nearCount === 0
       ? ''
       : report.allowNear
-        ? ` (${report.near.length} near another organisation, imported all the same)`
-        : ` (${report.near.length} near another organisation left out; --allow-near imports them too)`;
+        ? ` (${report.nearCount} near another organisation, imported all the same)`
+        : ` (${report.nearCount} near another organisation left out; --allow-near imports them too)`;
   io.out(
     report.dryRun
       ? `The file is good: ${report.imported} of ${report.rows} rows would be imported${nearNote}. Nothing was changed.`

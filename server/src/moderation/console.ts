@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import cookie from '@fastify/cookie';
@@ -10,7 +11,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DirectorySettings } from '../config';
 import { BadRequest } from '../forms';
-import { Unavailable } from '../refusals';
+import { Unavailable, unwritable } from '../refusals';
 import { ModerationError, type DirectoryStore } from '../store';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { consoleTimes } from './consoleTime';
@@ -69,11 +70,41 @@ function fromOwnOrigin(request: FastifyRequest): boolean {
   return site === undefined || site === 'same-origin';
 }
 
+/**
+ * Whether a request names a host the console answers at: the public address when one is set,
+ * an IP address or localhost. A page of another name that resolves here (DNS rebinding) would
+ * otherwise count as the console's own origin, and could post sign-ins from a moderator's
+ * browser.
+ */
+function consoleHost(request: FastifyRequest, publicUrl: string): boolean {
+  const host = request.hostname.toLowerCase();
+  if (publicUrl !== '' && host === new URL(publicUrl).hostname.toLowerCase()) return true;
+  return host === 'localhost' || net.isIP(host.replace(/^\[|\]$/g, '')) !== 0;
+}
+
+const WRONG_HOST =
+  'The console answers only at the public address of the service, at an IP address or at localhost.';
+
 const FORM_REFUSED =
   'This form is out of date or did not come from this console. Go back, reload the page and try again.';
 
 /** The status and the message shown for a failure; only our own texts reach the page. */
-function failureOf(error: unknown): { status: number; message: string; log: boolean } {
+function failureOf(thrown: unknown): {
+  status: number;
+  message: string;
+  log: boolean;
+  retryAfter?: number;
+} {
+  const paused = unwritable(thrown);
+  if (paused) {
+    return {
+      status: 503,
+      message: paused.message,
+      log: true,
+      retryAfter: paused.retryAfterSeconds,
+    };
+  }
+  const error = thrown;
   const code = (error as { code?: unknown } | null)?.code;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (code === 'FST_CSRF_INVALID_TOKEN' || code === 'FST_CSRF_MISSING_SECRET') {
@@ -83,7 +114,9 @@ function failureOf(error: unknown): { status: number; message: string; log: bool
   if (error instanceof ModerationError || error instanceof AccountError) {
     return { status: 409, message: error.message, log: false };
   }
-  if (error instanceof Unavailable) return { status: 503, message: error.message, log: false };
+  if (error instanceof Unavailable) {
+    return { status: 503, message: error.message, log: false, retryAfter: error.retryAfterSeconds };
+  }
   if (status === 429) {
     return { status, message: 'Too many requests; please wait a minute.', log: false };
   }
@@ -110,6 +143,8 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     settings.uploadsDir,
     () => app.answers.refresh(),
     app.pictures.normalise,
+    (error, file) =>
+      app.log.error({ err: error, file }, 'a photograph was left behind after a decision'),
   );
   // Made now, so the first sign-in with an unknown name takes no longer than the others.
   void decoyHash();
@@ -149,12 +184,17 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   app.addHook('onRequest', async (request, reply) => {
     securityHeaders(reply);
     if (request.protocol === 'https') request.session.options({ secure: true });
+    if (!consoleHost(request, settings.publicUrl)) {
+      throw Object.assign(new Error(WRONG_HOST), { statusCode: 421 });
+    }
     if (!fromOwnOrigin(request)) {
       throw Object.assign(new Error(FORM_REFUSED), { statusCode: 403 });
     }
     if (request.routeOptions.config.signedOut) return;
     const name = request.session.moderator;
-    const account = name === undefined ? undefined : accounts.find(name);
+    const found = name === undefined ? undefined : accounts.find(name);
+    // A session of an account removed and made again, or from before a new password, is over.
+    const account = found && found.epoch === request.session.epoch ? found : undefined;
     if (account) {
       request.moderator = account.name;
       // A change waits for an import holding the write lock, which may outlast SQLite's wait.
@@ -216,6 +256,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
       const retry = (error as { headers?: Record<string, string> }).headers?.['retry-after'];
       if (retry !== undefined) reply.header('Retry-After', retry);
     }
+    if (failure.retryAfter !== undefined) reply.header('Retry-After', String(failure.retryAfter));
     return context.page(
       request,
       reply,

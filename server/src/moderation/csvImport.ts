@@ -20,6 +20,7 @@ import {
   type Column,
   type OrganisationFields,
 } from './organisationFields';
+import { wholeBuffer } from './importQueue';
 import { OrganisationRecords, type OrganisationStatus } from './organisations';
 import { unmarkedCell } from './spreadsheetCells';
 
@@ -41,17 +42,39 @@ export interface NearEntry {
 export interface NearRow {
   line: number;
   name: string;
+  /** The nearest few. */
   near: NearEntry[];
+  /** How many others stand within the radius besides; at least this many when `moreAtLeast`. */
+  more: number;
+  moreAtLeast: boolean;
 }
+
+/** How many rows of each kind a report lists; the rest are counted. */
+export const REPORT_ROWS = 100;
+/** How many neighbours a near row names. */
+export const NEAR_SHOWN = 3;
+/** How many candidates the index is asked for per row: what bounds the work of one row. */
+const NEAR_SCAN = 64;
+/** A header of more columns than this is refused before its names are read. */
+export const MAX_HEADER_COLUMNS = 40;
+/** How many unknown column names a refusal names. */
+const UNKNOWN_SHOWN = 5;
+/** The longest column name a refusal quotes whole. */
+const NAME_SHOWN_CHARS = 40;
 
 export interface ImportReport {
   /** Rows of data read (the header not counted). */
   rows: number;
   /** A fault of the whole file (not UTF-8, no usable header): nothing was read. */
   fileFault?: string;
+  /** The first refused rows, by line. */
   refused: RefusedRow[];
-  /** Rows within the duplicate radius of an organisation or of an earlier row. */
+  /** Every refused row, listed or not. */
+  refusedCount: number;
+  /** The first rows within the duplicate radius of an organisation or of an earlier row. */
   near: NearRow[];
+  /** Every such row, listed or not. */
+  nearCount: number;
   /** Rows written (or, in a dry run, that would have been). */
   imported: number;
   dryRun: boolean;
@@ -110,13 +133,19 @@ function firstInvalidUtf8(bytes: Buffer): number {
 
 class FileFault extends Error {}
 
+const shownName = (name: string): string =>
+  `"${name.length > NAME_SHOWN_CHARS ? `${name.slice(0, NAME_SHOWN_CHARS)}…` : name}"`;
+
 function columnsOf(header: string[]): Column[] {
+  if (header.length > MAX_HEADER_COLUMNS) throw tooManyColumns(header.length);
   const columns = header.map((name) => name.trim().toLowerCase());
   const unknown = columns.filter((name) => !(COLUMNS as readonly string[]).includes(name));
   if (unknown.length > 0) {
+    const rest = unknown.length - UNKNOWN_SHOWN;
     throw new FileFault(
-      `the header names unknown columns: ${unknown.map((name) => `"${name}"`).join(', ')} ` +
-        `(the columns are ${COLUMNS.join(', ')})`,
+      `the header names unknown columns: ${unknown.slice(0, UNKNOWN_SHOWN).map(shownName).join(', ')}` +
+        (rest > 0 ? ` and ${rest} more` : '') +
+        ` (the columns are ${COLUMNS.join(', ')})`,
     );
   }
   const repeated = columns.filter((name, n) => columns.indexOf(name) !== n);
@@ -124,6 +153,112 @@ function columnsOf(header: string[]): Column[] {
   const missing = REQUIRED_COLUMNS.filter((name) => !columns.includes(name));
   if (missing.length > 0) throw new FileFault(`the header lacks the columns ${missing.join(', ')}`);
   return columns as Column[];
+}
+
+const tooManyColumns = (count: number): FileFault =>
+  new FileFault(
+    `the header has ${count} columns or more; a file has at most ${MAX_HEADER_COLUMNS} ` +
+      `(the columns are ${COLUMNS.join(', ')})`,
+  );
+
+/**
+ * Refuses, before the file is parsed, a record of more fields than any header may have: the
+ * parser would hold every one of them at once. Counts separators outside quotes, line by line
+ * of records; stops at the first record over the bound.
+ */
+function checkFieldCounts(text: string): void {
+  let quoted = false;
+  let fields = 1;
+  let line = 1;
+  let recordLine = 1;
+  let header = true;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) quoted = !quoted;
+    else if (code === 0x2c && !quoted) {
+      fields += 1;
+      if (fields > MAX_HEADER_COLUMNS) {
+        if (header) throw tooManyColumns(fields);
+        throw new FileFault(
+          `line ${recordLine} has more than ${MAX_HEADER_COLUMNS} fields, more than a header may name`,
+        );
+      }
+    } else if (code === 0x0a) {
+      line += 1;
+      if (!quoted) {
+        // Blank lines before the header are skipped, as the parser skips them.
+        if (fields > 1 || (i > 0 && text.charCodeAt(i - 1) !== 0x0a)) header = false;
+        fields = 1;
+        recordLine = line;
+      }
+    }
+  }
+}
+
+/** The header's names as the parser reads them, for naming a column in a fault; [] if none. */
+function headerNames(text: string): string[] {
+  const end = text.indexOf('\n', text.search(/[^\n]/));
+  try {
+    const [first] = parse(
+      text.slice(0, end < 0 ? text.length : end),
+      CSV_OPTIONS,
+    ) as unknown as ParsedRecord[];
+    return first?.record.map((name) => name.trim().toLowerCase()) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+const ORDINAL_SUFFIX = ['th', 'st', 'nd', 'rd'];
+const ordinal = (n: number): string =>
+  `${n}${(n % 100 >= 11 && n % 100 <= 13) || n % 10 > 3 ? 'th' : ORDINAL_SUFFIX[n % 10]}`;
+
+/**
+ * The parser's fault in words of the file: the line, and the column by its header's name and
+ * its place counted from 1 (the parser counts fields from 0 and quotes the value, which may be
+ * the rest of the file).
+ */
+function csvFault(error: CsvError, header: string[]): string {
+  const { lines, column } = error as CsvError & { lines?: number; column?: number | string };
+  const where: string[] = [];
+  if (typeof lines === 'number') where.push(`line ${lines}`);
+  if (typeof column === 'number') {
+    const name = header[column];
+    where.push(
+      name !== undefined
+        ? `column ${shownName(name)} (the ${ordinal(column + 1)})`
+        : `the ${ordinal(column + 1)} column`,
+    );
+  }
+  const at = where.length > 0 ? ` (${where.join(', ')})` : '';
+  switch (error.code) {
+    case 'CSV_QUOTE_NOT_CLOSED':
+      return `it is not CSV: a quoted field is never closed, the file ends inside it${at}`;
+    case 'CSV_INVALID_CLOSING_QUOTE':
+      return `it is not CSV: a closing quote is followed by more text in the same field${at}`;
+    case 'INVALID_OPENING_QUOTE':
+      return `it is not CSV: a quote stands inside a field that does not start with one${at}`;
+    default:
+      return `it is not CSV${at}`;
+  }
+}
+
+/** The first rows of a kind, and how many there are in all. */
+export class FirstRows<T> {
+  readonly rows: T[] = [];
+  count = 0;
+
+  constructor(private readonly max = REPORT_ROWS) {}
+
+  add(row: T): void {
+    this.count += 1;
+    if (this.rows.length < this.max) this.rows.push(row);
+  }
+
+  addAll(rows: readonly T[], count: number): void {
+    for (const row of rows.slice(0, Math.max(0, this.max - this.rows.length))) this.rows.push(row);
+    this.count += count;
+  }
 }
 
 type ParsedRecord = { record: string[]; info: { lines: number } };
@@ -136,14 +271,14 @@ function readRecords(
   columns: Column[],
   lineOffset: number,
   rows: ParsedRow[],
-  refused: RefusedRow[],
+  refused: FirstRows<RefusedRow>,
 ): void {
   for (const { record, info } of records) {
     // csv-parse counts to the record's last line; quoted line breaks take it further.
     const line =
       lineOffset + info.lines - record.reduce((n, value) => n + value.split('\n').length - 1, 0);
     if (record.length !== columns.length) {
-      refused.push({
+      refused.add({
         line,
         reasons: [`the row has ${record.length} fields, the header ${columns.length}`],
       });
@@ -154,14 +289,16 @@ function readRecords(
       { fillPlace: true },
     );
     if (outcome.ok) rows.push({ line, fields: outcome.fields });
-    else refused.push({ line, reasons: outcome.faults });
+    else refused.add({ line, reasons: outcome.faults });
   }
 }
 
 /** A part of a file's rows, as `readImportParts` reads them one after the other. */
 export interface ImportPart {
   rows: ParsedRow[];
+  /** The part's first refused rows. */
   refused: RefusedRow[];
+  refusedCount: number;
 }
 
 /** About how much text each part of a file holds. */
@@ -200,6 +337,7 @@ export function readImportParts(
   let text: string;
   try {
     text = normaliseLineBreaks(decode(bytes));
+    checkFieldCounts(text);
   } catch (error) {
     if (error instanceof FileFault) return { total: 0, fileFault: error.message };
     throw error;
@@ -222,7 +360,7 @@ export function readImportParts(
       const whole = readImportFile(bytes);
       if (whole.fileFault !== undefined) return { total: 0, fileFault: whole.fileFault };
       if (total > 0) throw new Error('the file was cut inside a quoted field');
-      onPart(whole);
+      onPart({ rows: whole.rows, refused: whole.refused, refusedCount: whole.refusedCount });
       return { total: whole.total };
     }
     if (columns === undefined) {
@@ -236,10 +374,11 @@ export function readImportParts(
       }
       records = records.slice(1);
     }
-    const read: ImportPart = { rows: [], refused: [] };
-    readRecords(records, columns, partOffset, read.rows, read.refused);
-    total += read.rows.length + read.refused.length;
-    onPart(read);
+    const rows: ParsedRow[] = [];
+    const refused = new FirstRows<RefusedRow>();
+    readRecords(records, columns, partOffset, rows, refused);
+    total += rows.length + refused.count;
+    onPart({ rows, refused: refused.rows, refusedCount: refused.count });
   }
   if (columns === undefined) return { total: 0, fileFault: 'the file is empty' };
   if (total === 0) return { total: 0, fileFault: 'the file has a header but no rows' };
@@ -254,44 +393,54 @@ export function readImportParts(
  */
 export function readImportFile(bytes: Buffer): {
   rows: ParsedRow[];
+  /** The first refused rows. */
   refused: RefusedRow[];
+  refusedCount: number;
   total: number;
   fileFault?: string;
 } {
-  const refused: RefusedRow[] = [];
+  const refused = new FirstRows<RefusedRow>();
+  const faulty = (fileFault: string) => ({
+    rows: [],
+    refused: [],
+    refusedCount: 0,
+    total: 0,
+    fileFault,
+  });
   let text: string;
   let records: ParsedRecord[];
   try {
     // One kind of line break, so that csv-parse counts lines as a person does.
     text = normaliseLineBreaks(decode(bytes));
-    records = parse(text, CSV_OPTIONS) as unknown as ParsedRecord[];
+    checkFieldCounts(text);
   } catch (error) {
-    if (error instanceof FileFault)
-      return { rows: [], refused, total: 0, fileFault: error.message };
-    // A quote out of place leaves the rest of the file unreadable: it is the file's fault.
-    if (error instanceof CsvError) {
-      return { rows: [], refused, total: 0, fileFault: `it is not CSV: ${error.message}` };
-    }
+    if (error instanceof FileFault) return faulty(error.message);
     throw error;
   }
-  if (records.length === 0) {
-    return { rows: [], refused, total: refused.length, fileFault: 'the file is empty' };
+  try {
+    records = parse(text, CSV_OPTIONS) as unknown as ParsedRecord[];
+  } catch (error) {
+    // A quote out of place leaves the rest of the file unreadable: it is the file's fault.
+    if (error instanceof CsvError) return faulty(csvFault(error, headerNames(text)));
+    throw error;
   }
+  if (records.length === 0) return faulty('the file is empty');
   let columns: Column[];
   try {
     columns = columnsOf(records[0].record);
   } catch (error) {
-    if (error instanceof FileFault)
-      return { rows: [], refused, total: 0, fileFault: error.message };
+    if (error instanceof FileFault) return faulty(error.message);
     throw error;
   }
   const rows: ParsedRow[] = [];
   readRecords(records.slice(1), columns, 0, rows, refused);
-  refused.sort((a, b) => a.line - b.line);
-  if (rows.length + refused.length === 0) {
-    return { rows, refused, total: 0, fileFault: 'the file has a header but no rows' };
-  }
-  return { rows, refused, total: rows.length + refused.length };
+  if (rows.length + refused.count === 0) return faulty('the file has a header but no rows');
+  return {
+    rows,
+    refused: refused.rows,
+    refusedCount: refused.count,
+    total: rows.length + refused.count,
+  };
 }
 
 export const listedOrganisation = (fields: OrganisationFields): NewOrganisation => ({
@@ -308,11 +457,17 @@ interface RowSource {
   expected: number;
   rows: Iterable<ReadRow>;
   /** Once `rows` is done: the rows read, the refused ones and a fault of the whole file. */
-  outcome(): { total: number; refused: RefusedRow[]; fileFault?: string };
+  outcome(): { total: number; refused: RefusedRow[]; refusedCount: number; fileFault?: string };
 }
 
 /** Files from this size up are read on a thread of their own while their rows are stored. */
 const THREADED_BYTES = 1024 * 1024;
+/**
+ * The heap of a reading thread: the file's text (one byte a character for most files) and the
+ * few parts read ahead, with room; without a bound of its own the collector lets a large file's
+ * garbage grow to many times that.
+ */
+const READ_HEAP_MB = 256;
 /** How long a reading thread may stay silent before the import gives up on it. */
 const READ_SILENCE_MS = 120_000;
 
@@ -331,29 +486,38 @@ function readRows(rows: ParsedRow[], now: string): ReadRow[] {
  * rows of one part are stored while the next is read. The importing thread holds a database
  * transaction, so it waits for each part without returning to its event loop.
  */
-function threadedSource(bytes: Buffer, now: string): RowSource {
+function threadedSource(bytes: Buffer, now: string, handOver: boolean): RowSource {
   let expected = -1;
   for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) expected += 1;
   const channel = new MessageChannel();
-  const signal = new Int32Array(new SharedArrayBuffer(4));
-  const job: ReadJob = { bytes, now, port: channel.port2, signal };
+  const signal = new Int32Array(new SharedArrayBuffer(8));
+  const handed = handOver ? wholeBuffer(bytes) : bytes;
+  const job: ReadJob = { bytes: handed, now, port: channel.port2, signal };
   const worker = new Worker(path.join(__dirname, 'csvReadWorker.js'), {
     workerData: job,
-    transferList: [channel.port2],
+    transferList: handOver ? [channel.port2, handed.buffer as ArrayBuffer] : [channel.port2],
+    resourceLimits: { maxOldGenerationSizeMb: READ_HEAP_MB },
   });
   // Should the import stop before reading its rows, the thread ends by itself.
   worker.unref();
+  // A thread that dies (out of its memory, say) goes silent: the wait below gives up on it.
+  worker.on('error', () => undefined);
   const next = (): ReadMessage => {
     for (;;) {
       const seen = Atomics.load(signal, 0);
       const received = receiveMessageOnPort(channel.port1);
-      if (received) return received.message as ReadMessage;
+      if (received) {
+        // Taken: the reading thread may read another part.
+        Atomics.add(signal, 1, 1);
+        Atomics.notify(signal, 1);
+        return received.message as ReadMessage;
+      }
       if (Atomics.wait(signal, 0, seen, READ_SILENCE_MS) === 'timed-out') {
         throw new Error('the file could not be read in time');
       }
     }
   };
-  const refused: RefusedRow[] = [];
+  const refused = new FirstRows<RefusedRow>();
   let end: { total: number; fileFault?: string } | undefined;
   function* rows(): Generator<ReadRow> {
     try {
@@ -364,9 +528,9 @@ function threadedSource(bytes: Buffer, now: string): RowSource {
           end = message;
           return;
         }
-        refused.push(...message.refused);
+        refused.addAll(message.refused, message.refusedCount);
         // A refused row stops the import: the rest are read for the report only.
-        if (refused.length === 0) yield* message.rows;
+        if (refused.count === 0) yield* message.rows;
       }
     } finally {
       channel.port1.close();
@@ -376,8 +540,35 @@ function threadedSource(bytes: Buffer, now: string): RowSource {
   return {
     expected: Math.max(0, expected),
     rows: rows(),
-    outcome: () => ({ total: end?.total ?? 0, refused, fileFault: end?.fileFault }),
+    outcome: () => ({
+      total: end?.total ?? 0,
+      refused: refused.rows,
+      refusedCount: refused.count,
+      fileFault: end?.fileFault,
+    }),
   };
+}
+
+/**
+ * The line of each row an import has inserted, by its id. The import holds the write lock, so
+ * its ids follow one another and a list of lines from the first id costs a few bytes a row
+ * rather than a map's entry; ids out of that order are kept in a map.
+ */
+class InsertedLines {
+  private first = 0;
+  private lines: number[] = [];
+  private readonly others = new Map<number, number>();
+
+  set(id: number, line: number): void {
+    if (this.lines.length === 0) this.first = id;
+    if (id === this.first + this.lines.length) this.lines.push(line);
+    else this.others.set(id, line);
+  }
+
+  get(id: number): number | undefined {
+    const at = id - this.first;
+    return at >= 0 && at < this.lines.length ? this.lines[at] : this.others.get(id);
+  }
 }
 
 /**
@@ -391,13 +582,17 @@ export function importOrganisations(
   store: DirectoryStore,
   bytes: Buffer,
   options: ImportOptions,
+  /** The caller needs the bytes no more: a thread that reads them may take them over. */
+  { handOver = false }: { handOver?: boolean } = {},
 ): ImportReport {
   const dryRun = options.dryRun ?? false;
   const now = new Date().toISOString();
   const report: ImportReport = {
     rows: 0,
     refused: [],
+    refusedCount: 0,
     near: [],
+    nearCount: 0,
     imported: 0,
     dryRun,
     allowNear: options.allowNear ?? false,
@@ -405,37 +600,47 @@ export function importOrganisations(
   };
   let source: RowSource;
   if (bytes.length >= THREADED_BYTES) {
-    source = threadedSource(bytes, now);
+    source = threadedSource(bytes, now, handOver);
   } else {
     const read = readImportFile(bytes);
     report.rows = read.total;
     report.fileFault = read.fileFault;
     report.refused = read.refused;
-    if (read.fileFault !== undefined || read.refused.length > 0) return report;
+    report.refusedCount = read.refusedCount;
+    if (read.fileFault !== undefined || read.refusedCount > 0) return report;
     source = { expected: read.rows.length, rows: readRows(read.rows, now), outcome: () => read };
   }
 
   const records = new OrganisationRecords(store);
-  const linesById = new Map<number, number>();
+  const linesById = new InsertedLines();
   const lastInsertedId = store.db.prepare('SELECT last_insert_rowid()').pluck();
   let checked = 0;
   /**
    * The rows to store, checked one by one as the store takes them: each is checked against
    * the directory with the rows before it already inserted, so near rows of one file are found.
    */
+  const nearRows = new FirstRows<NearRow>();
   function* accepted(): Generator<PreparedOrganisation> {
     let yielded: number | undefined;
     for (const row of source.rows) {
       if (yielded !== undefined) linesById.set(lastInsertedId.get() as number, yielded);
       yielded = undefined;
-      const near: NearEntry[] = records
-        .nearby(row.lat, row.long, DUPLICATE_RADIUS_M)
-        .map((other) =>
-          linesById.has(other.id)
-            ? { metres: other.metres, name: other.orgName, line: linesById.get(other.id) }
-            : { metres: other.metres, name: other.orgName, id: other.id, status: other.status },
-        );
-      if (near.length > 0) report.near.push({ line: row.line, name: row.name, near });
+      const found = records.nearest(row.lat, row.long, DUPLICATE_RADIUS_M, NEAR_SHOWN, NEAR_SCAN);
+      const near: NearEntry[] = found.near.map((other) => {
+        const line = linesById.get(other.id);
+        return line !== undefined
+          ? { metres: other.metres, name: other.orgName, line }
+          : { metres: other.metres, name: other.orgName, id: other.id, status: other.status };
+      });
+      if (near.length > 0) {
+        nearRows.add({
+          line: row.line,
+          name: row.name,
+          near,
+          more: found.more,
+          moreAtLeast: found.moreAtLeast,
+        });
+      }
       checked += 1;
       if (checked % PROGRESS_STEP === 0) {
         options.onProgress?.(checked, Math.max(checked, source.expected));
@@ -454,23 +659,26 @@ export function importOrganisations(
         store.bulkInsert(source.expected, () => store.insertPrepared(accepted()));
         const read = source.outcome();
         report.rows = read.total;
-        if (read.fileFault !== undefined || read.refused.length > 0) {
+        if (read.fileFault !== undefined || read.refusedCount > 0) {
           // Nothing is imported, and the report is of the file alone.
           Object.assign(report, { fileFault: read.fileFault, refused: read.refused });
+          Object.assign(report, { refusedCount: read.refusedCount });
           Object.assign(report, { rows: read.fileFault === undefined ? read.total : 0 });
-          Object.assign(report, { near: [], imported: 0 });
+          Object.assign(report, { imported: 0 });
           throw new RollBack();
         }
+        report.near = nearRows.rows;
+        report.nearCount = nearRows.count;
         if (checked % PROGRESS_STEP !== 0) options.onProgress?.(checked, checked);
         new DecisionLog(store.db).record({
           actor: options.actor,
           action: 'import',
           detail:
             `${report.imported} organisation${report.imported === 1 ? '' : 's'} from ${options.source}` +
-            (report.near.length > 0
+            (report.nearCount > 0
               ? options.allowNear
-                ? `; ${report.near.length} near another organisation imported all the same`
-                : `; ${report.near.length} near another organisation left out`
+                ? `; ${report.nearCount} near another organisation imported all the same`
+                : `; ${report.nearCount} near another organisation left out`
               : ''),
         });
         if (dryRun) throw new RollBack();

@@ -13,7 +13,7 @@ export interface ReadRow {
 }
 
 export type ReadMessage =
-  | { kind: 'part'; rows: ReadRow[]; refused: RefusedRow[] }
+  | { kind: 'part'; rows: ReadRow[]; refused: RefusedRow[]; refusedCount: number }
   | { kind: 'end'; total: number; fileFault?: string }
   | { kind: 'error'; message: string };
 
@@ -22,12 +22,28 @@ export interface ReadJob {
   /** The time the rows are stored at. */
   now: string;
   port: MessagePort;
-  /** Counts the messages sent, so that the importing thread can sleep until the next. */
+  /**
+   * [0] counts the messages sent, so that the importing thread can sleep until the next; [1]
+   * those it has taken, so that this thread reads no further ahead than `PARTS_AHEAD`.
+   */
   signal: Int32Array;
 }
 
+/**
+ * Parts read but not yet taken: rows are read faster than they are stored, and a file's rows
+ * held all at once would cost many times the file.
+ */
+const PARTS_AHEAD = 2;
+/** How long to wait for the importing thread to take a part before looking again. */
+const TAKE_WAIT_MS = 1000;
+
 const { bytes, now, port, signal } = workerData as ReadJob;
 const send = (message: ReadMessage): void => {
+  for (;;) {
+    const taken = Atomics.load(signal, 1);
+    if (Atomics.load(signal, 0) - taken < PARTS_AHEAD) break;
+    Atomics.wait(signal, 1, taken, TAKE_WAIT_MS);
+  }
   port.postMessage(message);
   Atomics.add(signal, 0, 1);
   Atomics.notify(signal, 0);
@@ -35,10 +51,11 @@ const send = (message: ReadMessage): void => {
 try {
   const { total, fileFault } = readImportParts(
     Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
-    ({ rows, refused }) =>
+    ({ rows, refused, refusedCount }) =>
       send({
         kind: 'part',
         refused,
+        refusedCount,
         rows: rows.map(({ line, fields }) => ({
           line,
           name: fields.orgName,

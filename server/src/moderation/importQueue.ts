@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { Unavailable } from '../refusals';
 import type { ImportOptions, ImportReport } from './csvImport';
 import type { ImportAnswer, ImportJob } from './importThread';
 
@@ -9,6 +10,22 @@ declare module 'fastify' {
     /** The console's imports, which the service's other writes wait for. */
     imports: ImportQueue;
   }
+}
+
+/**
+ * The heap of an import's thread. What it holds at once is bounded (the parts read ahead, the
+ * first rows of each kind of its report); without a bound of its own the collector lets the
+ * garbage of a large file's rows grow to many times that before it runs.
+ */
+const IMPORT_HEAP_MB = 128;
+
+/** Bytes over an ArrayBuffer of their own, which can be handed to another thread. */
+export function wholeBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
 }
 
 /**
@@ -28,6 +45,23 @@ export class ImportQueue {
     while (this.running > 0) await this.last.catch(() => undefined);
   }
 
+  /**
+   * Resolves once no import is running or waiting, or answers false once `ms` have passed
+   * with one still writing: the caller refuses rather than keep a client waiting for it.
+   */
+  async idleWithin(ms: number): Promise<boolean> {
+    if (this.running === 0) return true;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    try {
+      return await Promise.race([this.idle().then(() => true), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   run(bytes: Buffer, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
     this.running += 1;
     const started = this.last.catch(() => undefined).then(() => this.inThread(bytes, options));
@@ -38,17 +72,30 @@ export class ImportQueue {
 
   private inThread(bytes: Buffer, options: ImportJob['options']): Promise<ImportReport> {
     return new Promise((resolve, reject) => {
-      const job: ImportJob = { dbPath: this.dbPath, bytes, options };
-      const worker = new Worker(path.join(__dirname, 'importWorker.js'), { workerData: job });
+      // Handed over rather than copied: the file's bytes are the largest thing an import holds.
+      const own = wholeBuffer(bytes);
+      const job: ImportJob = { dbPath: this.dbPath, bytes: own, options };
+      const worker = new Worker(path.join(__dirname, 'importWorker.js'), {
+        workerData: job,
+        transferList: [own.buffer],
+        resourceLimits: { maxOldGenerationSizeMb: IMPORT_HEAP_MB },
+      });
       let answered = false;
       worker.once('message', (answer: ImportAnswer) => {
         answered = true;
         if ('report' in answer) resolve(answer.report);
         else reject(new Error(answer.error));
       });
-      worker.once('error', (error) => {
+      worker.once('error', (error: Error & { code?: string }) => {
         answered = true;
-        reject(error);
+        reject(
+          error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+            ? new Unavailable(
+                'The import needed more memory than an import may take. ' +
+                  'Send the file in smaller parts',
+              )
+            : error,
+        );
       });
       worker.once('exit', (code) => {
         if (!answered) reject(new Error(`the import thread stopped (exit code ${code})`));

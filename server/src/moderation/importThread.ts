@@ -19,7 +19,7 @@ const store = new DirectoryStore(job.dbPath);
 try {
   migrateModeration(store.db);
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
-  answer = { report: importOrganisations(store, bytes, job.options) };
+  answer = { report: importOrganisations(store, bytes, job.options, { handOver: true }) };
 } catch (error) {
   answer = { error: error instanceof Error ? error.message : String(error) };
 } finally {

@@ -55,6 +55,8 @@ export class Moderation {
     private readonly refreshAnswers: () => void = () => undefined,
     /** Decodes and encodes a photograph afresh: the service's picture queue, when it serves. */
     private readonly normalise: PhotoNormaliser = (_, bytes) => normalisePhoto(bytes),
+    /** Told of a photograph that could not be removed after a decision was stored. */
+    private readonly onRemoveFailed: (error: unknown, file: string) => void = () => undefined,
   ) {
     this.records = new OrganisationRecords(store);
     this.log = new DecisionLog(store.db);
@@ -115,7 +117,19 @@ export class Moderation {
       detail: reason,
       result: this.store.reject(id),
     }));
-    if (photo !== '') fs.rmSync(path.join(this.uploadsDir, photo), { force: true });
+    if (photo !== '') this.removePhoto(photo);
+  }
+
+  /**
+   * Removes a photograph a stored decision left without a row. The decision stands whatever
+   * becomes of the file: a failure is told, and the start-up sweep removes what is left.
+   */
+  private removePhoto(file: string): void {
+    try {
+      fs.rmSync(path.join(this.uploadsDir, file), { force: true });
+    } catch (error) {
+      this.onRemoveFailed(error, file);
+    }
   }
 
   /** Changes the fields of a listed or unlisted organisation. */
@@ -172,7 +186,7 @@ export class Moderation {
     // Should the rename fail, the start-up sweep gives the file its name.
     await fs.promises.rename(temp, path.join(this.uploadsDir, name)).catch(() => undefined);
     if (PHOTO_FILE.test(previous) && !this.records.photoShared(previous, id)) {
-      await fs.promises.rm(path.join(this.uploadsDir, previous), { force: true });
+      this.removePhoto(previous);
     }
   }
 }

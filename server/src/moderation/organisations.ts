@@ -138,6 +138,46 @@ export class OrganisationRecords {
   }
 
   /**
+   * The nearest `shown` organisations within `metres` of a point that are or may be listed,
+   * and how many others: at most `scan` candidates are read from the index, so that a point
+   * shared by a great many rows costs no more than a few; past that, `more` is a lower bound.
+   */
+  nearest(
+    lat: number,
+    long: number,
+    metres: number,
+    shown: number,
+    scan: number,
+  ): { near: Neighbour[]; more: number; moreAtLeast: boolean } {
+    // Positions alone first: a point shared by many rows makes no garbage of their names.
+    const candidates = this.sql(
+      `SELECT id, lat, long FROM organisations INDEXED BY organisations_position
+         WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong
+         AND status IN ('approved', 'pending', 'unlisted') LIMIT @scan`,
+    )
+      .raw()
+      .all({ ...boundingBox(lat, long, metres), scan }) as [number, number, number][];
+    const within: { id: number; metres: number }[] = [];
+    for (const [id, otherLat, otherLong] of candidates) {
+      const apart = distanceMetres(lat, long, otherLat, otherLong);
+      if (apart <= metres) within.push({ id, metres: apart });
+    }
+    within.sort((a, b) => a.metres - b.metres || a.id - b.id);
+    const details = this.sql(
+      `SELECT id, status, org_name AS orgName, org_type AS orgType, lat, long
+         FROM organisations WHERE id = ?`,
+    );
+    return {
+      near: within.slice(0, shown).map(({ id, metres: apart }) => ({
+        ...(details.get(id) as Omit<Neighbour, 'metres'>),
+        metres: apart,
+      })),
+      more: Math.max(0, within.length - shown),
+      moreAtLeast: candidates.length >= scan,
+    };
+  }
+
+  /**
    * Rewrites every field of an organisation, whatever its status: the stored columns, the wire
    * record, the search text and the services, and for a listed one its search entry and place.
    */

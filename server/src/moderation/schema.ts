@@ -36,6 +36,25 @@ const STEPS: readonly { version: number; apply(db: Database.Database): void }[] 
       `),
   },
   { version: 2, apply: allowUnlistedStatus },
+  {
+    version: 3,
+    apply: (db) =>
+      db.exec(`
+        -- Each account's sessions are tied to a random mark of the account, made anew when the
+        -- account is made or its password changed: a session of an earlier account of the same
+        -- name, or from before a password change, signs no one in.
+        ALTER TABLE moderators ADD COLUMN session_epoch TEXT NOT NULL DEFAULT '';
+        UPDATE moderators SET session_epoch = lower(hex(randomblob(16)));
+        -- Failed sign-ins by what they count against (an address, a network, an account), so
+        -- that a restart forgets none; rows go once they are a window old.
+        CREATE TABLE sign_in_failures (
+          key TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX sign_in_failures_age ON sign_in_failures (last_at);
+      `),
+  },
 ];
 
 const OLD_STATUS_CHECK = "CHECK (status IN ('approved', 'pending', 'rejected'))";

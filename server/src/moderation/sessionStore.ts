@@ -16,7 +16,11 @@ const idHash = (sessionId: string): string =>
 /**
  * The console's sessions in the directory's database, so that they outlive a restart and a
  * moderator removed on the command line is signed out at once. Rows are kept by a hash of the
- * session id, and a session past its expiry is never answered.
+ * session id, and a session past its expiry is never answered. A row is inserted only by the
+ * answer to a sign-in, and only while the account it names still has the mark the session
+ * carries; every other answer updates a row that is still there. So a request still in flight
+ * when its session was ended (a sign-out, a removed account, a new password) cannot write the
+ * session back.
  */
 export class SqliteSessionStore implements SessionStore {
   private sweptAt = 0;
@@ -33,15 +37,28 @@ export class SqliteSessionStore implements SessionStore {
       const expires = session.cookie?.expires
         ? new Date(session.cookie.expires).getTime()
         : now + this.idleMs;
-      const moderator = typeof session.moderator === 'string' ? session.moderator : null;
-      this.db
-        .prepare(
-          `INSERT INTO moderator_sessions (id_hash, moderator, data, expires_at)
-           VALUES (?, ?, ?, ?) ON CONFLICT (id_hash) DO UPDATE
-           SET moderator = excluded.moderator, data = excluded.data,
-           expires_at = excluded.expires_at`,
-        )
-        .run(idHash(sessionId), moderator, JSON.stringify(session), expires);
+      const { signingIn, ...kept } = JSON.parse(JSON.stringify(session)) as Session;
+      const data = JSON.stringify(kept);
+      if (signingIn === true) {
+        this.db
+          .prepare(
+            `INSERT INTO moderator_sessions (id_hash, moderator, data, expires_at)
+             SELECT @id, name, @data, @expires FROM moderators
+             WHERE name = @moderator AND session_epoch = @epoch
+             ON CONFLICT (id_hash) DO NOTHING`,
+          )
+          .run({
+            id: idHash(sessionId),
+            data,
+            expires,
+            moderator: session.moderator ?? null,
+            epoch: session.epoch ?? null,
+          });
+      } else {
+        this.db
+          .prepare('UPDATE moderator_sessions SET data = ?, expires_at = ? WHERE id_hash = ?')
+          .run(data, expires, idHash(sessionId));
+      }
       if (now - this.sweptAt > SWEEP_INTERVAL_MS) {
         this.sweptAt = now;
         this.db.prepare('DELETE FROM moderator_sessions WHERE expires_at <= ?').run(now);

@@ -1,11 +1,14 @@
+import { randomBytes } from 'node:crypto';
+
 import Tokens from '@fastify/csrf';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { clientKey } from '../clients';
+import { clientKey, networkKey } from '../clients';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { postedFields, queryText, type ConsoleContext } from './pages';
 import { MAX_PASSWORD_LENGTH } from './passwords';
-import { FailureLimit } from './signInLimit';
+import { SqliteSignInFailures } from './signInFailures';
+import { countedKeys, signInKeys, signInVerdict } from './signInLimit';
 
 /** Requests to the sign-in page and form per client and minute, beside the failure limits. */
 const SIGN_IN_REQUESTS_PER_MINUTE = 60;
@@ -16,6 +19,25 @@ const SIGN_IN_REQUESTS_PER_MINUTE = 60;
  */
 const SIGN_IN_COOKIE = 'moderator_sign_in';
 const SIGN_IN_PATH = `${CONSOLE_PREFIX}/sign-in`;
+
+/**
+ * A browser that signed in before keeps a signed cookie naming the account: its attempts are
+ * counted apart from everyone else's, so that others' failures never keep it out.
+ */
+const KNOWN_COOKIE = 'moderator_known';
+const KNOWN_DAYS = 180;
+
+/** The known browser's id, when its cookie is good and names this account. */
+function knownBrowser(request: FastifyRequest, account: string): string | undefined {
+  const raw = request.cookies[KNOWN_COOKIE];
+  if (raw === undefined) return undefined;
+  const unsigned = request.unsignCookie(raw);
+  if (!unsigned.valid || unsigned.value === null) return undefined;
+  // The id holds no dot; a name may.
+  const dot = unsigned.value.indexOf('.');
+  const id = unsigned.value.slice(0, dot);
+  return dot > 0 && unsigned.value.slice(dot + 1) === account ? id : undefined;
+}
 
 const tokens = new Tokens({});
 
@@ -50,14 +72,20 @@ function signInToken(request: FastifyRequest, reply: FastifyReply): string {
 }
 
 const minutes = (seconds: number): string => {
+  if (seconds < 60) return seconds === 1 ? 'a second' : `${seconds} seconds`;
   const count = Math.ceil(seconds / 60);
   return count === 1 ? 'a minute' : `${count} minutes`;
 };
 
 export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx) => {
   const { settings, accounts } = ctx;
-  const byAddress = new FailureLimit(settings.signInMaxPerAddress, settings.signInWindowMs);
-  const byAccount = new FailureLimit(settings.signInMaxPerAccount, settings.signInWindowMs);
+  const failures = new SqliteSignInFailures(ctx.store.db, settings.signInWindowMs);
+  const limits = {
+    perAddress: settings.signInMaxPerAddress,
+    perNetwork: settings.signInMaxPerNetwork,
+    perAccount: settings.signInMaxPerAccount,
+    windowMs: settings.signInWindowMs,
+  };
   // A client as the service's other limits count it: an IPv6 subscriber holds a whole /64.
   const clientOf = (request: FastifyRequest): string => clientKey(request.ip);
   const config = {
@@ -87,7 +115,11 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     );
 
   app.get('/sign-in', { config }, async (request, reply) => {
-    if (request.session.moderator !== undefined && accounts.find(request.session.moderator)) {
+    const signedIn =
+      request.session.moderator === undefined
+        ? undefined
+        : accounts.find(request.session.moderator);
+    if (signedIn && signedIn.epoch === request.session.epoch) {
       return reply.redirect(`${CONSOLE_PREFIX}/pending`, 303);
     }
     const signedOut = queryText(request.query, 'signed-out') !== '';
@@ -103,27 +135,23 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     const fields = await postedFields(request);
     const name = (fields.get('name') ?? '').trim();
     const password = fields.get('password') ?? '';
-    const address = clientOf(request);
     const account = name.toLowerCase();
-
-    const addressWait = byAddress.wait(address);
-    const accountWait = addressWait === undefined ? byAccount.wait(account) : undefined;
-    const wait = addressWait ?? accountWait;
-    if (wait !== undefined) {
-      reply.header('Retry-After', String(wait));
-      const whose = addressWait !== undefined ? 'from this address' : 'for this account';
-      return signInPage(
-        request,
-        reply,
-        { name, error: `Too many failed sign-ins ${whose}. Try again in ${minutes(wait)}.` },
-        429,
-      );
+    const keys = signInKeys(
+      { address: clientOf(request), network: networkKey(request.ip) },
+      account,
+      knownBrowser(request, account),
+    );
+    const now = Date.now();
+    const verdict = signInVerdict(failures.read(countedKeys(keys), now), keys, limits, now);
+    if (!verdict.allowed) {
+      reply.header('Retry-After', String(verdict.waitSeconds));
+      const whose = verdict.reason === 'address' ? 'from this address' : 'for this account lately';
+      const error = `Too many failed sign-ins ${whose}. Try again in ${minutes(verdict.waitSeconds)}.`;
+      return signInPage(request, reply, { name, error }, 429);
     }
 
     // Counted before the password is checked, so that attempts sent all at once count too.
-    const attemptAt = Date.now();
-    byAddress.fail(address, attemptAt);
-    byAccount.fail(account, attemptAt);
+    failures.add(countedKeys(keys), now);
     const moderator =
       name !== '' && name.length <= 100 && password !== '' && password.length <= MAX_PASSWORD_LENGTH
         ? await accounts.check(name, password)
@@ -131,12 +159,27 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     if (!moderator) {
       return signInPage(request, reply, { name, error: 'The name or the password is wrong.' }, 401);
     }
-    byAddress.forgive(address, attemptAt);
-    byAccount.clear(account);
+    failures.takeBack([keys.address, keys.network]);
+    failures.clear(keys.account);
+    if (keys.known !== undefined) failures.clear(keys.known);
     // A new session id at sign-in: an id planted before cannot be carried into the console.
     await request.session.regenerate();
     request.session.moderator = moderator.name;
+    request.session.epoch = moderator.epoch;
+    request.session.signingIn = true;
     reply.clearCookie(SIGN_IN_COOKIE, { path: SIGN_IN_PATH });
+    reply.setCookie(
+      KNOWN_COOKIE,
+      `${knownBrowser(request, account) ?? randomBytes(16).toString('base64url')}.${account}`,
+      {
+        path: SIGN_IN_PATH,
+        signed: true,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+        maxAge: KNOWN_DAYS * 24 * 3600,
+      },
+    );
     return reply.redirect(`${CONSOLE_PREFIX}/pending`, 303);
   });
 

@@ -5,15 +5,21 @@ import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { BadRequest } from '../forms';
-import { TooManyRequests, Unavailable } from '../refusals';
+import { TooManyRequests, Unavailable, unwritable } from '../refusals';
 import { sendFailure } from '../replies';
 
 /** Every failure as an envelope; only our own and Fastify's fixed texts reach the client. */
-function answerError(error: unknown, reply: FastifyReply, log: () => void): void {
+function answerError(thrown: unknown, reply: FastifyReply, log: () => void): void {
+  const paused = unwritable(thrown);
+  if (paused) log();
+  const error = paused ?? thrown;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (error instanceof BadRequest || error instanceof TooManyRequests) {
     sendFailure(reply, error.statusCode, error.statusCode, error.message);
   } else if (error instanceof Unavailable) {
+    if (error.retryAfterSeconds !== undefined) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
     sendFailure(reply, 503, 503, error.message);
   } else if (status === 429) {
     sendFailure(reply, 429, 429, 'Too many requests from this client; try again later');

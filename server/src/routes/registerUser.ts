@@ -6,10 +6,17 @@ import { readForm } from '../forms';
 import { DUPLICATE_RADIUS_M, acceptRegistration, readRegistration } from '../registration';
 import { sendFailure } from '../replies';
 import type { PendingCap } from '../store';
-import { TooManyRequests } from '../refusals';
+import { TooManyRequests, Unavailable } from '../refusals';
 import type { RouteContext } from './context';
 
 const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Asked of a registration refused because an import holds the database's write lock: the
+ * refusal comes before anything is stored, so that a member is told to retry rather than told
+ * of a failure that then turns out to have been stored.
+ */
+const IMPORT_RETRY_SECONDS = 30;
 
 /** The refusal for each cap: the client's own are 429, the service's 503. */
 function capRefusal(cap: PendingCap, settings: DirectorySettings): [number, string] {
@@ -31,6 +38,18 @@ function capRefusal(cap: PendingCap, settings: DirectorySettings): [number, stri
         429,
         `${settings.pendingClientMax} registrations from this connection are waiting for ` +
           'review; more are taken once a moderator has looked at them',
+      ];
+    case 'network':
+      return [
+        429,
+        `${settings.pendingNetworkMax} registrations from this network are waiting for ` +
+          'review; more are taken once a moderator has looked at them',
+      ];
+    case 'reserved':
+      return [
+        429,
+        'The review queue is nearly full: its last places are kept for those with nothing ' +
+          'waiting. More are taken from this connection once a moderator has looked at yours',
       ];
     case 'clientDaily':
       return [
@@ -54,6 +73,8 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
     maxPhotoBytes: settings.pendingPhotoBytesMax,
     maxPerClient: settings.pendingClientMax,
     maxPerClientDaily: settings.pendingClientDailyMax,
+    maxPerNetwork: settings.pendingNetworkMax,
+    reserved: settings.pendingReserved,
   };
   api.post(
     '/registerUser',
@@ -84,7 +105,14 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
         caps,
         clientAddress: client,
         normalise: (bytes) => api.pictures.normalise(client, bytes),
-        beforeWrite: () => api.imports.idle(),
+        beforeWrite: async () => {
+          if (!(await api.imports.idleWithin(settings.importWaitMs))) {
+            throw new Unavailable(
+              'The directory is taking in a large update; please try again in a minute',
+              IMPORT_RETRY_SECONDS,
+            );
+          }
+        },
         onRenameFailed: (error) =>
           request.log.error({ err: error }, 'a photograph kept its temporary name'),
       });
