@@ -151,6 +151,8 @@ export class AnswerCache {
   private compressions: Promise<unknown> = Promise.resolve();
   private largeCompressions = 0;
   private readonly askedBefore = new AskedBefore();
+  /** Answers served without a build of their own, and builds by reason, since the start. */
+  private readonly counts = { hits: 0, fresh: 0, refresh: 0 };
 
   constructor(
     private readonly dataVersion: () => string,
@@ -168,6 +170,15 @@ export class AnswerCache {
   /** Bytes held, for the bench and the tests. */
   get heldBytes(): number {
     return this.size;
+  }
+
+  /** The counts since the start, for the service's figures. */
+  get figures(): { hits: number; freshBuilds: number; refreshBuilds: number } {
+    return {
+      hits: this.counts.hits,
+      freshBuilds: this.counts.fresh,
+      refreshBuilds: this.counts.refresh,
+    };
   }
 
   /**
@@ -248,18 +259,24 @@ export class AnswerCache {
   ): Answer | Promise<Answer> | undefined {
     if (!this.enabled) {
       if (options.admit?.() === false) return undefined;
+      this.counts.fresh += 1;
       return unkept(build('fresh'));
     }
     const version = this.currentVersion();
     const pending = this.building.get(key);
-    if (pending) return pending.then((made) => this.answer(made, encoding));
+    if (pending) {
+      this.counts.hits += 1;
+      return pending.then((made) => this.answer(made, encoding));
+    }
     const held = this.entry(key);
     if (held?.version === version) {
+      this.counts.hits += 1;
       this.touch(held);
       return this.answer(held, encoding);
     }
     if (!held && options.admit?.() === false) return undefined;
     if (!held && options.keepWhenAskedAgain && !this.askedBefore.check(key)) {
+      this.counts.fresh += 1;
       return passing(build('fresh'), encoding);
     }
     const made = this.make(key, held ? held.build : build, held ? 'refresh' : 'fresh', {
@@ -308,6 +325,7 @@ export class AnswerCache {
     { refreshInBackground = false }: AnswerOptions,
   ): Entry | Buffer | Promise<Entry | Buffer> {
     const version = this.version;
+    this.counts[reason] += 1;
     const keep = (identity: Buffer): Entry | Buffer => {
       if (this.currentVersion() !== version) return identity;
       return this.store({ key, version, identity, build, refreshInBackground });

@@ -8,15 +8,18 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { DirectorySettings } from './config';
+import { sqliteHealth } from './databaseHealth';
 import { MAX_IMAGE_BYTES } from './forms';
 import { moderationConsole } from './moderation/console';
 import { CONSOLE_PREFIX } from './moderation/consolePaths';
 import { ImportQueue } from './moderation/importQueue';
 import answers from './plugins/answers';
 import envelopes, { answerClientError } from './plugins/envelopes';
+import metrics from './plugins/metrics';
 import originCheck from './plugins/originCheck';
 import pictures, { pictureWork, type PictureWork } from './plugins/pictures';
 import pressureGuard from './plugins/pressureGuard';
+import probes from './plugins/probes';
 import readLimits from './plugins/readLimits';
 import strictJson from './plugins/strictJson';
 import { sendFailure } from './replies';
@@ -102,6 +105,9 @@ export function buildApp(
     workMsTotal: settings.workMs,
   });
   app.register(pictures, { pictures: pictureQueue });
+  const health = sqliteHealth(store, settings.dbPath);
+  app.register(probes, { health });
+  app.register(metrics, { token: settings.metricsToken, health, pictures: pictureQueue });
   app.decorate('imports', new ImportQueue(settings.dbPath));
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });

@@ -83,6 +83,16 @@ export interface DirectorySettings {
    * inside the app's own time-out of 10 seconds.
    */
   importWaitMs: number;
+  /**
+   * The bearer token that `GET /metrics` asks for (16 characters or more). Empty: the figures
+   * are not served at all.
+   */
+  metricsToken: string;
+  /**
+   * How long a stopping service keeps serving with its readiness answer at 503, so that a
+   * load balancer takes it out of rotation before it refuses new requests.
+   */
+  drainMs: number;
 }
 
 /** The repository root, so that default paths do not depend on the working directory. */
@@ -130,10 +140,15 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   signInWindowMs: 15 * 60 * 1000,
   importMaxBytes: 64 * 1024 * 1024,
   importWaitMs: 1500,
+  metricsToken: '',
+  drainMs: 0,
 };
 
 /** Session keys shorter than this are refused: the cookie signatures would be guessable. */
 export const MIN_SESSION_KEY_LENGTH = 32;
+
+/** Metrics tokens shorter than this are refused: they could be guessed. */
+export const MIN_METRICS_TOKEN_LENGTH = 16;
 
 export class SettingsError extends Error {}
 
@@ -280,6 +295,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
   whole('DIRECTORY_SIGNIN_WINDOW', 1, 7 * 24 * 3600, (n) => (settings.signInWindowMs = n * 1000));
   whole('DIRECTORY_IMPORT_MAX_MB', 1, 4096, (n) => (settings.importMaxBytes = n * 1024 * 1024));
   whole('DIRECTORY_IMPORT_WAIT_MS', 0, 60_000, (n) => (settings.importWaitMs = n));
+  const metricsToken = value('DIRECTORY_METRICS_TOKEN');
+  if (metricsToken !== undefined) {
+    if (metricsToken.trim().length < MIN_METRICS_TOKEN_LENGTH) {
+      throw new SettingsError(
+        `DIRECTORY_METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters long`,
+      );
+    }
+    settings.metricsToken = metricsToken.trim();
+  }
+  whole('DIRECTORY_DRAIN_SECONDS', 0, 600, (n) => (settings.drainMs = n * 1000));
   return settings;
 }
 

@@ -4,6 +4,7 @@ import { listeningPort, urlHost } from './address';
 import { buildApp } from './app';
 import { readSettings, trustProxyWarning, type DirectorySettings } from './config';
 import { pictureWork, type PictureWork } from './plugins/pictures';
+import { drainAndClose } from './plugins/probes';
 import { generateOrganisations } from './seedData';
 import { ensureSeedPictures } from './seedPictures';
 import { DirectoryStore } from './store';
@@ -21,6 +22,7 @@ export interface DirectoryService {
   url: string;
   /** The one queue of picture work of the service, for the tests and benches that load it. */
   pictures: PictureWork;
+  /** Stops: readiness answers 503 for `drainMs` while requests are still served, then closes. */
   close(): Promise<void>;
 }
 
@@ -89,7 +91,7 @@ export async function startDirectoryService(
       url: `http://${urlHost(settings.host)}:${port}/api_v1/`,
       pictures,
       close: () =>
-        (closed ??= app.close().then(() => {
+        (closed ??= drainAndClose(app, settings.drainMs).then(() => {
           store.close();
         })),
     };

@@ -50,6 +50,15 @@ export class ListBuilder {
     return this.fresh.length;
   }
 
+  /** What the figures show: lists waiting (asked for afresh, and refreshes), threads at work. */
+  get figures(): { freshWaiting: number; refreshesWaiting: number; busyThreads: number } {
+    return {
+      freshWaiting: this.fresh.length,
+      refreshesWaiting: this.refreshes.length,
+      busyThreads: this.threads.filter((thread) => thread.job !== undefined).length,
+    };
+  }
+
   /**
    * The success envelope of a query's records, built on a worker thread; `onStart` is told
    * when a thread takes it, which it does only once `mayStart` (when given) says yes.

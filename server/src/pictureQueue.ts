@@ -45,6 +45,11 @@ export class PictureQueue {
     sharp.cache(false);
   }
 
+  /** Pictures being decoded, those waiting for their turn, and the memory the first take. */
+  get figures(): { running: number; waiting: number; runningBytes: number } {
+    return { running: this.running, waiting: this.waiting.length, runningBytes: this.runningBytes };
+  }
+
   /** Runs `work`, which takes `bytes` of memory, once it is the client's turn. */
   run<T>(client: string, bytes: number, work: () => Promise<T>): Promise<T> {
     const mine = (this.runningBy.get(client) ?? 0) + (this.waitingBy.get(client) ?? 0);

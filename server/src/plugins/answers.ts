@@ -60,6 +60,19 @@ export interface AnswerService {
    * by other processes (the moderation commands) are noticed within a second.
    */
   refresh(): void;
+  /** The cache's and the list threads' figures, for the service's metrics. */
+  figures(): AnswerFigures;
+}
+
+export interface AnswerFigures {
+  hits: number;
+  freshBuilds: number;
+  refreshBuilds: number;
+  heldBytes: number;
+  /** Lists waiting for a thread (none when lists are built in the service's own thread). */
+  listsWaiting: number;
+  refreshesWaiting: number;
+  busyListThreads: number;
 }
 
 /** A list to answer with: its key, the query that builds it, and what its size depends on. */
@@ -282,6 +295,17 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     refresh: () => {
       cache.outdate();
       void refreshInDemand();
+    },
+
+    figures: () => {
+      const lists = builder?.figures ?? { freshWaiting: 0, refreshesWaiting: 0, busyThreads: 0 };
+      return {
+        ...cache.figures,
+        heldBytes: cache.heldBytes,
+        listsWaiting: lists.freshWaiting,
+        refreshesWaiting: lists.refreshesWaiting,
+        busyListThreads: lists.busyThreads,
+      };
     },
   };
   app.decorate('answers', service);
