@@ -6,7 +6,14 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { DEFAULT_SETTINGS } from '../src/config';
 import { DirectoryStore } from '../src/store';
-import { cliEnvironment, cliPath, fixture, repoRoot, startTempService, type TempService } from './harness';
+import {
+  cliEnvironment,
+  cliPath,
+  fixture,
+  repoRoot,
+  startTempService,
+  type TempService,
+} from './harness';
 
 const TOKEN = 'figures-token-0123456789';
 /** Every request of these tests gives up well within the test's own time-out. */
@@ -158,7 +165,8 @@ describe('the probes and figures of a service with a metrics token', () => {
   });
 
   it('counts requests by route pattern and status, never by the URL asked for', async () => {
-    const countries = 'directory_http_requests_total{method="POST",route="/api_v1/country_list",status="200"}';
+    const countries =
+      'directory_http_requests_total{method="POST",route="/api_v1/country_list",status="200"}';
     const unknown = 'directory_http_requests_total{method="GET",route="unmatched",status="404"}';
     const before = await metrics();
     expect(await postCountries(service)).toBe(200);
@@ -319,10 +327,11 @@ describe('readiness around the service’s life', () => {
       child.kill('SIGTERM');
       await until(`${origin}/readyz`, (probe) => probe.status === 503);
       expect((await get(`${origin}/healthz`)).status).toBe(200);
+      let timer: NodeJS.Timeout | undefined;
       const code = await Promise.race([
         exited,
-        new Promise((resolve) => setTimeout(() => resolve('still running'), 8000)),
-      ]);
+        new Promise((resolve) => (timer = setTimeout(() => resolve('still running'), 8000))),
+      ]).finally(() => clearTimeout(timer));
       expect(code).toBe(0);
       expect(logged).not.toContain(TOKEN);
     } finally {

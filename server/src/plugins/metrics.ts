@@ -174,11 +174,8 @@ const metrics: FastifyPluginCallback<MetricsOptions> = (app, options, done) => {
     'Memory the photographs being decoded take',
     () => pictures().runningBytes,
   );
-  gaugeFrom(
-    registry,
-    'directory_pending_submissions',
-    'Submissions waiting for a moderator',
-    () => options.health.pendingCount(),
+  gaugeFrom(registry, 'directory_pending_submissions', 'Submissions waiting for a moderator', () =>
+    options.health.pendingCount(),
   );
   for (const gauge of options.health.gauges) {
     gaugeFrom(registry, gauge.name, gauge.help, gauge.read);
