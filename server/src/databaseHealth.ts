@@ -33,12 +33,12 @@ const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((step) => step.version));
 /** How long the readiness question may wait for a lock: a locked file is not ready either. */
 const CHECK_TIMEOUT_MS = 200;
 
-function fileBytes(file: string): number {
+function fileBytes(file: string, missingIsEmpty = false): number {
   try {
     return fs.statSync(file).size;
   } catch (error) {
-    // No write-ahead log between checkpoints is an empty one.
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    // No write-ahead log after a checkpoint that removed it is an empty one.
+    if (missingIsEmpty && (error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw error;
   }
 }
@@ -83,7 +83,7 @@ export function sqliteHealth(store: DirectoryStore, dbPath: string): DatabaseHea
         {
           name: 'directory_database_wal_bytes',
           help: 'Size of the SQLite write-ahead log, which a checkpoint folds back into the file',
-          read: () => fileBytes(`${dbPath}-wal`),
+          read: () => fileBytes(`${dbPath}-wal`, true),
         },
       ];
   gauges.push({

@@ -119,7 +119,7 @@ describe('the probes and figures of a service with a metrics token', () => {
         expect((await get(`${service.origin}/healthz`)).status).toBe(200);
         // The figures that read the file are unknown, the others served.
         const text = await metrics();
-        expect(text).toMatch(/^directory_database_file_bytes /m);
+        expect(text).toMatch(/^directory_pending_submissions \d+$/m);
       } finally {
         restore();
       }
