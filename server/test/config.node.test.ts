@@ -102,7 +102,10 @@ describe('settings', () => {
   it('reads the probes settings: no figures and no drain unless asked for', () => {
     expect(readSettings({})).toMatchObject({ metricsToken: '', drainMs: 0 });
     expect(
-      readSettings({ DIRECTORY_METRICS_TOKEN: ' m'.repeat(8) + 'xyz ', DIRECTORY_DRAIN_SECONDS: '15' }),
+      readSettings({
+        DIRECTORY_METRICS_TOKEN: ' m'.repeat(8) + 'xyz ',
+        DIRECTORY_DRAIN_SECONDS: '15',
+      }),
     ).toMatchObject({ metricsToken: 'm m m m m m m mxyz', drainMs: 15_000 });
     expect(() => readSettings({ DIRECTORY_METRICS_TOKEN: 'short' })).toThrow(/at least 16/);
     expect(() => readSettings({ DIRECTORY_DRAIN_SECONDS: '601' })).toThrow(SettingsError);
