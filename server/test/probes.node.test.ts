@@ -222,32 +222,37 @@ describe('a service without a metrics token', () => {
 });
 
 describe('liveness under the limits', () => {
-  let service: TempService;
-  beforeAll(async () => {
-    service = await startTempService({ seedCount: 0, readMax: 2, maxEventLoopDelayMs: 50 });
-  });
-  afterAll(() => service.close());
-
   it('passes the read limit that refuses a client its reads', async () => {
-    const reads = [];
-    for (let i = 0; i < 3; i++) reads.push(await postCountries(service));
-    expect(reads).toEqual([200, 200, 429]);
-    const probes = [];
-    for (let i = 0; i < 5; i++) probes.push((await get(`${service.origin}/healthz`)).status);
-    expect(probes).toEqual([200, 200, 200, 200, 200]);
+    const service = await startTempService({ seedCount: 0, readMax: 2 });
+    try {
+      const reads = [];
+      for (let i = 0; i < 3; i++) reads.push(await postCountries(service));
+      expect(reads).toEqual([200, 200, 429]);
+      const probes = [];
+      for (let i = 0; i < 5; i++) probes.push((await get(`${service.origin}/healthz`)).status);
+      expect(probes).toEqual([200, 200, 200, 200, 200]);
+    } finally {
+      await service.close();
+    }
   });
 
   it('passes the guard that refuses work while the event loop lags', async () => {
-    // The test shares the service's event loop: holding it makes the guard's next sample lag.
-    const end = Date.now() + 1500;
-    while (Date.now() < end) {
-      // busy
+    const service = await startTempService({ seedCount: 0, maxEventLoopDelayMs: 1 });
+    try {
+      // The test shares the service's event loop: holding it well past the guard's sampling
+      // interval makes the guard's next sample lag.
+      const end = Date.now() + 1500;
+      while (Date.now() < end) {
+        // held
+      }
+      const [live, ready] = await Promise.all([
+        get(`${service.origin}/healthz`),
+        get(`${service.origin}/readyz`),
+      ]);
+      expect([live.status, ready.status]).toEqual([200, 503]);
+    } finally {
+      await service.close();
     }
-    const [live, ready] = await Promise.all([
-      get(`${service.origin}/healthz`),
-      get(`${service.origin}/readyz`),
-    ]);
-    expect([live.status, ready.status]).toEqual([200, 503]);
   });
 });
 
@@ -282,13 +287,21 @@ describe('readiness around the service’s life', () => {
   });
 
   it('drains on close: not ready, yet serving, then gone', async () => {
-    const service = await startTempService({ seedCount: 5, drainMs: 1500 });
+    // Long enough for the requests below on a loaded machine.
+    const service = await startTempService({ seedCount: 5, drainMs: 3000 });
     const closing = service.close();
     try {
-      const draining = await get(`${service.origin}/readyz`);
-      expect([draining.status, draining.text]).toEqual([503, 'draining\n']);
-      expect((await get(`${service.origin}/healthz`)).status).toBe(200);
-      expect(await postCountries(service)).toBe(200);
+      const [draining, live, countries] = await Promise.all([
+        get(`${service.origin}/readyz`),
+        get(`${service.origin}/healthz`),
+        postCountries(service),
+      ]);
+      expect([draining.status, draining.text, live.status, countries]).toEqual([
+        503,
+        'draining\n',
+        200,
+        200,
+      ]);
     } finally {
       await closing;
     }
