@@ -91,13 +91,28 @@ describe('a throwaway PostgreSQL', () => {
   });
 });
 
+/** Ends a server that a failing test left behind, so that the failure is all it leaves. */
+function killLeftOver(dir: string): void {
+  try {
+    const pid = Number(
+      fs.readFileSync(path.join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    if (pid > 0) process.kill(pid, 'SIGKILL');
+  } catch {
+    // No server left: the test passed, or it never started.
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 describe('a process that ends without stopping its cluster', () => {
   test.each(['SIGTERM', 'SIGINT'] as const)('still stops it on %s', async (signal) => {
     const module = path.join(__dirname, 'throwawayPostgres.ts');
-    const tsx = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    // Plain Node with tsx's loader only: the tsx command would catch the signal itself.
     const child = spawn(
-      tsx,
+      process.execPath,
       [
+        '--import',
+        'tsx',
         '-e',
         `require(${JSON.stringify(module)}).startThrowawayPostgres().then((c) => {
            console.log(JSON.stringify({ port: c.port, dir: c.dir }));
@@ -106,8 +121,9 @@ describe('a process that ends without stopping its cluster', () => {
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    // tsx passes the signal on to the Node process it runs and ends with it.
-    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const ended = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.once('exit', (_code, how) => resolve(how)),
+    );
     const started = await new Promise<{ port: number; dir: string }>((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => {
@@ -116,11 +132,16 @@ describe('a process that ends without stopping its cluster', () => {
       });
       void ended.then(() => reject(new Error(`the child ended before its cluster started`)));
     });
-    expect(await listening(started.port)).toBe(true);
-    child.kill(signal);
-    await ended;
-    expect(await listening(started.port)).toBe(false);
-    expect(fs.existsSync(started.dir)).toBe(false);
+    try {
+      expect(await listening(started.port)).toBe(true);
+      child.kill(signal);
+      expect(await ended).toBe(signal);
+      expect(await listening(started.port)).toBe(false);
+      expect(fs.existsSync(started.dir)).toBe(false);
+    } finally {
+      child.kill('SIGKILL');
+      killLeftOver(started.dir);
+    }
   });
 });
 

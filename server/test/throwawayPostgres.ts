@@ -214,12 +214,27 @@ function postmasterPid(dataDir: string): number | undefined {
   }
 }
 
+/** Whether `pid` still runs: one that has ended but is not reaped yet (a zombie) does not. */
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  try {
+    // The postmaster is not our child: whoever adopted it may take a while to reap it.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
+function kill(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // It ended by itself in the meantime.
   }
 }
 
@@ -277,7 +292,7 @@ export async function startThrowawayPostgres(
         stdio: 'ignore',
         timeout: 15_000,
       });
-      if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+      if (isRunning(pid)) kill(pid);
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
@@ -285,8 +300,8 @@ export async function startThrowawayPostgres(
   const onSignal = (signal: NodeJS.Signals) => {
     stopNow();
     forget();
-    // What the signal would have done had nobody listened: end the process.
-    process.kill(process.pid, signal);
+    // What the signal would have done had nobody else listened: end the process.
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
   };
   const forget = () => {
     process.off('exit', onExit);
@@ -315,7 +330,7 @@ export async function startThrowawayPostgres(
         // A server that does not shut down in time is killed.
       }
       if (isRunning(pid)) {
-        process.kill(pid, 'SIGKILL');
+        kill(pid);
         await waitForExit(pid, 5000);
       }
     }
