@@ -18,9 +18,6 @@ import {
  * With TEST_DATABASE_URL already set, the tests use that server and nothing is started.
  */
 
-/** Where the background start tells the test workers how it went. */
-export const STATUS_VARIABLE = 'TEST_POSTGRES_STATUS';
-
 export type StartStatus = { state: 'ready' } | { state: 'failed'; message: string };
 
 /** What the teardown, in the same process, stops. */
@@ -41,7 +38,8 @@ export default async function globalSetup(): Promise<void> {
   const password = generatedPassword();
   const database = 'directory_test';
   process.env.TEST_DATABASE_URL = throwawayUrl(port, password, database);
-  process.env[STATUS_VARIABLE] = statusFile;
+  // Where the background start tells the test workers how it went.
+  process.env.TEST_POSTGRES_STATUS = statusFile;
   const report = (status: StartStatus) => fs.writeFileSync(statusFile, JSON.stringify(status));
   const started = startThrowawayPostgres({ port, password, database }).then(
     (cluster) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 
 import { Client } from 'pg';
 
-import { STATUS_VARIABLE, type StartStatus } from './postgresGlobalSetup';
+import type { StartStatus } from './postgresGlobalSetup';
 import { quoteIdentifier } from './throwawayPostgres';
 
 /**
@@ -27,7 +27,7 @@ async function serverReady(timeoutMs: number): Promise<string> {
       'TEST_DATABASE_URL is not set: run the tests through Jest (its set-up starts PostgreSQL) or set it to a server of your own',
     );
   }
-  const statusFile = process.env[STATUS_VARIABLE];
+  const statusFile = process.env.TEST_POSTGRES_STATUS;
   if (!statusFile) return url;
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -27,6 +27,13 @@ const PROGRAMS = ['initdb', 'pg_ctl', 'postgres'] as const;
 const INSTALL_HINT =
   "install Debian's postgresql package (apt-get install postgresql) or set PG_BIN to the folder of initdb, pg_ctl and postgres";
 
+/** The settings that say where the server programs are. */
+export interface ProgramSearch {
+  /** The one folder to take them from. */
+  PG_BIN?: string;
+  PATH?: string;
+}
+
 /** Where Debian installs each major version's server programs. */
 export const DEBIAN_POSTGRES_ROOT = '/usr/lib/postgresql';
 
@@ -70,7 +77,7 @@ function newestFirst(versions: string[]): string[] {
  * line naming what is missing and how to install it.
  */
 export function findPostgresBinaries(
-  env: NodeJS.ProcessEnv = process.env,
+  env: ProgramSearch = { PG_BIN: process.env.PG_BIN, PATH: process.env.PATH },
   debianRoot: string = DEBIAN_POSTGRES_ROOT,
 ): PostgresBinaries {
   if (env.PG_BIN) {
@@ -172,8 +179,8 @@ export interface ThrowawayPostgres {
 }
 
 export interface ThrowawayPostgresOptions {
-  /** Program folder and environment to look in (`PG_BIN`, `PATH`). */
-  env?: NodeJS.ProcessEnv;
+  /** Where to look for the server programs; this process's environment by default. */
+  env?: ProgramSearch;
   /** The port to listen on; a free one by default. */
   port?: number;
   /** The tests' database, created once the server runs. */
