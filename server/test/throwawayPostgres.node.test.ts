@@ -16,11 +16,11 @@ import {
 // Starting a cluster takes about a second on an idle machine; a loaded one may take many.
 jest.setTimeout(60_000);
 
-async function query<T>(url: string, sql: string): Promise<T[]> {
+async function query<T>(url: string, sql: string, values: unknown[] = []): Promise<T[]> {
   const client = new Client({ connectionString: url });
   await client.connect();
   try {
-    return (await client.query(sql)).rows as T[];
+    return (await client.query(sql, values)).rows as T[];
   } finally {
     await client.end();
   }
@@ -164,7 +164,8 @@ describe("the run's server", () => {
     const serverUrl = process.env.TEST_DATABASE_URL!;
     const left = await query<{ datname: string }>(
       serverUrl,
-      `SELECT datname FROM pg_database WHERE datname IN ('${first.name}', '${second.name}')`,
+      'SELECT datname FROM pg_database WHERE datname = ANY($1)',
+      [[first.name, second.name]],
     );
     expect(left).toEqual([]);
   });

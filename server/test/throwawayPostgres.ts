@@ -356,7 +356,8 @@ export async function startThrowawayPostgres(
         '--auth=scram-sha-256',
         '-E',
         'UTF8',
-        '--locale=C.UTF-8',
+        // Text compares byte by byte, as SQLite's does, whatever the machine's language.
+        '--no-locale',
         // Nothing here outlives the run, so nothing needs to reach the disk.
         '--no-sync',
       ],
