@@ -1,11 +1,11 @@
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Client } from 'pg';
+import { Client, type ClientConfig } from 'pg';
 
 /**
  * A PostgreSQL cluster of its own for the tests, started from this machine's server binaries:
@@ -209,18 +209,6 @@ function confValue(value: string | number): string {
   return typeof value === 'number' ? String(value) : `'${value.replace(/'/g, "''")}'`;
 }
 
-/** The postmaster's process id, from the lock file it writes while it runs. */
-function postmasterPid(dataDir: string): number | undefined {
-  try {
-    const pid = Number(
-      fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Whether `pid` still runs: one that has ended but is not reaped yet (a zombie) does not. */
 function isRunning(pid: number): boolean {
   try {
@@ -229,7 +217,7 @@ function isRunning(pid: number): boolean {
     if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
   try {
-    // The postmaster is not our child: whoever adopted it may take a while to reap it.
+    // Ended but not reaped yet: while an exit handler runs, Node reaps no child.
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
   } catch {
@@ -245,15 +233,6 @@ function kill(pid: number): void {
   }
 }
 
-async function waitForExit(pid: number, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  while (isRunning(pid)) {
-    if (Date.now() > deadline) return false;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return true;
-}
-
 /**
  * The log kept outside the folder when a start fails, since the folder itself is removed:
  * the error names it.
@@ -265,6 +244,41 @@ function keepLog(logFile: string): string {
     return kept;
   } catch {
     return `${kept} (none written)`;
+  }
+}
+
+/**
+ * A connection to the starting server, tried until it answers; fails when the server ends or
+ * the deadline passes first.
+ */
+async function connectWhenReady(
+  config: ClientConfig,
+  server: ChildProcess,
+  timeoutMs: number,
+): Promise<Client> {
+  const deadline = Date.now() + timeoutMs;
+  let ended = false;
+  const serverEnded = new Promise<never>((_resolve, reject) =>
+    server.once('exit', () => {
+      ended = true;
+      reject(new Error('the server ended'));
+    }),
+  );
+  // Whatever else holds the port may accept and never answer.
+  serverEnded.catch(() => undefined);
+  for (;;) {
+    const client = new Client({ ...config, connectionTimeoutMillis: 2000 });
+    try {
+      await Promise.race([client.connect(), serverEnded]);
+      return client;
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      if (ended) throw error;
+      if (Date.now() > deadline) {
+        throw new Error(`not ready within ${timeoutMs} ms: ${(error as Error).message}`);
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
 
@@ -287,19 +301,24 @@ export async function startThrowawayPostgres(
   if (runAs) fs.chownSync(passwordFile, runAs.uid, runAs.gid);
 
   let stopped = false;
+  /** The postmaster, our own child from its first instant, so that a signal can end it. */
+  let server: ChildProcess | undefined;
+  const serverRunning = () =>
+    server?.pid !== undefined && server.exitCode === null && server.signalCode === null;
+
   /** Stops without waiting on the event loop: for process exit and signals. */
   const stopNow = () => {
     if (stopped) return;
     stopped = true;
-    const pid = postmasterPid(dataDir);
-    if (pid !== undefined) {
+    if (serverRunning()) {
       spawnSync(binaries.pgCtl, ['stop', '-D', dataDir, '-m', 'immediate', '-w', '-t', '10'], {
         ...runAs,
         cwd: dir,
         stdio: 'ignore',
         timeout: 15_000,
       });
-      if (isRunning(pid)) kill(pid);
+      // Not yet far enough for pg_ctl (no postmaster.pid), or it did not stop in time.
+      if (isRunning(server!.pid!)) kill(server!.pid!);
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
@@ -323,8 +342,9 @@ export async function startThrowawayPostgres(
     if (stopped) return;
     stopped = true;
     forget();
-    const pid = postmasterPid(dataDir);
-    if (pid !== undefined) {
+    if (serverRunning()) {
+      const pid = server!.pid!;
+      const exited = new Promise<void>((resolve) => server!.once('exit', () => resolve()));
       try {
         await run(
           binaries.pgCtl,
@@ -335,11 +355,9 @@ export async function startThrowawayPostgres(
         );
       } catch {
         // A server that does not shut down in time is killed.
-      }
-      if (isRunning(pid)) {
         kill(pid);
-        await waitForExit(pid, 5000);
       }
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
@@ -381,39 +399,30 @@ export async function startThrowawayPostgres(
           .map(([name, value]) => `${name} = ${confValue(value)}\n`)
           .join(''),
     );
+    const log = fs.openSync(logFile, 'a');
+    if (runAs) fs.fchownSync(log, runAs.uid, runAs.gid);
     try {
-      // pg_ctl -w waits until the server accepts connections, or its deadline passes.
-      await run(
-        binaries.pgCtl,
-        [
-          'start',
-          '-D',
-          dataDir,
-          '-l',
-          logFile,
-          '-w',
-          '-t',
-          String(Math.ceil(timeoutMs / 1000)),
-          '-s',
-        ],
-        runAs,
-        dir,
-        timeoutMs + 5000,
-      );
-    } catch (error) {
+      server = spawn(binaries.postgres, ['-D', dataDir], {
+        ...runAs,
+        cwd: dir,
+        stdio: ['ignore', log, log],
+        env: { ...process.env, LC_MESSAGES: 'C' },
+      });
+    } finally {
+      fs.closeSync(log);
+    }
+    // The server must not hold the process open: stop() or the exit handlers end it.
+    server.unref();
+    const admin = await connectWhenReady(
+      { host: '127.0.0.1', port, user: TEST_ROLE, password, database: 'postgres' },
+      server,
+      timeoutMs,
+    ).catch((error: Error) => {
       const kept = keepLog(logFile);
       throw new Error(
-        `PostgreSQL did not start on 127.0.0.1:${port}; its log: ${kept}\n${(error as Error).message}`,
+        `PostgreSQL did not start on 127.0.0.1:${port} (${error.message}); its log: ${kept}`,
       );
-    }
-    const admin = new Client({
-      host: '127.0.0.1',
-      port,
-      user: TEST_ROLE,
-      password,
-      database: 'postgres',
     });
-    await admin.connect();
     try {
       await admin.query(`CREATE DATABASE ${quoteIdentifier(database)} TEMPLATE template0`);
     } finally {
