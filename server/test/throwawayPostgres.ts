@@ -258,12 +258,17 @@ async function connectWhenReady(
 ): Promise<Client> {
   const deadline = Date.now() + timeoutMs;
   let ended = false;
-  const serverEnded = new Promise<never>((_resolve, reject) =>
+  const serverEnded = new Promise<never>((_resolve, reject) => {
     server.once('exit', () => {
       ended = true;
       reject(new Error('the server ended'));
-    }),
-  );
+    });
+    // It could not be run at all.
+    server.once('error', (error) => {
+      ended = true;
+      reject(error);
+    });
+  });
   // Whatever else holds the port may accept and never answer.
   serverEnded.catch(() => undefined);
   for (;;) {
