@@ -59,6 +59,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.node.test.ts'],
+      // One throwaway PostgreSQL for the run, started in the background (TEST_DATABASE_URL).
+      globalSetup: '<rootDir>/server/test/postgresGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgresGlobalTeardown.ts',
       testPathIgnorePatterns: ['/node_modules/', '/dist'],
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
