@@ -362,7 +362,11 @@ export async function startThrowawayPostgres(
         // A server that does not shut down in time is killed.
         kill(pid);
       }
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      // The bound on the wait is cleared once the server has gone, or it alone would keep the
+      // process (a whole Jest run) alive for its five seconds.
+      let bound: NodeJS.Timeout | undefined;
+      await Promise.race([exited, new Promise((resolve) => (bound = setTimeout(resolve, 5000)))]);
+      clearTimeout(bound);
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
