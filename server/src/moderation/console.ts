@@ -22,6 +22,7 @@ import { organisationRoutes } from './organisationPages';
 import type { ConsoleContext } from './pages';
 import { decoyHash } from './passwords';
 import { pendingRoutes } from './pendingPages';
+import { removeHiddenImport } from './csvImport';
 import { migrateModeration } from './schema';
 import { consoleSessionKey } from './sessionKey';
 import { SqliteSessionStore } from './sessionStore';
@@ -137,6 +138,8 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   { store, settings },
 ) => {
   migrateModeration(store.db);
+  // An import cut short by a crash left its rows hidden; they are no part of the directory.
+  removeHiddenImport(store);
   const accounts = new ModeratorAccounts(store.db);
   const moderation = new Moderation(
     store,
