@@ -54,6 +54,8 @@ interface Service {
   origin: string;
   dir: string;
   exited: () => boolean;
+  /** How long the last import's final, visible-making transaction took, from its log line. */
+  revealMs: () => number | undefined;
 }
 
 function environment(dir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -84,6 +86,13 @@ async function startService(extra: Record<string, string> = {}): Promise<Service
   const child = spawn(tsx, [cli], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   let exited = false;
   child.once('exit', () => (exited = true));
+  let revealMs: number | undefined;
+  let lines = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    lines = (lines + chunk.toString()).slice(-4096);
+    const found = /"revealMs":(\d+)/.exec(lines)?.[1];
+    if (found) revealMs = Number(found);
+  });
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
@@ -96,7 +105,7 @@ async function startService(extra: Record<string, string> = {}): Promise<Service
       }
     });
   });
-  return { child, origin, dir, exited: () => exited };
+  return { child, origin, dir, exited: () => exited, revealMs: () => revealMs };
 }
 
 async function stopService(service: Service): Promise<void> {
@@ -331,7 +340,8 @@ async function registrationsDuringImport(): Promise<void> {
         `${stored.length} stored (p99 ${p99} ms, goal < ${GOALS.registerP99Ms}: ` +
         `${verdict(p99 < GOALS.registerP99Ms)}), ${refused.length} refused 503 in p99 ` +
         `${refusedP99} ms (${clean ? 'each with Retry-After' : 'SOME WITHOUT Retry-After'}), ` +
-        `${other} other; goal ${verdict(other === 0 && clean && p99 < GOALS.registerP99Ms)}`,
+        `${other} other; goal ${verdict(other === 0 && clean && p99 < GOALS.registerP99Ms)}; ` +
+        `the last transaction, which lists the rows, took ${service.revealMs() ?? '?'} ms`,
     );
   } finally {
     await stopService(service);

@@ -673,7 +673,7 @@ describe('while a large upload imports', () => {
     ['a listing import', false, ROWS + 1],
     ['a dry run', true, 1],
   ])(
-    'during %s, reads show none of its rows and a registration is stored between its batches',
+    'during %s, reads show none of its rows, a registration is stored between its batches and a console change is refused',
     async (_, dryRun, stored) => {
       const service = await startTempService({ seedCount: 0, importMaxBytes: 64 * 1024 * 1024 });
       try {
@@ -716,6 +716,15 @@ describe('while a large upload imports', () => {
           status: 200,
           code: 200,
         });
+        // A moderator's change, which takes more than a turn, waits a little and is refused.
+        const second = new FormData();
+        second.set('_csrf', (await client.get('/moderate/import')).token);
+        second.set('file', new Blob([file.slice(0, 2000)]), 'second.csv');
+        const refused = await client.post('/moderate/import', second);
+        expect(answered).toEqual(['registration']);
+        expect(refused.status).toBe(503);
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(refused.text).toContain('nothing was changed');
         const imported = await importing;
         expect(imported.text).toContain(
           dryRun ? `${ROWS} of ${ROWS} rows would be imported` : `Imported ${ROWS} of ${ROWS} rows`,

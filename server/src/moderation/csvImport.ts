@@ -81,6 +81,11 @@ export interface ImportReport {
   allowNear: boolean;
   /** Whether the import was written: not in a dry run, nor when any row is refused. */
   committed: boolean;
+  /**
+   * How long the last transaction took, which makes the stored rows visible: the one time an
+   * import holds the write lock for more than a batch.
+   */
+  revealMs?: number;
 }
 
 export interface ImportOptions {
@@ -726,6 +731,7 @@ export function importOrganisations(
     report.nearCount = nearRows.count;
     if (checked % PROGRESS_STEP !== 0) options.onProgress?.(checked, checked);
     if (dryRun) return report;
+    const revealStarted = performance.now();
     inTurn(() =>
       store.db
         .transaction(() => {
@@ -745,6 +751,7 @@ export function importOrganisations(
         .immediate(),
     );
     revealed = true;
+    report.revealMs = Math.round(performance.now() - revealStarted);
     report.committed = true;
   } finally {
     // Should the rows stop short, the reading of the file stops with them.

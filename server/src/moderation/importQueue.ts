@@ -48,6 +48,23 @@ export class ImportQueue {
   }
 
   /**
+   * Resolves once no import is running or waiting, or answers false once `ms` have passed
+   * with one still running: the caller refuses rather than keep a moderator waiting for it.
+   */
+  async idleWithin(ms: number): Promise<boolean> {
+    if (this.running === 0) return true;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    try {
+      return await Promise.race([this.idle().then(() => true), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
    * Resolves true once the write lock is this thread's until the event loop's next round (an
    * import's batch committed, the next not begun), or false once `ms` have passed without it:
    * the caller refuses rather than keep a client waiting.
