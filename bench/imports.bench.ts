@@ -296,7 +296,8 @@ async function registrationsDuringImport(): Promise<void> {
     size += line.length;
   }
   const file = Buffer.from(lines.join(''));
-  const service = await startService({ DIRECTORY_SEED_COUNT: '0' });
+  // Info, for the line that logs how long the import's listing transaction took.
+  const service = await startService({ DIRECTORY_SEED_COUNT: '0', DIRECTORY_LOG_LEVEL: 'info' });
   try {
     const importing = upload(service.origin, file, { dryRun: false });
     let done = false;

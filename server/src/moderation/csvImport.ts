@@ -619,10 +619,7 @@ export function importOrganisations(
   bytes: Buffer,
   options: ImportOptions,
   /** The caller needs the bytes no more: a thread that reads them may take them over. */
-  {
-    handOver = false,
-    turns,
-  }: { handOver?: boolean; turns?: BatchTurns } = {},
+  { handOver = false, turns }: { handOver?: boolean; turns?: BatchTurns } = {},
 ): ImportReport {
   const dryRun = options.dryRun ?? false;
   const now = new Date().toISOString();

@@ -114,11 +114,7 @@ function rebuildStatusCheck(db: Database.Database, before: string, after: string
     )
     .pluck()
     .all() as string[];
-  db.exec(
-    table
-      .replace(opening, 'CREATE TABLE organisations_rebuilt')
-      .replace(before, after),
-  );
+  db.exec(table.replace(opening, 'CREATE TABLE organisations_rebuilt').replace(before, after));
   db.exec(`INSERT INTO organisations_rebuilt SELECT * FROM organisations;
     DROP TABLE organisations;
     ALTER TABLE organisations_rebuilt RENAME TO organisations;`);
