@@ -83,15 +83,19 @@ async function startService(extra: Record<string, string> = {}): Promise<Service
     encoding: 'utf8',
   });
   if (added.status !== 0) throw new Error(added.stderr);
-  const child = spawn(tsx, [cli], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(tsx, [cli], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let exited = false;
   child.once('exit', () => (exited = true));
   let revealMs: number | undefined;
   let lines = '';
-  child.stdout.on('data', (chunk: Buffer) => {
+  // The log: the listing transaction's time read from it, the info lines of requests left out.
+  child.stderr.on('data', (chunk: Buffer) => {
     lines = (lines + chunk.toString()).slice(-4096);
     const found = /"revealMs":(\d+)/.exec(lines)?.[1];
     if (found) revealMs = Number(found);
+    for (const line of chunk.toString().split('\n')) {
+      if (line !== '' && !line.startsWith('{"level":30')) process.stderr.write(`${line}\n`);
+    }
   });
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
