@@ -54,6 +54,8 @@ interface Service {
   origin: string;
   dir: string;
   exited: () => boolean;
+  /** How long the last import's final, visible-making transaction took, from its log line. */
+  revealMs: () => number | undefined;
 }
 
 function environment(dir: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -81,9 +83,20 @@ async function startService(extra: Record<string, string> = {}): Promise<Service
     encoding: 'utf8',
   });
   if (added.status !== 0) throw new Error(added.stderr);
-  const child = spawn(tsx, [cli], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(tsx, [cli], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let exited = false;
   child.once('exit', () => (exited = true));
+  let revealMs: number | undefined;
+  let lines = '';
+  // The log: the listing transaction's time read from it, the info lines of requests left out.
+  child.stderr.on('data', (chunk: Buffer) => {
+    lines = (lines + chunk.toString()).slice(-4096);
+    const found = /"revealMs":(\d+)/.exec(lines)?.[1];
+    if (found) revealMs = Number(found);
+    for (const line of chunk.toString().split('\n')) {
+      if (line !== '' && !line.startsWith('{"level":30')) process.stderr.write(`${line}\n`);
+    }
+  });
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
@@ -96,7 +109,7 @@ async function startService(extra: Record<string, string> = {}): Promise<Service
       }
     });
   });
-  return { child, origin, dir, exited: () => exited };
+  return { child, origin, dir, exited: () => exited, revealMs: () => revealMs };
 }
 
 async function stopService(service: Service): Promise<void> {
@@ -287,7 +300,8 @@ async function registrationsDuringImport(): Promise<void> {
     size += line.length;
   }
   const file = Buffer.from(lines.join(''));
-  const service = await startService({ DIRECTORY_SEED_COUNT: '0' });
+  // Info, for the line that logs how long the import's listing transaction took.
+  const service = await startService({ DIRECTORY_SEED_COUNT: '0', DIRECTORY_LOG_LEVEL: 'info' });
   try {
     const importing = upload(service.origin, file, { dryRun: false });
     let done = false;
@@ -331,7 +345,8 @@ async function registrationsDuringImport(): Promise<void> {
         `${stored.length} stored (p99 ${p99} ms, goal < ${GOALS.registerP99Ms}: ` +
         `${verdict(p99 < GOALS.registerP99Ms)}), ${refused.length} refused 503 in p99 ` +
         `${refusedP99} ms (${clean ? 'each with Retry-After' : 'SOME WITHOUT Retry-After'}), ` +
-        `${other} other; goal ${verdict(other === 0 && clean && p99 < GOALS.registerP99Ms)}`,
+        `${other} other; goal ${verdict(other === 0 && clean && p99 < GOALS.registerP99Ms)}; ` +
+        `the last transaction, which lists the rows, took ${service.revealMs() ?? '?'} ms`,
     );
   } finally {
     await stopService(service);

@@ -462,18 +462,35 @@ export class DirectoryStore {
     );
   }
 
-  /** Stores organisations made ready by `prepareOrganisation`, in one transaction. */
-  insertPrepared(orgs: Iterable<PreparedOrganisation>): number[] {
+  private readonly stageEntriesStatement = once(() =>
+    this.db.prepare<[number, ...string[]]>(
+      `INSERT INTO import_search (id, name, city, address1, address2, tokens, country, state)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  );
+
+  /**
+   * Stores organisations made ready by `prepareOrganisation`, in one transaction. `hidden`:
+   * the rows of an import stored batch by batch, kept out of every answer, search and list of
+   * places (status 'importing', their search entries set aside) until `revealImported`.
+   */
+  insertPrepared(orgs: Iterable<PreparedOrganisation>, { hidden = false } = {}): number[] {
     const insertOrg = this.insertOrgStatement();
     const insertService = this.insertServiceStatement();
+    const stage = hidden ? this.stageEntriesStatement() : undefined;
     const ids: number[] = [];
     let listed = false;
     this.db
       .transaction(() => {
         for (const org of orgs) {
-          const id = Number(insertOrg.run(org.row).lastInsertRowid);
+          const row = hidden ? { ...org.row, status: 'importing' } : org.row;
+          const id = Number(insertOrg.run(row).lastInsertRowid);
           for (const service of org.services) insertService.run(service, id);
-          if (org.search) {
+          if (stage) {
+            if (!org.search) throw new Error('a hidden row is one to be listed');
+            const { typedColumns, tokens, country, state } = org.search;
+            stage.run(id, ...typedColumns, tokens, country, state);
+          } else if (org.search) {
             this.indexEntries(id, org.search);
             listed = true;
           }
@@ -484,6 +501,70 @@ export class DirectoryStore {
     // Pending submissions appear in no answer, so only listed ones make answers stale.
     if (listed) this.writes += 1;
     return ids;
+  }
+
+  /**
+   * Makes every hidden row of an import listed, in one transaction (the caller's, if it holds
+   * one): their search entries join the indexes, their places the list, their status turns.
+   * Answers how many rows it made visible.
+   */
+  revealImported(): number {
+    return this.db.transaction(() => {
+      const rows = this.db
+        .prepare<[], number>('SELECT count(*) FROM import_search')
+        .pluck()
+        .get() as number;
+      if (rows === 0) return 0;
+      for (const table of FULL_TEXT_TABLES) {
+        this.db
+          .prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('hashsize', ?)`)
+          .run(BigInt(BULK_FULL_TEXT_BUFFER_BYTES));
+      }
+      this.db.exec(`
+        INSERT INTO organisation_search (rowid, name, city, address1, address2)
+          SELECT id, name, city, address1, address2 FROM import_search ORDER BY id;
+        INSERT INTO organisation_tokens (rowid, tokens)
+          SELECT id, tokens FROM import_search ORDER BY id;
+        INSERT OR IGNORE INTO listed_places (country, state)
+          SELECT DISTINCT country, state FROM import_search;
+        UPDATE organisations SET status = 'approved' WHERE status = 'importing';
+        DELETE FROM import_search;
+      `);
+      for (const table of FULL_TEXT_TABLES) {
+        this.db
+          .prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('hashsize', ?)`)
+          .run(BigInt(FULL_TEXT_BUFFER_BYTES));
+      }
+      this.writes += 1;
+      return rows;
+    })();
+  }
+
+  /**
+   * Removes up to `limit` hidden rows of an unfinished import (one cut short, failed, or a dry
+   * run's), in a transaction of its own; answers how many went. Called until it answers 0.
+   */
+  removeHiddenImport(limit: number): number {
+    return this.db
+      .transaction(() => {
+        const ids = this.db
+          .prepare<[number], number>(
+            `SELECT id FROM organisations WHERE status = 'importing' ORDER BY id LIMIT ?`,
+          )
+          .pluck()
+          .all(limit);
+        if (ids.length === 0) {
+          this.db.exec('DELETE FROM import_search');
+          return 0;
+        }
+        const last = ids[ids.length - 1];
+        this.db
+          .prepare(`DELETE FROM organisations WHERE status = 'importing' AND id <= ?`)
+          .run(last);
+        this.db.prepare('DELETE FROM import_search WHERE id <= ?').run(last);
+        return ids.length;
+      })
+      .immediate();
   }
 
   /**

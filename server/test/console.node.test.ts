@@ -646,47 +646,62 @@ describe('an import report on the console', () => {
 });
 
 describe('while a large upload imports', () => {
-  // Each case: how long a registration may wait for the import, and what it is answered.
+  const ROWS = 40_000;
+  let file: string;
+  beforeAll(() => {
+    const source = new DirectoryStore(':memory:');
+    source.insertMany([...generateOrganisations(ROWS)]);
+    file = exportOrganisations(source, 'csv');
+    source.close();
+  });
+
+  const hidden = (service: TempService): number =>
+    service.store.db
+      .prepare("SELECT count(*) FROM organisations WHERE status = 'importing'")
+      .pluck()
+      .get() as number;
+
+  async function until(what: string, done: () => boolean, ms = 30_000): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (!done()) {
+      if (Date.now() > deadline) throw new Error(`gave up waiting until ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   it.each([
-    ['waits for the import and is stored', 60_000, { status: 200, code: 200, stored: 30_001 }],
-    [
-      'is refused with a 503 and Retry-After before anything is stored',
-      50,
-      { status: 503, code: 503, stored: 30_000 },
-    ],
+    ['a listing import', false, ROWS + 1],
+    ['a dry run', true, 1],
   ])(
-    'reads go on and a registration %s',
-    async (_, importWaitMs, expected) => {
-      const service = await startTempService({
-        seedCount: 0,
-        importMaxBytes: 64 * 1024 * 1024,
-        importWaitMs,
-      });
+    'during %s, reads show none of its rows, a registration is stored between its batches and a console change is refused',
+    async (_, dryRun, stored) => {
+      const service = await startTempService({ seedCount: 0, importMaxBytes: 64 * 1024 * 1024 });
       try {
         await withModerators(service, 'asha');
-        const source = new DirectoryStore(':memory:');
-        source.insertMany([...generateOrganisations(30_000)]);
-        const file = exportOrganisations(source, 'csv');
-        source.close();
         const client = new ConsoleClient(service.origin);
         await client.signIn('asha', PASSWORD);
         const upload = new FormData();
         upload.set('_csrf', (await client.get('/moderate/import')).token);
         upload.set('allowNear', '1');
+        if (dryRun) upload.set('dryRun', '1');
         upload.set('file', new Blob([file]), 'many.csv');
 
+        const placesBefore = await postForm(`${service.url}country_list`, {});
         const answered: string[] = [];
         const importing = client.post('/moderate/import', upload).then((answer) => {
           answered.push('import');
           return answer;
         });
-        // The upload is read by then, and its rows are being checked and stored.
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        const read = postForm(`${service.url}country_list`, {}).then((answer) => {
-          answered.push('read');
-          return answer;
+        await until('the import has stored rows', () => hidden(service) > 0);
+        const listed = await postForm(`${service.url}orgList`, {
+          orgType: 'all',
+          country: 'All',
+          state: '',
         });
-        const registration = postForm(`${service.url}registerUser`, {
+        expect(listed.body.payload?.result).toEqual([]);
+        const places = await postForm(`${service.url}country_list`, {});
+        expect(places.body).toEqual(placesBefore.body);
+        const registered = await postForm(`${service.url}registerUser`, {
           orgType: 'Temple',
           orgName: 'Waiting Temple',
           orgAddress: '1 Wait Road',
@@ -696,24 +711,37 @@ describe('while a large upload imports', () => {
           phone: '9876543210',
           email: 'contact@example.org',
         });
-        expect((await read).status).toBe(200);
-        const registered = await registration;
-        const imported = await importing;
-        expect(imported.text).toContain('Imported 30000 of 30000 rows');
-        expect(answered).toEqual(['read', 'import']);
+        answered.push('registration');
         expect({ status: registered.status, code: registered.body.code }).toEqual({
-          status: expected.status,
-          code: expected.code,
+          status: 200,
+          code: 200,
         });
-        if (expected.status === 503) {
-          expect(Number(registered.headers.get('retry-after'))).toBeGreaterThan(0);
-          expect(registered.body.message).toMatch(/try again/);
-        }
-        expect(service.store.countAll()).toBe(expected.stored);
+        // A moderator's change, which takes more than a turn, waits a little and is refused.
+        const second = new FormData();
+        second.set('_csrf', (await client.get('/moderate/import')).token);
+        second.set('file', new Blob([file.slice(0, 2000)]), 'second.csv');
+        const refused = await client.post('/moderate/import', second);
+        expect(answered).toEqual(['registration']);
+        expect(refused.status).toBe(503);
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(refused.text).toContain('nothing was changed');
+        const imported = await importing;
+        expect(imported.text).toContain(
+          dryRun ? `${ROWS} of ${ROWS} rows would be imported` : `Imported ${ROWS} of ${ROWS} rows`,
+        );
+        expect(answered).toEqual(['registration', 'import']);
+        expect(service.store.countAll()).toBe(stored);
+        expect(hidden(service)).toBe(0);
+        const after = await postForm(`${service.url}orgList`, {
+          orgType: 'all',
+          country: 'All',
+          state: '',
+        });
+        expect(after.body.payload?.result).toHaveLength(dryRun ? 0 : ROWS);
       } finally {
         await service.close();
       }
     },
-    60_000,
+    90_000,
   );
 });

@@ -5,8 +5,12 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { exportOrganisations } from '../src/moderation/csvExport';
+import { ModeratorAccounts } from '../src/moderation/moderators';
 import { PHOTO_FILE, TEMP_PREFIX } from '../src/registration';
+import { generateOrganisations } from '../src/seedData';
 import { DirectoryStore } from '../src/store';
+import { ConsoleClient } from './consoleClient';
 import { cliEnvironment, cliPath as cli, repoRoot } from './harness';
 
 let dir: string;
@@ -105,3 +109,53 @@ it('keeps every accepted registration and leaves no orphan photograph after kill
     await exited2;
   }
 }, 60_000);
+
+it('leaves all of an import or none of it, and no hidden row, after kill -9 during it', async () => {
+  const ROWS = 40_000;
+  const source = new DirectoryStore(':memory:');
+  source.insertMany([...generateOrganisations(ROWS)]);
+  const file = exportOrganisations(source, 'csv');
+  source.close();
+  const first = await start();
+  const inspect = new DirectoryStore(env.DIRECTORY_DB);
+  const hidden = (): number =>
+    inspect.db
+      .prepare("SELECT count(*) FROM organisations WHERE status = 'importing'")
+      .pluck()
+      .get() as number;
+  try {
+    const before = inspect.countAll();
+    await new ModeratorAccounts(inspect.db).add('crash', 'a long enough password');
+    const client = new ConsoleClient(new URL(first.url).origin);
+    await client.signIn('crash', 'a long enough password');
+    const upload = new FormData();
+    upload.set('_csrf', (await client.get('/moderate/import')).token);
+    upload.set('allowNear', '1');
+    upload.set('file', new Blob([file]), 'many.csv');
+    const importing = client.post('/moderate/import', upload).catch(() => undefined);
+    // Killed once a few batches are stored, hidden, and before the import ends.
+    const deadline = Date.now() + 30_000;
+    while (hidden() < 5000) {
+      if (Date.now() > deadline) throw new Error('the import stored no batch in time');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGKILL');
+    await exited;
+    await importing;
+
+    const second = await start();
+    try {
+      const after = inspect.countAll();
+      expect([before, before + ROWS]).toContain(after);
+      expect(hidden()).toBe(0);
+      expect(inspect.db.prepare('SELECT count(*) FROM import_search').pluck().get()).toBe(0);
+    } finally {
+      const exited2 = new Promise((resolve) => second.child.once('exit', resolve));
+      second.child.kill('SIGTERM');
+      await exited2;
+    }
+  } finally {
+    inspect.close();
+  }
+}, 90_000);

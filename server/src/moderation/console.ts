@@ -22,6 +22,7 @@ import { organisationRoutes } from './organisationPages';
 import type { ConsoleContext } from './pages';
 import { decoyHash } from './passwords';
 import { pendingRoutes } from './pendingPages';
+import { removeHiddenImport } from './csvImport';
 import { migrateModeration } from './schema';
 import { consoleSessionKey } from './sessionKey';
 import { SqliteSessionStore } from './sessionStore';
@@ -132,11 +133,16 @@ function failureOf(thrown: unknown): {
  * (every interpolation escaped), sessions of @fastify/session kept in the database, a token of
  * @fastify/csrf-protection on every change.
  */
+/** The Retry-After of a change refused while an import is being stored. */
+const CHANGE_RETRY_SECONDS = 30;
+
 export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   app,
   { store, settings },
 ) => {
   migrateModeration(store.db);
+  // An import cut short by a crash left its rows hidden; they are no part of the directory.
+  removeHiddenImport(store);
   const accounts = new ModeratorAccounts(store.db);
   const moderation = new Moderation(
     store,
@@ -197,8 +203,15 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     const account = found && found.epoch === request.session.epoch ? found : undefined;
     if (account) {
       request.moderator = account.name;
-      // A change waits for an import holding the write lock, which may outlast SQLite's wait.
-      if (request.method !== 'GET' && request.method !== 'HEAD') await app.imports.idle();
+      // A change waits for a running import to end, a few seconds at most, then is refused
+      // before anything is written: its writes take more than one turn between two batches.
+      if (request.method === 'GET' || request.method === 'HEAD') return;
+      if (!(await app.imports.idleWithin(settings.importWaitMs))) {
+        throw new Unavailable(
+          'An import is being stored; nothing was changed. Please try again in a minute.',
+          CHANGE_RETRY_SECONDS,
+        );
+      }
       return;
     }
     if (request.method === 'GET' || request.method === 'HEAD') {

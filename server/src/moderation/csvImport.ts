@@ -81,6 +81,11 @@ export interface ImportReport {
   allowNear: boolean;
   /** Whether the import was written: not in a dry run, nor when any row is refused. */
   committed: boolean;
+  /**
+   * How long the last transaction took, which makes the stored rows visible: the one time an
+   * import holds the write lock for more than a batch.
+   */
+  revealMs?: number;
 }
 
 export interface ImportOptions {
@@ -100,8 +105,6 @@ interface ParsedRow {
 }
 
 const PROGRESS_STEP = 1000;
-
-class RollBack extends Error {}
 
 function decode(bytes: Buffer): string {
   try {
@@ -571,11 +574,44 @@ class InsertedLines {
   }
 }
 
+/** Rows stored per transaction of an import: others' writes go in between two. */
+export const IMPORT_BATCH_ROWS = 2000;
+/** Hidden rows removed per transaction once an import stops short or a dry run ends. */
+const REMOVE_BATCH_ROWS = 20_000;
+
+/** Turns at the write lock between an import's batches and the service's writes. */
+export interface BatchTurns {
+  take(): void;
+  give(): void;
+}
+
 /**
- * Imports the rows of a file as listed organisations, all in one transaction or none: a refused
- * row stops the whole import. A row within the duplicate radius of a listed, unlisted or pending
+ * Removes the hidden rows of an unfinished import (one cut short by a crash or a failure, or a
+ * dry run's), a batch at a time.
+ */
+export function removeHiddenImport(store: DirectoryStore, turns?: BatchTurns): number {
+  let removed = 0;
+  for (;;) {
+    turns?.take();
+    let gone: number;
+    try {
+      gone = store.removeHiddenImport(REMOVE_BATCH_ROWS);
+    } finally {
+      turns?.give();
+    }
+    if (gone === 0) return removed;
+    removed += gone;
+  }
+}
+
+/**
+ * Imports the rows of a file as listed organisations, all or none: a refused row stops the
+ * whole import. The rows are stored in batches of their own transactions, hidden (in no
+ * answer, search or list), so that the service's other writes go in between; one short last
+ * transaction makes them all visible at once, and an import that stops short has its hidden
+ * rows removed (at the next start, after a crash). A row within the duplicate radius of a listed, unlisted or pending
  * organisation, or of an earlier row, is reported and left out unless `allowNear`. A dry run
- * does the same and rolls it back, so its report is the one the import would give. A large
+ * does the same and removes its rows, so its report is the one the import would give. A large
  * file is read on a thread of its own while its rows are stored.
  */
 export function importOrganisations(
@@ -583,7 +619,7 @@ export function importOrganisations(
   bytes: Buffer,
   options: ImportOptions,
   /** The caller needs the bytes no more: a thread that reads them may take them over. */
-  { handOver = false }: { handOver?: boolean } = {},
+  { handOver = false, turns }: { handOver?: boolean; turns?: BatchTurns } = {},
 ): ImportReport {
   const dryRun = options.dryRun ?? false;
   const now = new Date().toISOString();
@@ -652,41 +688,72 @@ export function importOrganisations(
       }
     }
   }
+  const rows = accepted();
+  let more = true;
+  /** The next batch of rows, as the store takes them, one after the other from `rows`. */
+  function* batch(): Generator<PreparedOrganisation> {
+    for (let n = 0; n < IMPORT_BATCH_ROWS; n++) {
+      const next = rows.next();
+      if (next.done) {
+        more = false;
+        return;
+      }
+      yield next.value;
+    }
+  }
+  const inTurn = <T>(work: () => T): T => {
+    turns?.take();
+    try {
+      return work();
+    } finally {
+      turns?.give();
+    }
+  };
+  let revealed = false;
   try {
-    store.db
-      .transaction(() => {
-        // One insert of them all: a savepoint per row would cost more than the rows.
-        store.bulkInsert(source.expected, () => store.insertPrepared(accepted()));
-        const read = source.outcome();
-        report.rows = read.total;
-        if (read.fileFault !== undefined || read.refusedCount > 0) {
-          // Nothing is imported, and the report is of the file alone.
-          Object.assign(report, { fileFault: read.fileFault, refused: read.refused });
-          Object.assign(report, { refusedCount: read.refusedCount });
-          Object.assign(report, { rows: read.fileFault === undefined ? read.total : 0 });
-          Object.assign(report, { imported: 0 });
-          throw new RollBack();
-        }
-        report.near = nearRows.rows;
-        report.nearCount = nearRows.count;
-        if (checked % PROGRESS_STEP !== 0) options.onProgress?.(checked, checked);
-        new DecisionLog(store.db).record({
-          actor: options.actor,
-          action: 'import',
-          detail:
-            `${report.imported} organisation${report.imported === 1 ? '' : 's'} from ${options.source}` +
-            (report.nearCount > 0
-              ? options.allowNear
-                ? `; ${report.nearCount} near another organisation imported all the same`
-                : `; ${report.nearCount} near another organisation left out`
-              : ''),
-        });
-        if (dryRun) throw new RollBack();
-      })
-      .immediate();
+    // Rows of an import that stopped short before this one are no rows of it.
+    removeHiddenImport(store, turns);
+    while (more) inTurn(() => store.insertPrepared(batch(), { hidden: true }));
+    const read = source.outcome();
+    report.rows = read.total;
+    if (read.fileFault !== undefined || read.refusedCount > 0) {
+      // Nothing is imported, and the report is of the file alone.
+      Object.assign(report, { fileFault: read.fileFault, refused: read.refused });
+      Object.assign(report, { refusedCount: read.refusedCount });
+      Object.assign(report, { rows: read.fileFault === undefined ? read.total : 0 });
+      Object.assign(report, { imported: 0 });
+      return report;
+    }
+    report.near = nearRows.rows;
+    report.nearCount = nearRows.count;
+    if (checked % PROGRESS_STEP !== 0) options.onProgress?.(checked, checked);
+    if (dryRun) return report;
+    const revealStarted = performance.now();
+    inTurn(() =>
+      store.db
+        .transaction(() => {
+          store.revealImported();
+          new DecisionLog(store.db).record({
+            actor: options.actor,
+            action: 'import',
+            detail:
+              `${report.imported} organisation${report.imported === 1 ? '' : 's'} from ${options.source}` +
+              (report.nearCount > 0
+                ? options.allowNear
+                  ? `; ${report.nearCount} near another organisation imported all the same`
+                  : `; ${report.nearCount} near another organisation left out`
+                : ''),
+          });
+        })
+        .immediate(),
+    );
+    revealed = true;
+    report.revealMs = Math.round(performance.now() - revealStarted);
     report.committed = true;
-  } catch (error) {
-    if (!(error instanceof RollBack)) throw error;
+  } finally {
+    // Should the rows stop short, the reading of the file stops with them.
+    rows.return(undefined);
+    if (!revealed) removeHiddenImport(store, turns);
   }
   return report;
 }

@@ -45,6 +45,9 @@ export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
         allowNear: fields.has('allowNear'),
       });
       if (report.committed && report.imported > 0) app.answers.refresh();
+      if (report.committed) {
+        request.log.info({ imported: report.imported, revealMs: report.revealMs }, 'import listed');
+      }
       return ctx.page(request, reply, 'import-report', {
         title: report.dryRun ? 'Import checked' : 'Import',
         section: 'import',

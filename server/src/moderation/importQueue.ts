@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { Unavailable } from '../refusals';
 import type { ImportOptions, ImportReport } from './csvImport';
 import type { ImportAnswer, ImportJob } from './importThread';
+import { WriteTurns, freeDeadImportTurn } from './writeTurns';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,12 +32,13 @@ export function wholeBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 /**
  * The console's imports, each on a thread of its own with a connection of its own, one after
  * the other: the event loop goes on answering reads while a large file is checked and stored.
- * An import holds the database's write lock until it commits, so the service's own writes wait
- * for `idle()` rather than for SQLite's busy time-out, which a long import outlasts.
+ * An import writes in batches; a registration takes its turn between two (`writeTurn`). The
+ * console's own writes wait for `idle()`, the end of every import.
  */
 export class ImportQueue {
   private last: Promise<unknown> = Promise.resolve();
   private running = 0;
+  private readonly turns = new WriteTurns();
 
   constructor(private readonly dbPath: string) {}
 
@@ -47,7 +49,7 @@ export class ImportQueue {
 
   /**
    * Resolves once no import is running or waiting, or answers false once `ms` have passed
-   * with one still writing: the caller refuses rather than keep a client waiting for it.
+   * with one still running: the caller refuses rather than keep a moderator waiting for it.
    */
   async idleWithin(ms: number): Promise<boolean> {
     if (this.running === 0) return true;
@@ -62,6 +64,15 @@ export class ImportQueue {
     }
   }
 
+  /**
+   * Resolves true once the write lock is this thread's until the event loop's next round (an
+   * import's batch committed, the next not begun), or false once `ms` have passed without it:
+   * the caller refuses rather than keep a client waiting.
+   */
+  writeTurn(ms: number): Promise<boolean> {
+    return this.turns.takeForService(ms);
+  }
+
   run(bytes: Buffer, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
     this.running += 1;
     const started = this.last.catch(() => undefined).then(() => this.inThread(bytes, options));
@@ -74,7 +85,7 @@ export class ImportQueue {
     return new Promise((resolve, reject) => {
       // Handed over rather than copied: the file's bytes are the largest thing an import holds.
       const own = wholeBuffer(bytes);
-      const job: ImportJob = { dbPath: this.dbPath, bytes: own, options };
+      const job: ImportJob = { dbPath: this.dbPath, bytes: own, options, turns: this.turns.buffer };
       const worker = new Worker(path.join(__dirname, 'importWorker.js'), {
         workerData: job,
         transferList: [own.buffer],
@@ -98,6 +109,7 @@ export class ImportQueue {
         );
       });
       worker.once('exit', (code) => {
+        freeDeadImportTurn(this.turns);
         if (!answered) reject(new Error(`the import thread stopped (exit code ${code})`));
       });
     });

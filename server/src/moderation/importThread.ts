@@ -3,12 +3,15 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { DirectoryStore } from '../store';
 import { importOrganisations, type ImportOptions, type ImportReport } from './csvImport';
 import { migrateModeration } from './schema';
+import { WriteTurns } from './writeTurns';
 
 /** What the thread is given: the database, the file's bytes and the import's options. */
 export interface ImportJob {
   dbPath: string;
   bytes: Uint8Array;
   options: Omit<ImportOptions, 'onProgress'>;
+  /** The turns at the write lock shared with the service's thread. */
+  turns: SharedArrayBuffer;
 }
 
 export type ImportAnswer = { report: ImportReport } | { error: string };
@@ -19,7 +22,13 @@ const store = new DirectoryStore(job.dbPath);
 try {
   migrateModeration(store.db);
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
-  answer = { report: importOrganisations(store, bytes, job.options, { handOver: true }) };
+  const turns = new WriteTurns(job.turns);
+  answer = {
+    report: importOrganisations(store, bytes, job.options, {
+      handOver: true,
+      turns: { take: () => turns.takeForImport(), give: () => turns.giveFromImport() },
+    }),
+  };
 } catch (error) {
   answer = { error: error instanceof Error ? error.message : String(error) };
 } finally {

@@ -138,7 +138,8 @@ export class OrganisationRecords {
   }
 
   /**
-   * The nearest `shown` organisations within `metres` of a point that are or may be listed,
+   * The nearest `shown` organisations within `metres` of a point that are or may be listed
+   * (an import's hidden rows among them, so that an import finds the near rows of its own file),
    * and how many others: at most `scan` candidates are read from the index, so that a point
    * shared by a great many rows costs no more than a few; past that, `more` is a lower bound.
    */
@@ -153,7 +154,7 @@ export class OrganisationRecords {
     const candidates = this.sql(
       `SELECT id, lat, long FROM organisations INDEXED BY organisations_position
          WHERE lat BETWEEN @minLat AND @maxLat AND long BETWEEN @minLong AND @maxLong
-         AND status IN ('approved', 'pending', 'unlisted') LIMIT @scan`,
+         AND status IN ('approved', 'pending', 'unlisted', 'importing') LIMIT @scan`,
     )
       .raw()
       .all({ ...boundingBox(lat, long, metres), scan }) as [number, number, number][];

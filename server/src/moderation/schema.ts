@@ -55,10 +55,36 @@ const STEPS: readonly { version: number; apply(db: Database.Database): void }[] 
         CREATE INDEX sign_in_failures_age ON sign_in_failures (last_at);
       `),
   },
+  {
+    version: 4,
+    apply: (db) => {
+      rebuildStatusCheck(db, UNLISTED_STATUS_CHECK, IMPORTING_STATUS_CHECK);
+      db.exec(`
+        -- The search entries and places of an import's rows while they are stored in batches,
+        -- hidden: they join the search indexes when the import is made visible as a whole.
+        CREATE TABLE import_search (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          city TEXT NOT NULL,
+          address1 TEXT NOT NULL,
+          address2 TEXT NOT NULL,
+          tokens TEXT NOT NULL,
+          country TEXT NOT NULL,
+          state TEXT NOT NULL
+        );
+        -- Removing an organisation deletes its services: without this index each deletion
+        -- reads the whole table, and removing an import's rows takes minutes.
+        CREATE INDEX organisation_services_org ON organisation_services (org_id);
+      `);
+    },
+  },
 ];
 
 const OLD_STATUS_CHECK = "CHECK (status IN ('approved', 'pending', 'rejected'))";
-const NEW_STATUS_CHECK = "CHECK (status IN ('approved', 'pending', 'rejected', 'unlisted'))";
+const UNLISTED_STATUS_CHECK = "CHECK (status IN ('approved', 'pending', 'rejected', 'unlisted'))";
+/** 'importing': a row of an import still being stored, in no answer, search or console list. */
+const IMPORTING_STATUS_CHECK =
+  "CHECK (status IN ('approved', 'pending', 'rejected', 'unlisted', 'importing'))";
 
 /**
  * Lets organisations be unlisted: kept, but in no answer. SQLite cannot change a CHECK
@@ -67,12 +93,18 @@ const NEW_STATUS_CHECK = "CHECK (status IN ('approved', 'pending', 'rejected', '
  * again (foreign keys are off meanwhile, or dropping the table would delete every service row).
  */
 function allowUnlistedStatus(db: Database.Database): void {
+  rebuildStatusCheck(db, OLD_STATUS_CHECK, UNLISTED_STATUS_CHECK);
+}
+
+function rebuildStatusCheck(db: Database.Database, before: string, after: string): void {
   const table = db
     .prepare(`SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'organisations'`)
     .pluck()
     .get() as string | undefined;
-  if (table === undefined || table.includes(NEW_STATUS_CHECK)) return;
-  if (!table.includes(OLD_STATUS_CHECK) || !table.startsWith('CREATE TABLE organisations')) {
+  if (table === undefined || table.includes(after)) return;
+  // A table renamed once is named in quotes.
+  const opening = /^CREATE TABLE "?organisations"?/;
+  if (!table.includes(before) || !opening.test(table)) {
     throw new Error('The organisations table is not of a form this version knows how to change');
   }
   const indexes = db
@@ -82,11 +114,7 @@ function allowUnlistedStatus(db: Database.Database): void {
     )
     .pluck()
     .all() as string[];
-  db.exec(
-    table
-      .replace('CREATE TABLE organisations', 'CREATE TABLE organisations_rebuilt')
-      .replace(OLD_STATUS_CHECK, NEW_STATUS_CHECK),
-  );
+  db.exec(table.replace(opening, 'CREATE TABLE organisations_rebuilt').replace(before, after));
   db.exec(`INSERT INTO organisations_rebuilt SELECT * FROM organisations;
     DROP TABLE organisations;
     ALTER TABLE organisations_rebuilt RENAME TO organisations;`);

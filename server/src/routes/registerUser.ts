@@ -106,7 +106,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
         clientAddress: client,
         normalise: (bytes) => api.pictures.normalise(client, bytes),
         beforeWrite: async () => {
-          if (!(await api.imports.idleWithin(settings.importWaitMs))) {
+          if (!(await api.imports.writeTurn(settings.importWaitMs))) {
             throw new Unavailable(
               'The directory is taking in a large update; please try again in a minute',
               IMPORT_RETRY_SECONDS,
