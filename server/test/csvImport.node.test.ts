@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 
 import {
+  ANOTHER_IMPORT,
   importOrganisations,
   readImportFile,
   readImportParts,
@@ -12,6 +14,7 @@ import {
 } from '../src/moderation/csvImport';
 import { exportOrganisations } from '../src/moderation/csvExport';
 import { DecisionLog } from '../src/moderation/decisionLog';
+import { ImportClaims } from '../src/moderation/importClaims';
 import { fieldTexts } from '../src/moderation/organisationFields';
 import { OrganisationRecords } from '../src/moderation/organisations';
 import { migrateModeration } from '../src/moderation/schema';
@@ -462,5 +465,49 @@ describe('a report within bounds', () => {
     expect(summary(report.near[99])).toEqual({ line: 102, shown: 3, more: 61, moreAtLeast: true });
     // The dry run left nothing behind.
     expect(store.countAll()).toBe(0);
+  });
+});
+
+describe('one import at a time into one directory', () => {
+  /** A process of this machine that runs until it is ended. */
+  const sleeper = () => spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60_000)']);
+  const claimBy = (owner: string, renewedAt: number) =>
+    store.db
+      .prepare('INSERT OR REPLACE INTO import_claim (id, owner, renewed_at) VALUES (1, ?, ?)')
+      .run(owner, renewedAt);
+  const listed = () =>
+    store.db.prepare(`SELECT count(*) FROM organisations WHERE status = 'approved'`).pluck().get();
+
+  it('refuses an import while another process of this machine stores one, and leaves its rows', async () => {
+    const other = sleeper();
+    try {
+      await new Promise((started) => other.once('spawn', started));
+      claimBy(`${os.hostname()} ${other.pid} holder`, Date.now());
+      const before = listed();
+      const report = importing(csv(HEADER, GOOD));
+      expect(report).toMatchObject({ fileFault: ANOTHER_IMPORT, imported: 0, committed: false });
+      expect(listed()).toBe(before);
+      // The holder's claim is untouched by the refused import.
+      expect(new ImportClaims(store.db).liveHolder()).toBe(`${os.hostname()} ${other.pid} holder`);
+    } finally {
+      other.kill('SIGKILL');
+    }
+  });
+
+  // Each case: who holds the claim, and whether that leaves the directory free for an import.
+  it.each([
+    ['a process of this machine that has ended', () => `${os.hostname()} 999999999 gone`, 0],
+    ['this process (an import whose thread died)', () => `${os.hostname()} ${process.pid} x`, 0],
+    ['another machine, not renewed for ten minutes', () => 'elsewhere 1 x', -10 * 60_000],
+  ])('takes over a claim left by %s', (_, owner, age) => {
+    claimBy(owner(), Date.now() + age);
+    expect(importing(csv(HEADER, GOOD))).toMatchObject({ committed: true, imported: 1 });
+    // The claim is given up once the import has ended.
+    expect(store.db.prepare('SELECT count(*) FROM import_claim').pluck().get()).toBe(0);
+  });
+
+  it('waits for another machine whose claim was renewed lately', () => {
+    claimBy('elsewhere 1 x', Date.now());
+    expect(importing(csv(HEADER, GOOD))).toMatchObject({ fileFault: ANOTHER_IMPORT });
   });
 });

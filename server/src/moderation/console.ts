@@ -23,6 +23,7 @@ import type { ConsoleContext } from './pages';
 import { decoyHash } from './passwords';
 import { pendingRoutes } from './pendingPages';
 import { removeHiddenImport } from './csvImport';
+import { ImportClaims } from './importClaims';
 import { migrateModeration } from './schema';
 import { consoleSessionKey } from './sessionKey';
 import { SqliteSessionStore } from './sessionStore';
@@ -142,7 +143,8 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
 ) => {
   migrateModeration(store.db);
   // An import cut short by a crash left its rows hidden; they are no part of the directory.
-  removeHiddenImport(store);
+  // Those of an import still being stored by another process (the command line's) stay.
+  if (new ImportClaims(store.db).liveHolder() === undefined) removeHiddenImport(store);
   const accounts = new ModeratorAccounts(store.db);
   const moderation = new Moderation(
     store,

@@ -12,6 +12,7 @@ import {
 } from '../store';
 import type { ReadJob, ReadMessage, ReadRow } from './csvReadThread';
 import { DecisionLog } from './decisionLog';
+import { ImportClaims } from './importClaims';
 import {
   COLUMNS,
   REQUIRED_COLUMNS,
@@ -619,21 +620,48 @@ export function importOrganisations(
   bytes: Buffer,
   options: ImportOptions,
   /** The caller needs the bytes no more: a thread that reads them may take them over. */
-  { handOver = false, turns }: { handOver?: boolean; turns?: BatchTurns } = {},
+  how: { handOver?: boolean; turns?: BatchTurns } = {},
 ): ImportReport {
-  const dryRun = options.dryRun ?? false;
-  const now = new Date().toISOString();
-  const report: ImportReport = {
+  const claims = new ImportClaims(store.db);
+  const owner = claims.claim();
+  if (owner === undefined) {
+    return { ...emptyReport(options), fileFault: ANOTHER_IMPORT };
+  }
+  try {
+    return importClaimed(store, bytes, options, how, () => claims.renew(owner));
+  } finally {
+    claims.release(owner);
+  }
+}
+
+/** Why an import is refused while another one is being stored into the same directory. */
+export const ANOTHER_IMPORT =
+  'another import into this directory is still being stored; try again once it has finished';
+
+function emptyReport(options: ImportOptions): ImportReport {
+  return {
     rows: 0,
     refused: [],
     refusedCount: 0,
     near: [],
     nearCount: 0,
     imported: 0,
-    dryRun,
+    dryRun: options.dryRun ?? false,
     allowNear: options.allowNear ?? false,
     committed: false,
   };
+}
+
+function importClaimed(
+  store: DirectoryStore,
+  bytes: Buffer,
+  options: ImportOptions,
+  { handOver = false, turns }: { handOver?: boolean; turns?: BatchTurns },
+  renewClaim: () => void,
+): ImportReport {
+  const dryRun = options.dryRun ?? false;
+  const now = new Date().toISOString();
+  const report = emptyReport(options);
   let source: RowSource;
   if (bytes.length >= THREADED_BYTES) {
     source = threadedSource(bytes, now, handOver);
@@ -713,7 +741,12 @@ export function importOrganisations(
   try {
     // Rows of an import that stopped short before this one are no rows of it.
     removeHiddenImport(store, turns);
-    while (more) inTurn(() => store.insertPrepared(batch(), { hidden: true }));
+    while (more) {
+      inTurn(() => {
+        store.insertPrepared(batch(), { hidden: true });
+        renewClaim();
+      });
+    }
     const read = source.outcome();
     report.rows = read.total;
     if (read.fileFault !== undefined || read.refusedCount > 0) {

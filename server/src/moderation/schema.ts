@@ -75,6 +75,12 @@ const STEPS: readonly { version: number; apply(db: Database.Database): void }[] 
         -- Removing an organisation deletes its services: without this index each deletion
         -- reads the whole table, and removing an import's rows takes minutes.
         CREATE INDEX organisation_services_org ON organisation_services (org_id);
+        -- The process storing an import, if any: one import at a time into one directory.
+        CREATE TABLE import_claim (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          owner TEXT NOT NULL,
+          renewed_at INTEGER NOT NULL
+        );
       `);
     },
   },
