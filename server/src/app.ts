@@ -28,7 +28,8 @@ import { uploadsRoute } from './routes/uploads';
 import type { DirectoryStore } from './store';
 
 const BODY_LIMIT = 64 * 1024;
-const API_PREFIX = '/api_v1';
+/** Where the app's wire protocol is answered. */
+export const API_PREFIX = '/api_v1';
 
 type Logger = boolean | { level: string; stream: NodeJS.WritableStream };
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { listeningPort, urlHost } from './address';
-import { buildApp } from './app';
+import { API_PREFIX, buildApp } from './app';
 import { readSettings, trustProxyWarning, type DirectorySettings } from './config';
 import { pictureWork, type PictureWork } from './plugins/pictures';
 import { drainAndClose } from './plugins/probes';
@@ -88,7 +88,7 @@ export async function startDirectoryService(
     const port = listeningPort(app.server, settings.port);
     let closed: Promise<void> | undefined;
     return {
-      url: `http://${urlHost(settings.host)}:${port}/api_v1/`,
+      url: `http://${urlHost(settings.host)}:${port}${API_PREFIX}/`,
       pictures,
       close: () =>
         (closed ??= drainAndClose(app, settings.drainMs).then(() => {
