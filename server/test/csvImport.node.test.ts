@@ -231,6 +231,10 @@ describe('a file read a part at a time', () => {
     ],
     ['a quote that does not close its field', csv(HEADER, GOOD, QUOTED, 'Temple,"Bad"x,1,0,0,1,,')],
     ['a quote opened and never closed', csv(HEADER, GOOD, 'Temple,"Open,1,0,0,1,,', GOOD)],
+    [
+      'a quote left open several parts into the file',
+      csv(HEADER, GOOD, QUOTED, GOOD, GOOD, 'Temple,Late,"Open,0,0,1,,', GOOD, GOOD),
+    ],
     ['a header alone', csv(HEADER)],
     ['an unknown column', csv('type,name,colour', GOOD)],
   ])('reads %s as the whole file reads it', (_, bytes) => {

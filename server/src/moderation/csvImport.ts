@@ -222,10 +222,10 @@ const ordinal = (n: number): string =>
  * its place counted from 1 (the parser counts fields from 0 and quotes the value, which may be
  * the rest of the file).
  */
-function csvFault(error: CsvError, header: string[]): string {
+function csvFault(error: CsvError, header: string[], linesBefore = 0): string {
   const { lines, column } = error as CsvError & { lines?: number; column?: number | string };
   const where: string[] = [];
-  if (typeof lines === 'number') where.push(`line ${lines}`);
+  if (typeof lines === 'number') where.push(`line ${linesBefore + lines}`);
   if (typeof column === 'number') {
     const name = header[column];
     where.push(
@@ -359,6 +359,12 @@ export function readImportParts(
       records = parse(part, CSV_OPTIONS) as unknown as ParsedRecord[];
     } catch (error) {
       if (!(error instanceof CsvError)) throw error;
+      if (error.code === 'CSV_QUOTE_NOT_CLOSED' && n === starts.length - 1) {
+        // The cutting counts quotes as the parser does, so a quote the last part leaves open
+        // is one the whole file leaves open: the same fault, without reading the file again
+        // (which, for a file that ends inside one field, would hold that field twice).
+        return { total: 0, fileFault: csvFault(error, headerNames(text), partOffset) };
+      }
       // The fault as the whole file shows it, with its line. Quotes that parse as a whole
       // cannot mislead the cutting, which counts them alike.
       const whole = readImportFile(bytes);
