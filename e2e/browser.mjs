@@ -528,3 +528,18 @@ export function focusedName(page) {
     );
   });
 }
+
+/**
+ * Waits until the page's service worker is installed and controls the page.
+ * @param {import('playwright-core').Page} page
+ */
+export async function serviceWorkerControls(page) {
+  await withDeadline(
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
+    }),
+    WAIT_MS,
+    'the service worker controls the page',
+  );
+}

@@ -13,6 +13,7 @@ import {
   launchBrowser,
   openPage,
   phoneContext,
+  serviceWorkerControls,
   WAIT_MS,
   withDeadline,
 } from './browser.mjs';
@@ -208,14 +209,7 @@ describe('the first visit', () => {
     try {
       const { page, errors } = await openPage(context, `${server.origin}/`);
       await homeGrid(page);
-      await withDeadline(
-        page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
-        }),
-        WAIT_MS,
-        'the service worker controls the page',
-      );
+      await serviceWorkerControls(page);
       const drawn = (await fetched(page)).filter((name) => /\/assets\/.+\.png$/.test(name));
       assert.ok(drawn.length > 0, 'the page draws PNG pictures');
       const cached = async () =>

@@ -22,6 +22,7 @@ import {
   phoneContext,
   savedPosition,
   screenshot,
+  serviceWorkerControls,
   splashShown,
   WAIT_MS,
   waitUntil,
@@ -575,14 +576,7 @@ describe('installable, and opens offline', () => {
     try {
       const { page, errors } = await openPage(context, `${copy.origin}/`);
       await homeGrid(page);
-      await withDeadline(
-        page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          while (!navigator.serviceWorker.controller) await new Promise((d) => setTimeout(d, 50));
-        }),
-        WAIT_MS,
-        'the service worker controls the page',
-      );
+      await serviceWorkerControls(page);
       const position = await savedPosition(page);
       assert.equal(position?.coords?.latitude, HERE.latitude);
 

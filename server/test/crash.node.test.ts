@@ -11,7 +11,7 @@ import { PHOTO_FILE, TEMP_PREFIX } from '../src/registration';
 import { generateOrganisations } from '../src/seedData';
 import { DirectoryStore } from '../src/store';
 import { ConsoleClient } from './consoleClient';
-import { cliEnvironment, cliPath as cli, repoRoot } from './harness';
+import { cliEnvironment, cliPath as cli, listeningUrl, repoRoot } from './harness';
 
 let dir: string;
 let env: NodeJS.ProcessEnv;
@@ -35,15 +35,7 @@ async function start(): Promise<{ child: ChildProcess; url: string }> {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (data: Buffer) => {
-      out += data.toString();
-      const match = /listening on (\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
+  const url = await listeningUrl(child);
   return { child, url };
 }
 

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,22 @@ export function cliEnvironment(dir: string, extra: Record<string, string> = {}):
 }
 
 /** A running service on an ephemeral port over a temporary database and uploads directory. */
+/**
+ * The address a service started from the command line prints once it listens (its stdout
+ * piped); fails if the service exits first.
+ */
+export function listeningUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (data: Buffer) => {
+      out += data.toString();
+      const match = /listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+}
+
 export interface TempService {
   url: string;
   origin: string;

@@ -10,6 +10,7 @@ import {
   cliEnvironment,
   cliPath,
   fixture,
+  listeningUrl,
   repoRoot,
   startTempService,
   type TempService,
@@ -325,15 +326,7 @@ describe('readiness around the service’s life', () => {
     child.stderr.on('data', (data: Buffer) => (logged += data.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (data: Buffer) => {
-          out += data.toString();
-          const match = /listening on (\S+)/.exec(out);
-          if (match) resolve(match[1]);
-        });
-        void exited.then((code) => reject(new Error(`the service exited with ${code}`)));
-      });
+      const url = await listeningUrl(child);
       const origin = new URL(url).origin;
       await get(`${origin}/metrics`, { Authorization: `Bearer ${TOKEN}` });
       expect((await get(`${origin}/readyz`)).status).toBe(200);
