@@ -34,14 +34,14 @@ import path from 'node:path';
 
 import { importMix, pictureMix, readMixes } from './hostile';
 import { rawLoad } from './rawLoad';
-import { boundingBox } from '../server/src/geo';
-import { exportOrganisations } from '../server/src/moderation/csvExport';
-import { ModeratorAccounts } from '../server/src/moderation/moderators';
-import { migrateModeration } from '../server/src/moderation/schema';
-import { DUPLICATE_RADIUS_M } from '../server/src/registration';
-import { generateOrganisations } from '../server/src/seedData';
-import { ensureSeedPictures } from '../server/src/seedPictures';
-import { DirectoryStore } from '../server/src/store';
+import { migrateModeration } from '../server/src/data/moderationSchema';
+import { ModeratorAccounts } from '../server/src/data/moderators';
+import { generateOrganisations } from '../server/src/data/seedData';
+import { DirectoryStore } from '../server/src/data/store';
+import { DUPLICATE_RADIUS_M } from '../server/src/domain/registration';
+import { exportOrganisations } from '../server/src/imports/csvExport';
+import { ensureSeedPictures } from '../server/src/media/seedPictures';
+import { boundingBox } from '../server/src/shared/geo';
 
 interface CannonRequest {
   method: string;

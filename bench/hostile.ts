@@ -9,7 +9,7 @@ import { deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { crc32 } from '../server/src/png';
+import { crc32 } from '../server/src/media/png';
 
 /** A client of the service, on a loopback address of its own. */
 interface Client {

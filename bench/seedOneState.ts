@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { generateOrganisations, randomSource } from '../server/src/seedData';
-import { ensureSeedPictures } from '../server/src/seedPictures';
-import { DirectoryStore } from '../server/src/store';
+import { generateOrganisations, randomSource } from '../server/src/data/seedData';
+import { DirectoryStore } from '../server/src/data/store';
+import { ensureSeedPictures } from '../server/src/media/seedPictures';
 
 export const ONE_STATE = { city: 'New Delhi', state: 'DELHI', country: 'India' } as const;
 const CENTRE = { lat: 28.6139, long: 77.209 };

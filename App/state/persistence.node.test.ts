@@ -13,8 +13,8 @@ import { PERSIST_VERSION, restoreServiceState } from './persistedState';
 import { MAX_SAVED_LIST_BYTES } from './savedOrganisations';
 import { initialServiceState } from './serviceReducer';
 import { createServiceStore, PersistConfig, type AppDispatch } from './store';
-import { generateOrganisations } from '../../server/src/seedData';
-import { DirectoryStore } from '../../server/src/store';
+import { generateOrganisations } from '../../server/src/data/seedData';
+import { DirectoryStore } from '../../server/src/data/store';
 
 const INDEX_KEY = 'persist:primary';
 const TWO_MB = 2 * 1024 * 1024;

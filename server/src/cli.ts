@@ -1,6 +1,6 @@
-import { runCommand } from './commands';
+import { runCommand } from './cli/commands';
 import { startDirectoryService } from './index';
-import { CONSOLE_COMMANDS, runConsoleCommand } from './moderation/commands';
+import { CONSOLE_COMMANDS, runConsoleCommand } from './cli/moderationCommands';
 
 async function serve(): Promise<void> {
   const service = await startDirectoryService({ log: true });

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 
-import { listeningPort, urlHost } from './address';
+import { listeningPort, urlHost } from './http/address';
 import { API_PREFIX, buildApp } from './app';
-import { readSettings, trustProxyWarning, type DirectorySettings } from './config';
-import { pictureWork, type PictureWork } from './plugins/pictures';
-import { drainAndClose } from './plugins/probes';
-import { generateOrganisations } from './seedData';
-import { ensureSeedPictures } from './seedPictures';
-import { DirectoryStore } from './store';
-import { sweepUploads } from './sweep';
+import { readSettings, trustProxyWarning, type DirectorySettings } from './shared/config';
+import { pictureWork, type PictureWork } from './http/plugins/pictures';
+import { drainAndClose } from './http/plugins/probes';
+import { generateOrganisations } from './data/seedData';
+import { ensureSeedPictures } from './media/seedPictures';
+import { DirectoryStore } from './data/store';
+import { sweepUploads } from './media/sweep';
 
-export type { DirectorySettings } from './config';
+export type { DirectorySettings } from './shared/config';
 
 export interface DirectoryServiceOptions extends Partial<DirectorySettings> {
   /** Diagnostics on stderr at `logLevel`; off unless asked for. */

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 
-import { AnswerCache, preferredEncoding } from '../src/answerCache';
-import { collectSoon } from '../src/garbage';
+import { AnswerCache, preferredEncoding } from '../src/answers/answerCache';
+import { collectSoon } from '../src/answers/garbage';
 
 describe('AnswerCache', () => {
   const answer = (bytes: number) => () => Buffer.alloc(bytes, 'a');

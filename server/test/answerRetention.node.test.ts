@@ -5,9 +5,9 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { collector } from '../src/garbage';
-import answers from '../src/plugins/answers';
-import { DirectoryStore, type OrgTypeFilter } from '../src/store';
+import { collector } from '../src/answers/garbage';
+import answers from '../src/http/plugins/answers';
+import { DirectoryStore, type OrgTypeFilter } from '../src/data/store';
 
 const collect = collector();
 

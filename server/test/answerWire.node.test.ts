@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { ListBuilder } from '../src/listBuilder';
+import { ListBuilder } from '../src/answers/listBuilder';
 import { startTempService, type Envelope, type TempService } from './harness';
 
 let service: TempService;

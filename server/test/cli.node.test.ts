@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { runCommand } from '../src/commands';
-import { DirectoryStore } from '../src/store';
+import { runCommand } from '../src/cli/commands';
+import { DirectoryStore } from '../src/data/store';
 import { cliEnvironment, cliPath as cli, fixture, repoRoot, tsxPath as tsx } from './harness';
 
 let dir: string;

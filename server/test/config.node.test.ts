@@ -1,4 +1,4 @@
-import { SettingsError, parseTrustProxy, readSettings as readFrom } from '../src/config';
+import { SettingsError, parseTrustProxy, readSettings as readFrom } from '../src/shared/config';
 
 const readSettings = (env: Record<string, string>) => readFrom(env as NodeJS.ProcessEnv);
 

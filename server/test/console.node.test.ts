@@ -1,14 +1,14 @@
 import http from 'node:http';
 
-import { clientKey } from '../src/clients';
-import { consoleTimes } from '../src/moderation/consoleTime';
-import { exportOrganisations } from '../src/moderation/csvExport';
-import { ModeratorAccounts } from '../src/moderation/moderators';
-import { migrateModeration } from '../src/moderation/schema';
+import { clientKey } from '../src/shared/clients';
+import { consoleTimes } from '../src/http/console/consoleTime';
+import { exportOrganisations } from '../src/imports/csvExport';
+import { ModeratorAccounts } from '../src/data/moderators';
+import { migrateModeration } from '../src/data/moderationSchema';
 import { ConsoleClient } from './consoleClient';
-import { generateOrganisations } from '../src/seedData';
-import { drawSeedPicture } from '../src/seedPictures';
-import { DirectoryStore } from '../src/store';
+import { generateOrganisations } from '../src/data/seedData';
+import { drawSeedPicture } from '../src/media/seedPictures';
+import { DirectoryStore } from '../src/data/store';
 import { fixture, postForm, postMultipart, startTempService, type TempService } from './harness';
 
 const PASSWORD = 'correct horse battery';

@@ -1,4 +1,4 @@
-import { consoleTimes } from '../src/moderation/consoleTime';
+import { consoleTimes } from '../src/http/console/consoleTime';
 
 describe('times in the console', () => {
   it.each([

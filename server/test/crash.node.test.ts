@@ -5,11 +5,11 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { exportOrganisations } from '../src/moderation/csvExport';
-import { ModeratorAccounts } from '../src/moderation/moderators';
-import { PHOTO_FILE, TEMP_PREFIX } from '../src/registration';
-import { generateOrganisations } from '../src/seedData';
-import { DirectoryStore } from '../src/store';
+import { exportOrganisations } from '../src/imports/csvExport';
+import { ModeratorAccounts } from '../src/data/moderators';
+import { PHOTO_FILE, TEMP_PREFIX } from '../src/domain/registration';
+import { generateOrganisations } from '../src/data/seedData';
+import { DirectoryStore } from '../src/data/store';
 import { ConsoleClient } from './consoleClient';
 import { cliEnvironment, cliPath as cli, listeningUrl, repoRoot } from './harness';
 

@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import { parse } from 'csv-parse/sync';
 
-import { exportOrganisations } from '../src/moderation/csvExport';
-import { importOrganisations } from '../src/moderation/csvImport';
-import { fieldTexts } from '../src/moderation/organisationFields';
-import { OrganisationRecords } from '../src/moderation/organisations';
-import { migrateModeration } from '../src/moderation/schema';
-import { markedCell, unmarkedCell } from '../src/moderation/spreadsheetCells';
-import { DirectoryStore } from '../src/store';
+import { exportOrganisations } from '../src/imports/csvExport';
+import { importOrganisations } from '../src/imports/csvImport';
+import { fieldTexts } from '../src/domain/organisationFields';
+import { OrganisationRecords } from '../src/data/organisationEdits';
+import { migrateModeration } from '../src/data/moderationSchema';
+import { markedCell, unmarkedCell } from '../src/imports/spreadsheetCells';
+import { DirectoryStore } from '../src/data/store';
 import { fixture } from './harness';
 
 let dir: string;

@@ -11,15 +11,15 @@ import {
   readImportFile,
   readImportParts,
   type ImportPart,
-} from '../src/moderation/csvImport';
-import { exportOrganisations } from '../src/moderation/csvExport';
-import { DecisionLog } from '../src/moderation/decisionLog';
-import { ImportClaims } from '../src/moderation/importClaims';
-import { fieldTexts } from '../src/moderation/organisationFields';
-import { OrganisationRecords } from '../src/moderation/organisations';
-import { migrateModeration } from '../src/moderation/schema';
-import { generateOrganisations } from '../src/seedData';
-import { DirectoryStore } from '../src/store';
+} from '../src/imports/csvImport';
+import { exportOrganisations } from '../src/imports/csvExport';
+import { DecisionLog } from '../src/data/decisionLog';
+import { ImportClaims } from '../src/data/importClaims';
+import { fieldTexts } from '../src/domain/organisationFields';
+import { OrganisationRecords } from '../src/data/organisationEdits';
+import { migrateModeration } from '../src/data/moderationSchema';
+import { generateOrganisations } from '../src/data/seedData';
+import { DirectoryStore } from '../src/data/store';
 import { fixture } from './harness';
 
 let dir: string;

@@ -1,11 +1,11 @@
 import { inflateSync } from 'node:zlib';
 
-import { ORG_TYPES, SERVICE_NAMES, resolveOrgType } from '../src/catalogue';
-import { boundingBox, decimalText, distanceMetres } from '../src/geo';
-import { detectImageKind } from '../src/images';
-import { PLACES, nearestPlace } from '../src/places';
-import { generateOrganisations } from '../src/seedData';
-import { drawSeedPicture } from '../src/seedPictures';
+import { ORG_TYPES, SERVICE_NAMES, resolveOrgType } from '../src/shared/catalogue';
+import { boundingBox, decimalText, distanceMetres } from '../src/shared/geo';
+import { detectImageKind } from '../src/media/images';
+import { PLACES, nearestPlace } from '../src/shared/places';
+import { generateOrganisations } from '../src/data/seedData';
+import { drawSeedPicture } from '../src/media/seedPictures';
 
 describe('seed data', () => {
   const orgs = [...generateOrganisations(10_000)];

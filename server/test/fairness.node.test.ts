@@ -1,7 +1,7 @@
 import http from 'node:http';
 import path from 'node:path';
 
-import { runCommand } from '../src/commands';
+import { runCommand } from '../src/cli/commands';
 import { fixture, startTempService, type Envelope, type TempService } from './harness';
 
 const MB = 1024 * 1024;

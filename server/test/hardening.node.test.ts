@@ -5,8 +5,8 @@ import os from 'node:os';
 
 import sharp from 'sharp';
 
-import { crc32 } from '../src/png';
-import { drawSeedPicture } from '../src/seedPictures';
+import { crc32 } from '../src/media/png';
+import { drawSeedPicture } from '../src/media/seedPictures';
 import { postForm, postMultipart, startTempService, type TempService } from './harness';
 
 type Fields = Record<string, string>;

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDirectoryService, type DirectoryServiceOptions } from '../src/index';
-import type { PictureWork } from '../src/plugins/pictures';
-import { DirectoryStore, type NewOrganisation } from '../src/store';
+import type { PictureWork } from '../src/http/plugins/pictures';
+import { DirectoryStore, type NewOrganisation } from '../src/data/store';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 /** The TypeScript runner the package's scripts use. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { drawSeedPicture } from '../src/seedPictures';
+import { drawSeedPicture } from '../src/media/seedPictures';
 import {
   postForm,
   postMultipart,

@@ -4,16 +4,16 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { Moderation } from '../src/moderation/moderation';
-import { AccountError, ModeratorAccounts } from '../src/moderation/moderators';
-import { readOrganisationFields } from '../src/moderation/organisationFields';
-import { hashPassword, passwordFault, verifyPassword } from '../src/moderation/passwords';
-import { migrateModeration } from '../src/moderation/schema';
-import { consoleSessionKey, sessionKeyFile } from '../src/moderation/sessionKey';
-import { SqliteSessionStore } from '../src/moderation/sessionStore';
-import { MIGRATIONS } from '../src/migrations';
-import { DirectoryStore, ModerationError } from '../src/store';
-import { drawSeedPicture } from '../src/seedPictures';
+import { Moderation } from '../src/domain/moderation';
+import { AccountError, ModeratorAccounts } from '../src/data/moderators';
+import { readOrganisationFields } from '../src/domain/organisationFields';
+import { hashPassword, passwordFault, verifyPassword } from '../src/domain/passwords';
+import { migrateModeration } from '../src/data/moderationSchema';
+import { consoleSessionKey, sessionKeyFile } from '../src/http/console/sessionKey';
+import { SqliteSessionStore } from '../src/data/sessionStore';
+import { MIGRATIONS } from '../src/data/migrations';
+import { DirectoryStore, ModerationError } from '../src/data/store';
+import { drawSeedPicture } from '../src/media/seedPictures';
 import { fixture } from './harness';
 
 let dir: string;

@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 
-import { runCommand } from '../src/commands';
-import { runConsoleCommand } from '../src/moderation/commands';
-import { askNewPassword } from '../src/moderation/passwordPrompt';
-import { DirectoryStore } from '../src/store';
+import { runCommand } from '../src/cli/commands';
+import { runConsoleCommand } from '../src/cli/moderationCommands';
+import { askNewPassword } from '../src/cli/passwordPrompt';
+import { DirectoryStore } from '../src/data/store';
 import { cliEnvironment, cliPath, fixture, repoRoot, tsxPath } from './harness';
 
 let dir: string;

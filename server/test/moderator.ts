@@ -3,8 +3,8 @@
  * submissions through the moderation commands, as fast as they come, until its stdin closes.
  * Prints one JSON line: how many of each, and the failures other than "not pending".
  */
-import { runCommand } from '../src/commands';
-import { DirectoryStore } from '../src/store';
+import { runCommand } from '../src/cli/commands';
+import { DirectoryStore } from '../src/data/store';
 
 const failures: string[] = [];
 let approved = 0;

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { trustProxyWarning, DEFAULT_SETTINGS } from '../src/config';
-import { ModeratorAccounts } from '../src/moderation/moderators';
-import { migrateModeration } from '../src/moderation/schema';
-import { drawSeedPicture } from '../src/seedPictures';
+import { trustProxyWarning, DEFAULT_SETTINGS } from '../src/shared/config';
+import { ModeratorAccounts } from '../src/data/moderators';
+import { migrateModeration } from '../src/data/moderationSchema';
+import { drawSeedPicture } from '../src/media/seedPictures';
 import { ConsoleClient } from './consoleClient';
 import { fixture, postForm, startTempService, type TempService } from './harness';
 

@@ -1,4 +1,4 @@
-import { PictureQueue } from '../src/pictureQueue';
+import { PictureQueue } from '../src/media/pictureQueue';
 
 describe('PictureQueue', () => {
   /** Work that runs until it is told to finish, recording when it starts. */

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from '../src/app';
-import { DEFAULT_SETTINGS } from '../src/config';
-import { DirectoryStore } from '../src/store';
+import { DEFAULT_SETTINGS } from '../src/shared/config';
+import { DirectoryStore } from '../src/data/store';
 import {
   cliEnvironment,
   cliPath,

@@ -1,4 +1,4 @@
-import { ORG_TYPES, SERVICE_NAMES } from '../src/catalogue';
+import { ORG_TYPES, SERVICE_NAMES } from '../src/shared/catalogue';
 import { fixture, postForm, startTempService, type TempService } from './harness';
 
 interface Org {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import sharp from 'sharp';
 
-import { drawSeedPicture } from '../src/seedPictures';
+import { drawSeedPicture } from '../src/media/seedPictures';
 import { postForm, postMultipart, startTempService, type TempService } from './harness';
 
 let service: TempService;

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { acceptRegistration, type Registration } from '../src/registration';
-import { drawSeedPicture } from '../src/seedPictures';
-import { DirectoryStore } from '../src/store';
-import { sweepUploads } from '../src/sweep';
+import { acceptRegistration, type Registration } from '../src/domain/registration';
+import { drawSeedPicture } from '../src/media/seedPictures';
+import { DirectoryStore } from '../src/data/store';
+import { sweepUploads } from '../src/media/sweep';
 import { fixture } from './harness';
 
 let dir: string;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ORG_TYPES, type OrgType } from '../src/catalogue';
-import { DirectoryStore } from '../src/store';
+import { ORG_TYPES, type OrgType } from '../src/shared/catalogue';
+import { DirectoryStore } from '../src/data/store';
 import { fixture, startTempService, type TempService } from './harness';
 
 /**

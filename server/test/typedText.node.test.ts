@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ORG_TYPES } from '../src/catalogue';
-import { DirectoryStore } from '../src/store';
-import { typedText } from '../src/typedText';
+import { ORG_TYPES } from '../src/shared/catalogue';
+import { DirectoryStore } from '../src/data/store';
+import { typedText } from '../src/data/typedText';
 import { fixture } from './harness';
 
 describe('a text written in a type’s alphabet', () => {

@@ -1,4 +1,4 @@
-import { WriteTurns, freeDeadImportTurn } from '../src/moderation/writeTurns';
+import { WriteTurns, freeDeadImportTurn } from '../src/imports/writeTurns';
 
 describe('turns at the write lock', () => {
   it('keep a write of the service out while a batch is stored, and let it in between two', async () => {

@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { normalisePhoto } from '../media/photos';
+import type { PhotoNormaliser } from '../http/plugins/pictures';
+import { Unavailable } from '../shared/refusals';
+import { PHOTO_FILE, TEMP_PREFIX } from './registration';
+import { ModerationError, type DirectoryStore } from '../data/store';
+import { DecisionLog, type Decision } from '../data/decisionLog';
+import { COLUMNS, fieldTexts, type OrganisationFields } from './organisationFields';
+import {
+  OrganisationRecords,
+  type OrganisationStatus,
+  type StoredOrganisation,
+} from '../data/organisationEdits';
+
+/** Longer texts are cut in the log's account of an edit. */
+const LOGGED_VALUE_LENGTH = 60;
+export const MAX_REASON_LENGTH = 500;
+
+const STATUS_WORDS: Record<OrganisationStatus, string> = {
+  approved: 'listed',
+  pending: 'pending',
+  rejected: 'rejected',
+  unlisted: 'unlisted',
+};
+
+const shortened = (text: string): string =>
+  text.length > LOGGED_VALUE_LENGTH ? `${text.slice(0, LOGGED_VALUE_LENGTH - 1)}…` : text;
+
+/** The columns whose values differ, each as `column: "old" → "new"`. */
+function changes(before: OrganisationFields, after: OrganisationFields): string[] {
+  const was = fieldTexts(before);
+  const now = fieldTexts(after);
+  return COLUMNS.filter((column) => was[column] !== now[column]).map(
+    (column) =>
+      `${column}: ${JSON.stringify(shortened(was[column]))} → ${JSON.stringify(shortened(now[column]))}`,
+  );
+}
+
+/**
+ * The moderators' decisions on submissions and listed organisations. Each is one transaction
+ * that also writes its entry in the decision log, and tells the answer cache when what the app
+ * sees has changed.
+ */
+export class Moderation {
+  readonly records: OrganisationRecords;
+  readonly log: DecisionLog;
+
+  constructor(
+    private readonly store: DirectoryStore,
+    private readonly uploadsDir: string,
+    /** Drops the finished list answers of this process; other processes notice by themselves. */
+    private readonly refreshAnswers: () => void = () => undefined,
+    /** Decodes and encodes a photograph afresh: the service's picture queue, when it serves. */
+    private readonly normalise: PhotoNormaliser = (_, bytes) => normalisePhoto(bytes),
+    /** Told of a photograph that could not be removed after a decision was stored. */
+    private readonly onRemoveFailed: (error: unknown, file: string) => void = () => undefined,
+  ) {
+    this.records = new OrganisationRecords(store);
+    this.log = new DecisionLog(store.db);
+  }
+
+  private organisation(id: number, allowed: readonly OrganisationStatus[]): StoredOrganisation {
+    const org = this.records.get(id);
+    if (!org) throw new ModerationError(`No organisation has the id ${id}.`);
+    if (!allowed.includes(org.status)) {
+      const wanted = allowed.map((status) => STATUS_WORDS[status]).join(' or ');
+      throw new ModerationError(
+        `Organisation ${id} is ${STATUS_WORDS[org.status]}, not ${wanted}.`,
+      );
+    }
+    return org;
+  }
+
+  private decide<T>(
+    actor: string,
+    id: number,
+    allowed: readonly OrganisationStatus[],
+    action: Decision,
+    change: (org: StoredOrganisation, now: string) => { detail?: string; result: T },
+  ): T {
+    let seen = false;
+    const result = this.store.db
+      .transaction(() => {
+        const org = this.organisation(id, allowed);
+        const now = new Date().toISOString();
+        const { detail, result } = change(org, now);
+        const after = this.records.get(id)!;
+        this.log.record({ actor, action, orgId: id, orgName: after.orgName, detail });
+        seen = org.status === 'approved' || after.status === 'approved';
+        return result;
+      })
+      .immediate();
+    // What the app is sent changes only with a listed organisation.
+    if (seen) this.refreshAnswers();
+    return result;
+  }
+
+  /** Lists a pending submission, with the fields as the moderator corrected them. */
+  approve(actor: string, id: number, fields: OrganisationFields): void {
+    this.decide(actor, id, ['pending'], 'approve', (org, now) => {
+      const corrected = changes(org, fields).map((change) => change.split(':')[0]);
+      this.records.update(org, fields);
+      this.records.setStatus(this.records.get(id)!, 'approved', now);
+      return {
+        detail: corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '',
+        result: undefined,
+      };
+    });
+  }
+
+  /** Refuses a pending submission; its photograph is deleted. */
+  reject(actor: string, id: number, reason: string): void {
+    const photo = this.decide(actor, id, ['pending'], 'reject', () => ({
+      detail: reason,
+      result: this.store.reject(id),
+    }));
+    if (photo !== '') this.removePhoto(photo);
+  }
+
+  /**
+   * Removes a photograph a stored decision left without a row. The decision stands whatever
+   * becomes of the file: a failure is told, and the start-up sweep removes what is left.
+   */
+  private removePhoto(file: string): void {
+    try {
+      fs.rmSync(path.join(this.uploadsDir, file), { force: true });
+    } catch (error) {
+      this.onRemoveFailed(error, file);
+    }
+  }
+
+  /** Changes the fields of a listed or unlisted organisation. */
+  edit(actor: string, id: number, fields: OrganisationFields): string[] {
+    return this.decide(actor, id, ['approved', 'unlisted'], 'edit', (org) => {
+      const changed = changes(org, fields);
+      this.records.update(org, fields);
+      return { detail: changed.join('; '), result: changed };
+    });
+  }
+
+  /** Takes a listed organisation out of every answer; it stays in the database. */
+  unlist(actor: string, id: number): void {
+    this.decide(actor, id, ['approved'], 'unlist', (org, now) => {
+      this.records.setStatus(org, 'unlisted', now);
+      return { result: undefined };
+    });
+  }
+
+  relist(actor: string, id: number): void {
+    this.decide(actor, id, ['unlisted'], 'list', (org, now) => {
+      this.records.setStatus(org, 'approved', now);
+      return { result: undefined };
+    });
+  }
+
+  /**
+   * Replaces the photograph of a listed or unlisted organisation with a picture decoded and
+   * stored afresh, as a registration's is. The new file is written under a temporary name, the
+   * row changed, then the file renamed; the old photograph goes unless another row shows it.
+   */
+  async replacePhoto(actor: string, id: number, bytes: Buffer, client = ''): Promise<void> {
+    this.organisation(id, ['approved', 'unlisted']);
+    const jpeg = await this.normalise(client, bytes);
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    const temp = path.join(this.uploadsDir, `${TEMP_PREFIX}${name}`);
+    try {
+      await fs.promises.mkdir(this.uploadsDir, { recursive: true });
+      await fs.promises.writeFile(temp, jpeg, { flag: 'wx' });
+    } catch {
+      await fs.promises.rm(temp, { force: true });
+      throw new Unavailable('Photographs cannot be stored just now; please try again later');
+    }
+    let previous: string;
+    try {
+      previous = this.decide(actor, id, ['approved', 'unlisted'], 'photo', (org) => {
+        this.records.setPhoto(id, name, jpeg.length);
+        return { result: org.imageFile };
+      });
+    } catch (error) {
+      await fs.promises.rm(temp, { force: true });
+      throw error;
+    }
+    // Should the rename fail, the start-up sweep gives the file its name.
+    await fs.promises.rename(temp, path.join(this.uploadsDir, name)).catch(() => undefined);
+    if (PHOTO_FILE.test(previous) && !this.records.photoShared(previous, id)) {
+      this.removePhoto(previous);
+    }
+  }
+}

@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ORG_TYPES, resolveOrgType, type OrgType } from '../shared/catalogue';
+import { BadRequest, coordinateField, textField, type ReadForm } from '../http/forms';
+import { detectImageKind, type ImageKind } from '../media/images';
+import { nearestPlace } from '../shared/places';
+import { normalisePhoto } from '../media/photos';
+import { Unavailable } from '../shared/refusals';
+import type { DirectoryStore, InsertOutcome, PendingCap, PendingCaps } from '../data/store';
+
+/** Registrations closer than this to a listed or pending organisation are refused. */
+export const DUPLICATE_RADIUS_M = 25;
+
+/** A registration that passed every check. */
+export interface Registration {
+  orgType: OrgType;
+  orgName: string;
+  orgAddress: string;
+  lat: number;
+  long: number;
+  name: string;
+  phone: string;
+  email: string;
+  image?: { bytes: Buffer; kind: ImageKind };
+}
+
+/**
+ * A mobile number as the app's forms take it: ten digits and nothing else. Imports keep their
+ * own rule for the numbers of listed organisations.
+ */
+const MOBILE_NUMBER = /^[0-9]{10}$/;
+
+/** The address test the app's forms use; the empty address is acceptable here. */
+const EMAIL =
+  /^[A-Za-z0-9_.-]+@(([A-Za-z0-9_-]+\.)+|\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)([A-Za-z]{2,4}|[0-9]{1,3})\]?$/;
+
+/** Checks every field of a registration form; throws `BadRequest` at the first fault. */
+export function readRegistration(form: ReadForm): Registration {
+  const { fields } = form;
+  const typeText = textField(fields, 'orgType', { required: true, nonBlank: true, max: 50 });
+  const orgType = resolveOrgType(typeText, false);
+  if (orgType === undefined || orgType === 'all') {
+    throw new BadRequest(`orgType must be one of ${ORG_TYPES.map((t) => `"${t}"`).join(', ')}`);
+  }
+  const orgName = textField(fields, 'orgName', { required: true, nonBlank: true, max: 150 });
+  const orgAddress = textField(fields, 'orgAddress', { required: true, nonBlank: true, max: 300 });
+  const lat = coordinateField(fields, 'orgLat', 90);
+  const long = coordinateField(fields, 'orgLong', 180);
+  const name = textField(fields, 'name', { max: 100 });
+  const phone = textField(fields, 'phone', { required: true, nonBlank: true, max: 10 });
+  if (!MOBILE_NUMBER.test(phone)) throw new BadRequest('phone must be 10 digits');
+  const email = textField(fields, 'email', { max: 254 });
+  if (email !== '' && !EMAIL.test(email)) throw new BadRequest('email is not a valid address');
+
+  // The app sends an empty `image` text when no photo was picked.
+  const imageText = fields.get('image');
+  if (imageText !== undefined && imageText !== '') {
+    throw new BadRequest('image must be sent as a file');
+  }
+  let image: Registration['image'];
+  if (form.image) {
+    const kind = detectImageKind(form.image);
+    if (!kind) throw new BadRequest('image must be a JPEG, PNG or WebP picture');
+    image = { bytes: form.image, kind };
+  }
+  return { orgType, orgName, orgAddress, lat, long, name, phone, email, image };
+}
+
+const PHOTOS_UNAVAILABLE_MESSAGE =
+  'Photographs cannot be stored just now; please try again later or register without a photo';
+
+export interface RegistrationTarget {
+  store: DirectoryStore;
+  uploadsDir: string;
+  caps?: PendingCaps;
+  /** Whom the registration comes from (`clientKey`), for the caps of each client. */
+  clientAddress?: string;
+  /** Decodes and encodes the photograph afresh (`normalisePhoto`, in a queue of its own). */
+  normalise?: (bytes: Buffer) => Promise<Buffer>;
+  /** Told of a photograph that was stored under its temporary name only. */
+  onRenameFailed?: (error: unknown) => void;
+  /** Waited for before the row is written: an import holding the write lock, say. */
+  beforeWrite?: () => Promise<void>;
+}
+
+export type RegistrationOutcome =
+  { kind: 'accepted'; id: number } | { kind: 'duplicate' } | { kind: 'full'; cap: PendingCap };
+
+/** Registered photographs: a random name of ours, always a re-encoded JPEG. */
+export const PHOTO_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** A photograph being written: the final name behind a dot, which is never served. */
+export const TEMP_PREFIX = '.tmp-';
+
+/** Writes the photograph under its temporary name; a folder that went missing is recreated. */
+async function writeTemporary(uploadsDir: string, name: string, bytes: Buffer): Promise<string> {
+  const temp = path.join(uploadsDir, `${TEMP_PREFIX}${name}`);
+  try {
+    await fs.promises.mkdir(uploadsDir, { recursive: true });
+    await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+  } catch {
+    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    throw new Unavailable(PHOTOS_UNAVAILABLE_MESSAGE);
+  }
+  return temp;
+}
+
+/**
+ * Stores a checked registration as a pending submission: its photograph decoded and stored
+ * afresh under a name of our own, its place guessed from the nearest known city, the row unless
+ * another organisation stands within `DUPLICATE_RADIUS_M` or the pending caps are reached.
+ * The photograph is written under a temporary name, the row inserted, then the file renamed:
+ * a crash at any point leaves either no row or a file the start-up sweep can finish or remove.
+ */
+export async function acceptRegistration(
+  registration: Registration,
+  {
+    store,
+    uploadsDir,
+    caps,
+    clientAddress = '',
+    normalise = normalisePhoto,
+    onRenameFailed,
+    beforeWrite,
+  }: RegistrationTarget,
+): Promise<RegistrationOutcome> {
+  // Checked before the photograph is decoded too, so that a refusal costs no picture work.
+  const capBefore = caps && store.capReached(caps, clientAddress, 0);
+  if (capBefore) return { kind: 'full', cap: capBefore };
+  let photo: { name: string; bytes: Buffer; temp: string } | undefined;
+  if (registration.image) {
+    const bytes = await normalise(registration.image.bytes);
+    const capAfter = caps && store.capReached(caps, clientAddress, bytes.length);
+    if (capAfter) return { kind: 'full', cap: capAfter };
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    photo = { name, bytes, temp: await writeTemporary(uploadsDir, name, bytes) };
+  }
+  const place = nearestPlace(registration.lat, registration.long);
+  let outcome: InsertOutcome | undefined;
+  try {
+    await beforeWrite?.();
+    outcome = store.insertUnlessNear(
+      {
+        status: 'pending',
+        orgType: registration.orgType,
+        orgName: registration.orgName,
+        description: '',
+        orgTiming: '',
+        address1: registration.orgAddress,
+        address2: '',
+        city: place.city,
+        state: place.state,
+        country: place.country,
+        pincode: '',
+        lat: registration.lat,
+        long: registration.long,
+        phone1: registration.phone,
+        phone2: '',
+        imageFile: photo?.name ?? '',
+        imageBytes: photo?.bytes.length ?? 0,
+        services: [],
+        contactName: registration.name,
+        contactEmail: registration.email,
+        clientAddress,
+      },
+      DUPLICATE_RADIUS_M,
+      caps,
+    );
+  } finally {
+    if (photo && !(typeof outcome === 'object' && 'id' in outcome)) {
+      await fs.promises.rm(photo.temp, { force: true }).catch(() => undefined);
+    }
+  }
+  if (outcome === 'near') return { kind: 'duplicate' };
+  if ('full' in outcome) return { kind: 'full', cap: outcome.full };
+  if (photo) {
+    try {
+      await fs.promises.rename(photo.temp, path.join(uploadsDir, photo.name));
+    } catch (error) {
+      // The row is stored; the sweep at the next start finishes or forgets the photograph.
+      onRenameFailed?.(error);
+    }
+  }
+  return { kind: 'accepted', id: outcome.id };
+}

@@ -1,0 +1,90 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { BadRequest } from '../forms';
+import { exportOrganisations, type ExportFormat } from '../../imports/csvExport';
+import { DECISION_WORDS } from '../../data/decisionLog';
+import { COLUMNS, REQUIRED_COLUMNS } from '../../domain/organisationFields';
+import { STATUS_LABELS, queryText, wholeNumber, type ConsoleContext } from './pages';
+import { distanceText } from './smallMap';
+import { readUpload, uploadOf } from './uploads';
+
+const LOG_PAGE_SIZE = 100;
+
+/** A file name as the log and the report show it: the last part, without odd characters. */
+const sourceName = (name: string): string =>
+  name
+    .split(/[\\/]/)
+    .pop()!
+    .replace(/[^\p{L}\p{N} ._()-]/gu, '_')
+    .slice(0, 100) || 'the uploaded file';
+
+const CONTENT_TYPES: Record<ExportFormat, string> = {
+  csv: 'text/csv; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+};
+
+export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx) => {
+  const { store, settings, moderation } = ctx;
+  const columns = { all: COLUMNS, required: REQUIRED_COLUMNS };
+
+  app.get('/import', async (request, reply) =>
+    ctx.page(request, reply, 'import', { title: 'Import and export', section: 'import', columns }),
+  );
+
+  app.post(
+    '/import',
+    { preValidation: readUpload(settings.importMaxBytes) },
+    async (request, reply) => {
+      const { fields, file } = uploadOf(request);
+      if (!file) throw new BadRequest('Choose a CSV file to import.');
+      const source = sourceName(file.name);
+      const report = await app.imports.run(file.bytes, {
+        actor: request.moderator,
+        source,
+        dryRun: fields.has('dryRun'),
+        allowNear: fields.has('allowNear'),
+      });
+      if (report.committed && report.imported > 0) app.answers.refresh();
+      if (report.committed) {
+        request.log.info({ imported: report.imported, revealMs: report.revealMs }, 'import listed');
+      }
+      return ctx.page(request, reply, 'import-report', {
+        title: report.dryRun ? 'Import checked' : 'Import',
+        section: 'import',
+        source,
+        report,
+        near: report.near.map((row) => ({
+          ...row,
+          near: row.near.map((entry) => ({
+            ...entry,
+            distance: distanceText(entry.metres),
+            statusLabel: entry.status ? STATUS_LABELS[entry.status] : '',
+          })),
+        })),
+      });
+    },
+  );
+
+  for (const format of ['csv', 'json'] as const) {
+    app.get(`/export.${format}`, async (request, reply) => {
+      const day = new Date().toISOString().slice(0, 10);
+      return reply
+        .type(CONTENT_TYPES[format])
+        .header('Content-Disposition', `attachment; filename="directory-${day}.${format}"`)
+        .send(exportOrganisations(store, format));
+    });
+  }
+
+  app.get('/log', async (request, reply) => {
+    const beforeText = queryText(request.query, 'before');
+    const before = beforeText === '' ? undefined : wholeNumber(beforeText, 'before');
+    const entries = moderation.log.recent(LOG_PAGE_SIZE + 1, before);
+    const shown = entries.slice(0, LOG_PAGE_SIZE);
+    return ctx.page(request, reply, 'log', {
+      title: 'Decision log',
+      section: 'log',
+      entries: shown.map((entry) => ({ ...entry, did: DECISION_WORDS[entry.action] })),
+      older: entries.length > LOG_PAGE_SIZE ? `?before=${shown[shown.length - 1].id}` : '',
+    });
+  });
+};

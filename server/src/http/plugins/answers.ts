@@ -1,0 +1,315 @@
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import {
+  AnswerCache,
+  MIN_COMPRESSED_BYTES,
+  preferredEncoding,
+  type Answer,
+  type Build,
+  type ContentEncoding,
+} from '../../answers/answerCache';
+import { clientKey } from '../../shared/clients';
+import { collectSoon } from '../../answers/garbage';
+import { ListBuilder } from '../../answers/listBuilder';
+import { BuildBudget, WorkBudget } from '../../answers/readLimit';
+import { sendFailure, successEnvelope } from '../replies';
+import type { DirectoryStore, ListQuery } from '../../data/store';
+
+/** Answers from this size up count against the allowances of fresh builds. */
+const LARGE_ANSWER_BYTES = 1024 * 1024;
+/**
+ * Threads that build lists (each holds up to twice its list while it builds), and lists asked
+ * for afresh that may wait for one.
+ */
+const LIST_THREADS = 1;
+const LISTS_WAITING = 64;
+/** Sizes of lists built before, remembered for so many lists. */
+const KNOWN_SIZES = 10_000;
+/** How often the data version is looked at between requests, for changes of other processes. */
+const VERSION_POLL_MS = 1000;
+
+/** The read endpoints' answers, as the routes and the moderation steps use them. */
+export interface AnswerService {
+  /**
+   * Answers a read with a small answer built here (a search, the countries): the same question
+   * gets the same bytes, compressed once as the client accepts, until the data changes. Work
+   * for questions not answered before counts against the client's share of the event loop and
+   * against everyone's.
+   */
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: unknown[],
+    build: () => string,
+  ): FastifyReply | Promise<FastifyReply>;
+  /**
+   * Answers a read with a list of any length, built on a thread of its own. Large lists built
+   * afresh count against the client's allowance and everyone's; a list rebuilt because the
+   * data changed counts against neither.
+   */
+  sendList(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    list: ListAnswer,
+  ): FastifyReply | Promise<FastifyReply>;
+  /**
+   * The directory's data has changed (a moderation step of this process): no answer built
+   * before is served again, and the lists that readers came back for are rebuilt now, on the
+   * service's account, so that their next reader does not wait or pay for them. Changes made
+   * by other processes (the moderation commands) are noticed within a second.
+   */
+  refresh(): void;
+  /** The cache's and the list threads' figures, for the service's metrics. */
+  figures(): AnswerFigures;
+}
+
+export interface AnswerFigures {
+  hits: number;
+  freshBuilds: number;
+  refreshBuilds: number;
+  heldBytes: number;
+  /** Lists waiting for a thread (none when lists are built in the service's own thread). */
+  listsWaiting: number;
+  refreshesWaiting: number;
+  busyListThreads: number;
+}
+
+/** A list to answer with: its key, the query that builds it, and what its size depends on. */
+export interface ListAnswer {
+  key: unknown[];
+  query: ListQuery;
+  /** The list's key without what changes nothing of its size (the photo URLs' base). */
+  sizeKey: unknown[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    answers: AnswerService;
+  }
+}
+
+export interface AnswersOptions {
+  store: DirectoryStore;
+  /** The database file, which the list threads read; ':memory:' builds lists here. */
+  dbPath: string;
+  /** Memory for finished answers and their compressed forms; `enabled` false keeps none. */
+  cacheBytes: number;
+  enabled: boolean;
+  /** Bytes of large lists one client, and all together, may have built afresh per window. */
+  buildBytesPerClient: number;
+  buildBytesTotal: number;
+  windowMs: number;
+  /** Milliseconds of work for new questions one client, and all together, may cause a second. */
+  workMsPerClient: number;
+  workMsTotal: number;
+}
+
+function sendAnswer(
+  reply: FastifyReply,
+  accepted: ContentEncoding,
+  { body, encoding, release, asIs = false }: Answer,
+): FastifyReply {
+  // A client gone while its answer was on its way will not be sent to: nothing to wait for.
+  if (release && reply.raw.destroyed) release();
+  else if (release) reply.raw.once('close', release);
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (encoding !== 'identity') return reply.header('Content-Encoding', encoding).send(body);
+  // Answers of a service without the cache are compressed as they go.
+  if (accepted !== 'identity' && !asIs && body.length >= MIN_COMPRESSED_BYTES) {
+    reply.compress(body);
+    return reply;
+  }
+  return reply.send(body);
+}
+
+function busy(reply: FastifyReply, seconds: number): FastifyReply {
+  reply.header('Retry-After', String(seconds));
+  return sendFailure(reply, 503, 503, 'The service is busy; please try again in a few seconds');
+}
+
+const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
+  const { store } = options;
+  const builder =
+    options.dbPath === ':memory:' ? undefined : new ListBuilder(options.dbPath, LIST_THREADS);
+  const clientBuilds = new BuildBudget(options.buildBytesPerClient, options.windowMs);
+  const allBuilds = new BuildBudget(options.buildBytesTotal, options.windowMs);
+  const work = new WorkBudget(options.workMsPerClient, options.workMsTotal);
+  const sizes = new Map<string, number>();
+
+  let refreshing = false;
+  let refreshAgain = false;
+  /** Rebuilds the outdated lists that readers came back for, one after the other. */
+  const refreshInDemand = async (): Promise<void> => {
+    if (refreshing) {
+      refreshAgain = true;
+      return;
+    }
+    refreshing = true;
+    try {
+      do {
+        refreshAgain = false;
+        for (const key of cache.staleInDemand()) {
+          if (refreshAgain) break;
+          await cache.refresh(key);
+        }
+      } while (refreshAgain);
+    } catch (error) {
+      app.log.error({ err: error }, 'answers could not be refreshed');
+    } finally {
+      refreshing = false;
+    }
+  };
+  const cache = new AnswerCache(
+    () => store.dataVersion(),
+    options.cacheBytes,
+    options.enabled,
+    () => setImmediate(() => void refreshInDemand()),
+    collectSoon,
+  );
+  const poll = setInterval(() => cache.currentVersion(), VERSION_POLL_MS);
+  poll.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(poll);
+    await builder?.close();
+  });
+
+  /** Sends an answer, or the refusal that kept it from being built. */
+  const reply = (
+    request: FastifyRequest,
+    response: FastifyReply,
+    answer: Answer | Promise<Answer> | undefined,
+    refusal: () => FastifyReply,
+  ): FastifyReply | Promise<FastifyReply> => {
+    if (answer === undefined) return refusal();
+    const accepted = preferredEncoding(request.headers['accept-encoding']);
+    // Not instanceof: a promise may come from another realm (a test's).
+    return 'then' in answer
+      ? answer.then((ready) => sendAnswer(response, accepted, ready))
+      : sendAnswer(response, accepted, answer);
+  };
+
+  // The builds below are kept with their answers: made apart from the request's scope, so that
+  // a cached answer holds no request, reply or socket.
+  /** A small answer's build, its time charged to the client that asked first. */
+  const chargedBuild =
+    (client: string, build: () => string): Build =>
+    (reason) => {
+      const started = performance.now();
+      const body = successEnvelope(build());
+      // A rebuild after a change of the data is the service's own work.
+      work.charge(reason === 'fresh' ? client : '', performance.now() - started);
+      return body;
+    };
+  /** A list's build on a list thread, within room the answers held make for it. */
+  const listBuild =
+    (client: string, sizeText: string, query: ListQuery): Build =>
+    (reason) => {
+      let release: (() => void) | undefined;
+      const size = (): number => sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
+      const reserve = (): void => {
+        release = cache.reserve(size());
+      };
+      // Lists asked for while others were being sent start once those are gone, so that the
+      // lists held, sent and built stay within the cache's memory together.
+      const made = builder
+        ? builder.build(query, reason === 'refresh', reserve, () => cache.room(size()))
+        : Promise.resolve(successEnvelope(store.listAnswer(query)));
+      return made
+        .finally(() => release?.())
+        .then((body) => {
+          if (sizes.size >= KNOWN_SIZES && !sizes.has(sizeText)) sizes.clear();
+          sizes.set(sizeText, body.length);
+          if (reason === 'fresh' && body.length >= LARGE_ANSWER_BYTES) {
+            clientBuilds.charge(client, body.length);
+            allBuilds.charge('', body.length);
+          }
+          return body;
+        });
+    };
+
+  const service: AnswerService = {
+    send: (request, response, key, build) => {
+      const client = clientKey(request.ip);
+      let refusal: 'client' | 'all' | undefined;
+      const timed = chargedBuild(client, build);
+      const answer = cache.get(
+        JSON.stringify(key),
+        preferredEncoding(request.headers['accept-encoding']),
+        timed,
+        {
+          admit: () => (refusal = work.refusal(client)) === undefined,
+          keepWhenAskedAgain: true,
+        },
+      );
+      return reply(request, response, answer, () => {
+        if (refusal === 'all') return busy(response, 1);
+        response.header('Retry-After', '1');
+        return sendFailure(
+          response,
+          429,
+          429,
+          'Too many new questions from this client; try again in a second',
+        );
+      });
+    },
+
+    sendList: (request, response, { key, query, sizeKey }) => {
+      const client = clientKey(request.ip);
+      const sizeText = JSON.stringify(sizeKey);
+      let refusal: (() => FastifyReply) | undefined;
+      // A list never built counts as large until it has been.
+      const size = sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
+      const admit = (): boolean => {
+        const now = Date.now();
+        const clientWait = clientBuilds.wait(client, now);
+        const allWait = allBuilds.wait('', now);
+        if (clientWait !== undefined) {
+          refusal = () => {
+            response.header('Retry-After', String(clientWait));
+            return sendFailure(
+              response,
+              429,
+              429,
+              'Too many large lists from this client; try again in a minute',
+            );
+          };
+        } else if (allWait !== undefined) {
+          refusal = () => busy(response, allWait);
+        } else if ((builder && builder.waiting >= LISTS_WAITING) || !cache.room(size)) {
+          // No room beside the answers being sent: a list built now would be held on top.
+          refusal = () => busy(response, 1);
+        }
+        return refusal === undefined;
+      };
+      const build = listBuild(client, sizeText, query);
+      const answer = cache.get(
+        JSON.stringify(key),
+        preferredEncoding(request.headers['accept-encoding']),
+        build,
+        { refreshInBackground: true, admit },
+      );
+      return reply(request, response, answer, () => refusal?.() ?? busy(response, 1));
+    },
+
+    refresh: () => {
+      cache.outdate();
+      void refreshInDemand();
+    },
+
+    figures: () => {
+      const lists = builder?.figures ?? { freshWaiting: 0, refreshesWaiting: 0, busyThreads: 0 };
+      return {
+        ...cache.figures,
+        heldBytes: cache.heldBytes,
+        listsWaiting: lists.freshWaiting,
+        refreshesWaiting: lists.refreshesWaiting,
+        busyListThreads: lists.busyThreads,
+      };
+    },
+  };
+  app.decorate('answers', service);
+  done();
+};
+
+export default fp(answers, { name: 'answers', dependencies: ['@fastify/compress'] });

@@ -1,0 +1,117 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { Unavailable } from '../shared/refusals';
+import type { ImportOptions, ImportReport } from './csvImport';
+import type { ImportAnswer, ImportJob } from './importThread';
+import { WriteTurns, freeDeadImportTurn } from './writeTurns';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The console's imports, which the service's other writes wait for. */
+    imports: ImportQueue;
+  }
+}
+
+/**
+ * The heap of an import's thread. What it holds at once is bounded (the parts read ahead, the
+ * first rows of each kind of its report); without a bound of its own the collector lets the
+ * garbage of a large file's rows grow to many times that before it runs.
+ */
+const IMPORT_HEAP_MB = 128;
+
+/** Bytes over an ArrayBuffer of their own, which can be handed to another thread. */
+export function wholeBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
+}
+
+/**
+ * The console's imports, each on a thread of its own with a connection of its own, one after
+ * the other: the event loop goes on answering reads while a large file is checked and stored.
+ * An import writes in batches; a registration takes its turn between two (`writeTurn`). The
+ * console's own writes wait for `idle()`, the end of every import.
+ */
+export class ImportQueue {
+  private last: Promise<unknown> = Promise.resolve();
+  private running = 0;
+  private readonly turns = new WriteTurns();
+
+  constructor(private readonly dbPath: string) {}
+
+  /** Resolves once no import is running or waiting. */
+  async idle(): Promise<void> {
+    while (this.running > 0) await this.last.catch(() => undefined);
+  }
+
+  /**
+   * Resolves once no import is running or waiting, or answers false once `ms` have passed
+   * with one still running: the caller refuses rather than keep a moderator waiting for it.
+   */
+  async idleWithin(ms: number): Promise<boolean> {
+    if (this.running === 0) return true;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    try {
+      return await Promise.race([this.idle().then(() => true), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Resolves true once the write lock is this thread's until the event loop's next round (an
+   * import's batch committed, the next not begun), or false once `ms` have passed without it:
+   * the caller refuses rather than keep a client waiting.
+   */
+  writeTurn(ms: number): Promise<boolean> {
+    return this.turns.takeForService(ms);
+  }
+
+  run(bytes: Buffer, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
+    this.running += 1;
+    const started = this.last.catch(() => undefined).then(() => this.inThread(bytes, options));
+    const done = started.finally(() => (this.running -= 1));
+    this.last = done;
+    return done;
+  }
+
+  private inThread(bytes: Buffer, options: ImportJob['options']): Promise<ImportReport> {
+    return new Promise((resolve, reject) => {
+      // Handed over rather than copied: the file's bytes are the largest thing an import holds.
+      const own = wholeBuffer(bytes);
+      const job: ImportJob = { dbPath: this.dbPath, bytes: own, options, turns: this.turns.buffer };
+      const worker = new Worker(path.join(__dirname, 'importWorker.js'), {
+        workerData: job,
+        transferList: [own.buffer],
+        resourceLimits: { maxOldGenerationSizeMb: IMPORT_HEAP_MB },
+      });
+      let answered = false;
+      worker.once('message', (answer: ImportAnswer) => {
+        answered = true;
+        if ('report' in answer) resolve(answer.report);
+        else reject(new Error(answer.error));
+      });
+      worker.once('error', (error: Error & { code?: string }) => {
+        answered = true;
+        reject(
+          error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+            ? new Unavailable(
+                'The import needed more memory than an import may take. ' +
+                  'Send the file in smaller parts',
+              )
+            : error,
+        );
+      });
+      worker.once('exit', (code) => {
+        freeDeadImportTurn(this.turns);
+        if (!answered) reject(new Error(`the import thread stopped (exit code ${code})`));
+      });
+    });
+  }
+}
