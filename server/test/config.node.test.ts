@@ -1,4 +1,5 @@
 import { SettingsError, parseTrustProxy, readSettings as readFrom } from '../src/shared/config';
+import { redactedUrl } from '../src/shared/databaseUrl';
 
 const readSettings = (env: Record<string, string>) => readFrom(env as NodeJS.ProcessEnv);
 
@@ -109,5 +110,66 @@ describe('settings', () => {
     ).toMatchObject({ metricsToken: 'm m m m m m m mxyz', drainMs: 15_000 });
     expect(() => readSettings({ DIRECTORY_METRICS_TOKEN: 'short' })).toThrow(/at least 16/);
     expect(() => readSettings({ DIRECTORY_DRAIN_SECONDS: '601' })).toThrow(SettingsError);
+  });
+  describe('DIRECTORY_DATABASE_URL', () => {
+    it('keeps SQLite unless a PostgreSQL connection string is given, and takes one as it stands', () => {
+      expect(readSettings({}).databaseUrl).toBe('');
+      const url =
+        'postgresql://directory:s%40cret@db.internal:6432/directory?sslmode=verify-full&application_name=web&options=-c%20search_path%3Ddirectory';
+      expect(readSettings({ DIRECTORY_DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+      expect(
+        readSettings({ DIRECTORY_DATABASE_URL: 'postgres:///directory?host=/run/postgresql' })
+          .databaseUrl,
+      ).toBe('postgres:///directory?host=/run/postgresql');
+    });
+
+    it.each([
+      [
+        'another engine',
+        'mysql://root:hunter2-secret@localhost/directory',
+        /must be a postgres:\/\//,
+      ],
+      ['no scheme', 'hunter2-secret@localhost/directory', /must be a postgres:\/\//],
+      [
+        'a port that is no number',
+        'postgres://u:hunter2-secret@host:port/db',
+        /not a connection string that can be read/,
+      ],
+      ['a port parameter out of range', 'postgres://u:hunter2-secret@host/db?port=70000', /port/],
+      [
+        'a host that does not parse',
+        'postgres://u:hunter2-secret@[::1/db',
+        /not a connection string that can be read/,
+      ],
+      [
+        'a TLS file that is not there',
+        'postgres://u:hunter2-secret@host/db?sslmode=verify-full&sslrootcert=/nonexistent/ca.pem',
+        /TLS file .*\/nonexistent\/ca\.pem/,
+      ],
+    ])('refuses %s in one line that names the setting, not the password', (_case, url, reason) => {
+      let message = '';
+      try {
+        readSettings({ DIRECTORY_DATABASE_URL: url });
+      } catch (error) {
+        expect(error).toBeInstanceOf(SettingsError);
+        message = (error as Error).message;
+      }
+      expect(message).toMatch(/^DIRECTORY_DATABASE_URL /);
+      expect(message).toMatch(reason);
+      expect(message).not.toContain('hunter2');
+      expect(message).not.toContain('\n');
+    });
+
+    it.each([
+      ['postgres://u:s%40cret@host:5432/db', 'postgres://u:***@host:5432/db'],
+      [
+        'postgres://u@host/db?password=secret&sslmode=require',
+        'postgres://u@host/db?password=***&sslmode=require',
+      ],
+      ['postgresql://host/db', 'postgresql://host/db'],
+      ['postgres://u:secret@[::1/db', 'postgres://***'],
+    ])('shows %s as %s', (url, shown) => {
+      expect(redactedUrl(url)).toBe(shown);
+    });
   });
 });

@@ -1,11 +1,18 @@
 import path from 'node:path';
 
+import { databaseUrlFault } from './databaseUrl';
+
 /** Everything the directory service can be told from outside. */
 export interface DirectorySettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
   dbPath: string;
+  /**
+   * A PostgreSQL connection string (postgres:// or postgresql://). Empty: the directory is the
+   * SQLite file at `dbPath`.
+   */
+  databaseUrl: string;
   uploadsDir: string;
   /** Origins allowed to call the service from a browser; "*" allows any. */
   corsOrigins: string[];
@@ -108,6 +115,7 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
   host: '127.0.0.1',
   port: 8787,
   dbPath: path.join(repoRoot, 'server', 'data', 'directory.db'),
+  databaseUrl: '',
   uploadsDir: path.join(repoRoot, 'server', 'data', 'uploads'),
   corsOrigins: DEFAULT_CORS_ORIGINS,
   publicUrl: '',
@@ -210,6 +218,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DirectorySet
   if (port !== undefined) settings.port = wholeNumber('DIRECTORY_PORT', port, 0, 65535);
   const db = value('DIRECTORY_DB');
   if (db !== undefined) settings.dbPath = path.resolve(db);
+  const databaseUrl = value('DIRECTORY_DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    const fault = databaseUrlFault(databaseUrl.trim());
+    if (fault !== undefined) throw new SettingsError(`DIRECTORY_DATABASE_URL ${fault}`);
+    settings.databaseUrl = databaseUrl.trim();
+  }
   const uploads = value('DIRECTORY_UPLOADS');
   if (uploads !== undefined) settings.uploadsDir = path.resolve(uploads);
   const origins = value('DIRECTORY_CORS_ORIGINS');
