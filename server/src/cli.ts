@@ -1,6 +1,7 @@
 import { runCommand } from './cli/commands';
 import { startDirectoryService } from './index';
 import { CONSOLE_COMMANDS, runConsoleCommand } from './cli/moderationCommands';
+import { runBackupCommand } from './cli/backupCommand';
 
 async function serve(): Promise<void> {
   const service = await startDirectoryService({ log: true });
@@ -29,6 +30,11 @@ if (argv.length === 0) {
     stdout: process.stdout,
     stderr: process.stderr,
     password: { input: process.stdin, output: process.stderr },
+  }).then((code) => (process.exitCode = code));
+} else if (argv[0] === 'backup') {
+  void runBackupCommand(argv.slice(1), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
   }).then((code) => (process.exitCode = code));
 } else {
   process.exitCode = runCommand(argv, {

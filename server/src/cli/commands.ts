@@ -5,6 +5,7 @@ import { UsageError, exactWholeNumber, parseArguments } from './cliArguments';
 import { clientKey } from '../shared/clients';
 import { readSettings, SettingsError } from '../shared/config';
 import { CONSOLE_USAGE } from './moderationCommands';
+import { BACKUP_USAGE } from './backupCommand';
 import { DecisionLog, commandLineActor, type NewDecision } from '../data/decisionLog';
 import { placeCorrectionFaults } from '../domain/organisationFields';
 import { migrateModeration } from '../data/moderationSchema';
@@ -33,7 +34,8 @@ export const USAGE = `Usage: npm run directory [-- <command>]
                           shows it), or stored before a date (YYYY-MM-DD, UTC) or ISO time
   seed --count N [--replace]
                           fill the database with N generated organisations
-${CONSOLE_USAGE}`;
+${CONSOLE_USAGE}
+${BACKUP_USAGE}`;
 
 function submissionId(raw: string | undefined): number {
   const id = raw === undefined ? undefined : exactWholeNumber(raw);
