@@ -2,6 +2,7 @@ import { runCommand } from './cli/commands';
 import { startDirectoryService } from './index';
 import { CONSOLE_COMMANDS, runConsoleCommand } from './cli/moderationCommands';
 import { runBackupCommand } from './cli/backupCommand';
+import { engineRefusal } from './cli/engineCheck';
 
 async function serve(): Promise<void> {
   const service = await startDirectoryService({ log: true });
@@ -18,7 +19,11 @@ async function serve(): Promise<void> {
 }
 
 const argv = process.argv.slice(2);
-if (argv.length === 0) {
+const refusal = engineRefusal(argv[0], process.env);
+if (refusal !== undefined) {
+  console.error(refusal);
+  process.exitCode = 1;
+} else if (argv.length === 0) {
   serve().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -1,9 +1,15 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { Client } from 'pg';
 
 import { closePostgres, openPostgres, PostgresStartError } from '../src/data/postgres/connection';
 import { POSTGRES_MIGRATIONS, POSTGRES_SCHEMA_VERSION } from '../src/data/postgres/schema';
 import { redactedUrl } from '../src/shared/databaseUrl';
 import { freshPostgresDatabase, type TestDatabase } from './testDatabase';
+import { cliEnvironment, cliPath, repoRoot, tsxPath } from './harness';
 import { freePort } from './throwawayPostgres';
 
 // The first test of a run may wait for the throwaway cluster to start.
@@ -52,7 +58,7 @@ afterEach(async () => {
   await database.drop();
 });
 
-it('migrates a fresh database to the current schema, with the trigram and position indexes', async () => {
+it('migrates a fresh database to the current schema, with the trigram and position indexes, under its own name', async () => {
   const pool = await openPostgres(database.url);
   try {
     const versions = await pool.query<{ version: number }>(
@@ -91,6 +97,10 @@ it('migrates a fresh database to the current schema, with the trigram and positi
     expect(
       indexes.rows.find((row) => row.indexname === 'organisations_position')?.indexdef,
     ).toMatch(/btree \(lat, long\)/);
+    const name = await pool.query<{ name: string }>(
+      `SELECT current_setting('application_name') AS name`,
+    );
+    expect(name.rows[0].name).toBe('velmora-directory');
     // A second start finds nothing to do.
     const again = await openPostgres(database.url);
     await closePostgres(again);
@@ -148,6 +158,32 @@ it('keeps what the SQLite engine relies on: ASCII-only case folding, byte order,
   } finally {
     await closePostgres(pool);
   }
+});
+
+it('honours the connection string: options (a search path), application_name, TLS', async () => {
+  await query(database.url, 'CREATE SCHEMA directory');
+  const url = new URL(database.url);
+  url.searchParams.set('options', '-c search_path=directory');
+  url.searchParams.set('application_name', 'directory-web-2');
+  const pool = await openPostgres(url.toString());
+  try {
+    const session = await pool.query<{ name: string; path: string }>(
+      `SELECT current_setting('application_name') AS name, current_setting('search_path') AS path`,
+    );
+    expect(session.rows[0]).toEqual({ name: 'directory-web-2', path: 'directory' });
+    const placed = await pool.query<{ schemaname: string }>(
+      `SELECT DISTINCT schemaname FROM pg_tables WHERE tablename IN ('organisations', 'photos')`,
+    );
+    expect(placed.rows).toEqual([{ schemaname: 'directory' }]);
+  } finally {
+    await closePostgres(pool);
+  }
+  // The test server has no TLS: asked for, it is insisted on rather than quietly dropped.
+  const tls = new URL(database.url);
+  tls.searchParams.set('sslmode', 'verify-full');
+  const error = await refusal(openPostgres(tls.toString()));
+  expect(error).toBeInstanceOf(PostgresStartError);
+  expect(error.message).toMatch(/does not support SSL/);
 });
 
 it('migrates once when two instances start together on a fresh database', async () => {
@@ -220,5 +256,52 @@ describe('a database that cannot be used', () => {
     } finally {
       await closePostgres(pool);
     }
+  });
+});
+
+describe('the command line with DIRECTORY_DATABASE_URL', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-engine-'));
+  });
+
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A command in a process of its own, ended should it outlast its deadline. */
+  async function command(url: string, args: string[]) {
+    const child = spawn(tsxPath, [cliPath, ...args], {
+      env: cliEnvironment(dir, { DIRECTORY_DATABASE_URL: url }),
+      cwd: repoRoot,
+    });
+    let output = '';
+    child.stdout.on('data', (data: Buffer) => (output += data.toString()));
+    child.stderr.on('data', (data: Buffer) => (output += data.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    clearTimeout(timer);
+    return { status, lines: output.trim().split('\n') };
+  }
+
+  it.each([
+    ['serving', 'postgres://directory:hunter2@127.0.0.1:1/directory', [], /SQLite directory only/],
+    [
+      'a command',
+      'postgres://directory:hunter2@127.0.0.1:1/directory',
+      ['pending'],
+      /SQLite directory only/,
+    ],
+    [
+      'serving, with a string of another engine',
+      'mysql://directory:hunter2@db/directory',
+      [],
+      /^DIRECTORY_DATABASE_URL must be a postgres/,
+    ],
+  ])('refuses %s in one line, writing nothing', async (_case, url, args, reason) => {
+    const { status, lines } = await command(url, args);
+    expect(status).toBe(1);
+    expect(lines).toEqual([expect.stringMatching(reason)]);
+    expect(lines[0]).not.toContain('hunter2');
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });

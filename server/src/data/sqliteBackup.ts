@@ -9,7 +9,7 @@ import { TEMP_PREFIX } from '../domain/registration';
 /** A backup that was not made; nothing of it is left behind. */
 export class BackupError extends Error {}
 
-export interface BackupResult {
+interface BackupResult {
   /** The copy of the database. */
   file: string;
   /** The folder of its photographs, beside it. */

@@ -4,7 +4,7 @@ import { Pool, types as driverTypes, type CustomTypesConfig } from 'pg';
 import { redactedUrl } from '../../shared/databaseUrl';
 import { migratePostgres, SchemaTooNewError } from './migrate';
 
-export interface PostgresOptions {
+interface PostgresOptions {
   /** Connections the pool keeps at most. */
   poolSize?: number;
   /**

@@ -17,7 +17,7 @@
  *   compares, so that the wire answers keep their bytes.
  */
 
-export interface PostgresMigration {
+interface PostgresMigration {
   version: number;
   sql: string;
 }

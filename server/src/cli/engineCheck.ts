@@ -1,0 +1,25 @@
+import { readSettings, SettingsError } from '../shared/config';
+
+/** Commands that run whatever the engine: they read no directory, or check it themselves. */
+const ANY_ENGINE = new Set(['help', '--help', 'backup']);
+
+/**
+ * Why a command must not run with these settings, in one line, or undefined when it may. The
+ * PostgreSQL engine does not serve yet: with DIRECTORY_DATABASE_URL set, serving or moderating
+ * the SQLite file instead would split the directory in two without a word, so nothing runs.
+ */
+export function engineRefusal(
+  command: string | undefined,
+  env: NodeJS.ProcessEnv,
+): string | undefined {
+  if (command !== undefined && ANY_ENGINE.has(command)) return undefined;
+  let databaseUrl: string;
+  try {
+    ({ databaseUrl } = readSettings(env));
+  } catch (error) {
+    if (error instanceof SettingsError) return error.message;
+    throw error;
+  }
+  if (databaseUrl === '') return undefined;
+  return 'DIRECTORY_DATABASE_URL is set, but this version serves and changes an SQLite directory only (DIRECTORY_DB): unset it to use that.';
+}
