@@ -20,8 +20,6 @@ import {
   type TempService,
 } from './harness';
 
-jest.setTimeout(30_000);
-
 /** A backup run in this process, as `npm run directory -- backup <args>` runs it. */
 async function backup(env: NodeJS.ProcessEnv, ...args: string[]) {
   let stdout = '';
@@ -57,7 +55,7 @@ describe('backup while the service stores registrations', () => {
   beforeAll(async () => {
     jpeg = await sharp(drawSeedPicture('School', 1)).jpeg().toBuffer();
     service = await startTempService({ seedCount: 300 });
-  });
+  }, 30_000);
 
   afterAll(() => service.close());
 
