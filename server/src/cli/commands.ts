@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { UsageError, exactWholeNumber, parseArguments } from './cliArguments';
+import { exactWholeNumber } from '../shared/wholeNumbers';
+import { UsageError, parseArguments } from './cliArguments';
 import { clientKey } from '../shared/clients';
 import { readSettings, SettingsError } from '../shared/config';
 import { CONSOLE_USAGE } from './moderationCommands';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ORG_TYPES } from '../../shared/catalogue';
-import { exactWholeNumber } from '../../cli/cliArguments';
+import { exactWholeNumber } from '../../shared/wholeNumbers';
 import type { DirectorySettings } from '../../shared/config';
 import { BadRequest, readForm } from '../forms';
 import type { DirectoryStore } from '../../data/store';
