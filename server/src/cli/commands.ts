@@ -23,7 +23,7 @@ import { printable } from '../shared/terminalText';
 /** Temporary photograph files younger than this may belong to a registration in progress. */
 const TEMP_FILE_MAX_AGE_MS = 3600 * 1000;
 
-export const USAGE = `Usage: npm run directory [-- <command>]
+const USAGE = `Usage: npm run directory [-- <command>]
   (no command)            serve the directory
   pending                 list the submissions awaiting review
   approve <id> [--city C] [--state S] [--country K] [--pincode P]

@@ -42,7 +42,7 @@ export interface ConsoleContext {
 }
 
 /** The labels of the console's form fields, in the order they are shown. */
-export const FIELD_LABELS: Record<Column, string> = {
+const FIELD_LABELS: Record<Column, string> = {
   type: 'Type',
   name: 'Name',
   description: 'Description',
