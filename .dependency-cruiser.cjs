@@ -14,6 +14,7 @@ const path = require('node:path');
 
 /** The app's folders, lowest first; a folder may import the folders listed before it. */
 const LAYERS = [
+  ['config'],
   ['utils'],
   ['dialogs'],
   ['domain'],
@@ -65,11 +66,7 @@ const layerRules = LAYERS.flatMap((folders, index) =>
       comment: `App/${folder} imports only from lower layers (${forbidden.join(', ')} are not)`,
       severity: 'error',
       from: { path: `^App/${folder}/`, pathNot: TESTS },
-      to: {
-        path: `^App/(${forbidden.join('|')})/`,
-        // The settings module imports nothing, so every layer may read it.
-        pathNot: '^App/services/AppConfig\\.ts$',
-      },
+      to: { path: `^App/(${forbidden.join('|')})/` },
     };
   }),
 );
@@ -279,7 +276,6 @@ const appConfiguration = {
           '^App/$1/',
           '^App/[^/]+/index\\.tsx?$',
           '^App/screens/[^/]+/index\\.tsx?$',
-          '^App/services/AppConfig\\.ts$',
           '^App/Images/',
         ],
       },
