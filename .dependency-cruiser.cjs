@@ -14,6 +14,7 @@ const path = require('node:path');
 
 /** The app's folders, lowest first; a folder may import the folders listed before it. */
 const LAYERS = [
+  ['config'],
   ['utils'],
   ['dialogs'],
   ['domain'],
@@ -65,11 +66,7 @@ const layerRules = LAYERS.flatMap((folders, index) =>
       comment: `App/${folder} imports only from lower layers (${forbidden.join(', ')} are not)`,
       severity: 'error',
       from: { path: `^App/${folder}/`, pathNot: TESTS },
-      to: {
-        path: `^App/(${forbidden.join('|')})/`,
-        // The settings module imports nothing, so every layer may read it.
-        pathNot: '^App/services/AppConfig\\.ts$',
-      },
+      to: { path: `^App/(${forbidden.join('|')})/` },
     };
   }),
 );
@@ -121,15 +118,95 @@ function overriddenFiles() {
 }
 
 /**
- * CRUISE_SCOPE=server checks the directory service instead of the app: for now only that its
- * production code imports no test code (Node's resolution, not a bundler's).
+ * CRUISE_SCOPE=server checks the directory service instead of the app, with Node's resolution
+ * (not a bundler's): its layer folders, its circles and its orphans, and that its production
+ * code imports no test code.
  */
 const scope = process.env.CRUISE_SCOPE ?? 'app';
 if (!['app', 'server'].includes(scope)) throw new Error(`Unknown scope ${scope}`);
 
+/**
+ * The service's folders under server/src, lowest first; a folder may import the folders listed
+ * before it. A folder's subfolders count as the folder (`http/routes`, `data/sqlite`). The files
+ * directly in server/src (the app, the service's and the command line's entries) sit on top.
+ */
+const SERVER_LAYERS = [
+  ['shared'],
+  ['media'],
+  ['domain'],
+  ['data'],
+  ['answers', 'imports'],
+  ['http'],
+  ['cli'],
+];
+
+const SERVER_WHAT = {
+  shared: 'settings, plain errors, places, geometry and text rules that every layer may use',
+  media: 'picture checks and the picture pool',
+  domain: 'what the directory is and its rules, without HTTP or SQL',
+  data: 'the database: schema, statements and the writers of its tables',
+  answers: 'the answer cache and the list builder',
+  imports: 'spreadsheet imports and exports',
+  http: 'the HTTP edge: plugins, routes and the moderation console',
+  cli: 'the command line',
+};
+
+/** The service's top files: the app, the service's entry and the command line's. */
+const SERVER_TOP = '^server/src/[^/]+\\.[cm]?[jt]s$';
+
+const serverLayerRules = SERVER_LAYERS.flatMap((folders, index) =>
+  folders.map((folder) => {
+    const higher = SERVER_LAYERS.slice(index + 1).flat();
+    const siblings = folders.filter((name) => name !== folder);
+    const forbidden = [...siblings, ...higher];
+    const paths = [...forbidden.map((name) => `^server/src/${name}/`), SERVER_TOP];
+    return {
+      name: `server-layer-${folder}`,
+      comment:
+        `server/src/${folder} (${SERVER_WHAT[folder]}) imports only its own folder and the ` +
+        `layers below it: ` +
+        (siblings.length > 0 ? `not its sibling ${siblings.join(', ')}, ` : '') +
+        `not ${[...higher, 'the top files'].join(', ')}`,
+      severity: 'error',
+      from: { path: `^server/src/${folder}/` },
+      to: { path: paths },
+    };
+  }),
+);
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 const serverConfiguration = {
-  forbidden: [noTestCodeInProduction],
+  forbidden: [
+    noTestCodeInProduction,
+    ...serverLayerRules,
+    {
+      name: 'server-no-circular',
+      comment:
+        'Service modules that import each other, however long the way round: they cannot load in order, and a circle of type imports alone keeps a type in the wrong file',
+      severity: 'error',
+      from: { path: '^server/src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'server-no-orphans',
+      comment:
+        'A service module that nothing imports is dead code; the entries (the top files and the worker threads loaded by path) are not',
+      severity: 'error',
+      from: {
+        orphan: true,
+        path: '^server/src/',
+        pathNot: [SERVER_TOP, '^server/src/.+Worker\\.js$', '\\.d\\.ts$'],
+      },
+      to: {},
+    },
+    {
+      name: 'server-not-to-unresolvable',
+      comment: 'An import that Node cannot resolve',
+      severity: 'error',
+      from: { path: '^server/src/' },
+      to: { couldNotResolve: true },
+    },
+  ],
   options: {
     doNotFollow: { path: ['node_modules', TEST_CODE] },
     exclude: { path: ['node_modules', '^dist'] },
@@ -137,6 +214,8 @@ const serverConfiguration = {
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
       extensions: ['.ts', '.js', '.mjs', '.json'],
+      // Packages' export maps, as Node reads them (`csv-parse/sync`, `tsx/cjs/api`).
+      exportsFields: ['exports'],
       conditionNames: ['node', 'import', 'require', 'default'],
     },
   },
@@ -197,7 +276,6 @@ const appConfiguration = {
           '^App/$1/',
           '^App/[^/]+/index\\.tsx?$',
           '^App/screens/[^/]+/index\\.tsx?$',
-          '^App/services/AppConfig\\.ts$',
           '^App/Images/',
         ],
       },

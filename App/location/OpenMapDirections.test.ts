@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
+import { AppConfig } from '@/config';
 import type { CoordinateRecord } from '@/domain/records';
-import { AppConfig } from '@/services/AppConfig';
 import { byPlatform } from '@/testing/byPlatform';
 
 import { OpenMapDirections } from './OpenMapDirections';

@@ -1,5 +1,5 @@
+import { AppConfig } from '@/config';
 import { isValidCoordinate, type CoordinateRecord } from '@/domain/records';
-import { AppConfig } from '@/services/AppConfig';
 import { decimalText } from '@/utils/decimalText';
 
 import { buildDirectionsLink, travelModeLetter } from './directionsLink';

@@ -1,4 +1,4 @@
-import { AppConfig } from '@/services/AppConfig';
+import { AppConfig } from '@/config';
 
 /** Directions open on the Google Maps site everywhere but iOS. */
 export const mapsBaseURL: string = AppConfig.googleMapsURL;

@@ -1,3 +1,4 @@
+import { AppConfig } from '@/config';
 import type { RegistrationForm } from '@/domain/records';
 import {
   formFields,
@@ -9,7 +10,6 @@ import {
 import { decimalText } from '@/utils';
 
 import { createDirectoryClient, REQUEST_TIMEOUT_MS } from './api';
-import { AppConfig } from './AppConfig';
 
 let server: RecordingServer;
 

@@ -1,7 +1,7 @@
+import { AppConfig, withTrailingSlash } from '@/config';
 import type { RegistrationForm, ServiceResponse } from '@/domain';
 import { decimalText, raceDeadline } from '@/utils';
 
-import { AppConfig, withTrailingSlash } from './AppConfig';
 import { classifyAnswer, type DirectoryAnswer, type Exchange } from './directoryAnswer';
 import { appendFilePart } from './formFile';
 

@@ -1,4 +1,3 @@
-export { AppConfig } from './AppConfig';
 export {
   changeLocation,
   getCountry,

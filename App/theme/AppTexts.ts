@@ -1,4 +1,4 @@
-import { AppConfig } from '@/services/AppConfig';
+import { AppConfig } from '@/config';
 
 /** The app's fixed texts. The feedback address is a deployment setting. */
 export const AppTexts = {

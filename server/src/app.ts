@@ -12,8 +12,8 @@ import { sqliteHealth } from './data/databaseHealth';
 import { MAX_IMAGE_BYTES } from './http/forms';
 import { moderationConsole } from './http/console/console';
 import { CONSOLE_PREFIX } from './http/console/consolePaths';
-import { ImportQueue } from './imports/importQueue';
 import answers from './http/plugins/answers';
+import imports from './http/plugins/imports';
 import envelopes, { answerClientError } from './http/plugins/envelopes';
 import metrics from './http/plugins/metrics';
 import originCheck from './http/plugins/originCheck';
@@ -109,7 +109,7 @@ export function buildApp(
   const health = sqliteHealth(store, settings.dbPath);
   app.register(probes, { health });
   app.register(metrics, { token: settings.metricsToken, health, pictures: pictureQueue });
-  app.decorate('imports', new ImportQueue(settings.dbPath));
+  app.register(imports, { store, dbPath: settings.dbPath });
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });
   app.register(apiRoutes, { prefix: API_PREFIX, store, settings });

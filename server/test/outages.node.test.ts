@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { trustProxyWarning, DEFAULT_SETTINGS } from '../src/shared/config';
+import { readSettings, trustProxyWarning } from '../src/shared/config';
 import { ModeratorAccounts } from '../src/data/moderators';
 import { migrateModeration } from '../src/data/moderationSchema';
 import { drawSeedPicture } from '../src/media/seedPictures';
@@ -151,7 +151,7 @@ describe('a proxy believed for every client', () => {
     ['true on loopback', { trustProxy: true, host: '127.0.0.1' }, undefined],
     ['a named proxy', { trustProxy: ['10.0.0.1'], host: '0.0.0.0' }, undefined],
   ])('is warned of at start-up when %s', (_, settings, warning) => {
-    const found = trustProxyWarning({ ...DEFAULT_SETTINGS, ...settings });
+    const found = trustProxyWarning({ ...readSettings({} as NodeJS.ProcessEnv), ...settings });
     if (warning === undefined) expect(found).toBeUndefined();
     else expect(found).toMatch(warning);
   });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from '../src/app';
-import { DEFAULT_SETTINGS } from '../src/shared/config';
+import { readSettings } from '../src/shared/config';
 import { DirectoryStore } from '../src/data/store';
 import {
   cliEnvironment,
@@ -263,7 +263,11 @@ describe('readiness around the service’s life', () => {
     const store = new DirectoryStore(path.join(dir, 'directory.db'));
     const app = buildApp(
       store,
-      { ...DEFAULT_SETTINGS, dbPath: path.join(dir, 'directory.db'), uploadsDir: dir },
+      {
+        ...readSettings({} as NodeJS.ProcessEnv),
+        dbPath: path.join(dir, 'directory.db'),
+        uploadsDir: dir,
+      },
       false,
     );
     try {

@@ -35,7 +35,7 @@ export interface ProgramSearch {
 }
 
 /** Where Debian installs each major version's server programs. */
-export const DEBIAN_POSTGRES_ROOT = '/usr/lib/postgresql';
+const DEBIAN_POSTGRES_ROOT = '/usr/lib/postgresql';
 
 function isExecutable(file: string): boolean {
   try {

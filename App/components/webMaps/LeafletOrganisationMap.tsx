@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMapEvents } from 'react-leaflet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppConfig } from '@/config';
 import { isKnownPosition, type OrganisationRecord } from '@/domain';
-import { AppConfig } from '@/services/AppConfig';
 import { Colors, Fonts, Images } from '@/theme';
 
 import { distanceText } from '../distanceText';

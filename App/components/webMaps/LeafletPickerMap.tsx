@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import type { ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from '@/services/AppConfig';
+import { AppConfig } from '@/config';
 
 import type { PickerCoordinates } from '../LocationPicker.types';
 import { CALLOUT_DELAY_MS, pickerDeltas } from '../LocationPickerState';

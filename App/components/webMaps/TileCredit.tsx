@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useMap } from 'react-leaflet';
 
-import { AppConfig } from '@/services/AppConfig';
+import { AppConfig } from '@/config';
 
 /** The credit the configured tile server asks for; none is known for other servers. */
 export const tileAttribution = AppConfig.mapTileURL.includes('openstreetmap.org')

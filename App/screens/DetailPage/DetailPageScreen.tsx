@@ -12,10 +12,10 @@ import {
   preloadMaps,
   Spinner,
 } from '@/components';
+import { AppConfig } from '@/config';
 import { type OrganisationRecord } from '@/domain';
 import { OpenMapDirections } from '@/location';
 import { goBack, navigateTo, type RootStackParamList } from '@/navigation';
-import { AppConfig } from '@/services';
 import { useAppSelector } from '@/state';
 import { AppTexts, BAR_TEXT_MAX_SCALE } from '@/theme';
 

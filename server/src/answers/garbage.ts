@@ -8,6 +8,7 @@ let collect: Collect | undefined;
 /**
  * V8's full collection, as `--expose-gc` gives it. A service started without that flag turns it
  * on here: only a context made after the flag is set sees the function.
+ * @internal the retention tests collect as the answer cache does
  */
 export function collector(): Collect {
   if (collect) return collect;

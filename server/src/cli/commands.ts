@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { UsageError, exactWholeNumber, parseArguments } from './cliArguments';
+import { exactWholeNumber } from '../shared/wholeNumbers';
+import { UsageError, parseArguments } from './cliArguments';
 import { clientKey } from '../shared/clients';
 import { readSettings, SettingsError } from '../shared/config';
 import { CONSOLE_USAGE } from './moderationCommands';
@@ -23,7 +24,7 @@ import { printable } from '../shared/terminalText';
 /** Temporary photograph files younger than this may belong to a registration in progress. */
 const TEMP_FILE_MAX_AGE_MS = 3600 * 1000;
 
-export const USAGE = `Usage: npm run directory [-- <command>]
+const USAGE = `Usage: npm run directory [-- <command>]
   (no command)            serve the directory
   pending                 list the submissions awaiting review
   approve <id> [--city C] [--state S] [--country K] [--pincode P]

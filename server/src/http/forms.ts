@@ -173,7 +173,7 @@ export function coordinateField(fields: Map<string, string>, name: string, limit
  * The first key that appears twice in one object of a JSON text, if any. The text must already
  * have parsed, so only strings and brackets need telling apart.
  */
-export function repeatedJsonKey(text: string): string | undefined {
+function repeatedJsonKey(text: string): string | undefined {
   const objects: (Set<string> | undefined)[] = [];
   for (let i = 0; i < text.length; i++) {
     const char = text[i];

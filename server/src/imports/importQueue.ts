@@ -6,13 +6,6 @@ import type { ImportOptions, ImportReport } from './csvImport';
 import type { ImportAnswer, ImportJob } from './importThread';
 import { WriteTurns, freeDeadImportTurn } from './writeTurns';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The console's imports, which the service's other writes wait for. */
-    imports: ImportQueue;
-  }
-}
-
 /**
  * The heap of an import's thread. What it holds at once is bounded (the parts read ahead, the
  * first rows of each kind of its report); without a bound of its own the collector lets the
@@ -39,6 +32,9 @@ export class ImportQueue {
   private last: Promise<unknown> = Promise.resolve();
   private running = 0;
   private readonly turns = new WriteTurns();
+  /** The thread of the import being stored, if one is. */
+  private current: Worker | undefined;
+  private closing = false;
 
   constructor(private readonly dbPath: string) {}
 
@@ -73,7 +69,21 @@ export class ImportQueue {
     return this.turns.takeForService(ms);
   }
 
+  /**
+   * Stops: a running import's thread is terminated at once, waiting and new imports are
+   * refused. Resolves once no thread is left, true when an import was cut short (its claim and
+   * hidden rows are left for the caller to clear, as after a crash).
+   */
+  async close(): Promise<boolean> {
+    this.closing = true;
+    const cut = this.current;
+    if (cut !== undefined) await cut.terminate();
+    await this.idle();
+    return cut !== undefined;
+  }
+
   run(bytes: Buffer, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
+    if (this.closing) return Promise.reject(stopping());
     this.running += 1;
     const started = this.last.catch(() => undefined).then(() => this.inThread(bytes, options));
     const done = started.finally(() => (this.running -= 1));
@@ -83,6 +93,10 @@ export class ImportQueue {
 
   private inThread(bytes: Buffer, options: ImportJob['options']): Promise<ImportReport> {
     return new Promise((resolve, reject) => {
+      if (this.closing) {
+        reject(stopping());
+        return;
+      }
       // Handed over rather than copied: the file's bytes are the largest thing an import holds.
       const own = wholeBuffer(bytes);
       const job: ImportJob = { dbPath: this.dbPath, bytes: own, options, turns: this.turns.buffer };
@@ -91,6 +105,7 @@ export class ImportQueue {
         transferList: [own.buffer],
         resourceLimits: { maxOldGenerationSizeMb: IMPORT_HEAP_MB },
       });
+      this.current = worker;
       let answered = false;
       worker.once('message', (answer: ImportAnswer) => {
         answered = true;
@@ -109,9 +124,20 @@ export class ImportQueue {
         );
       });
       worker.once('exit', (code) => {
+        this.current = undefined;
         freeDeadImportTurn(this.turns);
-        if (!answered) reject(new Error(`the import thread stopped (exit code ${code})`));
+        if (answered) return;
+        reject(
+          this.closing ? stopping() : new Error(`the import thread stopped (exit code ${code})`),
+        );
       });
     });
   }
+}
+
+/** Why an import is refused, or was cut short, while the service stops. */
+function stopping(): Unavailable {
+  return new Unavailable(
+    'The service is stopping: nothing of the file was listed. Import it again once the service runs',
+  );
 }

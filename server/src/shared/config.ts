@@ -105,13 +105,13 @@ export interface DirectorySettings {
 /** The repository root, so that default paths do not depend on the working directory. */
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
-export const DEFAULT_CORS_ORIGINS = [
+const DEFAULT_CORS_ORIGINS = [
   'http://localhost:8081',
   'http://127.0.0.1:8081',
   'http://localhost:19006',
 ];
 
-export const DEFAULT_SETTINGS: DirectorySettings = {
+const DEFAULT_SETTINGS: DirectorySettings = {
   host: '127.0.0.1',
   port: 8787,
   dbPath: path.join(repoRoot, 'server', 'data', 'directory.db'),
@@ -156,7 +156,7 @@ export const DEFAULT_SETTINGS: DirectorySettings = {
 export const MIN_SESSION_KEY_LENGTH = 32;
 
 /** Metrics tokens shorter than this are refused: they could be guessed. */
-export const MIN_METRICS_TOKEN_LENGTH = 16;
+const MIN_METRICS_TOKEN_LENGTH = 16;
 
 export class SettingsError extends Error {}
 
@@ -170,7 +170,7 @@ function wholeNumber(name: string, raw: string, min: number, max: number): numbe
 }
 
 /** Checks a public base URL and drops its trailing slash. */
-export function normalisePublicUrl(raw: string): string {
+function normalisePublicUrl(raw: string): string {
   const trimmed = raw.trim();
   if (trimmed === '') return '';
   let parsed: URL;
@@ -185,7 +185,10 @@ export function normalisePublicUrl(raw: string): string {
   return `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
 }
 
-/** DIRECTORY_TRUST_PROXY: off, on, a hop count, or addresses and CIDR ranges. */
+/**
+ * DIRECTORY_TRUST_PROXY: off, on, a hop count, or addresses and CIDR ranges.
+ * @internal read by the settings' own tests
+ */
 export function parseTrustProxy(raw: string): boolean | number | string[] {
   const text = raw.trim().toLowerCase();
   if (['', 'false', 'off', 'no'].includes(text)) return false;

@@ -25,7 +25,7 @@ const UNWRITABLE_CODES = /^SQLITE_(READONLY|FULL|IOERR|CANTOPEN|BUSY|LOCKED|PERM
 /** How long a client is asked to wait when the database cannot be written. */
 const WRITES_PAUSED_SECONDS = 60;
 
-export const WRITES_PAUSED_MESSAGE =
+const WRITES_PAUSED_MESSAGE =
   'Changes are paused: the directory cannot be written just now. Please try again later';
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ORG_TYPES } from '../../shared/catalogue';
-import { exactWholeNumber } from '../../cli/cliArguments';
+import { exactWholeNumber } from '../../shared/wholeNumbers';
 import type { DirectorySettings } from '../../shared/config';
 import { BadRequest, readForm } from '../forms';
 import type { DirectoryStore } from '../../data/store';
@@ -42,7 +42,7 @@ export interface ConsoleContext {
 }
 
 /** The labels of the console's form fields, in the order they are shown. */
-export const FIELD_LABELS: Record<Column, string> = {
+const FIELD_LABELS: Record<Column, string> = {
   type: 'Type',
   name: 'Name',
   description: 'Description',

@@ -4,7 +4,10 @@ import path from 'node:path';
 
 import { MIN_SESSION_KEY_LENGTH } from '../../shared/config';
 
-/** Where a generated session key is kept: beside the database, readable by its owner only. */
+/**
+ * Where a generated session key is kept: beside the database, readable by its owner only.
+ * @internal read by the tests of the key's file
+ */
 export const sessionKeyFile = (dbPath: string): string =>
   path.join(path.dirname(dbPath), 'console-session.key');
 

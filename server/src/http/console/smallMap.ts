@@ -8,7 +8,7 @@ const MARGIN = 16;
 const METRES_PER_DEGREE_LAT = 110_574;
 const METRES_PER_DEGREE_LONG = 111_320;
 
-export interface MapMark {
+interface MapMark {
   /** The number that the list beside the map gives this neighbour. */
   number: number;
   x: number;

@@ -30,7 +30,7 @@ const KNOWN_SIZES = 10_000;
 const VERSION_POLL_MS = 1000;
 
 /** The read endpoints' answers, as the routes and the moderation steps use them. */
-export interface AnswerService {
+interface AnswerService {
   /**
    * Answers a read with a small answer built here (a search, the countries): the same question
    * gets the same bytes, compressed once as the client accepts, until the data changes. Work
@@ -64,7 +64,7 @@ export interface AnswerService {
   figures(): AnswerFigures;
 }
 
-export interface AnswerFigures {
+interface AnswerFigures {
   hits: number;
   freshBuilds: number;
   refreshBuilds: number;
@@ -76,7 +76,7 @@ export interface AnswerFigures {
 }
 
 /** A list to answer with: its key, the query that builds it, and what its size depends on. */
-export interface ListAnswer {
+interface ListAnswer {
   key: unknown[];
   query: ListQuery;
   /** The list's key without what changes nothing of its size (the photo URLs' base). */
@@ -89,7 +89,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AnswersOptions {
+interface AnswersOptions {
   store: DirectoryStore;
   /** The database file, which the list threads read; ':memory:' builds lists here. */
   dbPath: string;

@@ -66,7 +66,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   );
 }
 
-export interface EnvelopesOptions {
+interface EnvelopesOptions {
   /** Path prefix of the wire protocol, whose answers no cache may keep. */
   apiPrefix: string;
 }

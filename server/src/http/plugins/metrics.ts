@@ -8,7 +8,7 @@ import type { DatabaseHealth } from '../../data/databaseHealth';
 import { sendFailure } from '../replies';
 import type { PictureWork } from './pictures';
 
-export interface MetricsOptions {
+interface MetricsOptions {
   /** The bearer token the figures are served for; empty serves none (the path is unknown). */
   token: string;
   health: DatabaseHealth;

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import { sendFailure } from '../replies';
 
-export interface OriginCheckOptions {
+interface OriginCheckOptions {
   /** Origins whose pages may post; "*" among them allows any. */
   origins: readonly string[];
   /** Path prefixes whose routes take posts from the service's own origin, checked there. */

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 
 import { Unavailable } from '../../shared/refusals';
 
-export interface PressureGuardOptions {
+interface PressureGuardOptions {
   /** Mean event loop delay (ms) beyond which requests are refused; 0 never refuses. */
   maxEventLoopDelayMs: number;
 }

@@ -14,7 +14,7 @@ declare module 'fastify' {
   }
 }
 
-export interface ProbesOptions {
+interface ProbesOptions {
   health: DatabaseHealth;
 }
 

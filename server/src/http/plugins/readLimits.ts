@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-export interface ReadLimitsOptions {
+interface ReadLimitsOptions {
   max: number;
   windowMs: number;
 }

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import { parseJsonBody } from '../forms';
 
-export interface StrictJsonOptions {
+interface StrictJsonOptions {
   bodyLimit: number;
 }
 

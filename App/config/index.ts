@@ -1,0 +1,1 @@
+export { AppConfig, withTrailingSlash } from './AppConfig';

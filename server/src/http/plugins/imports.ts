@@ -1,0 +1,41 @@
+import fp from 'fastify-plugin';
+
+import { ImportClaims } from '../../data/importClaims';
+import type { DirectoryStore } from '../../data/store';
+import { removeHiddenImport } from '../../imports/csvImport';
+import { ImportQueue } from '../../imports/importQueue';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The console's imports, which the service's other writes wait for. */
+    imports: ImportQueue;
+  }
+}
+
+/**
+ * The console's import queue, closed with the service: an import still being stored when the
+ * service closes is cut short (its thread terminated) rather than waited for, and its hidden
+ * rows and its claim of the directory are cleared as a failed import's are. Imports asked for
+ * while the service closes are refused.
+ */
+export default fp<{ store: DirectoryStore; dbPath: string }>(
+  async (app, { store, dbPath }) => {
+    const queue = new ImportQueue(dbPath);
+    app.decorate('imports', queue);
+    // Before the server closes, which waits for every request under way: the import's too.
+    app.addHook('preClose', async () => {
+      if (!(await queue.close())) return;
+      // The cut import's claim names this process, so it is no live one: claimed again, unless
+      // another process's import has taken the directory since (its rows are its own).
+      const claims = new ImportClaims(store.db);
+      const owner = claims.claim();
+      if (owner === undefined) return;
+      try {
+        removeHiddenImport(store);
+      } finally {
+        claims.release(owner);
+      }
+    });
+  },
+  { name: 'imports' },
+);
