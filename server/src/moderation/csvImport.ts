@@ -582,9 +582,10 @@ interface RowSource {
 /** Files from this size up are read on a thread of their own while their rows are stored. */
 const THREADED_BYTES = 1024 * 1024;
 /**
- * The heap of a reading thread: the file's text (one byte a character for most files) and the
- * few parts read ahead, with room; without a bound of its own the collector lets a large file's
- * garbage grow to many times that.
+ * The heap of a reading thread: the part it reads and the few read ahead, with room for one
+ * part as large as the file (a quote left open to the file's end makes the rest of it one part,
+ * which the parser then holds again); without a bound of its own the collector lets a large
+ * file's garbage grow to many times that.
  */
 const READ_HEAP_MB = 256;
 /** How long a reading thread may stay silent before the import gives up on it. */
