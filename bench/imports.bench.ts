@@ -7,6 +7,10 @@
  * Then a valid file of a million rows imports while members register from addresses of their
  * own: each registration is stored in time or refused cleanly (503, Retry-After, nothing kept).
  *
+ * Last peaks of the 64 MB shapes (goal < 600 MB), since an upload goes to disk as it arrives
+ * and is read from there in pieces: one point 530 MB (693 when the file was held whole), many
+ * columns 274 (398), all bad 323 (449), one unclosed quote 484 (553).
+ *
  *   npm run bench:imports                                   64 MB files and a million rows
  *   BENCH_MB=8 BENCH_ROWS=100000 npm run bench:imports      a modest run
  */

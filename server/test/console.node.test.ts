@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import { clientKey } from '../src/shared/clients';
 import { consoleTimes } from '../src/http/console/consoleTime';
@@ -591,6 +594,55 @@ describe('what the app sees', () => {
   });
 });
 
+/** The uploaded files of a service's database waiting for their import. */
+const waitingFiles = (dbPath: string): string[] => {
+  const folder = `${dbPath}.import-files`;
+  return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+};
+
+describe('an uploaded file', () => {
+  const HEADER = 'type,name,address1,latitude,longitude,phone1\n';
+  const sent = async (client: ConsoleClient, file: string, token?: string) => {
+    const upload = new FormData();
+    upload.set('_csrf', token ?? (await client.get('/moderate/import')).token);
+    upload.set('file', new Blob([file]), 'sent.csv');
+    return client.post('/moderate/import', upload);
+  };
+
+  it.each([
+    ['imported', HEADER + 'Temple,Hall,1 Road,-41.2,174.7,0000000000\n', 200, undefined],
+    ['refused for its faults', `${HEADER}Temple,Hall,1 "Road",-41.2,174.7,0\n`, 200, undefined],
+    ['sent with a wrong form token', HEADER, 403, 'not the token'],
+    ['larger than an import may be', 'x'.repeat(2 * 1024 * 1024), 400, undefined],
+  ])('is gone from the disk once %s', async (_, file, status, token) => {
+    const service = await startTempService({ seedCount: 0, importMaxBytes: 1024 * 1024 });
+    try {
+      await withModerators(service, 'asha');
+      const client = new ConsoleClient(service.origin);
+      await client.signIn('asha', PASSWORD);
+      const answer = await sent(client, file, token);
+      expect(answer.status).toBe(status);
+      expect(waitingFiles(path.join(service.dir, 'directory.db'))).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('left behind by a service that stopped short is gone when the next one starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'left-upload-'));
+    const dbPath = path.join(dir, 'directory.db');
+    fs.mkdirSync(`${dbPath}.import-files`);
+    fs.writeFileSync(path.join(`${dbPath}.import-files`, 'left.csv'), HEADER);
+    const service = await startTempService({ seedCount: 0, dbPath });
+    try {
+      expect(waitingFiles(dbPath)).toEqual([]);
+    } finally {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('an import report on the console', () => {
   let service: TempService;
   let client: ConsoleClient;
@@ -693,6 +745,9 @@ describe('while a large upload imports', () => {
           return answer;
         });
         await until('the import has stored rows', () => hidden(service) > 0);
+        // The file is read from the disk while it imports, not held.
+        const dbPath = path.join(service.dir, 'directory.db');
+        expect(waitingFiles(dbPath)).toHaveLength(1);
         const listed = await postForm(`${service.url}orgList`, {
           orgType: 'all',
           country: 'All',
@@ -732,6 +787,7 @@ describe('while a large upload imports', () => {
         expect(answered).toEqual(['registration', 'import']);
         expect(service.store.countAll()).toBe(stored);
         expect(hidden(service)).toBe(0);
+        expect(waitingFiles(dbPath)).toEqual([]);
         const after = await postForm(`${service.url}orgList`, {
           orgType: 'all',
           country: 'All',

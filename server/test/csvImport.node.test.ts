@@ -237,15 +237,38 @@ describe('a file read a part at a time', () => {
     ],
     ['a header alone', csv(HEADER)],
     ['an unknown column', csv('type,name,colour', GOOD)],
+    [
+      'characters of two, three and four bytes',
+      csv(HEADER, 'Temple,Mandir é ॐ 寺 𝄞,1 Road,-41.2,174.7,0000000000,,', GOOD, QUOTED),
+    ],
+    [
+      'bytes that are not UTF-8 several parts into the file',
+      Buffer.concat([csv(HEADER, GOOD, QUOTED, GOOD), Buffer.from([0xc3, 0x28]), csv(GOOD)]),
+    ],
+    ['a row of too many fields several parts in', csv(HEADER, GOOD, QUOTED, `x${','.repeat(60)}`)],
   ])('reads %s as the whole file reads it', (_, bytes) => {
-    const parts: ImportPart[] = [];
-    const { total, fileFault } = readImportParts(bytes, (part) => parts.push(part), 40);
     const whole = readImportFile(bytes);
-    expect({ total, fileFault }).toEqual({ total: whole.total, fileFault: whole.fileFault });
-    if (fileFault === undefined) {
-      expect(parts.length).toBeGreaterThan(1);
-      expect(parts.flatMap((part) => part.rows)).toEqual(whole.rows);
-      expect(parts.flatMap((part) => part.refused)).toEqual(whole.refused);
+    const onDisk = path.join(dir, 'file.csv');
+    fs.writeFileSync(onDisk, bytes);
+    // Pieces of a few bytes cut characters, the byte-order mark and Windows line breaks in two.
+    for (const [file, pieceBytes] of [
+      [bytes, 1],
+      [bytes, 5],
+      [{ path: onDisk }, 2],
+      [{ path: onDisk }, undefined],
+    ] as const) {
+      const parts: ImportPart[] = [];
+      const read = readImportParts(file, (part) => parts.push(part), 40, pieceBytes);
+      expect(read).toEqual(
+        whole.fileFault === undefined
+          ? { total: whole.total }
+          : { total: 0, fileFault: whole.fileFault },
+      );
+      if (whole.fileFault === undefined) {
+        expect(parts.length).toBeGreaterThan(1);
+        expect(parts.flatMap((part) => part.rows)).toEqual(whole.rows);
+        expect(parts.flatMap((part) => part.refused)).toEqual(whole.refused);
+      }
     }
   });
 });

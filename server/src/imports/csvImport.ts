@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
 
@@ -10,7 +11,7 @@ import {
   type NewOrganisation,
   type PreparedOrganisation,
 } from '../data/store';
-import type { ReadJob, ReadMessage, ReadRow } from './csvReadThread';
+import type { ImportFile, ReadJob, ReadMessage, ReadRow, RefusedRow } from './csvImportTypes';
 import { DecisionLog } from '../data/decisionLog';
 import { ImportClaims } from '../data/importClaims';
 import {
@@ -21,15 +22,9 @@ import {
   type Column,
   type OrganisationFields,
 } from '../domain/organisationFields';
-import { wholeBuffer } from './importQueue';
+import { wholeBuffer } from './wholeBuffer';
 import { OrganisationRecords, type OrganisationStatus } from '../data/organisationEdits';
 import { unmarkedCell } from './spreadsheetCells';
-
-/** A row that cannot be imported, by the line of the file it starts on. */
-export interface RefusedRow {
-  line: number;
-  reasons: string[];
-}
 
 /** What a row stands near: a stored organisation, or an earlier row of the same file. */
 export interface NearEntry {
@@ -40,7 +35,7 @@ export interface NearEntry {
   line?: number;
 }
 
-export interface NearRow {
+interface NearRow {
   line: number;
   name: string;
   /** The nearest few. */
@@ -51,13 +46,13 @@ export interface NearRow {
 }
 
 /** How many rows of each kind a report lists; the rest are counted. */
-export const REPORT_ROWS = 100;
+const REPORT_ROWS = 100;
 /** How many neighbours a near row names. */
-export const NEAR_SHOWN = 3;
+const NEAR_SHOWN = 3;
 /** How many candidates the index is asked for per row: what bounds the work of one row. */
 const NEAR_SCAN = 64;
 /** A header of more columns than this is refused before its names are read. */
-export const MAX_HEADER_COLUMNS = 40;
+const MAX_HEADER_COLUMNS = 40;
 /** How many unknown column names a refusal names. */
 const UNKNOWN_SHOWN = 5;
 /** The longest column name a refusal quotes whole. */
@@ -166,36 +161,73 @@ const tooManyColumns = (count: number): FileFault =>
   );
 
 /**
- * Refuses, before the file is parsed, a record of more fields than any header may have: the
- * parser would hold every one of them at once. Counts separators outside quotes, line by line
- * of records; stops at the first record over the bound.
+ * Reads a file's text before it is parsed, a piece after the other: refuses a record of more
+ * fields than any header may have (the parser would hold every one of them at once), counting
+ * separators outside quotes line by line of records, and finds where the file's parts start:
+ * after a line break outside any quoted field, so that each part holds whole records. A quote
+ * out of place may put one inside a field; that part then fails to parse, as the whole file
+ * would at the same place.
  */
-function checkFieldCounts(text: string): void {
-  let quoted = false;
-  let fields = 1;
-  let line = 1;
-  let recordLine = 1;
-  let header = true;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 0x22) quoted = !quoted;
-    else if (code === 0x2c && !quoted) {
-      fields += 1;
-      if (fields > MAX_HEADER_COLUMNS) {
-        if (header) throw tooManyColumns(fields);
-        throw new FileFault(
-          `line ${recordLine} has more than ${MAX_HEADER_COLUMNS} fields, more than a header may name`,
-        );
+class FileScan {
+  /** The first record over the bound, once found: the scan stops there. */
+  fault?: FileFault;
+  private readonly starts = [0];
+  private quoted = false;
+  private fields = 1;
+  private line = 1;
+  private recordLine = 1;
+  private header = true;
+  private previous = -1;
+  private offset = 0;
+  private nextStart: number;
+
+  constructor(private readonly partChars = Infinity) {
+    this.nextStart = partChars;
+  }
+
+  add(text: string): void {
+    if (this.fault !== undefined) return;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code === 0x22) this.quoted = !this.quoted;
+      else if (code === 0x2c && !this.quoted) {
+        this.fields += 1;
+        if (this.fields > MAX_HEADER_COLUMNS) {
+          this.fault = this.header
+            ? tooManyColumns(this.fields)
+            : new FileFault(
+                `line ${this.recordLine} has more than ${MAX_HEADER_COLUMNS} fields, more than a header may name`,
+              );
+          return;
+        }
+      } else if (code === 0x0a) {
+        this.line += 1;
+        if (!this.quoted) {
+          // Blank lines before the header are skipped, as the parser skips them.
+          if (this.fields > 1 || (this.previous !== -1 && this.previous !== 0x0a)) {
+            this.header = false;
+          }
+          this.fields = 1;
+          this.recordLine = this.line;
+          const next = this.offset + i + 1;
+          if (next >= this.nextStart) {
+            this.starts.push(next);
+            this.nextStart = next + this.partChars;
+          }
+        }
       }
-    } else if (code === 0x0a) {
-      line += 1;
-      if (!quoted) {
-        // Blank lines before the header are skipped, as the parser skips them.
-        if (fields > 1 || (i > 0 && text.charCodeAt(i - 1) !== 0x0a)) header = false;
-        fields = 1;
-        recordLine = line;
-      }
+      this.previous = code;
     }
+    this.offset += text.length;
+  }
+
+  /** Once the whole text is added: the offsets at which its parts start. */
+  partStarts(): number[] {
+    // No part starts at the very end.
+    if (this.starts.length > 1 && this.starts[this.starts.length - 1] >= this.offset) {
+      this.starts.pop();
+    }
+    return this.starts;
   }
 }
 
@@ -248,7 +280,7 @@ function csvFault(error: CsvError, header: string[], linesBefore = 0): string {
 }
 
 /** The first rows of a kind, and how many there are in all. */
-export class FirstRows<T> {
+class FirstRows<T> {
   readonly rows: T[] = [];
   count = 0;
 
@@ -307,51 +339,131 @@ export interface ImportPart {
 
 /** About how much text each part of a file holds. */
 const PART_CHARS = 512 * 1024;
+/** How many bytes of a file are read at a time. */
+const PIECE_BYTES = 1024 * 1024;
+
+const newlines = (bytes: Uint8Array): number => {
+  let count = 0;
+  for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) count += 1;
+  return count;
+};
 
 /**
- * The offsets at which a text's parts start: after a line break outside any quoted field, so
- * that each part holds whole records. A quote out of place may put one inside a field; that
- * part then fails to parse, and the file is read whole.
+ * Where the whole characters of the first `length` bytes end: a character cut in two by the
+ * piece waits for the next one.
  */
-function partStarts(text: string, partChars: number): number[] {
-  const starts = [0];
-  let quoted = false;
-  let next = partChars;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 0x22) quoted = !quoted;
-    else if (code === 0x0a && !quoted && i + 1 >= next && i + 1 < text.length) {
-      starts.push(i + 1);
-      next = i + 1 + partChars;
+function characterEnd(bytes: Buffer, length: number): number {
+  for (let back = 1; back <= Math.min(3, length); back++) {
+    const byte = bytes[length - back];
+    if ((byte & 0xc0) === 0x80) continue;
+    if (byte < 0xc0) return length;
+    const needs = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : 2;
+    return needs > back ? length - back : length;
+  }
+  return length;
+}
+
+/**
+ * A file's bytes a piece at a time, each piece ending between two characters (but the last,
+ * which may end inside one). The pieces share one buffer: each is gone at the next.
+ */
+function* bytePieces(file: ImportFile, pieceBytes: number): Generator<Buffer> {
+  const fd = Buffer.isBuffer(file) ? undefined : fs.openSync(file.path, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(pieceBytes + 4);
+    let position = 0;
+    let carried = 0;
+    for (;;) {
+      const read = Buffer.isBuffer(file)
+        ? file.copy(buffer, carried, position, position + pieceBytes)
+        : fs.readSync(fd!, buffer, carried, pieceBytes, position);
+      position += read;
+      const length = carried + read;
+      const end = read === 0 ? length : characterEnd(buffer, length);
+      if (end > 0) yield buffer.subarray(0, end);
+      if (read === 0) return;
+      buffer.copyWithin(0, end, length);
+      carried = length - end;
+    }
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+/**
+ * A file's text a piece at a time, its line breaks of one kind (so that csv-parse counts
+ * lines as a person does) and the byte-order mark, if any, dropped; a FileFault where it is
+ * not UTF-8.
+ */
+function* textPieces(file: ImportFile, pieceBytes: number): Generator<string> {
+  let lines = 1;
+  let first = true;
+  let carriedReturn = false;
+  for (const piece of bytePieces(file, pieceBytes)) {
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: !first }).decode(piece);
+    } catch {
+      const valid = piece.subarray(0, firstInvalidUtf8(piece));
+      throw new FileFault(
+        `the file is not UTF-8 text (line ${lines + newlines(valid)} holds other bytes)`,
+      );
+    }
+    first = false;
+    lines += newlines(piece);
+    // A Windows line break cut in two by the pieces is still one.
+    if (carriedReturn) text = `\r${text}`;
+    carriedReturn = text.endsWith('\r');
+    yield normaliseLineBreaks(carriedReturn ? text.slice(0, -1) : text);
+  }
+  if (carriedReturn) yield '\n';
+}
+
+/** A file's text in the parts that start at `starts`, one after the other. */
+function* partTexts(file: ImportFile, starts: number[], pieceBytes: number): Generator<string> {
+  let held = '';
+  let heldFrom = 0;
+  let next = 1;
+  for (const text of textPieces(file, pieceBytes)) {
+    held += text;
+    while (next < starts.length && starts[next] - heldFrom <= held.length) {
+      const cut = starts[next] - heldFrom;
+      yield held.slice(0, cut);
+      held = held.slice(cut);
+      heldFrom = starts[next];
+      next += 1;
     }
   }
-  return starts;
+  yield held;
 }
 
 /**
  * Reads an import file as `readImportFile` does, a part at a time, telling `onPart` of each
  * part's rows as soon as they are checked; answers what `readImportFile` would beside the
- * rows: the number of rows and a fault of the whole file.
+ * rows: the number of rows and a fault of the whole file. The file is read twice, a piece at
+ * a time (first for its faults of text and where its parts start, then for its records), and
+ * never held whole.
  */
 export function readImportParts(
-  bytes: Buffer,
+  file: ImportFile,
   onPart: (part: ImportPart) => void,
   partChars = PART_CHARS,
+  pieceBytes = PIECE_BYTES,
 ): { total: number; fileFault?: string } {
-  let text: string;
+  const scan = new FileScan(partChars);
   try {
-    text = normaliseLineBreaks(decode(bytes));
-    checkFieldCounts(text);
+    // Every piece is decoded: a file that is not UTF-8 is that, whatever else is wrong with it.
+    for (const text of textPieces(file, pieceBytes)) scan.add(text);
   } catch (error) {
     if (error instanceof FileFault) return { total: 0, fileFault: error.message };
     throw error;
   }
-  const starts = partStarts(text, partChars);
+  if (scan.fault !== undefined) return { total: 0, fileFault: scan.fault.message };
   let columns: Column[] | undefined;
+  let header: string[] = [];
   let total = 0;
   let lineOffset = 0;
-  for (const [n, start] of starts.entries()) {
-    const part = text.slice(start, starts[n + 1] ?? text.length);
+  for (const part of partTexts(file, scan.partStarts(), pieceBytes)) {
     const partOffset = lineOffset;
     for (let i = part.indexOf('\n'); i >= 0; i = part.indexOf('\n', i + 1)) lineOffset += 1;
     let records: ParsedRecord[];
@@ -359,19 +471,13 @@ export function readImportParts(
       records = parse(part, CSV_OPTIONS) as unknown as ParsedRecord[];
     } catch (error) {
       if (!(error instanceof CsvError)) throw error;
-      if (error.code === 'CSV_QUOTE_NOT_CLOSED' && n === starts.length - 1) {
-        // The cutting counts quotes as the parser does, so a quote the last part leaves open
-        // is one the whole file leaves open: the same fault, without reading the file again
-        // (which, for a file that ends inside one field, would hold that field twice).
-        return { total: 0, fileFault: csvFault(error, headerNames(text), partOffset) };
-      }
-      // The fault as the whole file shows it, with its line. Quotes that parse as a whole
-      // cannot mislead the cutting, which counts them alike.
-      const whole = readImportFile(bytes);
-      if (whole.fileFault !== undefined) return { total: 0, fileFault: whole.fileFault };
-      if (total > 0) throw new Error('the file was cut inside a quoted field');
-      onPart({ rows: whole.rows, refused: whole.refused, refusedCount: whole.refusedCount });
-      return { total: whole.total };
+      // The parts before parsed whole, so this one starts where the whole file's parsing
+      // would be at its start (the cutting counts quotes as the parser does): the fault is the
+      // one the whole file shows, at the same line.
+      return {
+        total: 0,
+        fileFault: csvFault(error, columns === undefined ? headerNames(part) : header, partOffset),
+      };
     }
     if (columns === undefined) {
       // Blank lines before the header are skipped, as the whole file's reading skips them.
@@ -382,6 +488,7 @@ export function readImportParts(
         if (error instanceof FileFault) return { total: 0, fileFault: error.message };
         throw error;
       }
+      header = headerNames(part);
       records = records.slice(1);
     }
     const rows: ParsedRow[] = [];
@@ -400,6 +507,8 @@ export function readImportParts(
  * every row checked by the rules of the console's forms (blank places filled from the nearest
  * city, as for a registration), a cell marked as text by an export read without its mark. Rows
  * that fail are reported by the line they start on.
+ *
+ * @internal the import's tests compare its reading in parts with this whole-file reading
  */
 export function readImportFile(bytes: Buffer): {
   rows: ParsedRow[];
@@ -422,11 +531,13 @@ export function readImportFile(bytes: Buffer): {
   try {
     // One kind of line break, so that csv-parse counts lines as a person does.
     text = normaliseLineBreaks(decode(bytes));
-    checkFieldCounts(text);
   } catch (error) {
     if (error instanceof FileFault) return faulty(error.message);
     throw error;
   }
+  const scan = new FileScan();
+  scan.add(text);
+  if (scan.fault !== undefined) return faulty(scan.fault.message);
   try {
     records = parse(text, CSV_OPTIONS) as unknown as ParsedRecord[];
   } catch (error) {
@@ -473,9 +584,10 @@ interface RowSource {
 /** Files from this size up are read on a thread of their own while their rows are stored. */
 const THREADED_BYTES = 1024 * 1024;
 /**
- * The heap of a reading thread: the file's text (one byte a character for most files) and the
- * few parts read ahead, with room; without a bound of its own the collector lets a large file's
- * garbage grow to many times that.
+ * The heap of a reading thread: the part it reads and the few read ahead, with room for one
+ * part as large as the file (a quote left open to the file's end makes the rest of it one part,
+ * which the parser then holds again); without a bound of its own the collector lets a large
+ * file's garbage grow to many times that.
  */
 const READ_HEAP_MB = 256;
 /** How long a reading thread may stay silent before the import gives up on it. */
@@ -496,16 +608,20 @@ function readRows(rows: ParsedRow[], now: string): ReadRow[] {
  * rows of one part are stored while the next is read. The importing thread holds a database
  * transaction, so it waits for each part without returning to its event loop.
  */
-function threadedSource(bytes: Buffer, now: string, handOver: boolean): RowSource {
+function threadedSource(file: ImportFile, now: string, handOver: boolean): RowSource {
   let expected = -1;
-  for (let i = bytes.indexOf(0x0a); i >= 0; i = bytes.indexOf(0x0a, i + 1)) expected += 1;
+  for (const piece of bytePieces(file, PIECE_BYTES)) expected += newlines(piece);
   const channel = new MessageChannel();
   const signal = new Int32Array(new SharedArrayBuffer(8));
-  const handed = handOver ? wholeBuffer(bytes) : bytes;
-  const job: ReadJob = { bytes: handed, now, port: channel.port2, signal };
+  // A file on disk is read there; bytes are handed over, or else copied.
+  const handed = Buffer.isBuffer(file) && handOver ? wholeBuffer(file) : file;
+  const job: ReadJob = { file: handed, now, port: channel.port2, signal };
   const worker = new Worker(path.join(__dirname, 'csvReadWorker.js'), {
     workerData: job,
-    transferList: handOver ? [channel.port2, handed.buffer as ArrayBuffer] : [channel.port2],
+    transferList:
+      handed instanceof Uint8Array && handOver
+        ? [channel.port2, handed.buffer as ArrayBuffer]
+        : [channel.port2],
     resourceLimits: { maxOldGenerationSizeMb: READ_HEAP_MB },
   });
   // Should the import stop before reading its rows, the thread ends by itself.
@@ -582,7 +698,7 @@ class InsertedLines {
 }
 
 /** Rows stored per transaction of an import: others' writes go in between two. */
-export const IMPORT_BATCH_ROWS = 2000;
+const IMPORT_BATCH_ROWS = 2000;
 /** Hidden rows removed per transaction once an import stops short or a dry run ends. */
 const REMOVE_BATCH_ROWS = 20_000;
 
@@ -623,7 +739,7 @@ export function removeHiddenImport(store: DirectoryStore, turns?: BatchTurns): n
  */
 export function importOrganisations(
   store: DirectoryStore,
-  bytes: Buffer,
+  file: ImportFile,
   options: ImportOptions,
   /** The caller needs the bytes no more: a thread that reads them may take them over. */
   how: { handOver?: boolean; turns?: BatchTurns } = {},
@@ -634,13 +750,17 @@ export function importOrganisations(
     return { ...emptyReport(options), fileFault: ANOTHER_IMPORT };
   }
   try {
-    return importClaimed(store, bytes, options, how, () => claims.renew(owner));
+    return importClaimed(store, file, options, how, () => claims.renew(owner));
   } finally {
     claims.release(owner);
   }
 }
 
-/** Why an import is refused while another one is being stored into the same directory. */
+/**
+ * Why an import is refused while another one is being stored into the same directory.
+ *
+ * @internal read by the import's tests
+ */
 export const ANOTHER_IMPORT =
   'another import into this directory is still being stored; try again once it has finished';
 
@@ -660,7 +780,7 @@ function emptyReport(options: ImportOptions): ImportReport {
 
 function importClaimed(
   store: DirectoryStore,
-  bytes: Buffer,
+  file: ImportFile,
   options: ImportOptions,
   { handOver = false, turns }: { handOver?: boolean; turns?: BatchTurns },
   renewClaim: () => void,
@@ -669,10 +789,11 @@ function importClaimed(
   const now = new Date().toISOString();
   const report = emptyReport(options);
   let source: RowSource;
-  if (bytes.length >= THREADED_BYTES) {
-    source = threadedSource(bytes, now, handOver);
+  const size = Buffer.isBuffer(file) ? file.length : fs.statSync(file.path).size;
+  if (size >= THREADED_BYTES) {
+    source = threadedSource(file, now, handOver);
   } else {
-    const read = readImportFile(bytes);
+    const read = readImportFile(Buffer.isBuffer(file) ? file : fs.readFileSync(file.path));
     report.rows = read.total;
     report.fileFault = read.fileFault;
     report.refused = read.refused;
@@ -757,8 +878,10 @@ function importClaimed(
     report.rows = read.total;
     if (read.fileFault !== undefined || read.refusedCount > 0) {
       // Nothing is imported, and the report is of the file alone.
-      Object.assign(report, { fileFault: read.fileFault, refused: read.refused });
-      Object.assign(report, { refusedCount: read.refusedCount });
+      // A fault of the whole file found after some parts were read makes their rows none.
+      const whole = read.fileFault === undefined;
+      Object.assign(report, { fileFault: read.fileFault, refused: whole ? read.refused : [] });
+      Object.assign(report, { refusedCount: whole ? read.refusedCount : 0 });
       Object.assign(report, { rows: read.fileFault === undefined ? read.total : 0 });
       Object.assign(report, { imported: 0 });
       return report;

@@ -1,33 +1,8 @@
-import { workerData, type MessagePort } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 
-import { prepareOrganisation, type PreparedOrganisation } from '../data/store';
-import { listedOrganisation, readImportParts, type RefusedRow } from './csvImport';
-
-/** A row of the file, checked and made ready to be stored. */
-export interface ReadRow {
-  line: number;
-  name: string;
-  lat: number;
-  long: number;
-  prepared: PreparedOrganisation;
-}
-
-export type ReadMessage =
-  | { kind: 'part'; rows: ReadRow[]; refused: RefusedRow[]; refusedCount: number }
-  | { kind: 'end'; total: number; fileFault?: string }
-  | { kind: 'error'; message: string };
-
-export interface ReadJob {
-  bytes: Uint8Array;
-  /** The time the rows are stored at. */
-  now: string;
-  port: MessagePort;
-  /**
-   * [0] counts the messages sent, so that the importing thread can sleep until the next; [1]
-   * those it has taken, so that this thread reads no further ahead than `PARTS_AHEAD`.
-   */
-  signal: Int32Array;
-}
+import { prepareOrganisation } from '../data/store';
+import { listedOrganisation, readImportParts } from './csvImport';
+import type { ReadJob, ReadMessage } from './csvImportTypes';
 
 /**
  * Parts read but not yet taken: rows are read faster than they are stored, and a file's rows
@@ -37,7 +12,7 @@ const PARTS_AHEAD = 2;
 /** How long to wait for the importing thread to take a part before looking again. */
 const TAKE_WAIT_MS = 1000;
 
-const { bytes, now, port, signal } = workerData as ReadJob;
+const { file, now, port, signal } = workerData as ReadJob;
 const send = (message: ReadMessage): void => {
   for (;;) {
     const taken = Atomics.load(signal, 1);
@@ -50,7 +25,7 @@ const send = (message: ReadMessage): void => {
 };
 try {
   const { total, fileFault } = readImportParts(
-    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    file instanceof Uint8Array ? Buffer.from(file.buffer, file.byteOffset, file.byteLength) : file,
     ({ rows, refused, refusedCount }) =>
       send({
         kind: 'part',

@@ -1,10 +1,14 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { Unavailable } from '../shared/refusals';
 import type { ImportOptions, ImportReport } from './csvImport';
+import type { ImportFile } from './csvImportTypes';
 import type { ImportAnswer, ImportJob } from './importThread';
 import { WriteTurns, freeDeadImportTurn } from './writeTurns';
+import { wholeBuffer } from './wholeBuffer';
 
 /**
  * The heap of an import's thread. What it holds at once is bounded (the parts read ahead, the
@@ -12,15 +16,6 @@ import { WriteTurns, freeDeadImportTurn } from './writeTurns';
  * garbage of a large file's rows grow to many times that before it runs.
  */
 const IMPORT_HEAP_MB = 128;
-
-/** Bytes over an ArrayBuffer of their own, which can be handed to another thread. */
-export function wholeBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength &&
-    bytes.buffer instanceof ArrayBuffer
-    ? (bytes as Uint8Array<ArrayBuffer>)
-    : new Uint8Array(bytes);
-}
 
 /**
  * The console's imports, each on a thread of its own with a connection of its own, one after
@@ -36,7 +31,23 @@ export class ImportQueue {
   private current: Worker | undefined;
   private closing = false;
 
-  constructor(private readonly dbPath: string) {}
+  /**
+   * Where uploaded files wait for their import, beside the database: a file is read from there
+   * a piece at a time rather than held. Each is removed once its request is answered; any left
+   * by a service that stopped short go at the next start.
+   */
+  private readonly fileFolder: string;
+
+  constructor(private readonly dbPath: string) {
+    this.fileFolder = path.join(path.dirname(dbPath), `${path.basename(dbPath)}.import-files`);
+    fs.rmSync(this.fileFolder, { recursive: true, force: true });
+  }
+
+  /** A new path for an uploaded file in the folder of files waiting for an import. */
+  filePath(): string {
+    fs.mkdirSync(this.fileFolder, { recursive: true, mode: 0o700 });
+    return path.join(this.fileFolder, `${randomUUID()}.csv`);
+  }
 
   /** Resolves once no import is running or waiting. */
   async idle(): Promise<void> {
@@ -82,27 +93,27 @@ export class ImportQueue {
     return cut !== undefined;
   }
 
-  run(bytes: Buffer, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
+  run(file: ImportFile, options: Omit<ImportOptions, 'onProgress'>): Promise<ImportReport> {
     if (this.closing) return Promise.reject(stopping());
     this.running += 1;
-    const started = this.last.catch(() => undefined).then(() => this.inThread(bytes, options));
+    const started = this.last.catch(() => undefined).then(() => this.inThread(file, options));
     const done = started.finally(() => (this.running -= 1));
     this.last = done;
     return done;
   }
 
-  private inThread(bytes: Buffer, options: ImportJob['options']): Promise<ImportReport> {
+  private inThread(file: ImportFile, options: ImportJob['options']): Promise<ImportReport> {
     return new Promise((resolve, reject) => {
       if (this.closing) {
         reject(stopping());
         return;
       }
-      // Handed over rather than copied: the file's bytes are the largest thing an import holds.
-      const own = wholeBuffer(bytes);
-      const job: ImportJob = { dbPath: this.dbPath, bytes: own, options, turns: this.turns.buffer };
+      // Bytes are handed over rather than copied: they are the largest thing an import holds.
+      const own = Buffer.isBuffer(file) ? wholeBuffer(file) : file;
+      const job: ImportJob = { dbPath: this.dbPath, file: own, options, turns: this.turns.buffer };
       const worker = new Worker(path.join(__dirname, 'importWorker.js'), {
         workerData: job,
-        transferList: [own.buffer],
+        transferList: own instanceof Uint8Array ? [own.buffer] : [],
         resourceLimits: { maxOldGenerationSizeMb: IMPORT_HEAP_MB },
       });
       this.current = worker;

@@ -6,7 +6,7 @@ import { DECISION_WORDS } from '../../data/decisionLog';
 import { COLUMNS, REQUIRED_COLUMNS } from '../../domain/organisationFields';
 import { STATUS_LABELS, queryText, wholeNumber, type ConsoleContext } from './pages';
 import { distanceText } from './smallMap';
-import { readUpload, uploadOf } from './uploads';
+import { readUpload, removeSavedUpload, uploadOf } from './uploads';
 
 const LOG_PAGE_SIZE = 100;
 
@@ -33,17 +33,34 @@ export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
 
   app.post(
     '/import',
-    { preValidation: readUpload(settings.importMaxBytes) },
+    {
+      // The file goes to disk as it arrives, and the import reads it from there in pieces.
+      preValidation: readUpload(settings.importMaxBytes, { saveTo: () => app.imports.filePath() }),
+      // A request refused before its handler (its form token, say) leaves no file behind,
+      // gone before the answer is.
+      onSend: async (request, _reply, payload) => {
+        await removeSavedUpload(request);
+        return payload;
+      },
+    },
     async (request, reply) => {
-      const { fields, file } = uploadOf(request);
-      if (!file) throw new BadRequest('Choose a CSV file to import.');
-      const source = sourceName(file.name);
-      const report = await app.imports.run(file.bytes, {
-        actor: request.moderator,
-        source,
-        dryRun: fields.has('dryRun'),
-        allowNear: fields.has('allowNear'),
-      });
+      const { fields, saved } = uploadOf(request);
+      if (!saved) throw new BadRequest('Choose a CSV file to import.');
+      const source = sourceName(saved.name);
+      let report;
+      try {
+        report = await app.imports.run(
+          { path: saved.path },
+          {
+            actor: request.moderator,
+            source,
+            dryRun: fields.has('dryRun'),
+            allowNear: fields.has('allowNear'),
+          },
+        );
+      } finally {
+        await removeSavedUpload(request);
+      }
       if (report.committed && report.imported > 0) app.answers.refresh();
       if (report.committed) {
         request.log.info({ imported: report.imported, revealMs: report.revealMs }, 'import listed');

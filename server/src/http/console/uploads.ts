@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+
 import type { FastifyRequest } from 'fastify';
 
 import { BadRequest } from '../forms';
@@ -5,6 +8,8 @@ import { BadRequest } from '../forms';
 export interface Upload {
   fields: Map<string, string>;
   file?: { name: string; bytes: Buffer };
+  /** The file written to disk as it arrived, when the route asked for that (`saveTo`). */
+  saved?: { name: string; path: string };
 }
 
 const uploads = new WeakMap<FastifyRequest, Upload>();
@@ -12,16 +17,30 @@ const uploads = new WeakMap<FastifyRequest, Upload>();
 /**
  * A route's preValidation hook that reads a form with one file (the console's uploads) before
  * the form token is checked: the token travels in the form, beside the file. The fields become
- * the request's body, the file waits for the handler.
+ * the request's body, the file waits for the handler: in memory, or, given `saveTo` (a new
+ * path), written there as it arrives, for a file too large to hold; the route removes it with
+ * `removeSavedUpload` once answered.
  */
-export function readUpload(maxBytes: number) {
+export function readUpload(maxBytes: number, { saveTo }: { saveTo?: () => string } = {}) {
+  const tooLarge = () =>
+    new BadRequest(`The file is larger than ${Math.floor(maxBytes / 1024 / 1024)} MB.`);
   return async (request: FastifyRequest): Promise<void> => {
     if (!request.isMultipart()) throw new BadRequest('the form must be sent with its file');
     const fields = new Map<string, string>();
     let file: Upload['file'];
+    let saved: Upload['saved'];
     try {
       for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
-        if (part.type === 'file') {
+        if (part.type === 'file' && saveTo) {
+          saved = { name: part.filename, path: saveTo() };
+          const written = fs.createWriteStream(saved.path, { flags: 'wx', mode: 0o600 });
+          await pipeline(part.file, written);
+          if (part.file.truncated) throw tooLarge();
+          if (written.bytesWritten === 0) {
+            fs.rmSync(saved.path, { force: true });
+            saved = undefined;
+          }
+        } else if (part.type === 'file') {
           const bytes = await part.toBuffer();
           if (bytes.length > 0) file = { name: part.filename, bytes };
         } else if (typeof part.value === 'string') {
@@ -32,10 +51,9 @@ export function readUpload(maxBytes: number) {
         }
       }
     } catch (error) {
+      if (saved) fs.rmSync(saved.path, { force: true });
       const code = (error as { code?: unknown } | null)?.code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new BadRequest(`The file is larger than ${Math.floor(maxBytes / 1024 / 1024)} MB.`);
-      }
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       if (code === 'FST_FILES_LIMIT') throw new BadRequest('Only one file may be sent.');
       const status = (error as { statusCode?: unknown } | null)?.statusCode;
       if (error instanceof BadRequest || typeof status === 'number') throw error;
@@ -43,8 +61,14 @@ export function readUpload(maxBytes: number) {
       throw new BadRequest('The form could not be read; please send it again.');
     }
     request.body = Object.fromEntries(fields);
-    uploads.set(request, { fields, file });
+    uploads.set(request, { fields, file, saved });
   };
+}
+
+/** Removes the file `readUpload` saved for this request, if any: done with, or refused. */
+export async function removeSavedUpload(request: FastifyRequest): Promise<void> {
+  const saved = uploads.get(request)?.saved;
+  if (saved) await fs.promises.rm(saved.path, { force: true });
 }
 
 /** What `readUpload` read for this request. */
