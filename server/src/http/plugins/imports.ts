@@ -22,8 +22,16 @@ export default fp<{ store: DirectoryStore; dbPath: string }>(
   async (app, { store, dbPath }) => {
     const queue = new ImportQueue(dbPath);
     app.decorate('imports', queue);
+    let closing = false;
+    // An import cut short is answered after the server has closed its idle connections; without
+    // this its connection would be kept alive, and the close wait for it, until the client let go.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (closing) reply.header('connection', 'close');
+      return payload;
+    });
     // Before the server closes, which waits for every request under way: the import's too.
     app.addHook('preClose', async () => {
+      closing = true;
       if (!(await queue.close())) return;
       // The cut import's claim names this process, so it is no live one: claimed again, unless
       // another process's import has taken the directory since (its rows are its own).
