@@ -4,12 +4,8 @@ import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_thread
 import { CsvError, parse } from 'csv-parse/sync';
 
 import { DUPLICATE_RADIUS_M } from '../domain/registration';
-import {
-  prepareOrganisation,
-  type DirectoryStore,
-  type NewOrganisation,
-  type PreparedOrganisation,
-} from '../data/store';
+import { prepareOrganisation, type PreparedOrganisation } from '../data/sqlite/organisationRecord';
+import type { SqliteDirectory } from '../data/sqlite/directory';
 import type { ReadJob, ReadMessage, ReadRow } from './csvReadThread';
 import { DecisionLog } from '../data/decisionLog';
 import { ImportClaims } from '../data/importClaims';
@@ -19,10 +15,13 @@ import {
   normaliseLineBreaks,
   readOrganisationFields,
   type Column,
-  type OrganisationFields,
 } from '../domain/organisationFields';
 import { wholeBuffer } from './importQueue';
-import { OrganisationRecords, type OrganisationStatus } from '../data/organisationEdits';
+import type {
+  NewOrganisation,
+  OrganisationFields,
+  OrganisationStatus,
+} from '../domain/organisation';
 import { unmarkedCell } from './spreadsheetCells';
 
 /** A row that cannot be imported, by the line of the file it starts on. */
@@ -596,13 +595,13 @@ export interface BatchTurns {
  * Removes the hidden rows of an unfinished import (one cut short by a crash or a failure, or a
  * dry run's), a batch at a time.
  */
-export function removeHiddenImport(store: DirectoryStore, turns?: BatchTurns): number {
+export function removeHiddenImport(store: SqliteDirectory, turns?: BatchTurns): number {
   let removed = 0;
   for (;;) {
     turns?.take();
     let gone: number;
     try {
-      gone = store.removeHiddenImport(REMOVE_BATCH_ROWS);
+      gone = store.organisations.removeHiddenImport(REMOVE_BATCH_ROWS);
     } finally {
       turns?.give();
     }
@@ -622,7 +621,7 @@ export function removeHiddenImport(store: DirectoryStore, turns?: BatchTurns): n
  * file is read on a thread of its own while its rows are stored.
  */
 export function importOrganisations(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   bytes: Buffer,
   options: ImportOptions,
   /** The caller needs the bytes no more: a thread that reads them may take them over. */
@@ -659,7 +658,7 @@ function emptyReport(options: ImportOptions): ImportReport {
 }
 
 function importClaimed(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   bytes: Buffer,
   options: ImportOptions,
   { handOver = false, turns }: { handOver?: boolean; turns?: BatchTurns },
@@ -681,7 +680,7 @@ function importClaimed(
     source = { expected: read.rows.length, rows: readRows(read.rows, now), outcome: () => read };
   }
 
-  const records = new OrganisationRecords(store);
+  const records = store.organisations;
   const linesById = new InsertedLines();
   const lastInsertedId = store.db.prepare('SELECT last_insert_rowid()').pluck();
   let checked = 0;
@@ -749,7 +748,7 @@ function importClaimed(
     removeHiddenImport(store, turns);
     while (more) {
       inTurn(() => {
-        store.insertPrepared(batch(), { hidden: true });
+        store.organisations.insertPrepared(batch(), { hidden: true });
         renewClaim();
       });
     }
@@ -771,7 +770,7 @@ function importClaimed(
     inTurn(() =>
       store.db
         .transaction(() => {
-          store.revealImported();
+          store.organisations.revealImported();
           new DecisionLog(store.db).record({
             actor: options.actor,
             action: 'import',

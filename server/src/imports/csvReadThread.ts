@@ -1,6 +1,6 @@
 import { workerData, type MessagePort } from 'node:worker_threads';
 
-import { prepareOrganisation, type PreparedOrganisation } from '../data/store';
+import { prepareOrganisation, type PreparedOrganisation } from '../data/sqlite/organisationRecord';
 import { listedOrganisation, readImportParts, type RefusedRow } from './csvImport';
 
 /** A row of the file, checked and made ready to be stored. */

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { DirectoryStore } from '../data/store';
+import { SqliteDirectory } from '../data/sqlite/directory';
 import { importOrganisations, type ImportOptions, type ImportReport } from './csvImport';
 import { migrateModeration } from '../data/moderationSchema';
 import { WriteTurns } from './writeTurns';
@@ -18,7 +18,7 @@ export type ImportAnswer = { report: ImportReport } | { error: string };
 
 const job = workerData as ImportJob;
 let answer: ImportAnswer;
-const store = new DirectoryStore(job.dbPath);
+const store = new SqliteDirectory(job.dbPath);
 try {
   migrateModeration(store.db);
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
