@@ -330,6 +330,43 @@ describe('decisions', () => {
     ]);
   });
 
+  it('keep nothing of a decision whose log entry cannot be written', () => {
+    const uploads = path.join(dir, 'uploads');
+    const moderation = new Moderation(store, uploads);
+    const [pending, shown] = store.organisations.insertMany([
+      fixture({ status: 'pending', orgName: 'Hil Temple', lat: -40, long: -30 }),
+      fixture({ orgName: 'Lake Temple', lat: -41, long: -31 }),
+    ]);
+    // A real fault of the database, half-way through: the listing is written, the log refuses.
+    store.db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON moderation_log
+      BEGIN SELECT RAISE(ABORT, 'the log cannot be written'); END`);
+    const before = {
+      pending: store.submissions.pending(),
+      listed: listed(),
+      states: store.listings.states('Testland'),
+      found: store.listings.searchKeyword('all', 'temple', page, '/'),
+    };
+    expect(() => moderation.approve('asha', pending, fields({ name: 'Hill Temple' }))).toThrow(
+      'the log cannot be written',
+    );
+    expect(() => moderation.edit('asha', shown, fields({ name: 'Sea Temple' }))).toThrow(
+      'the log cannot be written',
+    );
+    expect(() => moderation.unlist('asha', shown)).toThrow('the log cannot be written');
+    expect({
+      pending: store.submissions.pending(),
+      listed: listed(),
+      states: store.listings.states('Testland'),
+      found: store.listings.searchKeyword('all', 'temple', page, '/'),
+    }).toEqual(before);
+    expect(store.organisations.get(pending)).toMatchObject({
+      status: 'pending',
+      orgName: 'Hil Temple',
+    });
+    store.db.exec('DROP TRIGGER refuse_log');
+    expect(store.log.recent(10)).toEqual([]);
+  });
+
   it('replace a photograph with one decoded afresh, removing the old one unless shared', async () => {
     const uploads = path.join(dir, 'uploads');
     fs.mkdirSync(uploads);

@@ -5,7 +5,7 @@ import { UsageError, exactWholeNumber, parseArguments } from './cliArguments';
 import { clientKey } from '../shared/clients';
 import { readSettings, SettingsError } from '../shared/config';
 import { CONSOLE_USAGE } from './moderationCommands';
-import { DecisionLog, commandLineActor } from '../data/decisionLog';
+import { commandLineActor } from '../data/decisionLog';
 import type { NewDecision } from '../domain/decisions';
 import { placeCorrectionFaults } from '../domain/organisationFields';
 import { migrateModeration } from '../data/moderationSchema';
@@ -139,23 +139,15 @@ function decided<T>(
   decide: () => { entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T },
 ): T {
   migrateModeration(store.db);
-  const orgName = store.db.prepare<[number | undefined], string>(
-    'SELECT org_name FROM organisations WHERE id = ?',
-  );
-  return store.db
-    .transaction(() => {
-      const { entries, result } = decide();
-      const log = new DecisionLog(store.db);
-      for (const entry of entries) {
-        log.record({
-          ...entry,
-          actor: commandLineActor(),
-          orgName: orgName.pluck().get(entry.orgId),
-        });
-      }
-      return result;
-    })
-    .immediate();
+  return store.transaction(({ log, organisations }) => {
+    const { entries, result } = decide();
+    for (const entry of entries) {
+      const orgName =
+        entry.orgId === undefined ? undefined : organisations.get(entry.orgId)?.orgName;
+      log.record({ ...entry, actor: commandLineActor(), orgName });
+    }
+    return result;
+  });
 }
 
 const correctionNote = (correction: PlaceCorrection): string => {
