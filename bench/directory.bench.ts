@@ -34,10 +34,10 @@ import path from 'node:path';
 
 import { importMix, pictureMix, readMixes } from './hostile';
 import { rawLoad } from './rawLoad';
-import { migrateModeration } from '../server/src/data/moderationSchema';
-import { ModeratorAccounts } from '../server/src/data/moderators';
 import { generateOrganisations } from '../server/src/data/seedData';
 import { SqliteDirectory } from '../server/src/data/sqlite/directory';
+import { migrateModeration } from '../server/src/data/sqlite/moderationSchema';
+import { ModeratorAccounts } from '../server/src/data/sqlite/moderators';
 import { DUPLICATE_RADIUS_M } from '../server/src/domain/registration';
 import { exportOrganisations } from '../server/src/imports/csvExport';
 import { ensureSeedPictures } from '../server/src/media/seedPictures';

@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { DirectorySettings } from './shared/config';
-import { sqliteHealth } from './data/databaseHealth';
+import { sqliteHealth } from './data/sqlite/databaseHealth';
 import { MAX_IMAGE_BYTES } from './http/forms';
 import { moderationConsole } from './http/console/console';
 import { CONSOLE_PREFIX } from './http/console/consolePaths';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { exportOrganisations } from '../src/imports/csvExport';
-import { ModeratorAccounts } from '../src/data/moderators';
+import { ModeratorAccounts } from '../src/data/sqlite/moderators';
 import { PHOTO_FILE, TEMP_PREFIX } from '../src/media/photoFiles';
 import { generateOrganisations } from '../src/data/seedData';
 import { SqliteDirectory } from '../src/data/sqlite/directory';

@@ -7,7 +7,7 @@ import { parse } from 'csv-parse/sync';
 import { exportOrganisations } from '../src/imports/csvExport';
 import { importOrganisations } from '../src/imports/csvImport';
 import { fieldTexts } from '../src/domain/organisationFields';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { markedCell, unmarkedCell } from '../src/imports/spreadsheetCells';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { fixture } from './harness';

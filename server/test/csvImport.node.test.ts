@@ -13,10 +13,10 @@ import {
   type ImportPart,
 } from '../src/imports/csvImport';
 import { exportOrganisations } from '../src/imports/csvExport';
-import { DecisionLog } from '../src/data/decisionLog';
-import { ImportClaims } from '../src/data/importClaims';
+import { DecisionLog } from '../src/data/sqlite/decisionLog';
+import { ImportClaims } from '../src/data/sqlite/importClaims';
 import { fieldTexts } from '../src/domain/organisationFields';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { generateOrganisations } from '../src/data/seedData';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { fixture } from './harness';

@@ -5,13 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { Moderation } from '../src/domain/moderation';
-import { AccountError, ModeratorAccounts } from '../src/data/moderators';
+import { AccountError, ModeratorAccounts } from '../src/data/sqlite/moderators';
 import { readOrganisationFields } from '../src/domain/organisationFields';
 import { hashPassword, passwordFault, verifyPassword } from '../src/domain/passwords';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { consoleSessionKey, sessionKeyFile } from '../src/http/console/sessionKey';
-import { SqliteSessionStore } from '../src/data/sessionStore';
-import { MIGRATIONS } from '../src/data/migrations';
+import { SqliteSessionStore } from '../src/data/sqlite/sessionStore';
+import { MIGRATIONS } from '../src/data/sqlite/migrations';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { ModerationError } from '../src/shared/refusals';
 import { drawSeedPicture } from '../src/media/seedPictures';

@@ -5,8 +5,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { trustProxyWarning, DEFAULT_SETTINGS } from '../src/shared/config';
-import { ModeratorAccounts } from '../src/data/moderators';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { ModeratorAccounts } from '../src/data/sqlite/moderators';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { drawSeedPicture } from '../src/media/seedPictures';
 import { ConsoleClient } from './consoleClient';
 import { fixture, postForm, startTempService, type TempService } from './harness';

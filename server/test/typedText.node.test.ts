@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ORG_TYPES } from '../src/shared/catalogue';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
-import { typedText } from '../src/data/typedText';
+import { typedText } from '../src/data/sqlite/typedText';
 import { fixture } from './harness';
 
 describe('a text written in a type’s alphabet', () => {

@@ -10,11 +10,11 @@ import { ModerationError } from '../shared/refusals';
 import { printable } from '../shared/terminalText';
 import { importOrganisations, type ImportReport, type NearEntry } from '../imports/csvImport';
 import { exportOrganisations } from '../imports/csvExport';
-import { DecisionLog, commandLineActor } from '../data/decisionLog';
+import { DecisionLog, commandLineActor } from '../data/sqlite/decisionLog';
 import { decisionLine } from '../domain/decisions';
-import { AccountError, ModeratorAccounts } from '../data/moderators';
+import { AccountError, ModeratorAccounts } from '../data/sqlite/moderators';
 import { askNewPassword, type PasswordSource } from './passwordPrompt';
-import { migrateModeration } from '../data/moderationSchema';
+import { migrateModeration } from '../data/sqlite/moderationSchema';
 import { distanceText } from '../http/console/smallMap';
 
 export const CONSOLE_COMMANDS: readonly string[] = ['moderator', 'log', 'import', 'export'];

@@ -7,8 +7,8 @@ import { DUPLICATE_RADIUS_M } from '../domain/registration';
 import { prepareOrganisation, type PreparedOrganisation } from '../data/sqlite/organisationRecord';
 import type { SqliteDirectory } from '../data/sqlite/directory';
 import type { ReadJob, ReadMessage, ReadRow } from './csvReadThread';
-import { DecisionLog } from '../data/decisionLog';
-import { ImportClaims } from '../data/importClaims';
+import { DecisionLog } from '../data/sqlite/decisionLog';
+import { ImportClaims } from '../data/sqlite/importClaims';
 import {
   COLUMNS,
   REQUIRED_COLUMNS,

@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { SqliteDirectory } from '../data/sqlite/directory';
 import { importOrganisations, type ImportOptions, type ImportReport } from './csvImport';
-import { migrateModeration } from '../data/moderationSchema';
+import { migrateModeration } from '../data/sqlite/moderationSchema';
 import { WriteTurns } from './writeTurns';
 
 /** What the thread is given: the database, the file's bytes and the import's options. */

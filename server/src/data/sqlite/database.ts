@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS } from '../migrations';
+import { MIGRATIONS } from './migrations';
 
 /** SQLite's page cache of a connection, in KiB, and its size during a bulk insert. */
 export const PAGE_CACHE_KIB = 16 * 1024;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import type { ModerationDirectory, ModerationRepositories } from '../../domain/ports';
-import { DecisionLog } from '../decisionLog';
+import { DecisionLog } from './decisionLog';
 import { SqliteConnection } from './database';
 import { SqliteListings } from './listings';
 import { SqliteOrganisations } from './organisations';

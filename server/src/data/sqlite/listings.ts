@@ -3,8 +3,8 @@ import type Database from 'better-sqlite3';
 import { boundingBox, distanceMetres, type Box } from '../../shared/geo';
 import type { OrgTypeFilter, Page } from '../../domain/organisation';
 import { MatchMarks } from '../matchMarks';
-import { isShortKeyword, serviceMatch, shortKeywordMatch } from '../searchTokens';
-import { typedPhrase } from '../typedText';
+import { isShortKeyword, serviceMatch, shortKeywordMatch } from './searchTokens';
+import { typedPhrase } from './typedText';
 import { once, type SqliteConnection } from './database';
 import { LISTED, RECORD } from './organisationRecord';
 

@@ -1,7 +1,7 @@
 import { decimalText } from '../../shared/geo';
 import type { NewOrganisation, StoredOrganisation } from '../../domain/organisation';
-import { searchTokens } from '../searchTokens';
-import { typedColumns } from '../typedText';
+import { searchTokens } from './searchTokens';
+import { typedColumns } from './typedText';
 
 /**
  * The organisation's stored fields, each with its column: the one list that the statements

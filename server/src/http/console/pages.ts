@@ -6,7 +6,7 @@ import type { DirectorySettings } from '../../shared/config';
 import { readForm } from '../forms';
 import { InvalidInput } from '../../shared/refusals';
 import type { SqliteDirectory } from '../../data/sqlite/directory';
-import type { ModeratorAccounts } from '../../data/moderators';
+import type { ModeratorAccounts } from '../../data/sqlite/moderators';
 import type { Moderation } from '../../domain/moderation';
 import { COLUMNS, fieldTexts, type Column } from '../../domain/organisationFields';
 import type { Neighbour, StoredOrganisation } from '../../domain/organisation';

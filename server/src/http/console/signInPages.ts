@@ -7,7 +7,7 @@ import { clientKey, networkKey } from '../../shared/clients';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { postedFields, queryText, type ConsoleContext } from './pages';
 import { MAX_PASSWORD_LENGTH } from '../../domain/passwords';
-import { SqliteSignInFailures } from '../../data/signInFailures';
+import { SqliteSignInFailures } from '../../data/sqlite/signInFailures';
 import { countedKeys, signInKeys, signInVerdict } from '../../domain/signInLimit';
 
 /** Requests to the sign-in page and form per client and minute, beside the failure limits. */

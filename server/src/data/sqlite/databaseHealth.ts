@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
-import type { SqliteDirectory } from './sqlite/directory';
+import type { SqliteDirectory } from './directory';
 
 /** Whether the database can take work now, and if not, why (for the log, not the client). */
 export type DatabaseState = { ready: true } | { ready: false; reason: string };

@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import type Database from 'better-sqlite3';
 
-import type { DecisionEntry, NewDecision } from '../domain/decisions';
+import type { DecisionEntry, NewDecision } from '../../domain/decisions';
 
 /** Who acts from the command line: the account that ran it. */
 export function commandLineActor(): string {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { FailureCount, SignInFailureCounts } from '../domain/ports';
+import type { FailureCount, SignInFailureCounts } from '../../domain/ports';
 
 /** How often, at most, counts a window old are swept out of the table. */
 const SWEEP_INTERVAL_MS = 60 * 1000;
