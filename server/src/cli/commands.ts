@@ -8,7 +8,6 @@ import { CONSOLE_USAGE } from './moderationCommands';
 import { commandLineActor } from '../data/sqlite/decisionLog';
 import type { NewDecision } from '../domain/decisions';
 import { placeCorrectionFaults } from '../domain/organisationFields';
-import { migrateModeration } from '../data/sqlite/moderationSchema';
 import { generateOrganisations } from '../data/seedData';
 import { ensureSeedPictures } from '../media/seedPictures';
 import { SqliteDirectory } from '../data/sqlite/directory';
@@ -138,7 +137,7 @@ function decided<T>(
   store: SqliteDirectory,
   decide: () => { entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T },
 ): T {
-  migrateModeration(store.db);
+  store.migrateModeration();
   return store.transaction(({ log, organisations }) => {
     const { entries, result } = decide();
     for (const entry of entries) {

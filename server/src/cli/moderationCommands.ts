@@ -10,11 +10,10 @@ import { ModerationError } from '../shared/refusals';
 import { printable } from '../shared/terminalText';
 import { importOrganisations, type ImportReport, type NearEntry } from '../imports/csvImport';
 import { exportOrganisations } from '../imports/csvExport';
-import { DecisionLog, commandLineActor } from '../data/sqlite/decisionLog';
+import { commandLineActor } from '../data/sqlite/decisionLog';
 import { decisionLine } from '../domain/decisions';
-import { AccountError, ModeratorAccounts } from '../data/sqlite/moderators';
+import { AccountError } from '../data/sqlite/moderators';
 import { askNewPassword, type PasswordSource } from './passwordPrompt';
-import { migrateModeration } from '../data/sqlite/moderationSchema';
 import { distanceText } from '../http/console/smallMap';
 
 export const CONSOLE_COMMANDS: readonly string[] = ['moderator', 'log', 'import', 'export'];
@@ -49,7 +48,7 @@ const ONE_NAME = { name: 'a moderator name', min: 1, max: 1 };
 
 async function moderator(store: SqliteDirectory, args: string[], io: ConsoleCommandIO) {
   const [action, ...rest] = args;
-  const accounts = new ModeratorAccounts(store.db);
+  const accounts = store.moderators;
   switch (action) {
     case 'add': {
       const [name] = parseArguments('moderator add', rest, { positional: ONE_NAME }).positional;
@@ -93,7 +92,7 @@ function log(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): void
   if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) {
     throw new UsageError('--limit needs a whole number of at least 1.');
   }
-  const entries = new DecisionLog(store.db).recent(Number(limitText));
+  const entries = store.log.recent(Number(limitText));
   if (entries.length === 0) io.out('No decision has been taken yet.');
   for (const entry of entries) io.out(decisionLine(entry));
 }
@@ -212,7 +211,7 @@ export async function runConsoleCommand(
   let store: SqliteDirectory | undefined;
   try {
     store = new SqliteDirectory(readSettings(env).dbPath);
-    migrateModeration(store.db);
+    store.migrateModeration();
     switch (command) {
       case 'moderator':
         await moderator(store, args, io);

@@ -2,7 +2,6 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { SqliteDirectory } from '../data/sqlite/directory';
 import { importOrganisations, type ImportOptions, type ImportReport } from './csvImport';
-import { migrateModeration } from '../data/sqlite/moderationSchema';
 import { WriteTurns } from './writeTurns';
 
 /** What the thread is given: the database, the file's bytes and the import's options. */
@@ -20,7 +19,7 @@ const job = workerData as ImportJob;
 let answer: ImportAnswer;
 const store = new SqliteDirectory(job.dbPath);
 try {
-  migrateModeration(store.db);
+  store.migrateModeration();
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
   const turns = new WriteTurns(job.turns);
   answer = {

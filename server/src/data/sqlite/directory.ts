@@ -2,6 +2,11 @@ import type Database from 'better-sqlite3';
 
 import type { ModerationDirectory, ModerationRepositories } from '../../domain/ports';
 import { DecisionLog } from './decisionLog';
+import { ImportClaims } from './importClaims';
+import { migrateModeration } from './moderationSchema';
+import { ModeratorAccounts } from './moderators';
+import { SqliteSessionStore } from './sessionStore';
+import { SqliteSignInFailures } from './signInFailures';
 import { SqliteConnection } from './database';
 import { SqliteListings } from './listings';
 import { SqliteOrganisations } from './organisations';
@@ -23,6 +28,8 @@ export class SqliteDirectory implements ModerationDirectory {
   readonly submissions: SqliteSubmissions;
   readonly photos: SqlitePhotos;
   readonly log: DecisionLog;
+  readonly moderators: ModeratorAccounts;
+  readonly importClaims: ImportClaims;
 
   constructor(dbPath: string) {
     this.connection = new SqliteConnection(dbPath);
@@ -31,6 +38,23 @@ export class SqliteDirectory implements ModerationDirectory {
     this.submissions = new SqliteSubmissions(this.connection, this.organisations);
     this.photos = new SqlitePhotos(this.connection.db);
     this.log = new DecisionLog(this.connection.db);
+    this.moderators = new ModeratorAccounts(this.connection.db);
+    this.importClaims = new ImportClaims(this.connection.db);
+  }
+
+  /** Adds the tables of moderation (accounts, sessions, the log) to a directory without them. */
+  migrateModeration(): void {
+    migrateModeration(this.db);
+  }
+
+  /** The console's sessions, ending after `idleMs` without a request. */
+  sessions(idleMs: number): SqliteSessionStore {
+    return new SqliteSessionStore(this.db, idleMs);
+  }
+
+  /** The failed sign-ins that count within a window of `windowMs`. */
+  signInFailures(windowMs: number): SqliteSignInFailures {
+    return new SqliteSignInFailures(this.db, windowMs);
   }
 
   /** The connection, for the repositories that open their own statements on it. */

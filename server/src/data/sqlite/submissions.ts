@@ -67,31 +67,26 @@ export class SqliteSubmissions implements SubmissionRepository {
     return this.connection.db;
   }
 
-  private sqlCache = new Map<string, Database.Statement>();
-
-  private sql(text: string): Database.Statement {
-    let statement = this.sqlCache.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.sqlCache.set(text, statement);
-    }
-    return statement;
-  }
+  private readonly pendingCountStatement = once(() =>
+    this.db
+      .prepare<[], number>(`SELECT count(*) FROM organisations WHERE status = 'pending'`)
+      .pluck(),
+  );
 
   pendingCount(): number {
-    return this.sql(`SELECT count(*) FROM organisations WHERE status = 'pending'`)
-      .pluck()
-      .get() as number;
+    return this.pendingCountStatement().get() ?? 0;
   }
 
-  /** Pending submissions, oldest first. */
+  private readonly pendingPageStatement = once(() =>
+    this.db.prepare<[number, number], ModeratedRow>(
+      `SELECT ${MODERATED_COLUMNS} FROM organisations WHERE status = 'pending'
+      ORDER BY id LIMIT ? OFFSET ?`,
+    ),
+  );
+
+  /** Pending submissions, oldest first, as moderators see them. */
   pendingPage(limit: number, offset: number): StoredOrganisation[] {
-    return (
-      this.sql(
-        `SELECT ${MODERATED_COLUMNS} FROM organisations WHERE status = 'pending'
-           ORDER BY id LIMIT ? OFFSET ?`,
-      ).all(limit, offset) as ModeratedRow[]
-    ).map(fromModeratedRow);
+    return this.pendingPageStatement().all(limit, offset).map(fromModeratedRow);
   }
 
   private readonly pendingTotalsStatement = once(() =>

@@ -18,16 +18,13 @@ import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { consoleTimes } from './consoleTime';
 import { importRoutes } from './importPages';
 import { Moderation } from '../../domain/moderation';
-import { AccountError, ModeratorAccounts } from '../../data/sqlite/moderators';
+import { AccountError } from '../../data/sqlite/moderators';
 import { organisationRoutes } from './organisationPages';
 import type { ConsoleContext } from './pages';
 import { decoyHash } from '../../domain/passwords';
 import { pendingRoutes } from './pendingPages';
 import { removeHiddenImport } from '../../imports/csvImport';
-import { ImportClaims } from '../../data/sqlite/importClaims';
-import { migrateModeration } from '../../data/sqlite/moderationSchema';
 import { consoleSessionKey } from './sessionKey';
-import { SqliteSessionStore } from '../../data/sqlite/sessionStore';
 import { signInRoutes } from './signInPages';
 
 const VIEWS = path.join(__dirname, 'views');
@@ -144,11 +141,11 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   app,
   { store, settings },
 ) => {
-  migrateModeration(store.db);
+  store.migrateModeration();
   // An import cut short by a crash left its rows hidden; they are no part of the directory.
   // Those of an import still being stored by another process (the command line's) stay.
-  if (new ImportClaims(store.db).liveHolder() === undefined) removeHiddenImport(store);
-  const accounts = new ModeratorAccounts(store.db);
+  if (store.importClaims.liveHolder() === undefined) removeHiddenImport(store);
+  const accounts = store.moderators;
   const moderation = new Moderation(
     store,
     settings.uploadsDir,
@@ -166,7 +163,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   await app.register(session, {
     secret: sessionKey,
     cookieName: SESSION_COOKIE,
-    store: new SqliteSessionStore(store.db, settings.consoleIdleMs),
+    store: store.sessions(settings.consoleIdleMs),
     saveUninitialized: false,
     // Every answer moves the expiry on: a session ends after so long without a request.
     rolling: true,
