@@ -1,7 +1,7 @@
 import type { OrgType } from '../shared/catalogue';
 
 /** What describes an organisation, as a member registers it and a moderator corrects it. */
-export interface OrganisationDescription {
+interface OrganisationDescription {
   orgType: OrgType;
   orgName: string;
   description: string;

@@ -45,7 +45,7 @@ export interface PhotoRepository {
   photoShared(imageFile: string, exceptId: number): boolean;
 }
 
-export interface DecisionRecorder {
+interface DecisionRecorder {
   record(entry: NewDecision): void;
 }
 
