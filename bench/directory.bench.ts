@@ -34,10 +34,10 @@ import path from 'node:path';
 
 import { importMix, pictureMix, readMixes } from './hostile';
 import { rawLoad } from './rawLoad';
-import { migrateModeration } from '../server/src/data/moderationSchema';
-import { ModeratorAccounts } from '../server/src/data/moderators';
 import { generateOrganisations } from '../server/src/data/seedData';
-import { DirectoryStore } from '../server/src/data/store';
+import { SqliteDirectory } from '../server/src/data/sqlite/directory';
+import { migrateModeration } from '../server/src/data/sqlite/moderationSchema';
+import { ModeratorAccounts } from '../server/src/data/sqlite/moderators';
 import { DUPLICATE_RADIUS_M } from '../server/src/domain/registration';
 import { exportOrganisations } from '../server/src/imports/csvExport';
 import { ensureSeedPictures } from '../server/src/media/seedPictures';
@@ -84,8 +84,8 @@ function buildDatabase(dir: string): { dbPath: string; uploadsDir: string } {
   const dbPath = path.join(dir, 'directory.db');
   const uploadsDir = path.join(dir, 'uploads');
   const started = Date.now();
-  const store = new DirectoryStore(dbPath);
-  store.insertMany([...generateOrganisations(ORGS)]);
+  const store = new SqliteDirectory(dbPath);
+  store.organisations.insertMany([...generateOrganisations(ORGS)]);
   store.close();
   ensureSeedPictures(uploadsDir);
   console.log(`Built ${ORGS} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -97,18 +97,18 @@ function buildDatabase(dir: string): { dbPath: string; uploadsDir: string } {
  * a fresh connection: the first (cold) one, then the mean and the slowest of the rest.
  */
 function measureDuplicateCheck(dbPath: string): boolean {
-  const store = new DirectoryStore(dbPath);
+  const store = new SqliteDirectory(dbPath);
   const times: number[] = [];
   let coldCheck = 0;
   try {
     // The check alone on the fresh connection: the planner's choice shows most when cold.
     const checkStarted = process.hrtime.bigint();
-    store.activeWithin(boundingBox(28.6139, 77.209, DUPLICATE_RADIUS_M));
+    store.organisations.activeWithin(boundingBox(28.6139, 77.209, DUPLICATE_RADIUS_M));
     coldCheck = Number(process.hrtime.bigint() - checkStarted) / 1e6;
     for (let i = 0; i < 300; i++) {
       // Around New Delhi's centre, where the seeded organisations stand thickest.
       const started = process.hrtime.bigint();
-      store.insertUnlessNear(
+      store.submissions.insertUnlessNear(
         {
           status: 'pending',
           orgType: 'Temple',
@@ -166,7 +166,7 @@ function measureDuplicateCheck(dbPath: string): boolean {
  * to: its scan starts from the nearest page asked before, or from the first match).
  */
 function measureSearchTimes(dbPath: string): boolean {
-  const store = new DirectoryStore(dbPath);
+  const store = new SqliteDirectory(dbPath);
   const base = 'http://127.0.0.1:8787/uploads/';
   const offsets = [0, 30, 1000, 20_000, 50_000, 99_900];
   const types = ['all', 'Temple', 'School', 'Other'] as const;
@@ -178,27 +178,32 @@ function measureSearchTimes(dbPath: string): boolean {
     [
       'keywords of one or two characters',
       ['a', 'e', 'q', 'x', '7', ' ', 'an', 'qz', 'a ', '%'],
-      (type, filter, offset) => store.searchKeyword(type, filter, { limit: 100, offset }, base),
+      (type, filter, offset) =>
+        store.listings.searchKeyword(type, filter, { limit: 100, offset }, base),
     ],
     [
       'keywords of a word',
       ['temple', 'pune', 'mandir', 'zzz', 'street'],
-      (type, filter, offset) => store.searchKeyword(type, filter, { limit: 100, offset }, base),
+      (type, filter, offset) =>
+        store.listings.searchKeyword(type, filter, { limit: 100, offset }, base),
     ],
     [
       'keywords of two words',
       ['mill street', 'saffron lamp', 'old quarter'],
-      (type, filter, offset) => store.searchKeyword(type, filter, { limit: 100, offset }, base),
+      (type, filter, offset) =>
+        store.listings.searchKeyword(type, filter, { limit: 100, offset }, base),
     ],
     [
       'services',
       ['Dainink Yagah', 'vivah sanskar'],
-      (type, filter, offset) => store.searchService(type, filter, { limit: 100, offset }, base),
+      (type, filter, offset) =>
+        store.listings.searchService(type, filter, { limit: 100, offset }, base),
     ],
     [
       'pincodes',
       ['110001', '411030', '999999'],
-      (type, filter, offset) => store.searchPincode(type, filter, { limit: 100, offset }, base),
+      (type, filter, offset) =>
+        store.listings.searchPincode(type, filter, { limit: 100, offset }, base),
     ],
   ];
   console.log('\nSearch database time at 100,000 organisations, limit 100, offsets 0 to 99,900');
@@ -275,7 +280,7 @@ function measureImport(dbPath: string, dir: string): boolean {
 function exportFile(dbPath: string, dir: string): string {
   const file = path.join(dir, 'export.csv');
   if (!fs.existsSync(file)) {
-    const source = new DirectoryStore(dbPath);
+    const source = new SqliteDirectory(dbPath);
     fs.writeFileSync(file, exportOrganisations(source, 'csv'));
     source.close();
   }
@@ -290,10 +295,10 @@ const BENCH_MODERATOR = { name: 'bench', password: 'a bench moderator password' 
  */
 async function moderatedCopy(dbPath: string, dir: string): Promise<string> {
   const copy = path.join(dir, 'moderated.db');
-  const source = new DirectoryStore(dbPath);
+  const source = new SqliteDirectory(dbPath);
   await source.db.backup(copy);
   source.close();
-  const store = new DirectoryStore(copy);
+  const store = new SqliteDirectory(copy);
   migrateModeration(store.db);
   await new ModeratorAccounts(store.db).add(BENCH_MODERATOR.name, BENCH_MODERATOR.password);
   store.close();

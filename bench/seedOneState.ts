@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { generateOrganisations, randomSource } from '../server/src/data/seedData';
-import { DirectoryStore } from '../server/src/data/store';
+import { SqliteDirectory } from '../server/src/data/sqlite/directory';
 import { ensureSeedPictures } from '../server/src/media/seedPictures';
 
 export const ONE_STATE = { city: 'New Delhi', state: 'DELHI', country: 'India' } as const;
@@ -16,7 +16,7 @@ const CENTRE = { lat: 28.6139, long: 77.209 };
 
 export function seedOneState(dbPath: string, uploadsDir: string, count: number): void {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const store = new DirectoryStore(dbPath);
+  const store = new SqliteDirectory(dbPath);
   try {
     const random = randomSource(count);
     const moved = function* () {
@@ -38,7 +38,7 @@ export function seedOneState(dbPath: string, uploadsDir: string, count: number):
         };
       }
     };
-    store.insertMany(moved());
+    store.organisations.insertMany(moved());
   } finally {
     store.close();
   }

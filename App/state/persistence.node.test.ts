@@ -14,7 +14,7 @@ import { MAX_SAVED_LIST_BYTES } from './savedOrganisations';
 import { initialServiceState } from './serviceReducer';
 import { createServiceStore, PersistConfig, type AppDispatch } from './store';
 import { generateOrganisations } from '../../server/src/data/seedData';
-import { DirectoryStore } from '../../server/src/data/store';
+import { SqliteDirectory } from '../../server/src/data/sqlite/directory';
 
 const INDEX_KEY = 'persist:primary';
 const TWO_MB = 2 * 1024 * 1024;
@@ -286,11 +286,11 @@ describe('storage that fails', () => {
 describe('the saved organisation list', () => {
   /** Organisations as the reference directory service answers them, all in one list. */
   function referenceOrganisations(count: number): OrganisationRecord[] {
-    const directory = new DirectoryStore(':memory:');
+    const directory = new SqliteDirectory(':memory:');
     try {
-      directory.insertMany(generateOrganisations(count));
+      directory.organisations.insertMany(generateOrganisations(count));
       // The rows of an orgList answer, as its `result` carries them.
-      return JSON.parse(directory.orgList('all', 'All', '', 'http://127.0.0.1:8787'));
+      return JSON.parse(directory.listings.orgList('all', 'All', '', 'http://127.0.0.1:8787'));
     } finally {
       directory.close();
     }

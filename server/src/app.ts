@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { DirectorySettings } from './shared/config';
-import { sqliteHealth } from './data/databaseHealth';
+import { sqliteHealth } from './data/sqlite/databaseHealth';
 import { MAX_IMAGE_BYTES } from './http/forms';
 import { moderationConsole } from './http/console/console';
 import { CONSOLE_PREFIX } from './http/console/consolePaths';
@@ -25,7 +25,7 @@ import strictJson from './http/plugins/strictJson';
 import { sendFailure } from './http/replies';
 import { apiRoutes } from './http/routes/api';
 import { uploadsRoute } from './http/routes/uploads';
-import type { DirectoryStore } from './data/store';
+import type { SqliteDirectory } from './data/sqlite/directory';
 
 const BODY_LIMIT = 64 * 1024;
 /** Where the app's wire protocol is answered. */
@@ -54,7 +54,7 @@ function serverOptions(settings: DirectorySettings, logger: Logger): FastifyServ
 
 /** The service: what it is made of, in the order each part must see requests. */
 export function buildApp(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   settings: DirectorySettings,
   logger: Logger,
   pictureQueue: PictureWork = pictureWork(),

@@ -7,7 +7,7 @@ import { pictureWork, type PictureWork } from './http/plugins/pictures';
 import { drainAndClose } from './http/plugins/probes';
 import { generateOrganisations } from './data/seedData';
 import { ensureSeedPictures } from './media/seedPictures';
-import { DirectoryStore } from './data/store';
+import { SqliteDirectory } from './data/sqlite/directory';
 import { sweepUploads } from './media/sweep';
 
 export type { DirectorySettings } from './shared/config';
@@ -32,18 +32,18 @@ export interface DirectoryService {
  * reads, and refuses photographs with a 503 envelope until it is fixed.
  */
 export function prepareDirectory(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   settings: DirectorySettings,
   warn: (message: string) => void = () => undefined,
 ): void {
-  if (settings.seedCount > 0 && store.countAll() === 0) {
-    store.insertMany([...generateOrganisations(settings.seedCount)]);
+  if (settings.seedCount > 0 && store.organisations.countAll() === 0) {
+    store.organisations.insertMany([...generateOrganisations(settings.seedCount)]);
   }
   try {
     ensureSeedPictures(settings.uploadsDir);
     fs.accessSync(settings.uploadsDir, fs.constants.W_OK);
     // No registration of ours is in flight yet, so no temporary file is spared for its age.
-    const swept = sweepUploads(store, settings.uploadsDir, { tempMaxAgeMs: 0 });
+    const swept = sweepUploads(store.photos, settings.uploadsDir, { tempMaxAgeMs: 0 });
     if (swept.missing.length > 0) {
       warn(
         `${swept.missing.length} submissions refer to photographs missing from the uploads folder`,
@@ -67,7 +67,7 @@ export async function startDirectoryService(
 ): Promise<DirectoryService> {
   const { log = false, ...overrides } = options;
   const settings: DirectorySettings = { ...readSettings(), ...overrides };
-  const store = new DirectoryStore(settings.dbPath);
+  const store = new SqliteDirectory(settings.dbPath);
   try {
     const warn = (message: string): void => {
       if (log) process.stderr.write(`${message}\n`);

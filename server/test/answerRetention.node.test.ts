@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { collector } from '../src/answers/garbage';
 import answers from '../src/http/plugins/answers';
-import { DirectoryStore, type OrgTypeFilter } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
+import type { OrgTypeFilter } from '../src/domain/organisation';
 
 const collect = collector();
 
@@ -18,7 +19,7 @@ const collect = collector();
  */
 describe('answers kept by the cache', () => {
   let dir: string;
-  let store: DirectoryStore;
+  let store: SqliteDirectory;
   let app: FastifyInstance;
   let url: string;
   const replies: WeakRef<object>[] = [];
@@ -26,7 +27,7 @@ describe('answers kept by the cache', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'answer-retention-'));
     const dbPath = path.join(dir, 'directory.db');
-    store = new DirectoryStore(dbPath);
+    store = new SqliteDirectory(dbPath);
     app = Fastify();
     await app.register(compress, { global: false });
     await app.register(answers, {
@@ -49,7 +50,7 @@ describe('answers kept by the cache', () => {
     });
     app.get('/list/:type', (request, reply) => {
       const { type } = request.params as { type: OrgTypeFilter };
-      const query = store.orgListQuery(type, 'All', '', '');
+      const query = store.listings.orgListQuery(type, 'All', '', '');
       return app.answers.sendList(request, reply, { key: ['list', type], sizeKey: [type], query });
     });
     url = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -86,7 +86,7 @@ describe('lists built on their thread', () => {
     try {
       let open = false;
       const started: string[] = [];
-      const query = service.store.orgListQuery('all', 'All', '', '');
+      const query = service.store.listings.orgListQuery('all', 'All', '', '');
       const first = builder.build(
         query,
         false,

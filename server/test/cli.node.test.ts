@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCommand } from '../src/cli/commands';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { cliEnvironment, cliPath as cli, fixture, repoRoot, tsxPath as tsx } from './harness';
 
 let dir: string;
@@ -62,10 +62,10 @@ it('serves a fresh database, seeded, and says where in exactly one stdout line',
 }, 20_000);
 
 it('lists, approves and rejects submissions', () => {
-  const store = new DirectoryStore(env.DIRECTORY_DB);
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
   fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
   fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, 'abc.png'), 'x');
-  const [first, second] = store.insertMany([
+  const [first, second] = store.organisations.insertMany([
     fixture({ status: 'pending', orgName: 'Waiting Temple', contactEmail: 'w@example.org' }),
     fixture({ status: 'pending', orgName: 'Doubtful Hall', imageFile: 'abc.png' }),
   ]);
@@ -88,13 +88,15 @@ it('lists, approves and rejects submissions', () => {
   expect(run('pending').stdout).toContain('No submissions are waiting');
   expect(run('approve', 'abc').status).toBe(1);
 
-  const check = new DirectoryStore(env.DIRECTORY_DB);
-  const listed = JSON.parse(check.orgList('all', 'Testland', 'DELTA', 'http://h/uploads/')) as {
+  const check = new SqliteDirectory(env.DIRECTORY_DB);
+  const listed = JSON.parse(
+    check.listings.orgList('all', 'Testland', 'DELTA', 'http://h/uploads/'),
+  ) as {
     org_name: string;
     city: string;
   }[];
   const keyword = JSON.parse(
-    check.searchKeyword('all', 'newtown', { limit: 10, offset: 0 }, 'http://h/uploads/'),
+    check.listings.searchKeyword('all', 'newtown', { limit: 10, offset: 0 }, 'http://h/uploads/'),
   ) as unknown[];
   check.close();
   expect(listed).toEqual([
@@ -107,22 +109,22 @@ it('seeds a database of a given size, and replaces one only when told to', () =>
   const seeded = run('seed', '--count', '300');
   expect(seeded.status).toBe(0);
   expect(run('seed', '--count', '300').status).toBe(1);
-  const before = new DirectoryStore(env.DIRECTORY_DB);
-  before.insertMany([fixture({ country: 'Testland', state: 'ALPHA' })]);
+  const before = new SqliteDirectory(env.DIRECTORY_DB);
+  before.organisations.insertMany([fixture({ country: 'Testland', state: 'ALPHA' })]);
   before.close();
   expect(run('seed', '--count', '250', '--replace').status).toBe(0);
   expect(run('seed', '--count', 'many').status).toBe(1);
-  const store = new DirectoryStore(env.DIRECTORY_DB);
-  expect(store.countAll()).toBe(250);
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
+  expect(store.organisations.countAll()).toBe(250);
   // The places of the deleted organisations are no longer offered.
-  expect(store.countries()).not.toContain('Testland');
+  expect(store.listings.countries()).not.toContain('Testland');
   store.close();
   expect(fs.readdirSync(env.DIRECTORY_UPLOADS).length).toBe(10);
 });
 
 it('shows control and bidirectional characters of older rows as escapes', () => {
-  const store = new DirectoryStore(env.DIRECTORY_DB);
-  store.insertMany([
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
+  store.organisations.insertMany([
     fixture({ status: 'pending', orgName: 'Bell\u009b2J Hall', address1: 'x\u202ey' }),
   ]);
   store.close();
@@ -135,18 +137,18 @@ it('shows control and bidirectional characters of older rows as escapes', () => 
 describe('reject', () => {
   /** Pending submissions: two with photos from one address, one from another, one older. */
   const submissions = (): number[] => {
-    const store = new DirectoryStore(env.DIRECTORY_DB);
+    const store = new SqliteDirectory(env.DIRECTORY_DB);
     fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
     for (const photo of ['a.jpg', 'b.jpg']) {
       fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, photo), 'x');
     }
     const ids = [
-      ...store.insertMany([
+      ...store.organisations.insertMany([
         fixture({ status: 'pending', imageFile: 'a.jpg', clientAddress: '10.0.0.9' }),
         fixture({ status: 'pending', imageFile: 'b.jpg', clientAddress: '10.0.0.9' }),
         fixture({ status: 'pending', clientAddress: '10.0.0.7' }),
       ]),
-      ...store.insertMany(
+      ...store.organisations.insertMany(
         [fixture({ status: 'pending', clientAddress: '10.0.0.7' })],
         '2020-01-01T00:00:00.000Z',
       ),
@@ -155,8 +157,8 @@ describe('reject', () => {
     return ids;
   };
   const stillPending = (): number[] => {
-    const store = new DirectoryStore(env.DIRECTORY_DB);
-    const ids = store.pending().map((row) => row.id);
+    const store = new SqliteDirectory(env.DIRECTORY_DB);
+    const ids = store.submissions.pending().map((row) => row.id);
     store.close();
     return ids;
   };
@@ -189,9 +191,15 @@ describe('reject', () => {
   });
 
   it('reads a time without an offset as UTC, wherever the shell is', () => {
-    const store = new DirectoryStore(env.DIRECTORY_DB);
-    const [early] = store.insertMany([fixture({ status: 'pending' })], '2021-06-01T08:00:00.000Z');
-    const [late] = store.insertMany([fixture({ status: 'pending' })], '2021-06-01T12:00:00.000Z');
+    const store = new SqliteDirectory(env.DIRECTORY_DB);
+    const [early] = store.organisations.insertMany(
+      [fixture({ status: 'pending' })],
+      '2021-06-01T08:00:00.000Z',
+    );
+    const [late] = store.organisations.insertMany(
+      [fixture({ status: 'pending' })],
+      '2021-06-01T12:00:00.000Z',
+    );
     store.close();
     // A process of its own: the zone is read when the process starts.
     const rejected = spawnSync(tsx, [cli, 'reject', '--before', '2021-06-01T10:00'], {
@@ -220,22 +228,22 @@ it.each([
   [['seed', '--count', '5', 'more'], 'Unexpected argument: more'],
   [['seed', '--count', '5', '--replace=yes'], '--replace takes no value'],
 ])('%j is refused with the usage, and changes nothing', (args, message) => {
-  const store = new DirectoryStore(env.DIRECTORY_DB);
-  const [id] = store.insertMany([fixture({ status: 'pending' })]);
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
+  const [id] = store.organisations.insertMany([fixture({ status: 'pending' })]);
   store.close();
   const { status, stderr } = run(...args.map((arg) => arg.replace(/^1$/, String(id))));
   expect(status).toBe(1);
   expect(stderr).toContain(message);
   expect(stderr).toContain('Usage:');
-  const check = new DirectoryStore(env.DIRECTORY_DB);
-  expect(check.pending().map((row) => row.id)).toEqual([id]);
-  expect(check.countAll()).toBe(1);
+  const check = new SqliteDirectory(env.DIRECTORY_DB);
+  expect(check.submissions.pending().map((row) => row.id)).toEqual([id]);
+  expect(check.organisations.countAll()).toBe(1);
   check.close();
 });
 
 it('refuses an id too large to hold exactly rather than acting on the id it rounds to', () => {
-  const store = new DirectoryStore(env.DIRECTORY_DB);
-  const [id] = store.insertMany([fixture({ status: 'pending' })]);
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
+  const [id] = store.organisations.insertMany([fixture({ status: 'pending' })]);
   const largest = 2 ** 53;
   store.db.prepare('UPDATE organisations SET id = ? WHERE id = ?').run(largest, id);
   store.close();
@@ -248,8 +256,8 @@ it('refuses an id too large to hold exactly rather than acting on the id it roun
       stderr: expect.stringContaining('An id (a whole number) is needed') as string,
     });
   }
-  const check = new DirectoryStore(env.DIRECTORY_DB);
-  expect(check.pending().map((row) => row.id)).toEqual([largest]);
+  const check = new SqliteDirectory(env.DIRECTORY_DB);
+  expect(check.submissions.pending().map((row) => row.id)).toEqual([largest]);
   check.close();
 });
 
@@ -259,13 +267,13 @@ it.each([
   [['--country', 'India\u0007'], 'country holds control characters'],
   [['--pincode', '1'.repeat(21), '--city', 'Pune'], 'pincode must be at most 20 characters long'],
 ])('approve %j is refused by the rules of the console, and lists nothing', (options, message) => {
-  const store = new DirectoryStore(env.DIRECTORY_DB);
-  const [id] = store.insertMany([fixture({ status: 'pending', city: 'Oldtown' })]);
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
+  const [id] = store.organisations.insertMany([fixture({ status: 'pending', city: 'Oldtown' })]);
   store.close();
   const { status, stderr } = run('approve', String(id), ...options);
   expect(status).toBe(1);
   expect(stderr).toContain(`Submission ${id} was not approved: ${message}`);
-  const check = new DirectoryStore(env.DIRECTORY_DB);
-  expect(check.pending()).toEqual([expect.objectContaining({ id, city: 'Oldtown' })]);
+  const check = new SqliteDirectory(env.DIRECTORY_DB);
+  expect(check.submissions.pending()).toEqual([expect.objectContaining({ id, city: 'Oldtown' })]);
   check.close();
 });

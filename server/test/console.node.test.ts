@@ -6,12 +6,12 @@ import path from 'node:path';
 import { clientKey } from '../src/shared/clients';
 import { consoleTimes } from '../src/http/console/consoleTime';
 import { exportOrganisations } from '../src/imports/csvExport';
-import { ModeratorAccounts } from '../src/data/moderators';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { ModeratorAccounts } from '../src/data/sqlite/moderators';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { ConsoleClient } from './consoleClient';
 import { generateOrganisations } from '../src/data/seedData';
 import { drawSeedPicture } from '../src/media/seedPictures';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { fixture, postForm, postMultipart, startTempService, type TempService } from './harness';
 
 const PASSWORD = 'correct horse battery';
@@ -29,7 +29,7 @@ describe('the console', () => {
   beforeAll(async () => {
     service = await startTempService({ seedCount: 0, signInMaxPerAccount: 1000 });
     await withModerators(service, 'asha');
-    [id] = service.store.insertMany([fixture({ orgName: 'Hill Temple' })]);
+    [id] = service.store.organisations.insertMany([fixture({ orgName: 'Hill Temple' })]);
   });
   afterAll(() => service.close());
 
@@ -204,7 +204,7 @@ describe('the console', () => {
   });
 
   it('keeps a refused approval’s values on the page, with what was wrong', async () => {
-    const [pending] = service.store.insertMany([
+    const [pending] = service.store.organisations.insertMany([
       fixture({ status: 'pending', orgName: 'Waiting Hall', address1: '2 Hill Road' }),
     ]);
     const client = new ConsoleClient(service.origin);
@@ -223,12 +223,12 @@ describe('the console', () => {
     expect(refused.text).toContain('<li>name must not be empty</li>');
     expect(refused.text).toContain('<li>longitude must lie between -180 and 180</li>');
     expect(refused.text).toContain('value="2 Hill Road &lt;b&gt;"');
-    expect(service.store.pending().map((row) => row.id)).toContain(pending);
+    expect(service.store.submissions.pending().map((row) => row.id)).toContain(pending);
   });
 
   it('shows each time in a time element, in the server’s zone with the zone named', async () => {
     const sent = '2027-01-03T02:48:31.883Z';
-    const [pending] = service.store.insertMany(
+    const [pending] = service.store.organisations.insertMany(
       [fixture({ status: 'pending', orgName: 'Dated Hall' })],
       sent,
     );
@@ -522,7 +522,7 @@ describe('what the app sees', () => {
     const service = await startTempService({ seedCount: 0 });
     try {
       await withModerators(service, 'asha');
-      const [id] = service.store.insertMany([
+      const [id] = service.store.organisations.insertMany([
         fixture({ orgName: 'Hill Temple', address1: '1 Hill Road', lat: -40, long: -30 }),
       ]);
       const names = async () => {
@@ -693,7 +693,7 @@ describe('an import report on the console', () => {
     for (const text of expected) expect(report.text).toContain(text);
     expect(report.text.match(/<tr><td>\d+<\/td><td>[^<]*must/g) ?? []).toHaveLength(refusedListed);
     expect(report.text.length).toBeLessThan(200_000);
-    expect(service.store.countAll()).toBe(0);
+    expect(service.store.organisations.countAll()).toBe(0);
   });
 });
 
@@ -701,8 +701,8 @@ describe('while a large upload imports', () => {
   const ROWS = 40_000;
   let file: string;
   beforeAll(() => {
-    const source = new DirectoryStore(':memory:');
-    source.insertMany([...generateOrganisations(ROWS)]);
+    const source = new SqliteDirectory(':memory:');
+    source.organisations.insertMany([...generateOrganisations(ROWS)]);
     file = exportOrganisations(source, 'csv');
     source.close();
   });
@@ -785,7 +785,7 @@ describe('while a large upload imports', () => {
           dryRun ? `${ROWS} of ${ROWS} rows would be imported` : `Imported ${ROWS} of ${ROWS} rows`,
         );
         expect(answered).toEqual(['registration', 'import']);
-        expect(service.store.countAll()).toBe(stored);
+        expect(service.store.organisations.countAll()).toBe(stored);
         expect(hidden(service)).toBe(0);
         expect(waitingFiles(dbPath)).toEqual([]);
         const after = await postForm(`${service.url}orgList`, {

@@ -6,10 +6,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { exportOrganisations } from '../src/imports/csvExport';
-import { ModeratorAccounts } from '../src/data/moderators';
-import { PHOTO_FILE, TEMP_PREFIX } from '../src/domain/registration';
+import { ModeratorAccounts } from '../src/data/sqlite/moderators';
+import { PHOTO_FILE, TEMP_PREFIX } from '../src/media/photoFiles';
 import { generateOrganisations } from '../src/data/seedData';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { ConsoleClient } from './consoleClient';
 import { cliEnvironment, cliPath as cli, listeningUrl, repoRoot } from './harness';
 
@@ -82,9 +82,9 @@ it('keeps every accepted registration and leaves no orphan photograph after kill
 
   const second = await start();
   try {
-    const store = new DirectoryStore(env.DIRECTORY_DB);
-    const pending = store.pending();
-    const referenced = store.referencedPhotos();
+    const store = new SqliteDirectory(env.DIRECTORY_DB);
+    const pending = store.submissions.pending();
+    const referenced = store.photos.referencedPhotos();
     store.close();
     const ids = new Set(pending.map((row) => row.id));
     expect(accepted.filter((id) => !ids.has(id))).toEqual([]);
@@ -104,19 +104,19 @@ it('keeps every accepted registration and leaves no orphan photograph after kill
 
 it('leaves all of an import or none of it, and no hidden row, after kill -9 during it', async () => {
   const ROWS = 40_000;
-  const source = new DirectoryStore(':memory:');
-  source.insertMany([...generateOrganisations(ROWS)]);
+  const source = new SqliteDirectory(':memory:');
+  source.organisations.insertMany([...generateOrganisations(ROWS)]);
   const file = exportOrganisations(source, 'csv');
   source.close();
   const first = await start();
-  const inspect = new DirectoryStore(env.DIRECTORY_DB);
+  const inspect = new SqliteDirectory(env.DIRECTORY_DB);
   const hidden = (): number =>
     inspect.db
       .prepare("SELECT count(*) FROM organisations WHERE status = 'importing'")
       .pluck()
       .get() as number;
   try {
-    const before = inspect.countAll();
+    const before = inspect.organisations.countAll();
     await new ModeratorAccounts(inspect.db).add('crash', 'a long enough password');
     const client = new ConsoleClient(new URL(first.url).origin);
     await client.signIn('crash', 'a long enough password');
@@ -138,7 +138,7 @@ it('leaves all of an import or none of it, and no hidden row, after kill -9 duri
 
     const second = await start();
     try {
-      const after = inspect.countAll();
+      const after = inspect.organisations.countAll();
       expect([before, before + ROWS]).toContain(after);
       expect(hidden()).toBe(0);
       expect(inspect.db.prepare('SELECT count(*) FROM import_search').pluck().get()).toBe(0);

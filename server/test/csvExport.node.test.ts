@@ -7,16 +7,15 @@ import { parse } from 'csv-parse/sync';
 import { exportOrganisations } from '../src/imports/csvExport';
 import { importOrganisations } from '../src/imports/csvImport';
 import { fieldTexts } from '../src/domain/organisationFields';
-import { OrganisationRecords } from '../src/data/organisationEdits';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { markedCell, unmarkedCell } from '../src/imports/spreadsheetCells';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { fixture } from './harness';
 
 let dir: string;
-const stores: DirectoryStore[] = [];
-const newStore = (name: string): DirectoryStore => {
-  const store = new DirectoryStore(path.join(dir, `${name}.db`));
+const stores: SqliteDirectory[] = [];
+const newStore = (name: string): SqliteDirectory => {
+  const store = new SqliteDirectory(path.join(dir, `${name}.db`));
   migrateModeration(store.db);
   stores.push(store);
   return store;
@@ -55,7 +54,7 @@ describe('cells a spreadsheet would read as numbers', () => {
 
   it('come back unchanged from an export, and from the file a spreadsheet saves of it', () => {
     const store = newStore('directory');
-    store.insertMany([
+    store.organisations.insertMany([
       fixture({
         orgName: 'Zero Pincode Temple',
         address1: '4 Uhuru Road',
@@ -89,8 +88,7 @@ describe('cells a spreadsheet would read as numbers', () => {
         source: `${name}.csv`,
       });
       expect(report).toMatchObject({ refused: [], imported: 1, committed: true });
-      const fields = (db: DirectoryStore) =>
-        [...new OrganisationRecords(db).listed()].map(fieldTexts);
+      const fields = (db: SqliteDirectory) => [...db.organisations.listed()].map(fieldTexts);
       expect(fields(other)).toEqual(fields(store));
       expect(fields(other)[0]).toMatchObject({ pincode: '00162', phone1: '+919812345678' });
     }

@@ -148,7 +148,7 @@ describe('large lists built afresh', () => {
     const india = { orgType: 'All', country: 'India', state: '' };
     expect((await postFrom(service, '10.0.0.1', 'orgList', india)).status).toBe(200);
     for (const round of [1, 2, 3]) {
-      const [id] = service.store.insertMany([
+      const [id] = service.store.organisations.insertMany([
         fixture({
           status: 'pending',
           orgName: `Approved Temple ${round}`,
@@ -245,10 +245,12 @@ describe('pending registrations per client', () => {
     expect(await statuses('10.0.0.2')).toEqual([200]);
 
     // A moderator's decision makes room, until the day's allowance is used.
-    const mine = service.store.pending().filter((row) => row.client_address === '10.0.0.1');
-    service.store.reject(mine[0].id);
+    const mine = service.store.submissions
+      .pending()
+      .filter((row) => row.client_address === '10.0.0.1');
+    service.store.submissions.reject(mine[0].id);
     expect(await statuses('10.0.0.1')).toEqual([200]);
-    service.store.reject(mine[1].id);
+    service.store.submissions.reject(mine[1].id);
     const today = await register('10.0.0.1');
     expect(today.status).toBe(429);
     expect(today.body.message).toMatch(/^3 registrations from this connection were taken today/);
@@ -263,7 +265,9 @@ describe('pending registrations per client', () => {
         '2001:db8:1:3::1',
       ),
     ).toEqual([200, 200, 429, 200]);
-    expect(service.store.pending().map((row) => row.client_address)).toContain('2001:db8:1:2::/64');
+    expect(service.store.submissions.pending().map((row) => row.client_address)).toContain(
+      '2001:db8:1:2::/64',
+    );
   });
 });
 

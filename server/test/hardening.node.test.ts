@@ -88,7 +88,7 @@ describe('the main service', () => {
       ['an opaque origin', 'null', 403],
       ['an allowed origin on another port', 'http://localhost:8082', 403],
     ])('a registration from %s is answered %d', async (_, origin, status) => {
-      const before = service.store.countAll();
+      const before = service.store.organisations.countAll();
       const response = await fetch(`${service.url}registerUser`, {
         method: 'POST',
         headers: origin === undefined ? {} : { Origin: origin },
@@ -98,7 +98,7 @@ describe('the main service', () => {
       const body = (await response.json()) as Record<string, unknown>;
       if (status === 403) {
         expect(body).toEqual(envelope(403));
-        expect(service.store.countAll()).toBe(before);
+        expect(service.store.organisations.countAll()).toBe(before);
       } else {
         expect(body.code).toBe(200);
       }
@@ -117,14 +117,14 @@ describe('the main service', () => {
       ['a pop-directional isolate', 'orgName', 'Hill\u2069'],
       ['a delete control', 'orgAddress', '2 Ridge\u007f'],
     ])('refuses %s with a 400 envelope naming the field', async (_, field, value) => {
-      const before = service.store.countAll();
+      const before = service.store.organisations.countAll();
       const { status, body } = await post(
         `${service.url}registerUser`,
         JSON.stringify(validFields({ [field]: value })),
       );
       expect(status).toBe(400);
       expect(body).toEqual(envelope(400, expect.stringContaining(field)));
-      expect(service.store.countAll()).toBe(before);
+      expect(service.store.organisations.countAll()).toBe(before);
     });
 
     it('accepts paired surrogates and right-to-left letters', async () => {
@@ -158,7 +158,7 @@ describe('the main service', () => {
     const register = (image: Buffer) =>
       postMultipart<{ id: number }>(`${service.url}registerUser`, multipart(validFields(), image));
     const storedPhoto = (id: number): Buffer => {
-      const [row] = service.store.pending().filter((p) => p.id === id);
+      const [row] = service.store.submissions.pending().filter((p) => p.id === id);
       return fs.readFileSync(`${service.uploadsDir}/${row.image_file}`);
     };
 
@@ -218,12 +218,12 @@ describe('the main service', () => {
       ],
       ['a PNG cut short', drawSeedPicture('Temple', 0).subarray(0, 60), /JPEG, PNG or WebP/],
     ])('refuses %s and stores nothing', async (_, bytes, message) => {
-      const before = service.store.countAll();
+      const before = service.store.organisations.countAll();
       const files = fs.readdirSync(service.uploadsDir).sort();
       const { status, body } = await register(bytes);
       expect(status).toBe(400);
       expect(body).toEqual(envelope(400, expect.stringMatching(message)));
-      expect(service.store.countAll()).toBe(before);
+      expect(service.store.organisations.countAll()).toBe(before);
       expect(fs.readdirSync(service.uploadsDir).sort()).toEqual(files);
     });
 
@@ -237,11 +237,11 @@ describe('the main service', () => {
       fs.rmSync(service.uploadsDir, { recursive: true, force: true });
       fs.writeFileSync(service.uploadsDir, 'not a folder');
       try {
-        const before = service.store.countAll();
+        const before = service.store.organisations.countAll();
         const refused = await register(photo);
         expect(refused.status).toBe(503);
         expect(refused.body).toEqual(envelope(503, expect.stringMatching(/without a photo/)));
-        expect(service.store.countAll()).toBe(before);
+        expect(service.store.organisations.countAll()).toBe(before);
         const withoutPhoto = await postMultipart(
           `${service.url}registerUser`,
           multipart(validFields()),
@@ -341,9 +341,9 @@ describe('limits', () => {
     const full = await send();
     expect(full.status).toBe(503);
     expect(full.body).toEqual(envelope(503, expect.stringMatching(/review queue is full: 3 /)));
-    expect(service.store.pendingTotals().count).toBe(3);
+    expect(service.store.submissions.pendingTotals().count).toBe(3);
     // Moderation makes room.
-    service.store.reject(service.store.pending()[1].id);
+    service.store.submissions.reject(service.store.submissions.pending()[1].id);
     expect((await send()).body.code).toBe(200);
     // The sixth registration of the day from this address is refused, whatever its content.
     const daily = await send();

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { startDirectoryService, type DirectoryServiceOptions } from '../src/index';
 import type { PictureWork } from '../src/http/plugins/pictures';
-import { DirectoryStore, type NewOrganisation } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
+import type { NewOrganisation } from '../src/domain/organisation';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 /** The TypeScript runner the package's scripts use. */
@@ -56,7 +57,7 @@ export interface TempService {
   dir: string;
   uploadsDir: string;
   /** A second connection to the service's database, for fixtures and inspection. */
-  store: DirectoryStore;
+  store: SqliteDirectory;
   /** The service's one queue of picture work. */
   pictures: PictureWork;
   close(): Promise<void>;
@@ -90,7 +91,7 @@ export async function startTempService(
     seedCount: 2000,
     ...options,
   });
-  const store = new DirectoryStore(dbPath);
+  const store = new SqliteDirectory(dbPath);
   return {
     url: service.url,
     origin: new URL(service.url).origin,

@@ -4,11 +4,8 @@ import path from 'node:path';
 
 import { startDirectoryService, type DirectoryService } from '../src/index';
 import { exportOrganisations } from '../src/imports/csvExport';
-import { ImportClaims } from '../src/data/importClaims';
-import { ModeratorAccounts } from '../src/data/moderators';
-import { migrateModeration } from '../src/data/moderationSchema';
 import { generateOrganisations } from '../src/data/seedData';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { ConsoleClient } from './consoleClient';
 
 const PASSWORD = 'correct horse battery';
@@ -27,10 +24,10 @@ async function within<T>(promise: Promise<T>, ms: number, what: string): Promise
   }
 }
 
-const count = (store: DirectoryStore, sql: string): number =>
+const count = (store: SqliteDirectory, sql: string): number =>
   store.db.prepare(sql).pluck().get() as number;
 
-const hidden = (store: DirectoryStore): number =>
+const hidden = (store: SqliteDirectory): number =>
   count(store, "SELECT count(*) FROM organisations WHERE status = 'importing'");
 
 describe('imports when the service closes', () => {
@@ -39,8 +36,8 @@ describe('imports when the service closes', () => {
 
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'import-close-'));
-    const source = new DirectoryStore(':memory:');
-    source.insertMany([...generateOrganisations(ROWS)]);
+    const source = new SqliteDirectory(':memory:');
+    source.organisations.insertMany([...generateOrganisations(ROWS)]);
     file = exportOrganisations(source, 'csv');
     source.close();
   });
@@ -58,11 +55,11 @@ describe('imports when the service closes', () => {
 
   it('cuts a running import short, refuses the waiting one, and leaves no hidden row or claim', async () => {
     const first = await start();
-    const inspect = new DirectoryStore(path.join(dir, 'directory.db'));
+    const inspect = new SqliteDirectory(path.join(dir, 'directory.db'));
     try {
-      migrateModeration(inspect.db);
-      await new ModeratorAccounts(inspect.db).add('asha', PASSWORD);
-      const before = inspect.countAll();
+      inspect.migrateModeration();
+      await inspect.moderators.add('asha', PASSWORD);
+      const before = inspect.organisations.countAll();
       const client = new ConsoleClient(new URL(first.url).origin);
       await client.signIn('asha', PASSWORD);
       const upload = async (): Promise<FormData> => {
@@ -84,7 +81,7 @@ describe('imports when the service closes', () => {
       const answers = await within(Promise.all([importing, waiting]), 5000, 'the answers');
       expect(answers.map((answer) => answer.status)).toEqual([503, 503]);
       expect(answers[0].text).toContain('The service is stopping');
-      expect(inspect.countAll()).toBe(before);
+      expect(inspect.organisations.countAll()).toBe(before);
       expect(hidden(inspect)).toBe(0);
       expect(count(inspect, 'SELECT count(*) FROM import_search')).toBe(0);
       expect(count(inspect, 'SELECT count(*) FROM import_claim')).toBe(0);
@@ -92,7 +89,7 @@ describe('imports when the service closes', () => {
       const second = await start();
       try {
         expect(hidden(inspect)).toBe(0);
-        const claims = new ImportClaims(inspect.db);
+        const claims = inspect.importClaims;
         expect(claims.liveHolder()).toBeUndefined();
         const owner = claims.claim();
         expect(owner).toBeDefined();

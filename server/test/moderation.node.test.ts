@@ -5,23 +5,24 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { Moderation } from '../src/domain/moderation';
-import { AccountError, ModeratorAccounts } from '../src/data/moderators';
+import { AccountError, ModeratorAccounts } from '../src/data/sqlite/moderators';
 import { readOrganisationFields } from '../src/domain/organisationFields';
 import { hashPassword, passwordFault, verifyPassword } from '../src/domain/passwords';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { consoleSessionKey, sessionKeyFile } from '../src/http/console/sessionKey';
-import { SqliteSessionStore } from '../src/data/sessionStore';
-import { MIGRATIONS } from '../src/data/migrations';
-import { DirectoryStore, ModerationError } from '../src/data/store';
+import { SqliteSessionStore } from '../src/data/sqlite/sessionStore';
+import { MIGRATIONS } from '../src/data/sqlite/migrations';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
+import { ModerationError } from '../src/shared/refusals';
 import { drawSeedPicture } from '../src/media/seedPictures';
 import { fixture } from './harness';
 
 let dir: string;
-let store: DirectoryStore;
+let store: SqliteDirectory;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moderation-'));
-  store = new DirectoryStore(path.join(dir, 'directory.db'));
+  store = new SqliteDirectory(path.join(dir, 'directory.db'));
   migrateModeration(store.db);
 });
 
@@ -167,9 +168,9 @@ it('keeps a generated session key beside the database, readable by its owner onl
 
 it('makes the database and its -wal and -shm files readable by their owner only', () => {
   const file = path.join(dir, 'nested', 'private.db');
-  const fresh = new DirectoryStore(file);
+  const fresh = new SqliteDirectory(file);
   try {
-    fresh.insertMany([fixture({ orgName: 'Private Hall' })]);
+    fresh.organisations.insertMany([fixture({ orgName: 'Private Hall' })]);
     for (const name of [file, `${file}-wal`, `${file}-shm`]) {
       expect({ name, mode: fs.statSync(name).mode & 0o777 }).toEqual({ name, mode: 0o600 });
     }
@@ -189,14 +190,16 @@ describe('the moderation schema', () => {
       older.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step.version);
     }
     older.close();
-    const before = new DirectoryStore(file);
-    const [id] = before.insertMany([fixture({ orgName: 'Old Hall', services: ['Vivah Sanskar'] })]);
+    const before = new SqliteDirectory(file);
+    const [id] = before.organisations.insertMany([
+      fixture({ orgName: 'Old Hall', services: ['Vivah Sanskar'] }),
+    ]);
     expect(() =>
       before.db.prepare(`UPDATE organisations SET status = 'unlisted' WHERE id = ?`).run(id),
     ).toThrow(/CHECK/);
     before.close();
 
-    const after = new DirectoryStore(file);
+    const after = new SqliteDirectory(file);
     try {
       migrateModeration(after.db);
       migrateModeration(after.db);
@@ -205,8 +208,8 @@ describe('the moderation schema', () => {
       after.db.prepare(`UPDATE organisations SET status = 'approved' WHERE id = ?`).run(id);
       // The services and the search entry of the row survived the rebuild.
       const page = { limit: 10, offset: 0 };
-      expect(after.searchService('all', 'Vivah Sanskar', page, '/')).toContain('Old Hall');
-      expect(after.searchKeyword('all', 'old hall', page, '/')).toContain('Old Hall');
+      expect(after.listings.searchService('all', 'Vivah Sanskar', page, '/')).toContain('Old Hall');
+      expect(after.listings.searchKeyword('all', 'old hall', page, '/')).toContain('Old Hall');
       const indexes = after.db
         .prepare(
           `SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'organisations'`,
@@ -245,7 +248,7 @@ describe('decisions', () => {
     return outcome.fields;
   };
   const listed = () =>
-    (JSON.parse(store.orgList('all', 'Testland', '', '/')) as { org_name: string }[]).map(
+    (JSON.parse(store.listings.orgList('all', 'Testland', '', '/')) as { org_name: string }[]).map(
       (org) => org.org_name,
     );
   const page = { limit: 10, offset: 0 };
@@ -253,7 +256,7 @@ describe('decisions', () => {
   it('edit every field of a listed organisation in every answer, and log what changed', () => {
     const refresh = jest.fn();
     const moderation = new Moderation(store, path.join(dir, 'uploads'), refresh);
-    const [id] = store.insertMany([
+    const [id] = store.organisations.insertMany([
       fixture({ orgName: 'Hill Temple', services: ['Vivah Sanskar'] }),
     ]);
     moderation.edit(
@@ -263,13 +266,15 @@ describe('decisions', () => {
     );
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(listed()).toEqual(['Lake Temple']);
-    expect(store.searchKeyword('all', 'lake temple', page, '/')).toContain('Lake Temple');
-    expect(store.searchKeyword('all', 'hill temple', page, '/')).toBe('[]');
-    expect(store.searchService('all', 'Vivah Sanskar', page, '/')).toBe('[]');
-    expect(store.searchService('all', 'Naamkaran Sanskar', page, '/')).toContain('Lake Temple');
+    expect(store.listings.searchKeyword('all', 'lake temple', page, '/')).toContain('Lake Temple');
+    expect(store.listings.searchKeyword('all', 'hill temple', page, '/')).toBe('[]');
+    expect(store.listings.searchService('all', 'Vivah Sanskar', page, '/')).toBe('[]');
+    expect(store.listings.searchService('all', 'Naamkaran Sanskar', page, '/')).toContain(
+      'Lake Temple',
+    );
     // The state it left has no listed organisation any more.
-    expect(store.states('Testland')).toBe('[{"state":"BETA"}]');
-    expect(moderation.log.recent(1)[0]).toMatchObject({
+    expect(store.listings.states('Testland')).toBe('[{"state":"BETA"}]');
+    expect(store.log.recent(1)[0]).toMatchObject({
       actor: 'asha',
       action: 'edit',
       orgId: id,
@@ -279,20 +284,24 @@ describe('decisions', () => {
 
   it('unlist an organisation out of every answer and the duplicate check, and list it again', () => {
     const moderation = new Moderation(store, path.join(dir, 'uploads'));
-    const [id] = store.insertMany([fixture({ orgName: 'Hill Temple', lat: -40, long: -30 })]);
+    const [id] = store.organisations.insertMany([
+      fixture({ orgName: 'Hill Temple', lat: -40, long: -30 }),
+    ]);
     moderation.unlist('asha', id);
     expect(listed()).toEqual([]);
-    expect(store.searchKeyword('all', 'hill', page, '/')).toBe('[]');
-    expect(store.countries()).toBe('[]');
-    expect(store.activeWithin({ minLat: -41, maxLat: -39, minLong: -31, maxLong: -29 })).toEqual(
-      [],
-    );
+    expect(store.listings.searchKeyword('all', 'hill', page, '/')).toBe('[]');
+    expect(store.listings.countries()).toBe('[]');
+    expect(
+      store.organisations.activeWithin({ minLat: -41, maxLat: -39, minLong: -31, maxLong: -29 }),
+    ).toEqual([]);
     // Moderators still see it near the point.
-    expect(moderation.records.nearby(-40, -30.0001, 25).map((n) => n.status)).toEqual(['unlisted']);
+    expect(store.organisations.nearby(-40, -30.0001, 25).map((n) => n.status)).toEqual([
+      'unlisted',
+    ]);
     expect(() => moderation.unlist('asha', id)).toThrow(ModerationError);
     moderation.relist('ravi', id);
     expect(listed()).toEqual(['Hill Temple']);
-    expect(moderation.log.recent(2).map((entry) => [entry.actor, entry.action])).toEqual([
+    expect(store.log.recent(2).map((entry) => [entry.actor, entry.action])).toEqual([
       ['ravi', 'list'],
       ['asha', 'unlist'],
     ]);
@@ -303,22 +312,59 @@ describe('decisions', () => {
     fs.mkdirSync(uploads);
     fs.writeFileSync(path.join(uploads, 'a'.repeat(32) + '.jpg'), 'x');
     const moderation = new Moderation(store, uploads);
-    const [first, second] = store.insertMany([
+    const [first, second] = store.organisations.insertMany([
       fixture({ status: 'pending', orgName: 'Hil Temple', address1: '1 Hill Road' }),
       fixture({ status: 'pending', orgName: 'Spam', imageFile: 'a'.repeat(32) + '.jpg' }),
     ]);
     moderation.approve('asha', first, fields({ name: 'Hill Temple', latitude: '-40.001' }));
     expect(listed()).toEqual(['Hill Temple']);
-    expect(JSON.parse(store.orgList('all', 'Testland', '', '/'))[0]).toMatchObject({
+    expect(JSON.parse(store.listings.orgList('all', 'Testland', '', '/'))[0]).toMatchObject({
       lat: '-40.001',
     });
     expect(() => moderation.approve('asha', first, fields())).toThrow(/listed, not pending/);
     moderation.reject('asha', second, 'Not an organisation of the society');
     expect(fs.readdirSync(uploads)).toEqual([]);
-    expect(moderation.log.recent(2)).toEqual([
+    expect(store.log.recent(2)).toEqual([
       expect.objectContaining({ action: 'reject', detail: 'Not an organisation of the society' }),
       expect.objectContaining({ action: 'approve', detail: 'corrected name, latitude' }),
     ]);
+  });
+
+  it('keep nothing of a decision whose log entry cannot be written', () => {
+    const uploads = path.join(dir, 'uploads');
+    const moderation = new Moderation(store, uploads);
+    const [pending, shown] = store.organisations.insertMany([
+      fixture({ status: 'pending', orgName: 'Hil Temple', lat: -40, long: -30 }),
+      fixture({ orgName: 'Lake Temple', lat: -41, long: -31 }),
+    ]);
+    // A real fault of the database, half-way through: the listing is written, the log refuses.
+    store.db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON moderation_log
+      BEGIN SELECT RAISE(ABORT, 'the log cannot be written'); END`);
+    const before = {
+      pending: store.submissions.pending(),
+      listed: listed(),
+      states: store.listings.states('Testland'),
+      found: store.listings.searchKeyword('all', 'temple', page, '/'),
+    };
+    expect(() => moderation.approve('asha', pending, fields({ name: 'Hill Temple' }))).toThrow(
+      'the log cannot be written',
+    );
+    expect(() => moderation.edit('asha', shown, fields({ name: 'Sea Temple' }))).toThrow(
+      'the log cannot be written',
+    );
+    expect(() => moderation.unlist('asha', shown)).toThrow('the log cannot be written');
+    expect({
+      pending: store.submissions.pending(),
+      listed: listed(),
+      states: store.listings.states('Testland'),
+      found: store.listings.searchKeyword('all', 'temple', page, '/'),
+    }).toEqual(before);
+    expect(store.organisations.get(pending)).toMatchObject({
+      status: 'pending',
+      orgName: 'Hil Temple',
+    });
+    store.db.exec('DROP TRIGGER refuse_log');
+    expect(store.log.recent(10)).toEqual([]);
   });
 
   it('replace a photograph with one decoded afresh, removing the old one unless shared', async () => {
@@ -329,7 +375,7 @@ describe('decisions', () => {
     fs.writeFileSync(path.join(uploads, 'seed-temple-1.png'), 'shared');
     const refresh = jest.fn();
     const moderation = new Moderation(store, uploads, refresh);
-    const [first, second] = store.insertMany([
+    const [first, second] = store.organisations.insertMany([
       fixture({ orgName: 'Own Photo', imageFile: own }),
       fixture({ orgName: 'Seed Photo', imageFile: 'seed-temple-1.png' }),
     ]);
@@ -344,20 +390,20 @@ describe('decisions', () => {
       'seed-temple-1.png',
     ]);
     expect(files).not.toContain(own);
-    const record = moderation.records.get(first)!;
+    const record = store.organisations.get(first)!;
     expect(fs.readFileSync(path.join(uploads, record.imageFile)).subarray(0, 3)).toEqual(
       Buffer.from([0xff, 0xd8, 0xff]),
     );
-    expect(store.orgList('all', 'Testland', '', 'http://h/uploads/')).toContain(
+    expect(store.listings.orgList('all', 'Testland', '', 'http://h/uploads/')).toContain(
       `http://h/uploads/${record.imageFile}`,
     );
     expect(refresh).toHaveBeenCalledTimes(2);
-    expect(moderation.log.recent(1)[0]).toMatchObject({ action: 'photo', orgId: second });
+    expect(store.log.recent(1)[0]).toMatchObject({ action: 'photo', orgId: second });
 
     await expect(
       moderation.replacePhoto('asha', first, Buffer.from('not a picture')),
     ).rejects.toThrow('image must be a JPEG, PNG or WebP picture');
-    expect(moderation.records.get(first)!.imageFile).toBe(record.imageFile);
+    expect(store.organisations.get(first)!.imageFile).toBe(record.imageFile);
     expect(fs.readdirSync(uploads).sort()).toEqual(files);
   });
 });

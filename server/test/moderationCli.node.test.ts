@@ -7,7 +7,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { runCommand } from '../src/cli/commands';
 import { runConsoleCommand } from '../src/cli/moderationCommands';
 import { askNewPassword } from '../src/cli/passwordPrompt';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { cliEnvironment, cliPath, fixture, repoRoot, tsxPath } from './harness';
 
 let dir: string;
@@ -51,7 +51,7 @@ it('adds a moderator with the password from a pipe, as npm run directory does', 
   expect(added.stdout).toBe('Moderator asha can sign in to the console now.\n');
   expect(added.status).toBe(0);
   // The password is in no argument, and only its hash is stored.
-  const store = new DirectoryStore(env.DIRECTORY_DB);
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
   const stored = store.db.prepare('SELECT password_hash FROM moderators').pluck().get();
   store.close();
   expect(stored).toMatch(/^scrypt\$/);
@@ -143,8 +143,8 @@ it('imports and exports through files, and logs every decision with who took it'
   ]);
   expect((await run(['export'])).stdout).toMatch(/^type,name,description,timing,address1,/);
 
-  const store = new DirectoryStore(env.DIRECTORY_DB);
-  const [pending, spam] = store.insertMany([
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
+  const [pending, spam] = store.organisations.insertMany([
     fixture({ status: 'pending', orgName: 'Waiting Hall' }),
     fixture({ status: 'pending', orgName: 'Spam Hall' }),
   ]);

@@ -4,7 +4,7 @@
  * Prints one JSON line: how many of each, and the failures other than "not pending".
  */
 import { runCommand } from '../src/cli/commands';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 
 const failures: string[] = [];
 let approved = 0;
@@ -15,8 +15,8 @@ process.stdin.resume();
 
 async function main(): Promise<void> {
   while (!stopping) {
-    const store = new DirectoryStore(process.env.DIRECTORY_DB);
-    const ids = store.pending().map((row) => row.id);
+    const store = new SqliteDirectory(process.env.DIRECTORY_DB);
+    const ids = store.submissions.pending().map((row) => row.id);
     store.close();
     for (const id of ids.slice(0, 20)) {
       const command = id % 2 === 0 ? 'approve' : 'reject';

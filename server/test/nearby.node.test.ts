@@ -22,7 +22,7 @@ let service: TempService;
 
 beforeAll(async () => {
   service = await startTempService();
-  service.store.insertMany([
+  service.store.organisations.insertMany([
     fixture({ orgName: 'Far Temple', ...north(210), state: 'NEAR' }),
     fixture({ orgName: 'Edge Temple', ...north(199), state: 'NEAR' }),
     fixture({ orgName: 'Pending Temple', status: 'pending', ...north(5), state: 'NEAR' }),
@@ -52,7 +52,7 @@ beforeAll(async () => {
   service.store.db
     .prepare(`UPDATE organisations SET status = 'unlisted' WHERE id = ?`)
     .run(idOf('Unlisted Temple'));
-  service.store.reject(idOf('Rejected Temple'));
+  service.store.submissions.reject(idOf('Rejected Temple'));
 });
 
 afterAll(() => service.close());

@@ -5,8 +5,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { readSettings, trustProxyWarning } from '../src/shared/config';
-import { ModeratorAccounts } from '../src/data/moderators';
-import { migrateModeration } from '../src/data/moderationSchema';
+import { ModeratorAccounts } from '../src/data/sqlite/moderators';
+import { migrateModeration } from '../src/data/sqlite/moderationSchema';
 import { drawSeedPicture } from '../src/media/seedPictures';
 import { ConsoleClient } from './consoleClient';
 import { fixture, postForm, startTempService, type TempService } from './harness';
@@ -54,7 +54,7 @@ describe('a database that cannot be written', () => {
     expect({ status: answer.status, code: answer.body.code }).toEqual({ status: 503, code: 503 });
     expect(answer.body.message).toMatch(/^Changes are paused/);
     expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(service.store.countAll()).toBe(0);
+    expect(service.store.organisations.countAll()).toBe(0);
   }, 20_000);
 
   it('answers a sign-in 503 with Retry-After, saying changes are paused', async () => {
@@ -76,7 +76,7 @@ it('answers a decision as done when the photograph it leaves behind cannot be re
   const service = await startTempService({ seedCount: 0 });
   try {
     await withModerator(service, 'asha');
-    const [pending, listed] = service.store.insertMany([
+    const [pending, listed] = service.store.organisations.insertMany([
       fixture({ status: 'pending', orgName: 'Pending Hall', imageFile: 'a'.repeat(32) + '.jpg' }),
       fixture({ orgName: 'Listed Hall', lat: -41, imageFile: 'b'.repeat(32) + '.jpg' }),
     ]);
@@ -94,7 +94,7 @@ it('answers a decision as done when the photograph it leaves behind cannot be re
       reason: 'Not an organisation of the society',
     });
     expect(rejected.status).toBe(303);
-    expect(service.store.pending()).toEqual([]);
+    expect(service.store.submissions.pending()).toEqual([]);
 
     const photo = await sharp(drawSeedPicture('Temple', 0)).jpeg().toBuffer();
     const upload = new FormData();

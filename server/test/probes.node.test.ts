@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { buildApp } from '../src/app';
 import { readSettings } from '../src/shared/config';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import {
   cliEnvironment,
   cliPath,
@@ -193,7 +193,9 @@ describe('the probes and figures of a service with a metrics token', () => {
     const pending = 'directory_pending_submissions';
     const before = await metrics();
     // A change of the data: the next question is built afresh, then answered from the cache.
-    service.store.insertMany([fixture({ status: 'pending', orgName: 'Pending Probe' })]);
+    service.store.organisations.insertMany([
+      fixture({ status: 'pending', orgName: 'Pending Probe' }),
+    ]);
     for (let i = 0; i < 3; i++) expect(await postCountries(service)).toBe(200);
     const after = await metrics();
     expect(series(after, pending) - series(before, pending)).toBe(1);
@@ -260,7 +262,7 @@ describe('liveness under the limits', () => {
 describe('readiness around the service’s life', () => {
   it('says starting until the service listens', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-probes-'));
-    const store = new DirectoryStore(path.join(dir, 'directory.db'));
+    const store = new SqliteDirectory(path.join(dir, 'directory.db'));
     const app = buildApp(
       store,
       {

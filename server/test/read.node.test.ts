@@ -34,7 +34,7 @@ const KEYWORD_FIXTURES = [
 
 beforeAll(async () => {
   service = await startTempService();
-  service.store.insertMany([
+  service.store.organisations.insertMany([
     ...KEYWORD_FIXTURES.map((orgName) => fixture({ orgName, state: 'BETA' })),
     fixture({ orgName: 'Pending Fixture Temple', status: 'pending', state: 'OMEGA' }),
     fixture({ orgName: 'Delta Temple', orgType: 'Temple', city: 'Deltaville', state: 'GAMMA' }),
@@ -131,7 +131,7 @@ describe('orgList', () => {
   it('sends a list built on its own thread byte for byte as the store writes it, in any script', async () => {
     const own = await startTempService({ seedCount: 0 });
     try {
-      own.store.insertMany([
+      own.store.organisations.insertMany([
         fixture({ orgName: 'Lotus \u{1fab7} Hall', imageFile: 'seed-other-1.png' }),
         fixture({ orgName: 'मंदिर Ghar', address1: 'Ñandú 3, “Corner”' }),
       ]);
@@ -140,7 +140,7 @@ describe('orgList', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: 'orgType=All&country=Testland&state=ALPHA',
       });
-      const list = own.store.orgList('all', 'Testland', 'ALPHA', `${own.origin}/uploads/`);
+      const list = own.store.listings.orgList('all', 'Testland', 'ALPHA', `${own.origin}/uploads/`);
       expect(JSON.parse(list)).toHaveLength(2);
       expect(await response.text()).toBe(
         `{"code":200,"status":"Success","payload":{"result":${list}}}`,

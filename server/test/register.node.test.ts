@@ -54,13 +54,13 @@ afterAll(() => service.close());
 
 describe('registerUser', () => {
   it('stores a registration without a photo as pending, not listed', async () => {
-    const before = service.store.countAll();
+    const before = service.store.organisations.countAll();
     const { status, body } = await registration(validFields({ orgName: 'No Photo Temple' }));
     expect(status).toBe(200);
     expect(body).toMatchObject({ code: 200, status: 'Success' });
     const [{ id }] = body.payload!.result;
-    expect(service.store.countAll()).toBe(before + 1);
-    expect(service.store.pending()).toEqual(
+    expect(service.store.organisations.countAll()).toBe(before + 1);
+    expect(service.store.submissions.pending()).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ id, org_name: 'No Photo Temple', image_file: '' }),
       ]),
@@ -84,7 +84,7 @@ describe('registerUser', () => {
     );
     expect(body.code).toBe(200);
     const [{ id }] = body.payload!.result;
-    const [stored] = service.store.pending().filter((p) => p.id === id);
+    const [stored] = service.store.submissions.pending().filter((p) => p.id === id);
     expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(uploads()).toContain(stored.image_file);
 
@@ -96,7 +96,7 @@ describe('registerUser', () => {
       });
     expect((await kathmandu()).body.payload!.result.some((o) => o.id === id)).toBe(false);
     // Approved through another connection, as the moderation commands do.
-    service.store.approve(id);
+    service.store.submissions.approve(id);
     const list = await kathmandu();
     const listed = list.body.payload!.result.find((o) => o.id === id);
     expect(listed).toMatchObject({
@@ -125,7 +125,9 @@ describe('registerUser', () => {
       name: 'photo.bin',
     });
     expect(body.code).toBe(200);
-    const [stored] = service.store.pending().filter((p) => p.id === body.payload!.result[0].id);
+    const [stored] = service.store.submissions
+      .pending()
+      .filter((p) => p.id === body.payload!.result[0].id);
     expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });
 
@@ -135,7 +137,9 @@ describe('registerUser', () => {
       type: 'text/html',
       name: 'evil.html',
     });
-    const [stored] = service.store.pending().filter((p) => p.id === body.payload!.result[0].id);
+    const [stored] = service.store.submissions
+      .pending()
+      .filter((p) => p.id === body.payload!.result[0].id);
     expect(stored.image_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const served = await fetch(`${service.origin}/uploads/${stored.image_file}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
@@ -147,7 +151,7 @@ describe('registerUser', () => {
   it('refuses a registration within 25 m of a listed or pending organisation', async () => {
     const first = validFields({ orgLat: '-50.0000000', orgLong: '10.0000000' });
     expect((await registration(first)).body.code).toBe(200);
-    const before = service.store.countAll();
+    const before = service.store.organisations.countAll();
     const files = uploads();
     // About 20 m north of the pending one.
     const near = await registration(validFields({ orgLat: '-49.99982', orgLong: '10.0000000' }), {
@@ -157,7 +161,7 @@ describe('registerUser', () => {
     });
     expect(near.body).toEqual({ code: 201, status: 'Failure', message: expect.any(String) });
     expect(near.status).toBe(200);
-    expect(service.store.countAll()).toBe(before);
+    expect(service.store.organisations.countAll()).toBe(before);
     expect(uploads()).toEqual(files);
     // About 30 m away is far enough.
     const apart = await registration(validFields({ orgLat: '-49.99973', orgLong: '10.0000000' }));
@@ -177,7 +181,7 @@ describe('registerUser', () => {
   it('a rejected submission no longer blocks its place', async () => {
     const point = { orgLat: '-55.5', orgLong: '20.25' };
     const { body } = await registration(validFields(point));
-    service.store.reject(body.payload!.result[0].id);
+    service.store.submissions.reject(body.payload!.result[0].id);
     expect((await registration(validFields(point))).body.code).toBe(200);
   });
 
@@ -215,12 +219,12 @@ describe('registerUser', () => {
       if (value === '' && name === 'orgType') delete fields[name];
       else fields[name] = value;
     }
-    const before = service.store.countAll();
+    const before = service.store.organisations.countAll();
     const files = uploads();
     const { status, body } = await registration(fields);
     expect(status).toBe(400);
     expect(body).toEqual({ code: 400, status: 'Failure', message: expect.any(String) });
-    expect(service.store.countAll()).toBe(before);
+    expect(service.store.organisations.countAll()).toBe(before);
     expect(uploads()).toEqual(files);
   });
 
@@ -229,7 +233,9 @@ describe('registerUser', () => {
       validFields({ name: '', email: '', orgLat: '1e-7', orgLong: '-1.25E1' }),
     );
     expect(body.code).toBe(200);
-    const [stored] = service.store.pending().filter((p) => p.id === body.payload!.result[0].id);
+    const [stored] = service.store.submissions
+      .pending()
+      .filter((p) => p.id === body.payload!.result[0].id);
     expect(stored).toMatchObject({ lat: '0', long: '-12.5', contact_name: '', contact_email: '' });
   });
 
@@ -238,17 +244,17 @@ describe('registerUser', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
     ['a truncated PNG signature', png.subarray(0, 6), 'image/png'],
   ])('refuses %s and stores nothing', async (_, bytes, type) => {
-    const before = service.store.countAll();
+    const before = service.store.organisations.countAll();
     const files = uploads();
     const { status, body } = await registration(validFields(), { bytes, type, name: 'x.png' });
     expect(status).toBe(400);
     expect(body.message).toMatch(/JPEG, PNG or WebP/);
-    expect(service.store.countAll()).toBe(before);
+    expect(service.store.organisations.countAll()).toBe(before);
     expect(uploads()).toEqual(files);
   });
 
   it('refuses a photo over 5 MB and stores nothing', async () => {
-    const before = service.store.countAll();
+    const before = service.store.organisations.countAll();
     const files = uploads();
     const big = Buffer.concat([png.subarray(0, 8), Buffer.alloc(5 * 1024 * 1024 + 1 - 8)]);
     const { status, body } = await registration(validFields(), {
@@ -258,7 +264,7 @@ describe('registerUser', () => {
     });
     expect(status).toBe(400);
     expect(body.message).toMatch(/5 MB/);
-    expect(service.store.countAll()).toBe(before);
+    expect(service.store.organisations.countAll()).toBe(before);
     expect(uploads()).toEqual(files);
   });
 
@@ -267,10 +273,10 @@ describe('registerUser', () => {
     for (const [name, value] of Object.entries(validFields())) form.append(name, value);
     form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
     form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'b.png');
-    const before = service.store.countAll();
+    const before = service.store.organisations.countAll();
     const two = await postMultipart(`${service.url}registerUser`, form);
     expect(two.status).toBe(400);
-    expect(service.store.countAll()).toBe(before);
+    expect(service.store.organisations.countAll()).toBe(before);
     const encoded = await postForm(`${service.url}registerUser`, validFields({ image: 'x' }));
     expect(encoded.status).toBe(400);
     const plain = await postForm(`${service.url}registerUser`, validFields({ image: '' }));
@@ -294,7 +300,7 @@ describe('registerUser with a body cut off inside the photo', () => {
       ),
       png.subarray(0, 40),
     ]);
-    const before = service.store.countAll();
+    const before = service.store.organisations.countAll();
     const files = uploads();
     const response = await fetch(`${service.url}registerUser`, {
       method: 'POST',
@@ -303,7 +309,7 @@ describe('registerUser with a body cut off inside the photo', () => {
     });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ code: 400, status: 'Failure' });
-    expect(service.store.countAll()).toBe(before);
+    expect(service.store.organisations.countAll()).toBe(before);
     expect(uploads()).toEqual(files);
   });
 });
@@ -326,11 +332,11 @@ describe('registerUser rate limit', () => {
     expect((await send(validFields())).status).toBe(200);
     // Refused input counts too, so probing costs the same as registering.
     expect((await send(validFields({ phone: '1' }))).status).toBe(400);
-    const before = limited.store.countAll();
+    const before = limited.store.organisations.countAll();
     const third = await send(validFields());
     expect(third.status).toBe(429);
     expect(third.body).toEqual({ code: 429, status: 'Failure', message: expect.any(String) });
-    expect(limited.store.countAll()).toBe(before);
+    expect(limited.store.organisations.countAll()).toBe(before);
     // Reading stays open.
     expect((await postForm(`${limited.url}country_list`)).status).toBe(200);
   });

@@ -4,19 +4,19 @@ import path from 'node:path';
 
 import { acceptRegistration, type Registration } from '../src/domain/registration';
 import { drawSeedPicture } from '../src/media/seedPictures';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { sweepUploads } from '../src/media/sweep';
 import { fixture } from './harness';
 
 let dir: string;
 let uploadsDir: string;
-let store: DirectoryStore;
+let store: SqliteDirectory;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'registration-test-'));
   uploadsDir = path.join(dir, 'uploads');
   fs.mkdirSync(uploadsDir);
-  store = new DirectoryStore(path.join(dir, 'directory.db'));
+  store = new SqliteDirectory(path.join(dir, 'directory.db'));
 });
 
 afterEach(() => {
@@ -40,11 +40,11 @@ describe('acceptRegistration', () => {
   it('stores the photo and a pending row with the place of the nearest city', async () => {
     const bytes = drawSeedPicture('School', 0);
     const outcome = await acceptRegistration(registration({ image: { bytes, kind: 'png' } }), {
-      store,
+      submissions: store.submissions,
       uploadsDir,
     });
     expect(outcome.kind).toBe('accepted');
-    const [row] = store.pending();
+    const [row] = store.submissions.pending();
     expect(row).toMatchObject({ org_name: 'Riverside School', city: 'Kathmandu' });
     expect(row.image_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(fs.readdirSync(uploadsDir)).toEqual([row.image_file]);
@@ -52,13 +52,13 @@ describe('acceptRegistration', () => {
 
   it('refuses a duplicate and leaves no photo behind', async () => {
     const bytes = drawSeedPicture('School', 0);
-    await acceptRegistration(registration(), { store, uploadsDir });
+    await acceptRegistration(registration(), { submissions: store.submissions, uploadsDir });
     const outcome = await acceptRegistration(
       registration({ lat: 27.71001, image: { bytes, kind: 'png' } }),
-      { store, uploadsDir },
+      { submissions: store.submissions, uploadsDir },
     );
     expect(outcome).toEqual({ kind: 'duplicate' });
-    expect(store.pending()).toHaveLength(1);
+    expect(store.submissions.pending()).toHaveLength(1);
     expect(fs.readdirSync(uploadsDir)).toEqual([]);
   });
 });
@@ -73,7 +73,7 @@ describe('sweepUploads', () => {
   };
 
   beforeEach(() => {
-    store.insertMany([
+    store.organisations.insertMany([
       fixture({ status: 'pending', imageFile: `${hex(1)}.jpg` }),
       fixture({ status: 'approved', imageFile: `${hex(2)}.jpg`, lat: -41 }),
       fixture({ status: 'pending', imageFile: `${hex(3)}.jpg`, lat: -42 }),
@@ -91,7 +91,7 @@ describe('sweepUploads', () => {
   const HOUR = 3600 * 1000;
 
   it('with the service running, spares young temporary files', () => {
-    const result = sweepUploads(store, uploadsDir, { tempMaxAgeMs: HOUR });
+    const result = sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: HOUR });
     expect(result.finished).toEqual([`${hex(2)}.jpg`]);
     expect(result.removed.sort()).toEqual([`${hex(4)}.jpg`, `.tmp-${hex(5)}.jpg`].sort());
     expect(result.missing).toEqual([`${hex(3)}.jpg`]);
@@ -101,7 +101,7 @@ describe('sweepUploads', () => {
   });
 
   it('at start-up, removes every unfinished temporary file', () => {
-    sweepUploads(store, uploadsDir, { tempMaxAgeMs: 0 });
+    sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: 0 });
     expect(fs.readdirSync(uploadsDir).sort()).toEqual(
       [`${hex(1)}.jpg`, `${hex(2)}.jpg`, 'notes.txt', 'temple-0.png'].sort(),
     );
@@ -110,26 +110,26 @@ describe('sweepUploads', () => {
 
 describe('an older database', () => {
   it('gets the table of short keywords and services filled when it is opened', () => {
-    store.insertMany([
+    store.organisations.insertMany([
       fixture({ orgName: 'Om Kendra', services: ['Vivah Sanskar'] }),
       fixture({ orgName: 'Pending Om', status: 'pending', services: ['Vivah Sanskar'] }),
     ]);
     store.db.exec('DROP TABLE organisation_tokens; DELETE FROM schema_version WHERE version >= 4');
     store.close();
-    store = new DirectoryStore(path.join(dir, 'directory.db'));
+    store = new SqliteDirectory(path.join(dir, 'directory.db'));
     const page = { limit: 10, offset: 0 };
     const names = (text: string) =>
       (JSON.parse(text) as { org_name: string }[]).map((o) => o.org_name);
-    expect(names(store.searchKeyword('all', 'om', page, 'http://h/uploads/'))).toEqual([
+    expect(names(store.listings.searchKeyword('all', 'om', page, 'http://h/uploads/'))).toEqual([
       'Om Kendra',
     ]);
     expect(
-      names(store.searchService('Temple', 'vivah sanskar', page, 'http://h/uploads/')),
+      names(store.listings.searchService('Temple', 'vivah sanskar', page, 'http://h/uploads/')),
     ).toEqual(['Om Kendra']);
   });
 
   it('gets its trigram table written afresh in the alphabets of the types when it is opened', () => {
-    store.insertMany([
+    store.organisations.insertMany([
       fixture({ orgName: 'Lotus Mandir', orgType: 'Temple' }),
       fixture({ orgName: 'Lotus Academy', orgType: 'School', city: 'Hill Town' }),
       fixture({ orgName: 'Pending Lotus', status: 'pending' }),
@@ -146,11 +146,11 @@ describe('an older database', () => {
         FROM organisations WHERE status = 'approved';
       DELETE FROM schema_version WHERE version >= 5;`);
     store.close();
-    store = new DirectoryStore(path.join(dir, 'directory.db'));
+    store = new SqliteDirectory(path.join(dir, 'directory.db'));
     const page = { limit: 10, offset: 0 };
     const names = (type: 'all' | 'Temple' | 'School', needle: string) =>
       (
-        JSON.parse(store.searchKeyword(type, needle, page, 'http://h/uploads/')) as {
+        JSON.parse(store.listings.searchKeyword(type, needle, page, 'http://h/uploads/')) as {
           org_name: string;
         }[]
       ).map((o) => o.org_name);

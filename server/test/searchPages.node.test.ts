@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ORG_TYPES, type OrgType } from '../src/shared/catalogue';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { fixture, startTempService, type TempService } from './harness';
 
 /**
@@ -133,8 +133,8 @@ describe('pages of a search', () => {
     service.store.db
       .prepare(`UPDATE organisations SET status = 'rejected' WHERE id = ?`)
       .run(first);
-    service.store.unindexListed(first);
-    service.store.insertMany([fixture({ orgName: 'Street Temple of Late Arrival' })]);
+    service.store.organisations.unindexListed(first);
+    service.store.organisations.insertMany([fixture({ orgName: 'Street Temple of Late Arrival' })]);
     await readListed();
     expect(listed.some(({ org }) => org.id === first)).toBe(false);
     await expectSame('keyword', 'e', 'All', far);
@@ -145,10 +145,10 @@ describe('pages of a search', () => {
 
 describe('a store whose own connection writes', () => {
   let dir: string;
-  let store: DirectoryStore;
+  let store: SqliteDirectory;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'search-pages-'));
-    store = new DirectoryStore(path.join(dir, 'directory.db'));
+    store = new SqliteDirectory(path.join(dir, 'directory.db'));
   });
   afterEach(() => {
     store.close();
@@ -156,18 +156,18 @@ describe('a store whose own connection writes', () => {
   });
 
   it('pages from what its searches saw only while nothing has been written', () => {
-    store.insertMany(
+    store.organisations.insertMany(
       Array.from({ length: 40 }, (_, i) => fixture({ orgName: `Lamp Hall ${i}`, lat: i })),
     );
     const page = (offset: number) =>
-      (JSON.parse(store.searchKeyword('all', 'lamp', { limit: 5, offset }, 'h/')) as Org[]).map(
-        (o) => o.org_name,
-      );
+      (
+        JSON.parse(store.listings.searchKeyword('all', 'lamp', { limit: 5, offset }, 'h/')) as Org[]
+      ).map((o) => o.org_name);
     expect(page(30)).toEqual([30, 31, 32, 33, 34].map((i) => `Lamp Hall ${i}`));
     expect(page(40)).toEqual([]);
     // Written through the store's own connection but past its methods, as the console does.
     store.db.prepare(`UPDATE organisations SET status = 'rejected' WHERE id = 1`).run();
-    store.unindexListed(1);
+    store.organisations.unindexListed(1);
     expect(page(30)).toEqual([31, 32, 33, 34, 35].map((i) => `Lamp Hall ${i}`));
     expect(page(35)).toEqual([36, 37, 38, 39].map((i) => `Lamp Hall ${i}`));
   });

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { runBackupCommand } from '../src/cli/backupCommand';
-import { DirectoryStore } from '../src/data/store';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { drawSeedPicture } from '../src/media/seedPictures';
 import {
   cliEnvironment,
@@ -155,9 +155,9 @@ describe('backup while the service stores registrations', () => {
     // Readable by its owner only (it holds the moderators' password hashes), and a directory
     // the service opens as it stands.
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const restored = new DirectoryStore(file);
+    const restored = new SqliteDirectory(file);
     try {
-      expect(restored.pending().length).toBeGreaterThanOrEqual(before.length);
+      expect(restored.submissions.pending().length).toBeGreaterThanOrEqual(before.length);
     } finally {
       restored.close();
     }
@@ -171,7 +171,7 @@ describe('backup refuses', () => {
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'directory-backup-'));
     env = cliEnvironment(dir);
-    new DirectoryStore(path.join(dir, 'directory.db')).close();
+    new SqliteDirectory(path.join(dir, 'directory.db')).close();
   });
 
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

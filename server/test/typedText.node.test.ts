@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ORG_TYPES } from '../src/shared/catalogue';
-import { DirectoryStore } from '../src/data/store';
-import { typedText } from '../src/data/typedText';
+import { SqliteDirectory } from '../src/data/sqlite/directory';
+import { typedText } from '../src/data/sqlite/typedText';
 import { fixture } from './harness';
 
 describe('a text written in a type’s alphabet', () => {
@@ -49,11 +49,11 @@ describe('a text written in a type’s alphabet', () => {
 
 describe('keywords of three characters or more', () => {
   let dir: string;
-  let store: DirectoryStore;
+  let store: SqliteDirectory;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'typed-text-'));
-    store = new DirectoryStore(path.join(dir, 'directory.db'));
-    store.insertMany([
+    store = new SqliteDirectory(path.join(dir, 'directory.db'));
+    store.organisations.insertMany([
       fixture({ orgName: 'Écolé 🙏 Vidyalaya', orgType: 'School' }),
       fixture({ orgName: '🙏🙏 Mandir', orgType: 'Temple', lat: 1 }),
       fixture({ orgName: 'Quote "Inner" Hall', orgType: 'Other', lat: 2 }),
@@ -76,7 +76,9 @@ describe('keywords of three characters or more', () => {
     ['Other', 'quote', ['Quote "Inner" Hall']],
     ['Sewa Sansthan', 'quote', []],
   ] as const)('%s %j', (type, needle, expected) => {
-    const found = JSON.parse(store.searchKeyword(type, needle, { limit: 10, offset: 0 }, '/')) as {
+    const found = JSON.parse(
+      store.listings.searchKeyword(type, needle, { limit: 10, offset: 0 }, '/'),
+    ) as {
       org_name: string;
     }[];
     expect(found.map((o) => o.org_name)).toEqual(expected);

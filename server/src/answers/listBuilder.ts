@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { ListQuery } from '../data/store';
+import type { ListQuery } from '../data/sqlite/listings';
 
 interface Job {
   query: ListQuery;

@@ -1,6 +1,6 @@
 import { parseArguments, UsageError } from './cliArguments';
 import { readSettings, SettingsError } from '../shared/config';
-import { backupSqliteDirectory, backupPhotosDir, BackupError } from '../data/sqliteBackup';
+import { backupSqliteDirectory, backupPhotosDir, BackupError } from '../data/sqlite/backup';
 
 export const BACKUP_USAGE = `  backup <file>           copy the directory, while it serves, to a new file, with its
                           photographs in <file>-photos; restore by pointing DIRECTORY_DB and

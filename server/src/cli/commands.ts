@@ -7,17 +7,14 @@ import { clientKey } from '../shared/clients';
 import { readSettings, SettingsError } from '../shared/config';
 import { CONSOLE_USAGE } from './moderationCommands';
 import { BACKUP_USAGE } from './backupCommand';
-import { DecisionLog, commandLineActor, type NewDecision } from '../data/decisionLog';
+import { commandLineActor } from '../data/sqlite/decisionLog';
+import type { NewDecision } from '../domain/decisions';
 import { placeCorrectionFaults } from '../domain/organisationFields';
-import { migrateModeration } from '../data/moderationSchema';
 import { generateOrganisations } from '../data/seedData';
 import { ensureSeedPictures } from '../media/seedPictures';
-import {
-  DirectoryStore,
-  ModerationError,
-  type PendingSubmission,
-  type PlaceCorrection,
-} from '../data/store';
+import { SqliteDirectory } from '../data/sqlite/directory';
+import { ModerationError } from '../shared/refusals';
+import type { PendingSubmission, PlaceCorrection } from '../domain/organisation';
 import { sweepUploads } from '../media/sweep';
 import { printable } from '../shared/terminalText';
 
@@ -75,14 +72,14 @@ function isoTime(raw: string): string {
   return new Date(written.getTime() - offsetMs).toISOString();
 }
 
-function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) => void): void {
+function pending(store: SqliteDirectory, uploadsDir: string, out: (line: string) => void): void {
   // The service may be running: only files no registration in progress can own are removed.
   try {
-    sweepUploads(store, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
+    sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
   } catch {
     // A folder that cannot be read is no reason to withhold the list.
   }
-  const rows = store.pending();
+  const rows = store.submissions.pending();
   if (rows.length === 0) {
     out('No submissions are waiting for review.');
     return;
@@ -106,7 +103,7 @@ function pending(store: DirectoryStore, uploadsDir: string, out: (line: string) 
 }
 
 function seed(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
@@ -119,19 +116,19 @@ function seed(
     throw new UsageError('seed needs --count N with N a whole number of at least 1.');
   }
   const count = Number(rawCount);
-  if (store.countAll() > 0) {
+  if (store.organisations.countAll() > 0) {
     if (!flags.has('replace')) {
       throw new UsageError(
         'The database already holds organisations; add --replace to delete them all first.',
       );
     }
-    store.deleteAll();
+    store.organisations.deleteAll();
   }
   const started = Date.now();
-  store.insertMany([...generateOrganisations(count)]);
+  store.organisations.insertMany([...generateOrganisations(count)]);
   ensureSeedPictures(uploadsDir);
   // The photographs of the deleted submissions go too.
-  sweepUploads(store, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
+  sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
@@ -140,27 +137,19 @@ function seed(
  * what the decisions answered.
  */
 function decided<T>(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   decide: () => { entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T },
 ): T {
-  migrateModeration(store.db);
-  const orgName = store.db.prepare<[number | undefined], string>(
-    'SELECT org_name FROM organisations WHERE id = ?',
-  );
-  return store.db
-    .transaction(() => {
-      const { entries, result } = decide();
-      const log = new DecisionLog(store.db);
-      for (const entry of entries) {
-        log.record({
-          ...entry,
-          actor: commandLineActor(),
-          orgName: orgName.pluck().get(entry.orgId),
-        });
-      }
-      return result;
-    })
-    .immediate();
+  store.migrateModeration();
+  return store.transaction(({ log, organisations }) => {
+    const { entries, result } = decide();
+    for (const entry of entries) {
+      const orgName =
+        entry.orgId === undefined ? undefined : organisations.get(entry.orgId)?.orgName;
+      log.record({ ...entry, actor: commandLineActor(), orgName });
+    }
+    return result;
+  });
 }
 
 const correctionNote = (correction: PlaceCorrection): string => {
@@ -168,7 +157,7 @@ const correctionNote = (correction: PlaceCorrection): string => {
   return corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '';
 };
 
-function approve(store: DirectoryStore, args: string[], out: (line: string) => void): void {
+function approve(store: SqliteDirectory, args: string[], out: (line: string) => void): void {
   const { positional, values } = parseArguments('approve', args, {
     positional: { name: 'an id', min: 1, max: 1 },
     options: { city: 'value', state: 'value', country: 'value', pincode: 'value' },
@@ -184,7 +173,7 @@ function approve(store: DirectoryStore, args: string[], out: (line: string) => v
     throw new ModerationError(`Submission ${id} was not approved: ${faults.join('; ')}.`);
   }
   decided(store, () => {
-    store.approve(id, correction);
+    store.submissions.approve(id, correction);
     return {
       entries: [{ action: 'approve', orgId: id, detail: correctionNote(correction) }],
       result: undefined,
@@ -197,7 +186,7 @@ function approve(store: DirectoryStore, args: string[], out: (line: string) => v
 const REPORTED_IDS = 20;
 
 function reject(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
@@ -223,8 +212,8 @@ function reject(
   const { ids, photos } = decided(store, () => {
     const rejected =
       given.length > 0
-        ? { ids: given, photos: store.rejectMany(given) }
-        : store.rejectSelected(selection);
+        ? { ids: given, photos: store.submissions.rejectMany(given) }
+        : store.submissions.rejectSelected(selection);
     return {
       entries: rejected.ids.map((orgId) => ({ action: 'reject' as const, orgId })),
       result: rejected,
@@ -278,7 +267,7 @@ export function runCommand(
       return 0;
     }
     const settings = readSettings(env);
-    const store = new DirectoryStore(settings.dbPath);
+    const store = new SqliteDirectory(settings.dbPath);
     try {
       switch (command) {
         case 'pending':

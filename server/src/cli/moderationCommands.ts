@@ -5,14 +5,15 @@ import { Presets, SingleBar } from 'cli-progress';
 
 import { UsageError, parseArguments } from './cliArguments';
 import { readSettings, SettingsError } from '../shared/config';
-import { DirectoryStore, ModerationError } from '../data/store';
+import { SqliteDirectory } from '../data/sqlite/directory';
+import { ModerationError } from '../shared/refusals';
 import { printable } from '../shared/terminalText';
 import { importOrganisations, type ImportReport, type NearEntry } from '../imports/csvImport';
 import { exportOrganisations } from '../imports/csvExport';
-import { DecisionLog, commandLineActor, decisionLine } from '../data/decisionLog';
-import { AccountError, ModeratorAccounts } from '../data/moderators';
+import { commandLineActor } from '../data/sqlite/decisionLog';
+import { decisionLine } from '../domain/decisions';
+import { AccountError } from '../data/sqlite/moderators';
 import { askNewPassword, type PasswordSource } from './passwordPrompt';
-import { migrateModeration } from '../data/moderationSchema';
 import { distanceText } from '../http/console/smallMap';
 
 export const CONSOLE_COMMANDS: readonly string[] = ['moderator', 'log', 'import', 'export'];
@@ -45,9 +46,9 @@ export interface ConsoleCommandIO {
 
 const ONE_NAME = { name: 'a moderator name', min: 1, max: 1 };
 
-async function moderator(store: DirectoryStore, args: string[], io: ConsoleCommandIO) {
+async function moderator(store: SqliteDirectory, args: string[], io: ConsoleCommandIO) {
   const [action, ...rest] = args;
-  const accounts = new ModeratorAccounts(store.db);
+  const accounts = store.moderators;
   switch (action) {
     case 'add': {
       const [name] = parseArguments('moderator add', rest, { positional: ONE_NAME }).positional;
@@ -85,13 +86,13 @@ async function moderator(store: DirectoryStore, args: string[], io: ConsoleComma
   }
 }
 
-function log(store: DirectoryStore, args: string[], io: ConsoleCommandIO): void {
+function log(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): void {
   const { values } = parseArguments('log', args, { options: { limit: 'value' } });
   const limitText = values.get('limit') ?? '50';
   if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) {
     throw new UsageError('--limit needs a whole number of at least 1.');
   }
-  const entries = new DecisionLog(store.db).recent(Number(limitText));
+  const entries = store.log.recent(Number(limitText));
   if (entries.length === 0) io.out('No decision has been taken yet.');
   for (const entry of entries) io.out(decisionLine(entry));
 }
@@ -146,7 +147,7 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
   return 0;
 }
 
-function importFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO): number {
+function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): number {
   const { flags, positional } = parseArguments('import', args, {
     positional: { name: 'a CSV file', min: 1, max: 1 },
     options: { 'dry-run': 'flag', 'allow-near': 'flag' },
@@ -182,7 +183,7 @@ function importFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO)
   return printReport(report, io);
 }
 
-function exportFile(store: DirectoryStore, args: string[], io: ConsoleCommandIO): void {
+function exportFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): void {
   const { values } = parseArguments('export', args, { options: { format: 'value', out: 'value' } });
   const format = values.get('format') ?? 'csv';
   if (format !== 'csv' && format !== 'json') {
@@ -207,10 +208,10 @@ export async function runConsoleCommand(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
   const [command, ...args] = argv;
-  let store: DirectoryStore | undefined;
+  let store: SqliteDirectory | undefined;
   try {
-    store = new DirectoryStore(readSettings(env).dbPath);
-    migrateModeration(store.db);
+    store = new SqliteDirectory(readSettings(env).dbPath);
+    store.migrateModeration();
     switch (command) {
       case 'moderator':
         await moderator(store, args, io);

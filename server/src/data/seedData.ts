@@ -1,7 +1,7 @@
 import { SERVICE_NAMES, type OrgType } from '../shared/catalogue';
 import { PLACES, type Place } from '../shared/places';
 import { SEED_PICTURE_VARIANTS, seedPictureName } from '../media/seedPictures';
-import type { NewOrganisation } from './store';
+import type { NewOrganisation } from '../domain/organisation';
 
 /** A small, fast, seedable generator (mulberry32): the same seed gives the same data set. */
 export function randomSource(seed: number): () => number {

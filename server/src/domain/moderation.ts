@@ -2,18 +2,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { normalisePhoto } from '../media/photos';
-import type { PhotoNormaliser } from '../http/plugins/pictures';
-import { Unavailable } from '../shared/refusals';
-import { PHOTO_FILE, TEMP_PREFIX } from './registration';
-import { ModerationError, type DirectoryStore } from '../data/store';
-import { DecisionLog, type Decision } from '../data/decisionLog';
-import { COLUMNS, fieldTexts, type OrganisationFields } from './organisationFields';
-import {
-  OrganisationRecords,
-  type OrganisationStatus,
-  type StoredOrganisation,
-} from '../data/organisationEdits';
+import { normalisePhoto, type PhotoNormaliser } from '../media/photos';
+import { PHOTO_FILE, TEMP_PREFIX } from '../media/photoFiles';
+import { ModerationError, Unavailable } from '../shared/refusals';
+import type { Decision } from './decisions';
+import type { OrganisationFields, OrganisationStatus, StoredOrganisation } from './organisation';
+import { COLUMNS, fieldTexts } from './organisationFields';
+import type { ModerationDirectory, ModerationRepositories } from './ports';
 
 /** Longer texts are cut in the log's account of an edit. */
 const LOGGED_VALUE_LENGTH = 60;
@@ -45,11 +40,8 @@ function changes(before: OrganisationFields, after: OrganisationFields): string[
  * sees has changed.
  */
 export class Moderation {
-  readonly records: OrganisationRecords;
-  readonly log: DecisionLog;
-
   constructor(
-    private readonly store: DirectoryStore,
+    private readonly directory: ModerationDirectory,
     private readonly uploadsDir: string,
     /** Drops the finished list answers of this process; other processes notice by themselves. */
     private readonly refreshAnswers: () => void = () => undefined,
@@ -57,13 +49,10 @@ export class Moderation {
     private readonly normalise: PhotoNormaliser = (_, bytes) => normalisePhoto(bytes),
     /** Told of a photograph that could not be removed after a decision was stored. */
     private readonly onRemoveFailed: (error: unknown, file: string) => void = () => undefined,
-  ) {
-    this.records = new OrganisationRecords(store);
-    this.log = new DecisionLog(store.db);
-  }
+  ) {}
 
   private organisation(id: number, allowed: readonly OrganisationStatus[]): StoredOrganisation {
-    const org = this.records.get(id);
+    const org = this.directory.organisations.get(id);
     if (!org) throw new ModerationError(`No organisation has the id ${id}.`);
     if (!allowed.includes(org.status)) {
       const wanted = allowed.map((status) => STATUS_WORDS[status]).join(' or ');
@@ -79,20 +68,22 @@ export class Moderation {
     id: number,
     allowed: readonly OrganisationStatus[],
     action: Decision,
-    change: (org: StoredOrganisation, now: string) => { detail?: string; result: T },
+    change: (
+      org: StoredOrganisation,
+      now: string,
+      repositories: ModerationRepositories,
+    ) => { detail?: string; result: T },
   ): T {
     let seen = false;
-    const result = this.store.db
-      .transaction(() => {
-        const org = this.organisation(id, allowed);
-        const now = new Date().toISOString();
-        const { detail, result } = change(org, now);
-        const after = this.records.get(id)!;
-        this.log.record({ actor, action, orgId: id, orgName: after.orgName, detail });
-        seen = org.status === 'approved' || after.status === 'approved';
-        return result;
-      })
-      .immediate();
+    const result = this.directory.transaction((repositories) => {
+      const org = this.organisation(id, allowed);
+      const now = new Date().toISOString();
+      const { detail, result } = change(org, now, repositories);
+      const after = repositories.organisations.get(id)!;
+      repositories.log.record({ actor, action, orgId: id, orgName: after.orgName, detail });
+      seen = org.status === 'approved' || after.status === 'approved';
+      return result;
+    });
     // What the app is sent changes only with a listed organisation.
     if (seen) this.refreshAnswers();
     return result;
@@ -100,10 +91,10 @@ export class Moderation {
 
   /** Lists a pending submission, with the fields as the moderator corrected them. */
   approve(actor: string, id: number, fields: OrganisationFields): void {
-    this.decide(actor, id, ['pending'], 'approve', (org, now) => {
+    this.decide(actor, id, ['pending'], 'approve', (org, now, { organisations }) => {
       const corrected = changes(org, fields).map((change) => change.split(':')[0]);
-      this.records.update(org, fields);
-      this.records.setStatus(this.records.get(id)!, 'approved', now);
+      organisations.update(org, fields);
+      organisations.setStatus(organisations.get(id)!, 'approved', now);
       return {
         detail: corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '',
         result: undefined,
@@ -113,9 +104,9 @@ export class Moderation {
 
   /** Refuses a pending submission; its photograph is deleted. */
   reject(actor: string, id: number, reason: string): void {
-    const photo = this.decide(actor, id, ['pending'], 'reject', () => ({
+    const photo = this.decide(actor, id, ['pending'], 'reject', (_org, _now, { submissions }) => ({
       detail: reason,
-      result: this.store.reject(id),
+      result: submissions.reject(id),
     }));
     if (photo !== '') this.removePhoto(photo);
   }
@@ -134,24 +125,24 @@ export class Moderation {
 
   /** Changes the fields of a listed or unlisted organisation. */
   edit(actor: string, id: number, fields: OrganisationFields): string[] {
-    return this.decide(actor, id, ['approved', 'unlisted'], 'edit', (org) => {
+    return this.decide(actor, id, ['approved', 'unlisted'], 'edit', (org, _now, repositories) => {
       const changed = changes(org, fields);
-      this.records.update(org, fields);
+      repositories.organisations.update(org, fields);
       return { detail: changed.join('; '), result: changed };
     });
   }
 
   /** Takes a listed organisation out of every answer; it stays in the database. */
   unlist(actor: string, id: number): void {
-    this.decide(actor, id, ['approved'], 'unlist', (org, now) => {
-      this.records.setStatus(org, 'unlisted', now);
+    this.decide(actor, id, ['approved'], 'unlist', (org, now, { organisations }) => {
+      organisations.setStatus(org, 'unlisted', now);
       return { result: undefined };
     });
   }
 
   relist(actor: string, id: number): void {
-    this.decide(actor, id, ['unlisted'], 'list', (org, now) => {
-      this.records.setStatus(org, 'approved', now);
+    this.decide(actor, id, ['unlisted'], 'list', (org, now, { organisations }) => {
+      organisations.setStatus(org, 'approved', now);
       return { result: undefined };
     });
   }
@@ -175,8 +166,8 @@ export class Moderation {
     }
     let previous: string;
     try {
-      previous = this.decide(actor, id, ['approved', 'unlisted'], 'photo', (org) => {
-        this.records.setPhoto(id, name, jpeg.length);
+      previous = this.decide(actor, id, ['approved', 'unlisted'], 'photo', (org, _now, repos) => {
+        repos.organisations.setPhoto(id, name, jpeg.length);
         return { result: org.imageFile };
       });
     } catch (error) {
@@ -185,7 +176,7 @@ export class Moderation {
     }
     // Should the rename fail, the start-up sweep gives the file its name.
     await fs.promises.rename(temp, path.join(this.uploadsDir, name)).catch(() => undefined);
-    if (PHOTO_FILE.test(previous) && !this.records.photoShared(previous, id)) {
+    if (PHOTO_FILE.test(previous) && !this.directory.photos.photoShared(previous, id)) {
       this.removePhoto(previous);
     }
   }

@@ -1,7 +1,8 @@
 import { ORG_TYPES, resolveOrgType, type OrgType } from '../shared/catalogue';
-import { BadRequest, coordinateField, textField, type TextRule } from '../http/forms';
+import { InvalidInput } from '../shared/refusals';
+import { coordinateField, textField, type TextRule } from '../shared/textRules';
 import { nearestPlace } from '../shared/places';
-import type { OrganisationDescription } from '../data/store';
+import type { OrganisationFields } from './organisation';
 
 /**
  * The fields of an organisation as moderators give them: the columns of an import file and the
@@ -36,11 +37,6 @@ export const REQUIRED_COLUMNS: readonly Column[] = [
   'longitude',
   'phone1',
 ];
-
-/** Everything of an organisation that is listed, its services as a list the checks build. */
-export interface OrganisationFields extends OrganisationDescription {
-  services: string[];
-}
 
 /**
  * The rules of a registration, with room for what a registration does not carry: the place
@@ -94,14 +90,14 @@ function readServices(text: string): string[] {
     .map((name) => name.trim())
     .filter((name) => name !== '');
   if (names.length > MAX_SERVICES) {
-    throw new BadRequest(`services may name at most ${MAX_SERVICES} services`);
+    throw new InvalidInput(`services may name at most ${MAX_SERVICES} services`);
   }
   const seen = new Set<string>();
   for (const name of names) {
     if (name.length > MAX_SERVICE_LENGTH) {
-      throw new BadRequest(`each service must be at most ${MAX_SERVICE_LENGTH} characters long`);
+      throw new InvalidInput(`each service must be at most ${MAX_SERVICE_LENGTH} characters long`);
     }
-    if (seen.has(name.toLowerCase())) throw new BadRequest(`services names "${name}" twice`);
+    if (seen.has(name.toLowerCase())) throw new InvalidInput(`services names "${name}" twice`);
     seen.add(name.toLowerCase());
   }
   return names;
@@ -120,7 +116,7 @@ export function readOrganisationFields(
     try {
       return read();
     } catch (error) {
-      if (!(error instanceof BadRequest)) throw error;
+      if (!(error instanceof InvalidInput)) throw error;
       faults.push(error.message);
       return fallback;
     }
@@ -129,7 +125,7 @@ export function readOrganisationFields(
     const text = textField(fields, 'type', { required: true, nonBlank: true, max: 50 });
     const type = resolveOrgType(text.trim(), false);
     if (type === undefined || type === 'all') {
-      throw new BadRequest(`type must be one of ${ORG_TYPES.map((t) => `"${t}"`).join(', ')}`);
+      throw new InvalidInput(`type must be one of ${ORG_TYPES.map((t) => `"${t}"`).join(', ')}`);
     }
     return type;
   }, 'Other');
@@ -189,7 +185,7 @@ export function placeCorrectionFaults(correction: Partial<Record<PlaceColumn, st
     try {
       readText(fields, column, TEXT_RULES[column]);
     } catch (error) {
-      if (!(error instanceof BadRequest)) throw error;
+      if (!(error instanceof InvalidInput)) throw error;
       faults.push(error.message);
     }
   }

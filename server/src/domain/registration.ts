@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ORG_TYPES, resolveOrgType, type OrgType } from '../shared/catalogue';
-import { BadRequest, coordinateField, textField, type ReadForm } from '../http/forms';
-import { detectImageKind, type ImageKind } from '../media/images';
+import type { OrgType } from '../shared/catalogue';
+import type { ImageKind } from '../media/images';
 import { nearestPlace } from '../shared/places';
 import { normalisePhoto } from '../media/photos';
+import { TEMP_PREFIX } from '../media/photoFiles';
 import { Unavailable } from '../shared/refusals';
-import type { DirectoryStore, InsertOutcome, PendingCap, PendingCaps } from '../data/store';
+import type { InsertOutcome, PendingCap, PendingCaps } from './organisation';
+import type { SubmissionRepository } from './ports';
 
 /** Registrations closer than this to a listed or pending organisation are refused. */
 export const DUPLICATE_RADIUS_M = 25;
@@ -26,53 +27,11 @@ export interface Registration {
   image?: { bytes: Buffer; kind: ImageKind };
 }
 
-/**
- * A mobile number as the app's forms take it: ten digits and nothing else. Imports keep their
- * own rule for the numbers of listed organisations.
- */
-const MOBILE_NUMBER = /^[0-9]{10}$/;
-
-/** The address test the app's forms use; the empty address is acceptable here. */
-const EMAIL =
-  /^[A-Za-z0-9_.-]+@(([A-Za-z0-9_-]+\.)+|\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.)([A-Za-z]{2,4}|[0-9]{1,3})\]?$/;
-
-/** Checks every field of a registration form; throws `BadRequest` at the first fault. */
-export function readRegistration(form: ReadForm): Registration {
-  const { fields } = form;
-  const typeText = textField(fields, 'orgType', { required: true, nonBlank: true, max: 50 });
-  const orgType = resolveOrgType(typeText, false);
-  if (orgType === undefined || orgType === 'all') {
-    throw new BadRequest(`orgType must be one of ${ORG_TYPES.map((t) => `"${t}"`).join(', ')}`);
-  }
-  const orgName = textField(fields, 'orgName', { required: true, nonBlank: true, max: 150 });
-  const orgAddress = textField(fields, 'orgAddress', { required: true, nonBlank: true, max: 300 });
-  const lat = coordinateField(fields, 'orgLat', 90);
-  const long = coordinateField(fields, 'orgLong', 180);
-  const name = textField(fields, 'name', { max: 100 });
-  const phone = textField(fields, 'phone', { required: true, nonBlank: true, max: 10 });
-  if (!MOBILE_NUMBER.test(phone)) throw new BadRequest('phone must be 10 digits');
-  const email = textField(fields, 'email', { max: 254 });
-  if (email !== '' && !EMAIL.test(email)) throw new BadRequest('email is not a valid address');
-
-  // The app sends an empty `image` text when no photo was picked.
-  const imageText = fields.get('image');
-  if (imageText !== undefined && imageText !== '') {
-    throw new BadRequest('image must be sent as a file');
-  }
-  let image: Registration['image'];
-  if (form.image) {
-    const kind = detectImageKind(form.image);
-    if (!kind) throw new BadRequest('image must be a JPEG, PNG or WebP picture');
-    image = { bytes: form.image, kind };
-  }
-  return { orgType, orgName, orgAddress, lat, long, name, phone, email, image };
-}
-
 const PHOTOS_UNAVAILABLE_MESSAGE =
   'Photographs cannot be stored just now; please try again later or register without a photo';
 
 export interface RegistrationTarget {
-  store: DirectoryStore;
+  submissions: SubmissionRepository;
   uploadsDir: string;
   caps?: PendingCaps;
   /** Whom the registration comes from (`clientKey`), for the caps of each client. */
@@ -87,11 +46,6 @@ export interface RegistrationTarget {
 
 export type RegistrationOutcome =
   { kind: 'accepted'; id: number } | { kind: 'duplicate' } | { kind: 'full'; cap: PendingCap };
-
-/** Registered photographs: a random name of ours, always a re-encoded JPEG. */
-export const PHOTO_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-/** A photograph being written: the final name behind a dot, which is never served. */
-export const TEMP_PREFIX = '.tmp-';
 
 /** Writes the photograph under its temporary name; a folder that went missing is recreated. */
 async function writeTemporary(uploadsDir: string, name: string, bytes: Buffer): Promise<string> {
@@ -116,7 +70,7 @@ async function writeTemporary(uploadsDir: string, name: string, bytes: Buffer): 
 export async function acceptRegistration(
   registration: Registration,
   {
-    store,
+    submissions,
     uploadsDir,
     caps,
     clientAddress = '',
@@ -126,12 +80,12 @@ export async function acceptRegistration(
   }: RegistrationTarget,
 ): Promise<RegistrationOutcome> {
   // Checked before the photograph is decoded too, so that a refusal costs no picture work.
-  const capBefore = caps && store.capReached(caps, clientAddress, 0);
+  const capBefore = caps && submissions.capReached(caps, clientAddress, 0);
   if (capBefore) return { kind: 'full', cap: capBefore };
   let photo: { name: string; bytes: Buffer; temp: string } | undefined;
   if (registration.image) {
     const bytes = await normalise(registration.image.bytes);
-    const capAfter = caps && store.capReached(caps, clientAddress, bytes.length);
+    const capAfter = caps && submissions.capReached(caps, clientAddress, bytes.length);
     if (capAfter) return { kind: 'full', cap: capAfter };
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     photo = { name, bytes, temp: await writeTemporary(uploadsDir, name, bytes) };
@@ -140,7 +94,7 @@ export async function acceptRegistration(
   let outcome: InsertOutcome | undefined;
   try {
     await beforeWrite?.();
-    outcome = store.insertUnlessNear(
+    outcome = submissions.insertUnlessNear(
       {
         status: 'pending',
         orgType: registration.orgType,

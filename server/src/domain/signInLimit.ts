@@ -1,4 +1,4 @@
-import type { FailureCount } from '../data/signInFailures';
+import type { FailureCount } from './ports';
 
 /** The bounds on failed sign-ins, each within the window. */
 export interface SignInLimits {

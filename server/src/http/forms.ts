@@ -1,9 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-/** A refusal of bad input: answered with a 400 envelope carrying the message. */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
-}
+import { InvalidInput } from '../shared/refusals';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -22,10 +19,10 @@ const MULTIPART_REFUSALS: Record<string, string> = {
   FST_INVALID_JSON_FIELD_ERROR: 'malformed form field',
 };
 
-function multipartRefusal(error: unknown): BadRequest | undefined {
+function multipartRefusal(error: unknown): InvalidInput | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && code in MULTIPART_REFUSALS) {
-    return new BadRequest(MULTIPART_REFUSALS[code]);
+    return new InvalidInput(MULTIPART_REFUSALS[code]);
   }
   return undefined;
 }
@@ -36,16 +33,16 @@ function multipartRefusal(error: unknown): BadRequest | undefined {
  * fault, not ours.
  */
 function malformedMultipart(error: unknown): unknown {
-  if (error instanceof BadRequest) return error;
+  if (error instanceof InvalidInput) return error;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   if (typeof status === 'number') return error;
-  return new BadRequest('the multipart body is malformed');
+  return new InvalidInput('the multipart body is malformed');
 }
 
 function addField(fields: Map<string, string>, name: string, value: unknown): void {
-  if (fields.has(name)) throw new BadRequest(`${name} was sent more than once`);
+  if (fields.has(name)) throw new InvalidInput(`${name} was sent more than once`);
   if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
-  if (typeof value !== 'string') throw new BadRequest(`${name} must be a text`);
+  if (typeof value !== 'string') throw new InvalidInput(`${name} must be a text`);
   fields.set(name, value);
 }
 
@@ -59,10 +56,10 @@ export async function readForm(request: FastifyRequest, allowImage: boolean): Pr
     const body = request.body;
     if (body === undefined || body === null || body === '') return { fields };
     if (typeof body !== 'object' || Array.isArray(body)) {
-      throw new BadRequest('the body must be a form');
+      throw new InvalidInput('the body must be a form');
     }
     for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      if (Array.isArray(value)) throw new BadRequest(`${name} was sent more than once`);
+      if (Array.isArray(value)) throw new InvalidInput(`${name} was sent more than once`);
       addField(fields, name, value);
     }
     return { fields };
@@ -70,13 +67,13 @@ export async function readForm(request: FastifyRequest, allowImage: boolean): Pr
 
   // The whole body is read even after a refusal, so that the client receives the answer
   // rather than a connection reset in the middle of its upload.
-  let refusal: BadRequest | undefined;
+  let refusal: InvalidInput | undefined;
   let image: Buffer | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (refusal || !allowImage || part.fieldname !== 'image' || image !== undefined) {
-          refusal ??= new BadRequest(
+          refusal ??= new InvalidInput(
             allowImage ? 'only one file, image, may be sent' : 'this request takes no file',
           );
           part.file.resume();
@@ -93,13 +90,13 @@ export async function readForm(request: FastifyRequest, allowImage: boolean): Pr
       }
       if (refusal) continue;
       if (part.valueTruncated || part.fieldnameTruncated) {
-        refusal = new BadRequest(`${part.fieldname} is too long`);
+        refusal = new InvalidInput(`${part.fieldname} is too long`);
         continue;
       }
       try {
         addField(fields, part.fieldname, part.value);
       } catch (error) {
-        refusal = error as BadRequest;
+        refusal = error as InvalidInput;
       }
     }
   } catch (error) {
@@ -107,66 +104,6 @@ export async function readForm(request: FastifyRequest, allowImage: boolean): Pr
   }
   if (refusal) throw refusal;
   return { fields, image };
-}
-
-/**
- * Characters no field may hold: C0 and C1 controls (they reach the moderator's terminal), the
- * bidirectional embeddings, overrides and isolates (they reorder what others read), and
- * surrogates without their pair (they cannot be stored as valid UTF-8).
- */
-const REFUSED_CHARACTERS =
-  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-export interface TextRule {
-  /** Refuse a missing field (otherwise it reads as the empty text). */
-  required?: boolean;
-  /** Refuse the empty text and text of blanks only. */
-  nonBlank?: boolean;
-  max: number;
-}
-
-/** A text field, checked against its rule; texts are kept as sent, never trimmed. */
-export function textField(fields: Map<string, string>, name: string, rule: TextRule): string {
-  const value = fields.get(name);
-  if (value === undefined) {
-    if (rule.required) throw new BadRequest(`${name} is missing`);
-    return '';
-  }
-  if (rule.nonBlank && value.trim() === '') throw new BadRequest(`${name} must not be empty`);
-  if (value.length > rule.max) {
-    throw new BadRequest(`${name} must be at most ${rule.max} characters long`);
-  }
-  if (REFUSED_CHARACTERS.test(value)) {
-    throw new BadRequest(
-      `${name} holds control characters, bidirectional formatting or unpaired surrogates`,
-    );
-  }
-  return value;
-}
-
-/** A whole number field, clamped into [min, max]. */
-export function clampedInteger(
-  fields: Map<string, string>,
-  name: string,
-  min: number,
-  max: number,
-): number {
-  const value = textField(fields, name, { required: true, max: 32 }).trim();
-  if (!/^[+-]?\d+$/.test(value)) throw new BadRequest(`${name} must be a whole number`);
-  return Math.min(max, Math.max(min, Number(value)));
-}
-
-/** A coordinate in decimal degrees within ±`limit`. */
-export function coordinateField(fields: Map<string, string>, name: string, limit: number): number {
-  const value = textField(fields, name, { required: true, max: 32 }).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(value)) {
-    throw new BadRequest(`${name} must be a decimal number of degrees`);
-  }
-  const degrees = Number(value);
-  if (!Number.isFinite(degrees) || Math.abs(degrees) > limit) {
-    throw new BadRequest(`${name} must lie between -${limit} and ${limit}`);
-  }
-  return degrees;
 }
 
 /**
@@ -204,12 +141,12 @@ export function parseJsonBody(text: string): unknown {
   try {
     body = JSON.parse(text);
   } catch {
-    throw new BadRequest('the body is not valid JSON');
+    throw new InvalidInput('the body is not valid JSON');
   }
   const repeated = repeatedJsonKey(text);
-  if (repeated !== undefined) throw new BadRequest(`${repeated} was sent more than once`);
+  if (repeated !== undefined) throw new InvalidInput(`${repeated} was sent more than once`);
   if (body !== null && typeof body === 'object' && Object.hasOwn(body, '__proto__')) {
-    throw new BadRequest('__proto__ is not a field');
+    throw new InvalidInput('__proto__ is not a field');
   }
   return body;
 }

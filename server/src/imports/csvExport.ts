@@ -1,8 +1,7 @@
 import { stringify } from 'csv-stringify/sync';
 
-import type { DirectoryStore } from '../data/store';
+import type { SqliteDirectory } from '../data/sqlite/directory';
 import { COLUMNS, fieldTexts } from '../domain/organisationFields';
-import { OrganisationRecords } from '../data/organisationEdits';
 import { markedCell } from './spreadsheetCells';
 
 export type ExportFormat = 'csv' | 'json';
@@ -14,8 +13,8 @@ export type ExportFormat = 'csv' | 'json';
  * JSON: an array of objects with the same keys, the services as a list and the coordinates as
  * numbers.
  */
-export function exportOrganisations(store: DirectoryStore, format: ExportFormat): string {
-  const orgs = [...new OrganisationRecords(store).listed()];
+export function exportOrganisations(store: SqliteDirectory, format: ExportFormat): string {
+  const orgs = [...store.organisations.listed()];
   if (format === 'csv') {
     const rows = orgs.map((org) =>
       Object.fromEntries(

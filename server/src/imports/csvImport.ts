@@ -5,25 +5,24 @@ import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_thread
 import { CsvError, parse } from 'csv-parse/sync';
 
 import { DUPLICATE_RADIUS_M } from '../domain/registration';
-import {
-  prepareOrganisation,
-  type DirectoryStore,
-  type NewOrganisation,
-  type PreparedOrganisation,
-} from '../data/store';
+import { prepareOrganisation, type PreparedOrganisation } from '../data/sqlite/organisationRecord';
+import type { SqliteDirectory } from '../data/sqlite/directory';
 import type { ImportFile, ReadJob, ReadMessage, ReadRow, RefusedRow } from './csvImportTypes';
-import { DecisionLog } from '../data/decisionLog';
-import { ImportClaims } from '../data/importClaims';
+import { DecisionLog } from '../data/sqlite/decisionLog';
+import { ImportClaims } from '../data/sqlite/importClaims';
 import {
   COLUMNS,
   REQUIRED_COLUMNS,
   normaliseLineBreaks,
   readOrganisationFields,
   type Column,
-  type OrganisationFields,
 } from '../domain/organisationFields';
 import { wholeBuffer } from './wholeBuffer';
-import { OrganisationRecords, type OrganisationStatus } from '../data/organisationEdits';
+import type {
+  NewOrganisation,
+  OrganisationFields,
+  OrganisationStatus,
+} from '../domain/organisation';
 import { unmarkedCell } from './spreadsheetCells';
 
 /** What a row stands near: a stored organisation, or an earlier row of the same file. */
@@ -712,13 +711,13 @@ export interface BatchTurns {
  * Removes the hidden rows of an unfinished import (one cut short by a crash or a failure, or a
  * dry run's), a batch at a time.
  */
-export function removeHiddenImport(store: DirectoryStore, turns?: BatchTurns): number {
+export function removeHiddenImport(store: SqliteDirectory, turns?: BatchTurns): number {
   let removed = 0;
   for (;;) {
     turns?.take();
     let gone: number;
     try {
-      gone = store.removeHiddenImport(REMOVE_BATCH_ROWS);
+      gone = store.organisations.removeHiddenImport(REMOVE_BATCH_ROWS);
     } finally {
       turns?.give();
     }
@@ -738,7 +737,7 @@ export function removeHiddenImport(store: DirectoryStore, turns?: BatchTurns): n
  * file is read on a thread of its own while its rows are stored.
  */
 export function importOrganisations(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   file: ImportFile,
   options: ImportOptions,
   /** The caller needs the bytes no more: a thread that reads them may take them over. */
@@ -779,7 +778,7 @@ function emptyReport(options: ImportOptions): ImportReport {
 }
 
 function importClaimed(
-  store: DirectoryStore,
+  store: SqliteDirectory,
   file: ImportFile,
   options: ImportOptions,
   { handOver = false, turns }: { handOver?: boolean; turns?: BatchTurns },
@@ -802,7 +801,7 @@ function importClaimed(
     source = { expected: read.rows.length, rows: readRows(read.rows, now), outcome: () => read };
   }
 
-  const records = new OrganisationRecords(store);
+  const records = store.organisations;
   const linesById = new InsertedLines();
   const lastInsertedId = store.db.prepare('SELECT last_insert_rowid()').pluck();
   let checked = 0;
@@ -870,7 +869,7 @@ function importClaimed(
     removeHiddenImport(store, turns);
     while (more) {
       inTurn(() => {
-        store.insertPrepared(batch(), { hidden: true });
+        store.organisations.insertPrepared(batch(), { hidden: true });
         renewClaim();
       });
     }
@@ -894,7 +893,7 @@ function importClaimed(
     inTurn(() =>
       store.db
         .transaction(() => {
-          store.revealImported();
+          store.organisations.revealImported();
           new DecisionLog(store.db).record({
             actor: options.actor,
             action: 'import',

@@ -1,6 +1,6 @@
 import type { MessagePort } from 'node:worker_threads';
 
-import type { PreparedOrganisation } from '../data/store';
+import type { PreparedOrganisation } from '../data/sqlite/organisationRecord';
 
 /** A row that cannot be imported, by the line of the file it starts on. */
 export interface RefusedRow {

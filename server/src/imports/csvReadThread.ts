@@ -1,6 +1,6 @@
 import { workerData } from 'node:worker_threads';
 
-import { prepareOrganisation } from '../data/store';
+import { prepareOrganisation } from '../data/sqlite/organisationRecord';
 import { listedOrganisation, readImportParts } from './csvImport';
 import type { ReadJob, ReadMessage } from './csvImportTypes';
 

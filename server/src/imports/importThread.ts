@@ -1,9 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { DirectoryStore } from '../data/store';
+import { SqliteDirectory } from '../data/sqlite/directory';
 import { importOrganisations, type ImportOptions, type ImportReport } from './csvImport';
 import type { ImportFile } from './csvImportTypes';
-import { migrateModeration } from '../data/moderationSchema';
 import { WriteTurns } from './writeTurns';
 
 /** What the thread is given: the database, the file (its bytes or its path) and the options. */
@@ -19,9 +18,9 @@ export type ImportAnswer = { report: ImportReport } | { error: string };
 
 const job = workerData as ImportJob;
 let answer: ImportAnswer;
-const store = new DirectoryStore(job.dbPath);
+const store = new SqliteDirectory(job.dbPath);
 try {
-  migrateModeration(store.db);
+  store.migrateModeration();
   const { file: given } = job;
   const file: ImportFile =
     given instanceof Uint8Array

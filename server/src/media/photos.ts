@@ -1,6 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 
-import { BadRequest } from '../http/forms';
+import { InvalidInput } from '../shared/refusals';
 import { detectImageKind } from './images';
 
 /** Pictures that claim more pixels than this are refused before they are decoded. */
@@ -37,10 +37,10 @@ const SAMPLE_BYTES: Partial<Record<string, number>> = {
 
 function checkSize(width: number, height: number): void {
   if (width * height > MAX_PHOTO_PIXELS) {
-    throw new BadRequest(`image must be at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels`);
+    throw new InvalidInput(`image must be at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels`);
   }
   if (width > MAX_PHOTO_SIDE_PIXELS || height > MAX_PHOTO_SIDE_PIXELS) {
-    throw new BadRequest(`image must be at most ${MAX_PHOTO_SIDE_PIXELS} pixels on either side`);
+    throw new InvalidInput(`image must be at most ${MAX_PHOTO_SIDE_PIXELS} pixels on either side`);
   }
 }
 
@@ -56,7 +56,7 @@ function decodedBytes({ width = 0, height = 0, channels = 4, depth }: Metadata):
  */
 function checkPngHeader(bytes: Buffer): void {
   if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') {
-    throw new BadRequest(NOT_A_PICTURE);
+    throw new InvalidInput(NOT_A_PICTURE);
   }
   checkSize(bytes.readUInt32BE(16), bytes.readUInt32BE(20));
 }
@@ -77,21 +77,21 @@ const STREAMED_DECODING_BYTES = 16 * 1024 * 1024;
  */
 export async function checkPhoto(bytes: Buffer): Promise<CheckedPhoto> {
   const kind = detectImageKind(bytes);
-  if (!kind) throw new BadRequest(NOT_A_PICTURE);
+  if (!kind) throw new InvalidInput(NOT_A_PICTURE);
   if (kind === 'png') checkPngHeader(bytes);
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes).metadata();
   } catch {
-    throw new BadRequest(NOT_A_PICTURE);
+    throw new InvalidInput(NOT_A_PICTURE);
   }
   if (!['jpeg', 'png', 'webp'].includes(metadata.format ?? '')) {
-    throw new BadRequest(NOT_A_PICTURE);
+    throw new InvalidInput(NOT_A_PICTURE);
   }
   checkSize(metadata.width ?? 0, metadata.height ?? 0);
   const decoded = decodedBytes(metadata);
   if (decoded > MAX_DECODED_BYTES) {
-    throw new BadRequest(
+    throw new InvalidInput(
       `image must decode to at most ${MAX_DECODED_BYTES / 1024 / 1024} MB of pixels ` +
         '(it has too many colour channels or bits for its size)',
     );
@@ -122,11 +122,14 @@ export async function encodePhoto({ bytes }: CheckedPhoto): Promise<Buffer> {
       .toBuffer();
   } catch (error) {
     if (error instanceof Error && /^timeout/.test(error.message)) {
-      throw new BadRequest('image takes too long to decode; please send a smaller picture');
+      throw new InvalidInput('image takes too long to decode; please send a smaller picture');
     }
-    throw new BadRequest(NOT_A_PICTURE);
+    throw new InvalidInput(NOT_A_PICTURE);
   }
 }
+
+/** Checks and re-encodes a photograph on behalf of a client (`clientKey`). */
+export type PhotoNormaliser = (client: string, bytes: Buffer) => Promise<Buffer>;
 
 /** Checks and re-encodes a photograph, with no queue: `checkPhoto`, then `encodePhoto`. */
 export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {

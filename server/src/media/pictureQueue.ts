@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { TooManyRequests, Unavailable } from '../shared/refusals';
+import { Throttled, Unavailable } from '../shared/refusals';
 
 /** About how many decoded bytes a picture's work gets through in a millisecond. */
 const DECODED_BYTES_PER_MS = 200 * 1024;
@@ -55,7 +55,7 @@ export class PictureQueue {
     const mine = (this.runningBy.get(client) ?? 0) + (this.waitingBy.get(client) ?? 0);
     if (mine >= this.maxPerClient) {
       return Promise.reject(
-        new TooManyRequests(
+        new Throttled(
           'Too many photographs from this client are being processed; try again in a minute',
         ),
       );

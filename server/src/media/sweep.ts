@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PHOTO_FILE, TEMP_PREFIX } from '../domain/registration';
-import type { DirectoryStore } from '../data/store';
+import { PHOTO_FILE, TEMP_PREFIX } from './photoFiles';
+
+/** What the sweep asks of the directory: the photographs its rows refer to. */
+export interface PhotoReferences {
+  referencedPhotos(): Set<string>;
+}
 
 export interface SweepResult {
   /** Photographs no row refers to, and temporary files of registrations that never finished. */
@@ -21,7 +25,7 @@ export interface SweepResult {
  * restored from a backup brings the files back.
  */
 export function sweepUploads(
-  store: DirectoryStore,
+  photos: PhotoReferences,
   uploadsDir: string,
   { tempMaxAgeMs }: { tempMaxAgeMs: number },
 ): SweepResult {
@@ -30,7 +34,7 @@ export function sweepUploads(
   // The listing comes first: a final name appears only after its row was committed, so every
   // such file listed here has its row in the query below.
   const names = fs.readdirSync(uploadsDir);
-  const referenced = store.referencedPhotos();
+  const referenced = photos.referencedPhotos();
   const present = new Set(names);
   const now = Date.now();
   for (const name of names) {

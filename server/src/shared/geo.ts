@@ -12,15 +12,19 @@ export function distanceMetres(lat1: number, long1: number, lat2: number, long2:
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** A box of coordinates, in degrees. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLong: number;
+  maxLong: number;
+}
+
 /**
  * A bounding box that certainly holds every point within `metres` of the centre; near the
  * poles it spans every longitude.
  */
-export function boundingBox(
-  lat: number,
-  long: number,
-  metres: number,
-): { minLat: number; maxLat: number; minLong: number; maxLong: number } {
+export function boundingBox(lat: number, long: number, metres: number): Box {
   // A little slack so that rounding never cuts a point off the box's edge.
   const dLat = (metres / 111_000) * 1.01;
   const cos = Math.cos(radians(lat));

@@ -1,40 +1,24 @@
-/** A refusal for too many requests from one client: answered with a 429 envelope. */
-export class TooManyRequests extends Error {
-  readonly statusCode = 429;
-}
-
 /**
- * A refusal for want of room, of capacity or of a working uploads folder: answered with a 503
- * envelope.
+ * The refusals the service's rules and checks raise: plain errors that say what went wrong, not
+ * how an answer carries it. The HTTP edge gives each its status and envelope.
  */
-export class Unavailable extends Error {
-  readonly statusCode = 503;
 
+/** Input that breaks a rule: its message names the field and the fault, fit to show. */
+export class InvalidInput extends Error {}
+
+/** Too much at once from one client: it may try again later. */
+export class Throttled extends Error {}
+
+/** No room, capacity or working storage just now: anyone may try again later. */
+export class Unavailable extends Error {
   constructor(
     message: string,
-    /** The seconds after which a retry may succeed, for a Retry-After header. */
+    /** The seconds after which a retry may succeed. */
     readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
 }
 
-/** SQLite's codes for a database that cannot take a write now: a full disk, a read-only file. */
-const UNWRITABLE_CODES = /^SQLITE_(READONLY|FULL|IOERR|CANTOPEN|BUSY|LOCKED|PERM)/;
-
-/** How long a client is asked to wait when the database cannot be written. */
-const WRITES_PAUSED_SECONDS = 60;
-
-const WRITES_PAUSED_MESSAGE =
-  'Changes are paused: the directory cannot be written just now. Please try again later';
-
-/**
- * A write refused by the database itself, as the refusal a client can act on (try again
- * later); undefined for any other error.
- */
-export function unwritable(error: unknown): Unavailable | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && UNWRITABLE_CODES.test(code)
-    ? new Unavailable(WRITES_PAUSED_MESSAGE, WRITES_PAUSED_SECONDS)
-    : undefined;
-}
+/** A moderation step that does not fit the state of what it acts on (no such id, not pending). */
+export class ModerationError extends Error {}

@@ -10,23 +10,21 @@ import { Eta } from 'eta';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DirectorySettings } from '../../shared/config';
-import { BadRequest } from '../forms';
-import { Unavailable, unwritable } from '../../shared/refusals';
-import { ModerationError, type DirectoryStore } from '../../data/store';
+import { ModerationError, Throttled, Unavailable } from '../../shared/refusals';
+import { unwritable } from '../../data/sqlite/unwritable';
+import type { SqliteDirectory } from '../../data/sqlite/directory';
+import { refusalStatus } from '../refusalStatus';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { consoleTimes } from './consoleTime';
 import { importRoutes } from './importPages';
 import { Moderation } from '../../domain/moderation';
-import { AccountError, ModeratorAccounts } from '../../data/moderators';
+import { AccountError } from '../../data/sqlite/moderators';
 import { organisationRoutes } from './organisationPages';
 import type { ConsoleContext } from './pages';
 import { decoyHash } from '../../domain/passwords';
 import { pendingRoutes } from './pendingPages';
 import { removeHiddenImport } from '../../imports/csvImport';
-import { ImportClaims } from '../../data/importClaims';
-import { migrateModeration } from '../../data/moderationSchema';
 import { consoleSessionKey } from './sessionKey';
-import { SqliteSessionStore } from '../../data/sessionStore';
 import { signInRoutes } from './signInPages';
 
 const VIEWS = path.join(__dirname, 'views');
@@ -46,7 +44,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 export interface ConsoleOptions {
-  store: DirectoryStore;
+  store: SqliteDirectory;
   settings: DirectorySettings;
 }
 
@@ -112,15 +110,17 @@ function failureOf(thrown: unknown): {
   if (code === 'FST_CSRF_INVALID_TOKEN' || code === 'FST_CSRF_MISSING_SECRET') {
     return { status: 403, message: FORM_REFUSED, log: false };
   }
-  if (error instanceof BadRequest) return { status: 400, message: error.message, log: false };
   if (error instanceof ModerationError || error instanceof AccountError) {
     return { status: 409, message: error.message, log: false };
   }
-  if (error instanceof Unavailable) {
-    return { status: 503, message: error.message, log: false, retryAfter: error.retryAfterSeconds };
+  // The console says the same of every client's surplus, whichever limit it met.
+  if (error instanceof Throttled || status === 429) {
+    return { status: 429, message: 'Too many requests; please wait a minute.', log: false };
   }
-  if (status === 429) {
-    return { status, message: 'Too many requests; please wait a minute.', log: false };
+  const refusal = refusalStatus(error);
+  if (refusal) {
+    const { status: refused, message, retryAfterSeconds: retryAfter } = refusal;
+    return { status: refused, message, log: false, retryAfter };
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
     // Fastify's and its plugins' refusals carry fixed texts.
@@ -141,11 +141,11 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   app,
   { store, settings },
 ) => {
-  migrateModeration(store.db);
+  store.migrateModeration();
   // An import cut short by a crash left its rows hidden; they are no part of the directory.
   // Those of an import still being stored by another process (the command line's) stay.
-  if (new ImportClaims(store.db).liveHolder() === undefined) removeHiddenImport(store);
-  const accounts = new ModeratorAccounts(store.db);
+  if (store.importClaims.liveHolder() === undefined) removeHiddenImport(store);
+  const accounts = store.moderators;
   const moderation = new Moderation(
     store,
     settings.uploadsDir,
@@ -163,7 +163,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   await app.register(session, {
     secret: sessionKey,
     cookieName: SESSION_COOKIE,
-    store: new SqliteSessionStore(store.db, settings.consoleIdleMs),
+    store: store.sessions(settings.consoleIdleMs),
     saveUninitialized: false,
     // Every answer moves the expiry on: a session ends after so long without a request.
     rolling: true,
@@ -253,7 +253,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
         // Only a signed-in page has the session's forms; a token made for any other page
         // would store a session for every visitor.
         csrf: signedIn ? reply.generateCsrf() : '',
-        pendingCount: signedIn ? moderation.records.pendingCount() : 0,
+        pendingCount: signedIn ? store.submissions.pendingCount() : 0,
         notice,
         section: '',
         when,

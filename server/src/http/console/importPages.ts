@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { BadRequest } from '../forms';
+import { InvalidInput } from '../../shared/refusals';
 import { exportOrganisations, type ExportFormat } from '../../imports/csvExport';
-import { DECISION_WORDS } from '../../data/decisionLog';
+import { DECISION_WORDS } from '../../domain/decisions';
 import { COLUMNS, REQUIRED_COLUMNS } from '../../domain/organisationFields';
 import { STATUS_LABELS, queryText, wholeNumber, type ConsoleContext } from './pages';
 import { distanceText } from './smallMap';
@@ -24,7 +24,7 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
 };
 
 export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx) => {
-  const { store, settings, moderation } = ctx;
+  const { store, settings } = ctx;
   const columns = { all: COLUMNS, required: REQUIRED_COLUMNS };
 
   app.get('/import', async (request, reply) =>
@@ -45,7 +45,7 @@ export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     },
     async (request, reply) => {
       const { fields, saved } = uploadOf(request);
-      if (!saved) throw new BadRequest('Choose a CSV file to import.');
+      if (!saved) throw new InvalidInput('Choose a CSV file to import.');
       const source = sourceName(saved.name);
       let report;
       try {
@@ -95,7 +95,7 @@ export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
   app.get('/log', async (request, reply) => {
     const beforeText = queryText(request.query, 'before');
     const before = beforeText === '' ? undefined : wholeNumber(beforeText, 'before');
-    const entries = moderation.log.recent(LOG_PAGE_SIZE + 1, before);
+    const entries = store.log.recent(LOG_PAGE_SIZE + 1, before);
     const shown = entries.slice(0, LOG_PAGE_SIZE);
     return ctx.page(request, reply, 'log', {
       title: 'Decision log',

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clientKey } from '../../shared/clients';
-import { BadRequest, MAX_IMAGE_BYTES } from '../forms';
-import { ModerationError } from '../../data/store';
+import { MAX_IMAGE_BYTES } from '../forms';
+import { InvalidInput, ModerationError } from '../../shared/refusals';
 import { CONSOLE_PREFIX } from './consolePaths';
 import { readOrganisationFields } from '../../domain/organisationFields';
-import type { StatusFilter, StoredOrganisation } from '../../data/organisationEdits';
+import type { StatusFilter, StoredOrganisation } from '../../domain/organisation';
 import {
   STATUS_LABELS,
   formFields,
@@ -24,7 +24,7 @@ const STATUS_FILTERS: readonly StatusFilter[] = ['all', 'listed', 'unlisted'];
 
 export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx) => {
   const { moderation } = ctx;
-  const { records } = moderation;
+  const records = ctx.store.organisations;
   const pageOf = (id: number) => `${CONSOLE_PREFIX}/organisations/${id}`;
 
   /** A listed or unlisted organisation; pending ones are reviewed on the pending page. */
@@ -64,7 +64,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
     const text = queryText(request.query, 'q').slice(0, 100);
     const statusText = queryText(request.query, 'status') || 'all';
     const status = STATUS_FILTERS.find((filter) => filter === statusText);
-    if (!status) throw new BadRequest('status must be all, listed or unlisted');
+    if (!status) throw new InvalidInput('status must be all, listed or unlisted');
     const pageText = queryText(request.query, 'page');
     const page = pageText === '' ? 1 : Math.max(1, wholeNumber(pageText, 'page'));
     // One more than a page: whether there is a next one.
@@ -112,7 +112,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
     async (request, reply) => {
       const org = kept(wholeNumber(request.params.id, 'id'));
       const { file } = uploadOf(request);
-      if (!file) throw new BadRequest('Choose a photograph to send.');
+      if (!file) throw new InvalidInput('Choose a photograph to send.');
       await moderation.replacePhoto(request.moderator, org.id, file.bytes, clientKey(request.ip));
       request.session.notice = 'The photograph is replaced.';
       return reply.redirect(pageOf(org.id), 303);

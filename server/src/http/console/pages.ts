@@ -3,12 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ORG_TYPES } from '../../shared/catalogue';
 import { exactWholeNumber } from '../../shared/wholeNumbers';
 import type { DirectorySettings } from '../../shared/config';
-import { BadRequest, readForm } from '../forms';
-import type { DirectoryStore } from '../../data/store';
-import type { ModeratorAccounts } from '../../data/moderators';
+import { readForm } from '../forms';
+import { InvalidInput } from '../../shared/refusals';
+import type { SqliteDirectory } from '../../data/sqlite/directory';
+import type { ModeratorAccounts } from '../../data/sqlite/moderators';
 import type { Moderation } from '../../domain/moderation';
 import { COLUMNS, fieldTexts, type Column } from '../../domain/organisationFields';
-import type { Neighbour, StoredOrganisation } from '../../data/organisationEdits';
+import type { Neighbour, StoredOrganisation } from '../../domain/organisation';
 import { NEAR_RADIUS_M, distanceText, smallMap, type SmallMap } from './smallMap';
 import './sessionTypes';
 
@@ -27,7 +28,7 @@ declare module 'fastify' {
 
 /** What the console's route plugins are given. */
 export interface ConsoleContext {
-  store: DirectoryStore;
+  store: SqliteDirectory;
   settings: DirectorySettings;
   accounts: ModeratorAccounts;
   moderation: Moderation;
@@ -114,7 +115,7 @@ export function surroundings(
 /** A whole number from a route parameter or a query, or a 400 refusal. */
 export function wholeNumber(raw: unknown, name: string): number {
   const value = typeof raw === 'string' ? exactWholeNumber(raw) : undefined;
-  if (value === undefined) throw new BadRequest(`${name} must be a whole number`);
+  if (value === undefined) throw new InvalidInput(`${name} must be a whole number`);
   return value;
 }
 
@@ -122,13 +123,13 @@ export function wholeNumber(raw: unknown, name: string): number {
 export function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[name];
   if (value === undefined) return '';
-  if (typeof value !== 'string') throw new BadRequest(`${name} was sent more than once`);
+  if (typeof value !== 'string') throw new InvalidInput(`${name} was sent more than once`);
   return value;
 }
 
 /** The fields of a posted form (not a multipart one). */
 export async function postedFields(request: FastifyRequest): Promise<Map<string, string>> {
-  if (request.isMultipart()) throw new BadRequest('this form takes no file');
+  if (request.isMultipart()) throw new InvalidInput('this form takes no file');
   return (await readForm(request, false)).fields;
 }
 

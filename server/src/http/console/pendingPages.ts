@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { textField } from '../forms';
-import { ModerationError } from '../../data/store';
+import { textField } from '../../shared/textRules';
+import { ModerationError } from '../../shared/refusals';
 import { CONSOLE_PREFIX } from './consolePaths';
 import { MAX_REASON_LENGTH } from '../../domain/moderation';
 import { readOrganisationFields } from '../../domain/organisationFields';
-import type { StoredOrganisation } from '../../data/organisationEdits';
+import type { StoredOrganisation } from '../../domain/organisation';
 import {
   formFields,
   postedFields,
@@ -21,7 +21,8 @@ import { NEAR_RADIUS_M } from './smallMap';
 const PAGE_SIZE = 20;
 
 export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx) => {
-  const { records } = ctx.moderation;
+  const records = ctx.store.organisations;
+  const { submissions: pendingList } = ctx.store;
 
   /** A submission as the pending page shows it, with the values of a form posted back. */
   const submissionView = (
@@ -72,9 +73,9 @@ export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx
   app.get('/pending', async (request, reply) => {
     const pageText = queryText(request.query, 'page');
     const page = pageText === '' ? 1 : Math.max(1, wholeNumber(pageText, 'page'));
-    const total = records.pendingCount();
-    const submissions = records
-      .pending(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const total = pendingList.pendingCount();
+    const submissions = pendingList
+      .pendingPage(PAGE_SIZE, (page - 1) * PAGE_SIZE)
       .map((org) => submissionView(org));
     return ctx.page(request, reply, 'pending', {
       title: 'Pending submissions',

@@ -7,7 +7,6 @@ import { clientKey, networkKey } from '../../shared/clients';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { postedFields, queryText, type ConsoleContext } from './pages';
 import { MAX_PASSWORD_LENGTH } from '../../domain/passwords';
-import { SqliteSignInFailures } from '../../data/signInFailures';
 import { countedKeys, signInKeys, signInVerdict } from '../../domain/signInLimit';
 
 /** Requests to the sign-in page and form per client and minute, beside the failure limits. */
@@ -79,7 +78,7 @@ const minutes = (seconds: number): string => {
 
 export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx) => {
   const { settings, accounts } = ctx;
-  const failures = new SqliteSignInFailures(ctx.store.db, settings.signInWindowMs);
+  const failures = ctx.store.signInFailures(settings.signInWindowMs);
   const limits = {
     perAddress: settings.signInMaxPerAddress,
     perNetwork: settings.signInMaxPerNetwork,

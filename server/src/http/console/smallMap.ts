@@ -1,4 +1,4 @@
-import type { Neighbour, OrganisationStatus } from '../../data/organisationEdits';
+import type { Neighbour, OrganisationStatus } from '../../domain/organisation';
 
 /** The radius the console's small maps show around a point, and look for neighbours within. */
 export const NEAR_RADIUS_M = 200;

@@ -3,7 +3,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyRequest } from 'fastify';
 
-import { BadRequest } from '../forms';
+import { InvalidInput } from '../../shared/refusals';
 
 export interface Upload {
   fields: Map<string, string>;
@@ -23,9 +23,9 @@ const uploads = new WeakMap<FastifyRequest, Upload>();
  */
 export function readUpload(maxBytes: number, { saveTo }: { saveTo?: () => string } = {}) {
   const tooLarge = () =>
-    new BadRequest(`The file is larger than ${Math.floor(maxBytes / 1024 / 1024)} MB.`);
+    new InvalidInput(`The file is larger than ${Math.floor(maxBytes / 1024 / 1024)} MB.`);
   return async (request: FastifyRequest): Promise<void> => {
-    if (!request.isMultipart()) throw new BadRequest('the form must be sent with its file');
+    if (!request.isMultipart()) throw new InvalidInput('the form must be sent with its file');
     const fields = new Map<string, string>();
     let file: Upload['file'];
     let saved: Upload['saved'];
@@ -45,7 +45,7 @@ export function readUpload(maxBytes: number, { saveTo }: { saveTo?: () => string
           if (bytes.length > 0) file = { name: part.filename, bytes };
         } else if (typeof part.value === 'string') {
           if (fields.has(part.fieldname)) {
-            throw new BadRequest(`${part.fieldname} was sent more than once`);
+            throw new InvalidInput(`${part.fieldname} was sent more than once`);
           }
           fields.set(part.fieldname, part.value);
         }
@@ -54,11 +54,11 @@ export function readUpload(maxBytes: number, { saveTo }: { saveTo?: () => string
       if (saved) fs.rmSync(saved.path, { force: true });
       const code = (error as { code?: unknown } | null)?.code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-      if (code === 'FST_FILES_LIMIT') throw new BadRequest('Only one file may be sent.');
+      if (code === 'FST_FILES_LIMIT') throw new InvalidInput('Only one file may be sent.');
       const status = (error as { statusCode?: unknown } | null)?.statusCode;
-      if (error instanceof BadRequest || typeof status === 'number') throw error;
+      if (error instanceof InvalidInput || typeof status === 'number') throw error;
       // The parser's own faults (no boundary, a body cut short) carry no status: the body's fault.
-      throw new BadRequest('The form could not be read; please send it again.');
+      throw new InvalidInput('The form could not be read; please send it again.');
     }
     request.body = Object.fromEntries(fields);
     uploads.set(request, { fields, file, saved });

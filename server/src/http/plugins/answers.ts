@@ -14,7 +14,8 @@ import { collectSoon } from '../../answers/garbage';
 import { ListBuilder } from '../../answers/listBuilder';
 import { BuildBudget, WorkBudget } from '../../answers/readLimit';
 import { sendFailure, successEnvelope } from '../replies';
-import type { DirectoryStore, ListQuery } from '../../data/store';
+import type { SqliteDirectory } from '../../data/sqlite/directory';
+import type { ListQuery } from '../../data/sqlite/listings';
 
 /** Answers from this size up count against the allowances of fresh builds. */
 const LARGE_ANSWER_BYTES = 1024 * 1024;
@@ -90,7 +91,7 @@ declare module 'fastify' {
 }
 
 interface AnswersOptions {
-  store: DirectoryStore;
+  store: SqliteDirectory;
   /** The database file, which the list threads read; ':memory:' builds lists here. */
   dbPath: string;
   /** Memory for finished answers and their compressed forms; `enabled` false keeps none. */
@@ -214,7 +215,7 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       // lists held, sent and built stay within the cache's memory together.
       const made = builder
         ? builder.build(query, reason === 'refresh', reserve, () => cache.room(size()))
-        : Promise.resolve(successEnvelope(store.listAnswer(query)));
+        : Promise.resolve(successEnvelope(store.listings.listAnswer(query)));
       return made
         .finally(() => release?.())
         .then((body) => {

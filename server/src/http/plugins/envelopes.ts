@@ -4,8 +4,8 @@ import type { Duplex } from 'node:stream';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { BadRequest } from '../forms';
-import { TooManyRequests, Unavailable, unwritable } from '../../shared/refusals';
+import { unwritable } from '../../data/sqlite/unwritable';
+import { refusalStatus } from '../refusalStatus';
 import { sendFailure } from '../replies';
 
 /** Every failure as an envelope; only our own and Fastify's fixed texts reach the client. */
@@ -14,13 +14,12 @@ function answerError(thrown: unknown, reply: FastifyReply, log: () => void): voi
   if (paused) log();
   const error = paused ?? thrown;
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (error instanceof BadRequest || error instanceof TooManyRequests) {
-    sendFailure(reply, error.statusCode, error.statusCode, error.message);
-  } else if (error instanceof Unavailable) {
-    if (error.retryAfterSeconds !== undefined) {
-      reply.header('Retry-After', String(error.retryAfterSeconds));
+  const refusal = refusalStatus(error);
+  if (refusal) {
+    if (refusal.retryAfterSeconds !== undefined) {
+      reply.header('Retry-After', String(refusal.retryAfterSeconds));
     }
-    sendFailure(reply, 503, 503, error.message);
+    sendFailure(reply, refusal.status, refusal.status, refusal.message);
   } else if (status === 429) {
     sendFailure(reply, 429, 429, 'Too many requests from this client; try again later');
   } else if (status === 503) {

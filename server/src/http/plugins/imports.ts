@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { ImportClaims } from '../../data/importClaims';
-import type { DirectoryStore } from '../../data/store';
+import type { SqliteDirectory } from '../../data/sqlite/directory';
 import { removeHiddenImport } from '../../imports/csvImport';
 import { ImportQueue } from '../../imports/importQueue';
 
@@ -18,7 +17,7 @@ declare module 'fastify' {
  * rows and its claim of the directory are cleared as a failed import's are. Imports asked for
  * while the service closes are refused.
  */
-export default fp<{ store: DirectoryStore; dbPath: string }>(
+export default fp<{ store: SqliteDirectory; dbPath: string }>(
   async (app, { store, dbPath }) => {
     const queue = new ImportQueue(dbPath);
     app.decorate('imports', queue);
@@ -35,7 +34,7 @@ export default fp<{ store: DirectoryStore; dbPath: string }>(
       if (!(await queue.close())) return;
       // The cut import's claim names this process, so it is no live one: claimed again, unless
       // another process's import has taken the directory since (its rows are its own).
-      const claims = new ImportClaims(store.db);
+      const claims = store.importClaims;
       const owner = claims.claim();
       if (owner === undefined) return;
       try {

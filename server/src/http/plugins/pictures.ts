@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { checkPhoto, encodePhoto } from '../../media/photos';
+import { checkPhoto, encodePhoto, type PhotoNormaliser } from '../../media/photos';
 import { PictureQueue } from '../../media/pictureQueue';
 
 /** Pictures decoded at once: half of Node's four threads, the rest read files and compress. */
@@ -9,9 +9,6 @@ const PICTURE_CONCURRENCY = 2;
 const PICTURE_BYTES = 160 * 1024 * 1024;
 const PICTURES_WAITING = 32;
 const PICTURES_PER_CLIENT = 4;
-
-/** Checks and re-encodes a photograph on behalf of a client (`clientKey`). */
-export type PhotoNormaliser = (client: string, bytes: Buffer) => Promise<Buffer>;
 
 /** The process's picture work: every photograph decoded goes through its one queue. */
 export interface PictureWork {

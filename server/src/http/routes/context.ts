@@ -3,19 +3,21 @@ import type { FastifyRequest } from 'fastify';
 import { listeningPort, urlHost } from '../address';
 import { resolveOrgType } from '../../shared/catalogue';
 import type { DirectorySettings } from '../../shared/config';
-import { BadRequest, textField } from '../forms';
-import type { DirectoryStore, OrgTypeFilter } from '../../data/store';
+import { InvalidInput } from '../../shared/refusals';
+import { textField } from '../../shared/textRules';
+import type { SqliteDirectory } from '../../data/sqlite/directory';
+import type { OrgTypeFilter } from '../../domain/organisation';
 
 /** What every route plugin is given by the app that wires it. */
 export interface RouteContext {
-  store: DirectoryStore;
+  store: SqliteDirectory;
   settings: DirectorySettings;
 }
 
 export function orgTypeFilter(fields: Map<string, string>): OrgTypeFilter {
   const text = textField(fields, 'orgType', { required: true, nonBlank: true, max: 50 });
   const type = resolveOrgType(text, true);
-  if (type === undefined) throw new BadRequest(`orgType "${text}" is not a type of organisation`);
+  if (type === undefined) throw new InvalidInput(`orgType "${text}" is not a type of organisation`);
   return type;
 }
 

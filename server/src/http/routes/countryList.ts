@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { readForm, textField } from '../forms';
+import { readForm } from '../forms';
+import { textField } from '../../shared/textRules';
 import type { RouteContext } from './context';
 
 export const countryListRoute: FastifyPluginAsync<RouteContext> = async (api, { store }) => {
@@ -9,13 +10,13 @@ export const countryListRoute: FastifyPluginAsync<RouteContext> = async (api, { 
     if (!fields.has('country')) {
       // The empty country, first, stands for all countries.
       return api.answers.send(request, reply, ['countries'], () => {
-        const countries = JSON.parse(store.countries()) as { country: string }[];
+        const countries = JSON.parse(store.listings.countries()) as { country: string }[];
         return JSON.stringify([{ country: '' }, ...countries]);
       });
     }
     const country = textField(fields, 'country', { max: 100 });
     return api.answers.send(request, reply, ['states', country], () =>
-      country === '' || country === 'All' ? '[]' : store.states(country),
+      country === '' || country === 'All' ? '[]' : store.listings.states(country),
     );
   });
 };

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { BadRequest, clampedInteger, readForm, textField } from '../forms';
+import { readForm } from '../forms';
+import { InvalidInput } from '../../shared/refusals';
+import { clampedInteger, textField } from '../../shared/textRules';
 import { orgTypeFilter, photoBase, type RouteContext } from './context';
 
 const FILTER_KINDS = ['keyword', 'pincode', 'service_id'] as const;
@@ -13,7 +15,7 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     const type = orgTypeFilter(fields);
     const filterBy = textField(fields, 'filterBy', { required: true, max: 20 });
     const filter = textField(fields, 'filter', { required: true, max: 100 });
-    if (filter === '') throw new BadRequest('filter must not be empty');
+    if (filter === '') throw new InvalidInput('filter must not be empty');
     const page = { limit, offset };
     const base = photoBase(request, settings);
     switch (filterBy as (typeof FILTER_KINDS)[number]) {
@@ -21,12 +23,12 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
         // A phone keyboard adds a blank after a suggested word, and a thumb doubles one now and
         // then: neither is meant as part of the text sought.
         const needle = filter.trim().replace(/\s+/gu, ' ').toLowerCase();
-        if (needle === '') throw new BadRequest('filter must not be blank');
+        if (needle === '') throw new InvalidInput('filter must not be blank');
         return api.answers.send(
           request,
           reply,
           ['keyword', type, needle, limit, offset, base],
-          () => store.searchKeyword(type, needle, page, base),
+          () => store.listings.searchKeyword(type, needle, page, base),
         );
       }
       case 'pincode': {
@@ -35,7 +37,7 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
           request,
           reply,
           ['pincode', type, pincode, limit, offset, base],
-          () => store.searchPincode(type, pincode, page, base),
+          () => store.listings.searchPincode(type, pincode, page, base),
         );
       }
       case 'service_id': {
@@ -44,11 +46,11 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
           request,
           reply,
           ['service', type, service, limit, offset, base],
-          () => store.searchService(type, service, page, base),
+          () => store.listings.searchService(type, service, page, base),
         );
       }
       default:
-        throw new BadRequest(`filterBy must be one of ${FILTER_KINDS.join(', ')}`);
+        throw new InvalidInput(`filterBy must be one of ${FILTER_KINDS.join(', ')}`);
     }
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { coordinateField, readForm } from '../forms';
+import { readForm } from '../forms';
+import { coordinateField } from '../../shared/textRules';
 import { photoBase, type RouteContext } from './context';
 
 /** How far from the point an organisation counts as near, and how many are named at most. */
@@ -18,7 +19,7 @@ export const nearbyRoute: FastifyPluginAsync<RouteContext> = async (api, { store
     const long = coordinateField(fields, 'long', 180);
     const base = photoBase(request, settings);
     return api.answers.send(request, reply, ['nearby', lat, long, base], () =>
-      store.listedNear(lat, long, NEARBY_METRES, NEARBY_LIMIT, base),
+      store.listings.listedNear(lat, long, NEARBY_METRES, NEARBY_LIMIT, base),
     );
   });
 };

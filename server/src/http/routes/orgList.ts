@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { readForm, textField } from '../forms';
+import { readForm } from '../forms';
+import { textField } from '../../shared/textRules';
 import { orgTypeFilter, photoBase, type RouteContext } from './context';
 
 export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { store, settings }) => {
@@ -12,14 +13,14 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     const state = country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
     if (country !== 'All') {
       // Places compare without regard to case: every spelling of one shares its answer.
-      const place = store.listedPlace(country, state);
+      const place = store.listings.listedPlace(country, state);
       if (!place) return api.answers.send(request, reply, ['orgList', 'nowhere'], () => '[]');
       const base = photoBase(request, settings);
       const sizeKey = ['orgList', type, place.country, place.state];
       return api.answers.sendList(request, reply, {
         key: [...sizeKey, base],
         sizeKey,
-        query: store.orgListQuery(type, place.country, place.state, base),
+        query: store.listings.orgListQuery(type, place.country, place.state, base),
       });
     }
     const base = photoBase(request, settings);
@@ -27,7 +28,7 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     return api.answers.sendList(request, reply, {
       key: [...sizeKey, base],
       sizeKey,
-      query: store.orgListQuery(type, 'All', '', base),
+      query: store.listings.orgListQuery(type, 'All', '', base),
     });
   });
 };

@@ -3,14 +3,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DirectorySettings } from '../../shared/config';
 import { clientKey } from '../../shared/clients';
 import { readForm } from '../forms';
-import {
-  DUPLICATE_RADIUS_M,
-  acceptRegistration,
-  readRegistration,
-} from '../../domain/registration';
+import { readRegistration } from '../registrationForm';
+import { DUPLICATE_RADIUS_M, acceptRegistration } from '../../domain/registration';
 import { sendFailure } from '../replies';
-import type { PendingCap } from '../../data/store';
-import { TooManyRequests, Unavailable } from '../../shared/refusals';
+import type { PendingCap } from '../../domain/organisation';
+import { Throttled, Unavailable } from '../../shared/refusals';
 import type { RouteContext } from './context';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -87,7 +84,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
       onRequest: async (request) => {
         const limit = await daily(request);
         if (!limit.isAllowed && limit.isExceeded) {
-          throw new TooManyRequests('Too many registrations from this client today; try tomorrow');
+          throw new Throttled('Too many registrations from this client today; try tomorrow');
         }
       },
       config: {
@@ -96,7 +93,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
           timeWindow: settings.registerWindowMs,
           keyGenerator,
           errorResponseBuilder: () =>
-            new TooManyRequests('Too many registrations from this client; try again later'),
+            new Throttled('Too many registrations from this client; try again later'),
         },
       },
     },
@@ -104,7 +101,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
       const registration = readRegistration(await readForm(request, true));
       const client = clientKey(request.ip);
       const outcome = await acceptRegistration(registration, {
-        store: ctx.store,
+        submissions: ctx.store.submissions,
         uploadsDir: settings.uploadsDir,
         caps,
         clientAddress: client,

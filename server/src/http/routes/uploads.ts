@@ -56,7 +56,7 @@ export const uploadsRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) =
     cacheControl: false,
     allowedPath: (pathname, root) => typeof root === 'string' && plainFile(root, pathname),
     setHeaders: (res, filePath) => {
-      const status = ctx.store.photoStatus(path.basename(filePath));
+      const status = ctx.store.photos.photoStatus(path.basename(filePath));
       const seedPicture = status === undefined && !/^[0-9a-f]{32}\./.test(path.basename(filePath));
       res.setHeader(
         'Cache-Control',

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
-import type { DirectoryStore } from './store';
+import type { SqliteDirectory } from './directory';
 
 /** Whether the database can take work now, and if not, why (for the log, not the client). */
 export type DatabaseState = { ready: true } | { ready: false; reason: string };
@@ -48,7 +48,7 @@ function fileBytes(file: string, missingIsEmpty = false): number {
  * and the command line do: the service's own connection keeps working on a file descriptor
  * opened at the start, and would not see the file moved, replaced or made unreadable.
  */
-export function sqliteHealth(store: DirectoryStore, dbPath: string): DatabaseHealth {
+export function sqliteHealth(store: SqliteDirectory, dbPath: string): DatabaseHealth {
   const inMemory = dbPath === ':memory:';
   const schemaVersion = (db: Database.Database): number =>
     db.prepare<[], number | null>('SELECT max(version) FROM schema_version').pluck().get() ?? 0;
@@ -104,7 +104,7 @@ export function sqliteHealth(store: DirectoryStore, dbPath: string): DatabaseHea
         });
       }
     },
-    pendingCount: () => Promise.resolve(store.pendingTotals().count),
+    pendingCount: () => Promise.resolve(store.submissions.pendingTotals().count),
     gauges,
   };
 }

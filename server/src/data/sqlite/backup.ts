@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { TEMP_PREFIX } from '../domain/registration';
+import { TEMP_PREFIX } from '../../media/photoFiles';
 
 /** A backup that was not made; nothing of it is left behind. */
 export class BackupError extends Error {}

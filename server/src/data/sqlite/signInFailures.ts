@@ -1,24 +1,6 @@
 import type Database from 'better-sqlite3';
 
-/** A key's failed sign-ins that still count, and when the last of them was. */
-export interface FailureCount {
-  failures: number;
-  lastAt: number;
-}
-
-/**
- * Where failed sign-ins are counted, by key (an address, a network, an account). A key's count
- * lasts until it has seen no failure for a window; a key with live failures is never dropped
- * to make room for others, so a flood of new keys cannot wash a count away.
- */
-export interface SignInFailureCounts {
-  read(keys: readonly string[], now: number): Map<string, FailureCount>;
-  /** Counts one failure against each key. */
-  add(keys: readonly string[], now: number): void;
-  /** Takes back one failure of each key: the attempt counted in advance turned out good. */
-  takeBack(keys: readonly string[]): void;
-  clear(key: string): void;
-}
+import type { FailureCount, SignInFailureCounts } from '../../domain/ports';
 
 /** How often, at most, counts a window old are swept out of the table. */
 const SWEEP_INTERVAL_MS = 60 * 1000;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { decoyHash, hashPassword, passwordFault, verifyPassword } from '../domain/passwords';
+import { decoyHash, hashPassword, passwordFault, verifyPassword } from '../../domain/passwords';
 
 /** Names are short words: letters, digits, dots, dashes and underscores. */
 const MODERATOR_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,49}$/;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { ORG_TYPES, type OrgType } from '../shared/catalogue';
+import { ORG_TYPES, type OrgType } from '../../shared/catalogue';
 
 /**
  * The second full-text table of listed organisations serves what the trigram index cannot:

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { ORG_TYPES, type OrgType } from '../shared/catalogue';
+import { ORG_TYPES, type OrgType } from '../../shared/catalogue';
 
 /**
  * The trigram index holds an organisation's search columns written in an alphabet of its

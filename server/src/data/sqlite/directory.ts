@@ -1,0 +1,81 @@
+import type Database from 'better-sqlite3';
+
+import type { ModerationDirectory, ModerationRepositories } from '../../domain/ports';
+import { DecisionLog } from './decisionLog';
+import { ImportClaims } from './importClaims';
+import { migrateModeration } from './moderationSchema';
+import { ModeratorAccounts } from './moderators';
+import { SqliteSessionStore } from './sessionStore';
+import { SqliteSignInFailures } from './signInFailures';
+import { SqliteConnection } from './database';
+import { SqliteListings } from './listings';
+import { SqliteOrganisations } from './organisations';
+import { SqlitePhotos } from './photos';
+import { SqliteSubmissions } from './submissions';
+
+/**
+ * The directory kept in one SQLite file: its connection, schema and the repository of each
+ * aggregate on it. A transaction spanning repositories is SQLite's own, taken with the write
+ * lock at once (so that another process's commit in between makes it wait rather than fail);
+ * inside one, every repository's writes join it.
+ */
+export class SqliteDirectory implements ModerationDirectory {
+  private readonly connection: SqliteConnection;
+  /** The reads of the wire protocol: lists, searches, places, nearness. */
+  readonly listings: SqliteListings;
+  /** The organisations, their services and search entries: their only writer. */
+  readonly organisations: SqliteOrganisations;
+  readonly submissions: SqliteSubmissions;
+  readonly photos: SqlitePhotos;
+  readonly log: DecisionLog;
+  readonly moderators: ModeratorAccounts;
+  readonly importClaims: ImportClaims;
+
+  constructor(dbPath: string) {
+    this.connection = new SqliteConnection(dbPath);
+    this.listings = new SqliteListings(this.connection);
+    this.organisations = new SqliteOrganisations(this.connection);
+    this.submissions = new SqliteSubmissions(this.connection, this.organisations);
+    this.photos = new SqlitePhotos(this.connection.db);
+    this.log = new DecisionLog(this.connection.db);
+    this.moderators = new ModeratorAccounts(this.connection.db);
+    this.importClaims = new ImportClaims(this.connection.db);
+  }
+
+  /** Adds the tables of moderation (accounts, sessions, the log) to a directory without them. */
+  migrateModeration(): void {
+    migrateModeration(this.db);
+  }
+
+  /** The console's sessions, ending after `idleMs` without a request. */
+  sessions(idleMs: number): SqliteSessionStore {
+    return new SqliteSessionStore(this.db, idleMs);
+  }
+
+  /** The failed sign-ins that count within a window of `windowMs`. */
+  signInFailures(windowMs: number): SqliteSignInFailures {
+    return new SqliteSignInFailures(this.db, windowMs);
+  }
+
+  /** The connection, for the repositories that open their own statements on it. */
+  get db(): Database.Database {
+    return this.connection.db;
+  }
+
+  /** Runs `work` as one transaction over every repository: all of its writes, or none. */
+  transaction<T>(work: (repositories: ModerationRepositories) => T): T {
+    return this.db.transaction(() => work(this)).immediate();
+  }
+
+  /**
+   * A text that changes whenever the data may have: a write through this connection or one
+   * through another (the moderation commands, a second process).
+   */
+  dataVersion(): string {
+    return this.connection.dataVersion();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
