@@ -30,6 +30,7 @@ import { killAll, runCommand, startInstance, type Instance } from './clusterInst
 import {
   closeRegistrationAgents,
   duplicateChecks,
+  memberName,
   registrationsThroughKill,
   type KillFigures,
 } from './clusterRegistrations';
@@ -89,17 +90,14 @@ interface Row {
   skipped?: string;
   reads?: Record<ReadName, LoadFigures>;
   duplicate?: { p50: number; p99: number; misses: number };
-  kill?: { figures: KillFigures; missing: number; unlisted: number };
+  kill?: { figures: KillFigures; missing: number };
 }
 
 type ReadName = 'keyword search (uncached)' | 'country list (cached)' | 'state list (cached)';
 
 const READS: [ReadName, (nextKey: number) => LoadRequests][] = [
   ['keyword search (uncached)', (firstKey) => ({ kind: 'keywords', firstKey })],
-  [
-    'country list (cached)',
-    () => ({ kind: 'fixed', path: '/api_v1/country_list', body: '' }),
-  ],
+  ['country list (cached)', () => ({ kind: 'fixed', path: '/api_v1/country_list', body: '' })],
   [
     'state list (cached)',
     () => ({ kind: 'fixed', path: '/api_v1/country_list', body: 'country=India' }),
@@ -107,20 +105,24 @@ const READS: [ReadName, (nextKey: number) => LoadRequests][] = [
 ];
 
 /** A promise that fails with a clear line when `ms` pass first. */
-async function within<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+async function within<T>(
+  what: string,
+  ms: number,
+  work: Promise<T> | (() => Promise<T>),
+): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
   });
   try {
-    return await Promise.race([work, late]);
+    return await Promise.race([typeof work === 'function' ? work() : work, late]);
   } finally {
     clearTimeout(timer);
   }
 }
 
 /** Seeds the engine of `env` by the command line; the reason in one line when it refuses. */
-async function seed(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+async function seed(env: Record<string, string>): Promise<string | undefined> {
   const started = Date.now();
   const result = await runCommand(['seed', '--count', String(ORGS)], env, LIMITS.seed);
   if (result.code !== 0) return result.stderr || `seed exited with ${result.code}`;
@@ -132,31 +134,45 @@ async function seed(env: NodeJS.ProcessEnv): Promise<string | undefined> {
 async function warmCachedReads(instances: Instance[]): Promise<void> {
   for (const { origin } of instances) {
     for (const body of ['', 'country=India', '', 'country=India']) {
-      const answer = await fetch(`${origin}/api_v1/country_list`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (answer.status !== 200) throw new Error(`country_list answered ${answer.status}`);
-      await answer.arrayBuffer();
+      // Just after a start the service may still refuse work for a lagging event loop (503,
+      // Retry-After): asked again, as the app asks, within a bound.
+      const ends = Date.now() + 30_000;
+      for (;;) {
+        const answer = await fetch(`${origin}/api_v1/country_list`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+          signal: AbortSignal.timeout(10_000),
+        });
+        await answer.arrayBuffer();
+        if (answer.status === 200) break;
+        if (answer.status !== 503 || Date.now() > ends) {
+          throw new Error(`country_list answered ${answer.status}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
     }
   }
 }
-
-let nextKeywordKey = 0;
 
 async function measureReads(
   load: LoadProcesses,
   instances: Instance[],
 ): Promise<Record<ReadName, LoadFigures>> {
   await warmCachedReads(instances);
+  // The instances are new, their caches empty: only a repeat within the row would be served.
+  let nextKeywordKey = 0;
   const origins = instances.map((instance) => instance.origin);
   const clients = CLIENTS_PER_INSTANCE * instances.length;
   const figures = {} as Record<ReadName, LoadFigures>;
   for (const [name, requests] of READS) {
     // A short warm-up first, so that compiling the hot code paths does not count.
-    const warm = await load.run({ origins, clients, seconds: 2, requests: requests(nextKeywordKey) });
+    const warm = await load.run({
+      origins,
+      clients,
+      seconds: 2,
+      requests: requests(nextKeywordKey),
+    });
     nextKeywordKey = Math.max(nextKeywordKey, warm.nextKey);
     const measured = await load.run({
       origins,
@@ -166,7 +182,9 @@ async function measureReads(
     });
     nextKeywordKey = Math.max(nextKeywordKey, measured.nextKey);
     if (nextKeywordKey > DISTINCT_KEYWORD_SEARCHES) {
-      console.log(`  (more than ${DISTINCT_KEYWORD_SEARCHES} keyword searches: some were repeated)`);
+      console.log(
+        `  (more than ${DISTINCT_KEYWORD_SEARCHES} keyword searches: some were repeated)`,
+      );
     }
     figures[name] = measured;
     console.log(
@@ -181,7 +199,7 @@ async function measureReads(
 }
 
 /** The ids and names of the pending submissions, as the command line lists them. */
-async function pendingIds(env: NodeJS.ProcessEnv): Promise<Map<number, string>> {
+async function pendingIds(env: Record<string, string>): Promise<Map<number, string>> {
   const result = await runCommand(['pending'], env, LIMITS.pending);
   if (result.code !== 0) throw new Error(`pending failed: ${result.stderr}`);
   const ids = new Map<number, string>();
@@ -203,7 +221,7 @@ function listedPlaces(count: number): { lat: number; long: number }[] {
 
 async function runRow(
   row: Row,
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string>,
   load: LoadProcesses,
   rowNumber: number,
 ): Promise<void> {
@@ -215,11 +233,12 @@ async function runRow(
   try {
     row.reads = await measureReads(load, instances);
     const origins = instances.map((instance) => instance.origin);
-    row.duplicate = await within(
-      'the duplicate checks',
-      LIMITS.registrations,
-      duplicateChecks(origins, listedPlaces(300)),
-    );
+    const places = listedPlaces(400);
+    row.duplicate = await within('the duplicate checks', LIMITS.registrations, async () => {
+      // The first hundred warm the registration's code paths on every instance, uncounted.
+      await duplicateChecks(origins, places.slice(300));
+      return duplicateChecks(origins, places.slice(0, 300));
+    });
     console.log(
       `  duplicate check through the service: p50 ${row.duplicate.p50.toFixed(2)} ms, p99 ${row.duplicate.p99.toFixed(
         2,
@@ -230,8 +249,7 @@ async function runRow(
     const figures = await registrationsThroughKill(origins, {
       count: REGISTRATIONS,
       concurrency: 16,
-      // South of every seeded place, and a row's registrations apart from another's.
-      latitude: -60 + rowNumber * 0.01,
+      run: rowNumber,
       timeoutMs: LIMITS.registrations,
       kill: async () => {
         await instances[victim].kill9();
@@ -242,13 +260,15 @@ async function runRow(
     const stored = await pendingIds(env);
     let missing = 0;
     for (const [id, name] of figures.acknowledged) if (stored.get(id) !== name) missing += 1;
-    const ours = [...stored.values()].filter((name) =>
-      name.startsWith('Cluster Bench Member '),
+    const acknowledgedNames = new Set(figures.acknowledged.values());
+    const storedUnanswered = [...stored.values()].filter(
+      (name) => name.startsWith(memberName(rowNumber, '')) && !acknowledgedNames.has(name),
     ).length;
-    row.kill = { figures, missing, unlisted: ours };
+    row.kill = { figures, missing };
     console.log(
       `  ${REGISTRATIONS} registrations through a kill -9: ${figures.acknowledged.size} acknowledged, ` +
-        `${figures.unanswered} unanswered, ${figures.resent} resent to a running instance; ` +
+        `${figures.unanswered} unanswered (${storedUnanswered} of them stored all the same), ` +
+        `${figures.resent} resent to a running instance; ` +
         `${missing} acknowledged missing from the database`,
     );
   } finally {
@@ -260,7 +280,9 @@ async function runRow(
 const verdict = (ok: boolean): string => (ok ? 'met' : 'MISSED');
 
 function printTable(rows: Row[]): void {
-  console.log('\nrow                         read                         req/s     p50 ms   p99 ms');
+  console.log(
+    '\nrow                         read                         req/s     p50 ms   p99 ms',
+  );
   for (const row of rows) {
     if (!row.reads) {
       console.log(`${row.name.padEnd(28)}skipped: ${row.skipped ?? 'did not run'}`);
@@ -292,7 +314,10 @@ function printGoals(rows: Row[]): boolean {
   if (one.reads && two.reads) {
     for (const [name] of READS) {
       const ratio = two.reads[name].rps / one.reads[name].rps;
-      lines.push([`two PostgreSQL instances >= 1.6x one, ${name}: ${ratio.toFixed(2)}x`, ratio >= 1.6]);
+      lines.push([
+        `two PostgreSQL instances >= 1.6x one, ${name}: ${ratio.toFixed(2)}x`,
+        ratio >= 1.6,
+      ]);
     }
   }
   for (const row of postgres) {
@@ -371,7 +396,11 @@ async function main(): Promise<void> {
 
     let skip: string | undefined;
     try {
-      postgres = await within('starting PostgreSQL', LIMITS.postgresStart, startThrowawayPostgres());
+      postgres = await within(
+        'starting PostgreSQL',
+        LIMITS.postgresStart,
+        startThrowawayPostgres(),
+      );
     } catch (error) {
       skip = (error instanceof Error ? error.message : String(error)).split('\n')[0];
     }

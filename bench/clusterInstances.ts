@@ -23,7 +23,7 @@ export function killAll(): void {
   running.clear();
 }
 
-function start(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+function start(args: string[], env: Record<string, string>): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
@@ -53,7 +53,7 @@ export interface CommandResult {
 /** Runs one command of the directory's command line, killed past `timeoutMs`. */
 export function runCommand(
   args: string[],
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string>,
   timeoutMs: number,
 ): Promise<CommandResult> {
   const child = start(args, env);
@@ -73,6 +73,21 @@ export function runCommand(
   });
 }
 
+/** Waits until the instance says it is ready, as a load balancer would before sending to it. */
+async function ready(origin: string, timeoutMs: number): Promise<void> {
+  const ends = Date.now() + timeoutMs;
+  for (;;) {
+    const answer = await fetch(`${origin}/readyz`, { signal: AbortSignal.timeout(5000) }).catch(
+      () => undefined,
+    );
+    await answer?.arrayBuffer();
+    if (answer?.status === 200) return;
+    if (Date.now() > ends)
+      throw new Error(`an instance was not ready within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export interface Instance {
   origin: string;
   port: number;
@@ -84,7 +99,7 @@ export interface Instance {
 
 /** Starts an instance of the service on `port` (a free one by default) and waits for it. */
 export async function startInstance(
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string>,
   port?: number,
   timeoutMs = 60_000,
 ): Promise<Instance> {
@@ -110,6 +125,7 @@ export async function startInstance(
       setImmediate(() => reject(new Error(`an instance exited with ${code}: ${stderr()}`)));
     });
   });
+  await ready(`http://127.0.0.1:${chosen}`, timeoutMs);
   const end = async (signal: NodeJS.Signals, waitMs: number) => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     child.kill(signal);

@@ -88,9 +88,13 @@ function register(origin: string, fields: Record<string, string>): Promise<Answe
   });
 }
 
-const member = (n: number, lat: number, long: number): Record<string, string> => ({
+/** The name of registration `n` of run `run`: the runs on one database keep theirs apart. */
+export const memberName = (run: number, n: number | string): string =>
+  `Cluster Bench Member ${run}-${n}`;
+
+const member = (name: string, lat: number, long: number): Record<string, string> => ({
   orgType: 'Temple',
-  orgName: `Cluster Bench Member ${n}`,
+  orgName: name,
   orgAddress: '1 Member Road',
   orgLat: lat.toFixed(6),
   orgLong: long.toFixed(6),
@@ -118,7 +122,10 @@ export async function duplicateChecks(
   const times: number[] = [];
   let misses = 0;
   for (const [n, place] of places.entries()) {
-    const answer = await register(origins[n % origins.length], member(n, place.lat, place.long));
+    const answer = await register(
+      origins[n % origins.length],
+      member(memberName(0, n), place.lat, place.long),
+    );
     if (answer.status === 200 && answer.code === 201) times.push(answer.ms);
     else misses += 1;
   }
@@ -146,8 +153,8 @@ export async function registrationsThroughKill(
   options: {
     count: number;
     concurrency: number;
-    /** Keeps this run's places apart from other runs' on the same database. */
-    latitude: number;
+    /** Keeps this run's names and places apart from other runs' on the same database. */
+    run: number;
     timeoutMs: number;
     kill: () => Promise<void>;
   },
@@ -163,8 +170,9 @@ export async function registrationsThroughKill(
   const client = async (): Promise<void> => {
     while (next < options.count) {
       const n = next++;
-      // 0.001° of longitude apart at this latitude is more than the duplicate radius.
-      const fields = member(n, options.latitude, -100 + n * 0.001);
+      // South of every seeded place, each run a kilometre from the last; 0.001° of longitude
+      // apart at this latitude is more than the duplicate radius.
+      const fields = member(memberName(options.run, n), -60 + options.run * 0.01, -100 + n * 0.001);
       for (;;) {
         if (Date.now() > ends) throw new Error('the registrations did not finish in time');
         const answer = await register(origins[turn++ % origins.length], fields);

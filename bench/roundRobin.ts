@@ -11,8 +11,7 @@ import net from 'node:net';
 
 /** What to ask for: one request again and again, or keyword searches never asked before. */
 export type LoadRequests =
-  | { kind: 'fixed'; path: string; body: string }
-  | { kind: 'keywords'; firstKey: number };
+  { kind: 'fixed'; path: string; body: string } | { kind: 'keywords'; firstKey: number };
 
 export interface LoadPlan {
   /** The instances' origins, http://127.0.0.1:port. */
@@ -121,7 +120,7 @@ const LIMITS = 20;
 export const DISTINCT_KEYWORD_SEARCHES = NEEDLES.length * TYPES.length * LIMITS;
 
 /** The form of keyword search number `key`: neighbouring numbers differ in needle and type. */
-export function keywordSearch(key: number): string {
+function keywordSearch(key: number): string {
   const k = key % DISTINCT_KEYWORD_SEARCHES;
   const needle = NEEDLES[k % NEEDLES.length];
   const type = TYPES[Math.floor(k / NEEDLES.length) % TYPES.length];
@@ -217,7 +216,8 @@ class Connection {
 async function runShare(plan: ShareOfPlan): Promise<ShareFigures> {
   const { origins, requests } = plan;
   const clients =
-    Math.floor(plan.clients / plan.processes) + (plan.index < plan.clients % plan.processes ? 1 : 0);
+    Math.floor(plan.clients / plan.processes) +
+    (plan.index < plan.clients % plan.processes ? 1 : 0);
   const fixed =
     requests.kind === 'fixed'
       ? origins.map((origin) => message(origin, requests.path, requests.body))
