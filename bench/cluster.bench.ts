@@ -121,11 +121,19 @@ async function within<T>(
   }
 }
 
-/** Seeds the engine of `env` by the command line; the reason in one line when it refuses. */
+/**
+ * Seeds the engine of `env` by the command line. A refusal of the engine's setting (the
+ * service does not serve it yet) is answered as the reason, in one line, so that its rows are
+ * skipped; any other failure is the bench's.
+ */
 async function seed(env: Record<string, string>): Promise<string | undefined> {
   const started = Date.now();
   const result = await runCommand(['seed', '--count', String(ORGS)], env, LIMITS.seed);
-  if (result.code !== 0) return result.stderr || `seed exited with ${result.code}`;
+  if (result.code !== 0) {
+    const reason = result.stderr || `seed exited with ${result.code}`;
+    if (env.DIRECTORY_DATABASE_URL && /DIRECTORY_DATABASE_URL/.test(reason)) return reason;
+    throw new Error(`seeding failed: ${reason}`);
+  }
   console.log(`  ${result.stdout.trim()} (${((Date.now() - started) / 1000).toFixed(1)} s in all)`);
   return undefined;
 }
@@ -390,8 +398,7 @@ async function main(): Promise<void> {
       DIRECTORY_DATABASE_URL: '',
     };
     console.log(`\n${rows[0].name}`);
-    const refused = await seed(sqliteEnv);
-    if (refused !== undefined) throw new Error(`seeding SQLite failed: ${refused}`);
+    await seed(sqliteEnv);
     await runRow(rows[0], sqliteEnv, load, 0);
 
     let skip: string | undefined;
@@ -412,7 +419,7 @@ async function main(): Promise<void> {
       DIRECTORY_UPLOADS: path.join(dir, 'postgres-uploads'),
     };
     if (postgres) {
-      console.log('\nPostgreSQL: seeding');
+      console.log(`\nPostgreSQL on 127.0.0.1:${postgres.port}: seeding`);
       skip = await seed(postgresEnv);
     }
     for (const [index, row] of rows.entries()) {
