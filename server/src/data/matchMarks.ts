@@ -20,7 +20,7 @@ interface Marks {
   length?: number;
 }
 
-export const FROM_THE_START: ScanStart = { position: 0, rowid: 0 };
+const FROM_THE_START: ScanStart = { position: 0, rowid: 0 };
 
 export class MatchMarks {
   private readonly lists = new Map<string, Marks>();

@@ -1,15 +1,6 @@
 import { printable } from '../shared/terminalText';
 
-export const DECISIONS = [
-  'approve',
-  'reject',
-  'edit',
-  'photo',
-  'unlist',
-  'list',
-  'import',
-] as const;
-export type Decision = (typeof DECISIONS)[number];
+export type Decision = 'approve' | 'reject' | 'edit' | 'photo' | 'unlist' | 'list' | 'import';
 
 /** How each decision reads in the log, in the past tense. */
 export const DECISION_WORDS: Record<Decision, string> = {

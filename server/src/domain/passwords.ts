@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** Shorter passwords are refused when an account is made. */
-export const MIN_PASSWORD_LENGTH = 12;
+const MIN_PASSWORD_LENGTH = 12;
 /** Longer ones are refused too: hashing megabytes on every sign-in attempt costs the service. */
 export const MAX_PASSWORD_LENGTH = 1024;
 

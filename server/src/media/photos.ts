@@ -4,21 +4,21 @@ import { InvalidInput } from '../shared/refusals';
 import { detectImageKind } from './images';
 
 /** Pictures that claim more pixels than this are refused before they are decoded. */
-export const MAX_PHOTO_PIXELS = 40_000_000;
+const MAX_PHOTO_PIXELS = 40_000_000;
 /**
  * Nor may either side be longer than this: decoding costs time per row, so a 1 × 40,000,000
  * strip of 78 KB would keep a core busy for seconds.
  */
-export const MAX_PHOTO_SIDE_PIXELS = 16_384;
+const MAX_PHOTO_SIDE_PIXELS = 16_384;
 /**
  * Nor may the decoded pixels (width × height × channels × bytes per sample) be more than this:
  * an interlaced picture is decoded whole. 40 megapixels of 8-bit colour fit.
  */
-export const MAX_DECODED_BYTES = 128 * 1024 * 1024;
+const MAX_DECODED_BYTES = 128 * 1024 * 1024;
 /** A picture still being decoded and encoded after this long is given up. */
-export const PHOTO_SECONDS = 3;
+const PHOTO_SECONDS = 3;
 /** Stored photographs fit within this many pixels each way. */
-export const MAX_PHOTO_SIDE = 1600;
+const MAX_PHOTO_SIDE = 1600;
 
 const NOT_A_PICTURE = 'image must be a JPEG, PNG or WebP picture';
 

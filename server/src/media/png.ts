@@ -74,6 +74,11 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
+/**
+ * The checksum of a PNG chunk.
+ *
+ * @internal the hostile-input tests and bench build malformed PNGs with it
+ */
 export function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);

@@ -93,6 +93,11 @@ export function seedPictureName(type: OrgType, variant: number): string {
   return `seed-${DRAWINGS[type].slug}-${(variant % PALETTES.length) + 1}.png`;
 }
 
+/**
+ * One seed picture's PNG bytes.
+ *
+ * @internal the tests send these as members' photographs
+ */
 export function drawSeedPicture(type: OrgType, variant: number): Buffer {
   const palette = PALETTES[variant % PALETTES.length];
   const canvas = new Canvas(W, H);

@@ -6,10 +6,10 @@ import { MIGRATIONS } from './migrations';
 import type { SqliteDirectory } from './directory';
 
 /** Whether the database can take work now, and if not, why (for the log, not the client). */
-export type DatabaseState = { ready: true } | { ready: false; reason: string };
+type DatabaseState = { ready: true } | { ready: false; reason: string };
 
 /** One figure of the engine's own, read when the figures are asked for. */
-export interface DatabaseGauge {
+interface DatabaseGauge {
   name: string;
   help: string;
   read(): number;

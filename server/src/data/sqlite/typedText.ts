@@ -22,7 +22,11 @@ let units = new Uint16Array(1024);
 /** Code units passed to `String.fromCharCode` at a time, well within the engine's argument limit. */
 const UNITS_PER_CALL = 8192;
 
-/** A text written in a type's alphabet. */
+/**
+ * A text written in a type's alphabet.
+ *
+ * @internal its own tests check it
+ */
 export function typedText(text: string, type: OrgType): string {
   const typeIndex = ORG_TYPES.indexOf(type);
   const asciiBase = typeIndex === 0 ? 0 : 0x80 + 128 * (typeIndex - 1);
