@@ -5,13 +5,8 @@ import path from 'node:path';
 
 import { parse } from 'csv-parse/sync';
 
-import {
-  ANOTHER_IMPORT,
-  importOrganisations,
-  readImportFile,
-  readImportParts,
-  type ImportPart,
-} from '../src/imports/csvImport';
+import { ANOTHER_IMPORT, importOrganisations } from '../src/imports/csvImport';
+import { readImportFile, readImportParts, type ImportPart } from '../src/imports/importFileParts';
 import { exportOrganisations } from '../src/imports/csvExport';
 import { DecisionLog } from '../src/data/sqlite/decisionLog';
 import { ImportClaims } from '../src/data/sqlite/importClaims';

@@ -1,7 +1,8 @@
 import { workerData } from 'node:worker_threads';
 
 import { prepareOrganisation } from '../data/sqlite/organisationRecord';
-import { listedOrganisation, readImportParts } from './csvImport';
+import { listedOrganisation } from './importRowChecks';
+import { readImportParts } from './importFileParts';
 import type { ReadJob, ReadMessage } from './csvImportTypes';
 
 /**
