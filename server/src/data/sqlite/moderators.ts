@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { decoyHash, hashPassword, passwordFault, verifyPassword } from '../../domain/passwords';
+import { endSessionsOf } from './sessionStore';
 
 /** Names are short words: letters, digits, dots, dashes and underscores. */
 const MODERATOR_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,49}$/;
@@ -46,7 +47,7 @@ export class ModeratorAccounts {
   remove(name: string): void {
     const removed = this.db
       .transaction(() => {
-        this.db.prepare('DELETE FROM moderator_sessions WHERE moderator = ?').run(name);
+        endSessionsOf(this.db, name);
         return this.db.prepare('DELETE FROM moderators WHERE name = ?').run(name).changes;
       })
       .immediate();
@@ -66,7 +67,7 @@ export class ModeratorAccounts {
         const { changes } = this.db
           .prepare('UPDATE moderators SET password_hash = ?, session_epoch = ? WHERE name = ?')
           .run(hash, newEpoch(), name);
-        this.db.prepare('DELETE FROM moderator_sessions WHERE moderator = ?').run(name);
+        endSessionsOf(this.db, name);
         return changes;
       })
       .immediate();

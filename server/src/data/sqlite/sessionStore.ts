@@ -14,6 +14,14 @@ const idHash = (sessionId: string): string =>
   createHash('sha256').update(sessionId).digest('base64url');
 
 /**
+ * Ends every session of one moderator, inside the caller's transaction (an account removed, or
+ * given a new password): this module stays the one writer of the sessions' table.
+ */
+export function endSessionsOf(db: Database.Database, moderator: string): void {
+  db.prepare('DELETE FROM moderator_sessions WHERE moderator = ?').run(moderator);
+}
+
+/**
  * The console's sessions in the directory's database, so that they outlive a restart and a
  * moderator removed on the command line is signed out at once. Rows are kept by a hash of the
  * session id, and a session past its expiry is never answered. A row is inserted only by the
