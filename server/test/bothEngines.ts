@@ -61,13 +61,3 @@ function postgresEngine(): Engine {
 
 /** Both engines, for `describe.each`: the same table of cases runs against each. */
 export const bothEngines = (): Engine[] => [sqliteEngine(), postgresEngine()];
-
-/** Another pool on the same database, as a second instance of the service would open. */
-export async function secondInstance(directory: PostgresDirectory): Promise<PostgresDirectory> {
-  const url = new URL(process.env.TEST_DATABASE_URL!);
-  const database = (
-    await directory.pool.query<{ name: string }>('SELECT current_database() AS name')
-  ).rows[0].name;
-  url.pathname = `/${database}`;
-  return new PostgresDirectory(await openPostgres(url.toString(), { poolSize: 4 }));
-}

@@ -2,7 +2,6 @@ import type { PendingCaps } from '../src/domain/organisation';
 import { generateOrganisations } from '../src/data/seedData';
 import { prepareOrganisation } from '../src/data/sqlite/organisationRecord';
 import type { PostgresDirectory } from '../src/data/postgres/directory';
-import type { SqliteDirectory } from '../src/data/sqlite/directory';
 import { bothEngines, type EitherDirectory } from './bothEngines';
 import { fixture } from './harness';
 
@@ -70,13 +69,13 @@ const byText = (rows: Row[]): Row[] =>
 async function storedData(directory: EitherDirectory) {
   const read = async (sql: string): Promise<Row[]> =>
     'pool' in directory
-      ? (await (directory as PostgresDirectory).pool.query<Row>(sql)).rows
-      : (directory as SqliteDirectory).db.prepare<[], Row>(sql).all();
+      ? (await directory.pool.query<Row>(sql)).rows
+      : directory.db.prepare<[], Row>(sql).all();
   const organisations = (
     await read(`SELECT ${ORGANISATION_COLUMNS} FROM organisations ORDER BY id`)
   )
     // SQLite answers a truth as 0 or 1.
-    .map((row) => ({ ...row, unreviewed: Boolean(row.unreviewed) }));
+    .map((row): Row => ({ ...row, unreviewed: Boolean(row.unreviewed) }));
   return {
     organisations,
     services: byText(await read('SELECT service, org_id FROM organisation_services')),
