@@ -172,6 +172,21 @@ describe('photographs in the database', () => {
   });
 });
 
+describe('a new photograph of a listed organisation', () => {
+  it('replaces the old one in one transaction, which every instance then serves', async () => {
+    const [id] = await directory.organisations.insertMany([fixture({ imageFile: 'old.jpg' })]);
+    await directory.photos.put('old.jpg', Buffer.from('old'), 'image/jpeg');
+    await directory.transaction(async ({ organisations, photos }) => {
+      await photos.put('new.jpg', Buffer.from('new'), 'image/webp');
+      await organisations.setPhoto(id, 'new.jpg', 3);
+      expect(await photos.removeUnreferenced('old.jpg')).toBe(true);
+    });
+    expect(await instances[1].photos.get('old.jpg')).toBeUndefined();
+    expect(await instances[1].photos.get('new.jpg')).toMatchObject({ contentType: 'image/webp' });
+    expect(await instances[1].photos.photoStatus('new.jpg')).toBe('approved');
+  });
+});
+
 describe('decisions, all or nothing with their log entry', () => {
   let id: number;
   let listed: number;

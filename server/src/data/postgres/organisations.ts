@@ -57,6 +57,13 @@ const preparedEntry = (org: PreparedOrganisation): SearchEntry => ({
   state: String(org.row.state),
 });
 
+/** One statement of a name per connection: both inserts of services share this one. */
+const ADD_SERVICES = {
+  name: 'organisation-services-add',
+  text: `INSERT INTO organisation_services (service, org_id)
+    SELECT * FROM unnest($1::text[], $2::integer[]) ON CONFLICT DO NOTHING`,
+};
+
 const SAME_PLACE = `lower(country) = lower($1::text COLLATE "C")
   AND lower(state) = lower($2::text COLLATE "C")`;
 
@@ -174,12 +181,7 @@ export class PostgresOrganisations extends PostgresOrganisationReads {
       }
     });
     if (services.length > 0) {
-      await transaction.client.query({
-        name: 'organisation-services-add',
-        text: `INSERT INTO organisation_services (service, org_id)
-          SELECT * FROM unnest($1::text[], $2::integer[]) ON CONFLICT DO NOTHING`,
-        values: [services, serviceIds],
-      });
+      await transaction.client.query({ ...ADD_SERVICES, values: [services, serviceIds] });
     }
     const searched = batch.flatMap((org, index) =>
       org.search ? [{ id: ids[index], entry: preparedEntry(org) }] : [],
@@ -369,9 +371,7 @@ export class PostgresOrganisations extends PostgresOrganisationReads {
       });
       await client.query('DELETE FROM organisation_services WHERE org_id = $1', [before.id]);
       await client.query({
-        name: 'organisation-services-add',
-        text: `INSERT INTO organisation_services (service, org_id)
-          SELECT * FROM unnest($1::text[], $2::integer[]) ON CONFLICT DO NOTHING`,
+        ...ADD_SERVICES,
         values: [fields.services, fields.services.map(() => before.id)],
       });
       if (before.status === 'approved') {

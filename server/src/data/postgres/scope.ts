@@ -89,7 +89,10 @@ export async function inTransaction<T>(
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
-    await client.query('BEGIN');
+    await client.query('BEGIN').catch((error: Error) => {
+      broken = error;
+      throw error;
+    });
     const transaction = new HeldTransaction(client);
     let result: T;
     try {
