@@ -294,9 +294,16 @@ describe('the data version and its notifications', () => {
           throw new Error('changed my mind');
         }),
       ).rejects.toThrow('changed my mind');
-      await directory.pool.query('SELECT pg_sleep(0.2)');
-      expect(heard).toEqual([version]);
       expect(await instances[2].dataVersion()).toBe(version);
+      // Notifications arrive in the order of their commits: had the rolled-back write told of
+      // itself, it would come before the next write's.
+      const next = new Promise<string>((resolve) => {
+        hear = resolve;
+      });
+      await directory.organisations.insertMany([fixture({ lat: 30 })]);
+      const following = await within(1000, next);
+      expect(heard).toEqual([version, following]);
+      expect(Number(following)).toBe(Number(version) + 1);
     } finally {
       await stop();
     }
