@@ -184,12 +184,13 @@ export class PostgresSubmissions {
         (await new PostgresSubmissions(inside).capReached(
           caps,
           org.clientAddress ?? '',
-          org.imageBytes ?? 0,
+          org.imageBytes ?? photo?.bytes.length ?? 0,
         ));
       if (full) return { full };
       const [id] = await organisations.insertMany([org]);
-      if (photo)
+      if (photo) {
         await new PostgresPhotos(inside).put(org.imageFile, photo.bytes, photo.contentType);
+      }
       return { id };
     });
   }
