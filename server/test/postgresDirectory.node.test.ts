@@ -48,7 +48,7 @@ afterEach(async () => {
   await Promise.all(instances.map((instance) => instance.close()));
 });
 
-const pending = (lat: number, clientAddress = '', imageFile = '', imageBytes = 0) =>
+const pending = (lat: number, clientAddress = '', imageFile = '', imageBytes?: number) =>
   fixture({ status: 'pending', lat, long: 10, clientAddress, imageFile, imageBytes });
 
 /** The n-th of a run of calls, spread over the instances, all started at once. */
@@ -135,6 +135,12 @@ describe('photographs in the database', () => {
       etag: `"${createHash('sha256').update(bytes).digest('hex')}"`,
     });
     expect(await instances[2].photos.get('other.jpg')).toBeUndefined();
+    // A photograph passed without its size is counted by its bytes.
+    await directory.submissions.insertUnlessNear(pending(5, 'b', 'b.jpg'), 25, CAPS, photo);
+    expect(await instances[3].submissions.pendingTotals()).toEqual({
+      count: 2,
+      photoBytes: 2 * bytes.length,
+    });
   });
 
   it('stores no photograph of a submission that was refused', async () => {

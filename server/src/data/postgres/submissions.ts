@@ -159,12 +159,19 @@ export class PostgresSubmissions {
    * commit made before them, so what one reads under the lock is what the last holder left.)
    */
   async insertUnlessNear(
-    org: NewOrganisation,
+    submitted: NewOrganisation,
     metres: number,
     caps?: PendingCaps,
     photo?: IncomingPhoto,
   ): Promise<InsertOutcome> {
-    if (photo && org.imageFile === '') throw new Error('a photograph needs the name its row gives');
+    if (photo && submitted.imageFile === '') {
+      throw new Error('a photograph needs the name its row gives');
+    }
+    // The row keeps its photograph's size, which the cap on pending photographs adds up.
+    const org =
+      photo && submitted.imageBytes === undefined
+        ? { ...submitted, imageBytes: photo.bytes.length }
+        : submitted;
     return this.scope.atomically(async (transaction): Promise<InsertOutcome> => {
       await transaction.client.query({
         name: 'pending-lock',
@@ -184,7 +191,7 @@ export class PostgresSubmissions {
         (await new PostgresSubmissions(inside).capReached(
           caps,
           org.clientAddress ?? '',
-          org.imageBytes ?? photo?.bytes.length ?? 0,
+          org.imageBytes ?? 0,
         ));
       if (full) return { full };
       const [id] = await organisations.insertMany([org]);
