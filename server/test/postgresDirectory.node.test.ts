@@ -315,6 +315,24 @@ describe('the data version and its notifications', () => {
     }
   });
 
+  it('tells a listener whose connection was lost, and hands the pool a fresh one', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const failed = new Promise<Error>((resolve) => {
+      fail = resolve;
+    });
+    const stop = await instances[1].listen(() => undefined, fail);
+    await directory.pool.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND query = 'LISTEN directory_changed'`,
+    );
+    expect(await within(1000, failed)).toBeInstanceOf(Error);
+    await stop();
+    // Every connection of its pool can still be taken: the lost one was not handed back.
+    const clients = await Promise.all([1, 2, 3].map(() => instances[1].pool.connect()));
+    for (const client of clients) client.release();
+    expect(await instances[1].dataVersion()).toEqual(expect.any(String));
+  });
+
   it('bumps the version once for a transaction of many writes, as it commits', async () => {
     const before = Number(await directory.dataVersion());
     await directory.transaction(async ({ organisations }) => {

@@ -100,12 +100,20 @@ export class PostgresDirectory implements PostgresRepositories {
     failed: (error: Error) => void = () => undefined,
   ): Promise<StopListening> {
     const client: PoolClient = await this.pool.connect();
+    let released = false;
+    // Hands the connection back once: closed when it failed, so the pool makes a new one.
+    const release = (error?: Error) => {
+      if (released) return;
+      released = true;
+      client.off('notification', onNotification);
+      client.off('error', onError);
+      client.release(error);
+    };
     const onNotification = (message: Notification) => {
       if (message.channel === CHANGE_CHANNEL) changed(message.payload ?? '');
     };
-    let lost: Error | undefined;
     const onError = (error: Error) => {
-      lost = error;
+      release(error);
       failed(error);
     };
     client.on('notification', onNotification);
@@ -113,21 +121,16 @@ export class PostgresDirectory implements PostgresRepositories {
     try {
       await client.query(`LISTEN ${CHANGE_CHANNEL}`);
     } catch (error) {
-      client.release(error as Error);
+      release(error as Error);
       throw error;
     }
-    let stopped = false;
     return async () => {
-      if (stopped) return;
-      stopped = true;
-      client.off('notification', onNotification);
-      if (lost === undefined) {
-        await client.query(`UNLISTEN ${CHANGE_CHANNEL}`).catch((error: Error) => {
-          lost = error;
-        });
-      }
-      client.off('error', onError);
-      client.release(lost);
+      if (released) return;
+      let broken: Error | undefined;
+      await client.query(`UNLISTEN ${CHANGE_CHANNEL}`).catch((error: Error) => {
+        broken = error;
+      });
+      release(broken);
     };
   }
 
