@@ -68,6 +68,7 @@ describe('openPostgres', () => {
       );
       expect(versions.rows.at(-1)?.version).toBe(POSTGRES_SCHEMA_VERSION);
       expect(await tables(database.url)).toEqual([
+        'directory_version',
         'import_claim',
         'import_search',
         'listed_places',

@@ -182,6 +182,19 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       CREATE INDEX moderation_log_org ON moderation_log (org_id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- A number that every write of the directory's data raises in its own transaction, so
+      -- that each instance's answer cache learns of another's writes (or the command line's)
+      -- by reading one row; the same commit notifies the channel directory_changed.
+      CREATE TABLE directory_version (
+        id integer PRIMARY KEY CHECK (id = 1),
+        version bigint NOT NULL
+      );
+      INSERT INTO directory_version (id, version) VALUES (1, 0);
+    `,
+  },
 ];
 
 export const POSTGRES_SCHEMA_VERSION = Math.max(...POSTGRES_MIGRATIONS.map((step) => step.version));
