@@ -19,7 +19,7 @@ export interface Moderator {
 
 const newEpoch = (): string => randomBytes(16).toString('hex');
 
-function moderatorNameFault(name: string): string | undefined {
+export function moderatorNameFault(name: string): string | undefined {
   return MODERATOR_NAME.test(name)
     ? undefined
     : 'A moderator name is 1 to 50 letters, digits, dots, dashes or underscores, starting with a letter or digit.';
