@@ -10,6 +10,7 @@ import {
   substringPattern,
   type PlaceRow,
 } from './listingTexts';
+import { SEARCH_TEXT } from './schema';
 
 /** A pool or one of its clients (inside a transaction): whatever runs a query. */
 export interface Queryable {
@@ -43,19 +44,43 @@ const pageRecords = (page: string): string => `
 /** The search columns that a keyword is sought in, each lower-cased when it was stored. */
 const SEARCH_COLUMNS = ['name', 'city', 'address1', 'address2'] as const;
 
+/** How many search entries (of the type) a keyword's page is first sought among, in id order. */
+const HEAD_ROWS = 2000;
+
 /**
- * The keyword page's ids. A keyword of three characters or more is a LIKE pattern, which the
- * trigram indexes narrow and the executor checks exactly; a shorter one has no trigram to
- * narrow by, so its rows are walked in id order and tested with strpos (which no planner takes
- * to an index), stopping once the page is full.
+ * The keyword page's ids, in id order: `$2` the keyword (a LIKE pattern, or the text itself
+ * when short), `$3` and `$4` the page's limit and offset, `$5` the type if any.
+ *
+ * A keyword of three characters or more is sought among the first entries in id order, which
+ * ends the search at once when they hold the page (a common word); only when they do not (a
+ * rare word, a rare word of the type, a far page) do the trigram indexes, which hold the type
+ * too, find every match, which the executor then checks exactly and sorts. Deciding this by
+ * the data itself keeps the planner's estimates out of it: it cannot know how a word and a
+ * type go together, and walked every entry for a word that no organisation of the type holds.
+ * A shorter keyword has no trigram to narrow by: the entries are walked in id order, tested
+ * with strpos (which no planner takes to an index), until the page is full.
  */
 function keywordPage(short: boolean, typed: boolean): string {
-  const test = short
-    ? SEARCH_COLUMNS.map((column) => `strpos(s.${column}, $2) > 0`)
-    : SEARCH_COLUMNS.map((column) => `s.${column} LIKE $2`);
-  return `SELECT s.org_id AS id FROM organisation_search s
-    WHERE (${test.join(' OR ')}) ${typed ? 'AND s.org_type = $5' : ''}
-    ORDER BY s.org_id LIMIT $3 OFFSET $4`;
+  const test = SEARCH_COLUMNS.map((column) =>
+    short ? `strpos(s.${column}, $2) > 0` : `s.${column} LIKE $2`,
+  ).join(' OR ');
+  const ofType = typed ? 'AND s.org_type = $5' : '';
+  if (short) {
+    return `SELECT s.org_id AS id FROM organisation_search s WHERE (${test}) ${ofType}
+      ORDER BY s.org_id LIMIT $3 OFFSET $4`;
+  }
+  return `WITH head AS MATERIALIZED (
+      SELECT s.org_id AS id FROM (
+        SELECT * FROM organisation_search s WHERE true ${ofType} ORDER BY s.org_id
+        LIMIT ${HEAD_ROWS}
+      ) s WHERE (${test}) LIMIT $3::bigint + $4::bigint
+    ), settled AS (SELECT count(*) >= $3::bigint + $4::bigint AS yes FROM head)
+    (SELECT id FROM head WHERE (SELECT yes FROM settled) ORDER BY id LIMIT $3 OFFSET $4)
+    UNION ALL
+    -- Sorted by an expression, so that no plan walks the id index with the match as a filter.
+    (SELECT s.org_id FROM organisation_search s
+      WHERE NOT (SELECT yes FROM settled) AND (${SEARCH_TEXT}) LIKE $2 AND (${test}) ${ofType}
+      ORDER BY s.org_id + 0 LIMIT $3 OFFSET $4)`;
 }
 
 function typeName(type: OrgTypeFilter): string {
@@ -159,7 +184,6 @@ export class PostgresListings {
     ];
     if (type !== 'all') values.push(type);
     return this.single({
-      name: `listings.keyword.${short ? 'short' : 'trigram'}.${typeName(type)}`,
       text: pageRecords(keywordPage(short, type !== 'all')),
       values,
     });
