@@ -98,6 +98,7 @@ const PAGES: Page[] = [
   { limit: 7, offset: 25 },
   { limit: 100, offset: 900 },
   { limit: 10, offset: 100_000 },
+  { limit: 100, offset: Number.MAX_SAFE_INTEGER },
 ];
 
 const KEYWORDS = [
@@ -109,6 +110,8 @@ const KEYWORDS = [
   ...['old quarter', 'no. 2', ', m', '100%', '0% o', 'seva_k', 'a_k', '%_%', '\\ ', `"ram"`],
   ...[`'annexe'`, 'école', 'ünïcödé', 'genève', 'मंदिर', 'नई दिल्ली', '🙏 p', 'śrī ō'],
   ...['hall 🙏', 'ghāṭ road', 'alpha temple', '[bracket]', 'velmora', 'tessan temple, l'],
+  // Across two columns: in no one of them.
+  ...['view\nnew delhi', 'view new delhi'],
 ];
 
 const PINCODES = ['570001', '110001', '110030', '411005', '', '999999', ' 110001'];

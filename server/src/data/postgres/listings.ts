@@ -10,7 +10,7 @@ import {
   substringPattern,
   type PlaceRow,
 } from './listingTexts';
-import { SEARCH_TEXT } from './schema';
+import { SEARCH_COLUMNS, SEARCH_TEXT } from './schema';
 
 /** A pool or one of its clients (inside a transaction): whatever runs a query. */
 export interface Queryable {
@@ -41,9 +41,6 @@ const pageRecords = (page: string): string => `
     ORDER BY page.id), '') || ']' AS answer
   FROM (${page}) page LEFT JOIN organisations o ON o.id = page.id`;
 
-/** The search columns that a keyword is sought in, each lower-cased when it was stored. */
-const SEARCH_COLUMNS = ['name', 'city', 'address1', 'address2'] as const;
-
 /** How many search entries (of the type) a keyword's page is first sought among, in id order. */
 const HEAD_ROWS = 2000;
 
@@ -51,12 +48,13 @@ const HEAD_ROWS = 2000;
  * The keyword page's ids, in id order: `$2` the keyword (a LIKE pattern, or the text itself
  * when short), `$3` and `$4` the page's limit and offset, `$5` the type if any.
  *
- * A keyword of three characters or more is sought among the first entries in id order, which
- * ends the search at once when they hold the page (a common word); only when they do not (a
- * rare word, a rare word of the type, a far page) do the trigram indexes, which hold the type
- * too, find every match, which the executor then checks exactly and sorts. Deciding this by
- * the data itself keeps the planner's estimates out of it: it cannot know how a word and a
- * type go together, and walked every entry for a word that no organisation of the type holds.
+ * A keyword of three characters or more is sought first among the first entries (of the
+ * type) in id order, a walk that stops once the page is full: a common word's page is found
+ * within a few hundred. Only when they do not hold the page (a rare word, a word rare in the
+ * type, a far page) does the trigram index, which holds the type too, find every match, which
+ * the executor checks column by column and sorts. Deciding this by the data itself keeps the
+ * planner's estimates out of it: they cannot know how a word and a type go together, and took
+ * a walk of every entry for a word that no organisation of the type holds.
  * A shorter keyword has no trigram to narrow by: the entries are walked in id order, tested
  * with strpos (which no planner takes to an index), until the page is full.
  */
@@ -184,6 +182,7 @@ export class PostgresListings {
     ];
     if (type !== 'all') values.push(type);
     return this.single({
+      name: `listings.keyword.${short ? 'short' : 'trigram'}.${typeName(type)}`,
       text: pageRecords(keywordPage(short, type !== 'all')),
       values,
     });

@@ -26,7 +26,8 @@ interface PostgresMigration {
 const trigramIndex = (table: string, column: string): string =>
   `CREATE INDEX ${table}_${column}_trgm ON ${table} USING gin (${column} gin_trgm_ops);`;
 
-const SEARCH_COLUMNS = ['name', 'city', 'address1', 'address2'] as const;
+/** The lower-cased columns of a listed organisation that keywords are sought in. */
+export const SEARCH_COLUMNS = ['name', 'city', 'address1', 'address2'] as const;
 
 /**
  * The search columns of an `organisation_search` row as one text, a newline between each: the
