@@ -16,12 +16,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ORG_TYPES } from '../server/src/shared/catalogue';
-import type { OrgTypeFilter } from '../server/src/domain/organisation';
 import { closePostgres, openPostgres } from '../server/src/data/postgres/connection';
 import { PostgresListings } from '../server/src/data/postgres/listings';
 import { generateOrganisations } from '../server/src/data/seedData';
 import { SqliteDirectory } from '../server/src/data/sqlite/directory';
+import type { OrgTypeFilter } from '../server/src/domain/organisation';
+import { ORG_TYPES } from '../server/src/shared/catalogue';
 import { copyToPostgres } from '../server/test/copyToPostgres';
 import { startThrowawayPostgres } from '../server/test/throwawayPostgres';
 
@@ -159,7 +159,9 @@ async function main(): Promise<void> {
     try {
       await copyToPostgres(sqlite.db, pool);
       sqlite.close();
-      console.log(`Copied them into PostgreSQL on 127.0.0.1:${postgres.port} in ${seconds(started)} s`);
+      console.log(
+        `Copied them into PostgreSQL on 127.0.0.1:${postgres.port} in ${seconds(started)} s`,
+      );
       const listings = new PostgresListings(pool);
 
       // A short warm-up first: the statements prepared on every connection, the pages read.

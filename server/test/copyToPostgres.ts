@@ -43,7 +43,9 @@ export async function copyToPostgres(
   const organisations = await copyRows(
     pool,
     'organisations',
-    sqlite.prepare<[], Record<string, unknown>>('SELECT * FROM organisations ORDER BY id').iterate(),
+    sqlite
+      .prepare<[], Record<string, unknown>>('SELECT * FROM organisations ORDER BY id')
+      .iterate(),
   );
   await pool.query(
     `SELECT setval(pg_get_serial_sequence('organisations', 'id'),

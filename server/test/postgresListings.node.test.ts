@@ -72,7 +72,7 @@ const EDGE_ROWS: NewOrganisation[] = [
   edge({ orgName: 'Goa Upper', country: 'INDIA', state: 'Goa' }),
   edge({ orgName: 'Only Lower', country: 'bhutan', state: 'thimphu' }),
   edge({ orgName: 'Accented Country', country: 'Émirates', state: 'Dubaï' }),
-  edge({ orgName: 'No Place' , country: '', state: '' }),
+  edge({ orgName: 'No Place', country: '', state: '' }),
   edge({ orgName: 'Country Only', country: 'Kenya', state: '' }),
   edge({ orgName: 'Tabbed State', country: 'Kenya', state: 'Tab\there \u0001\u001f\u007f' }),
   // At the antimeridian, the poles, the null island, and three at one point.
@@ -293,9 +293,10 @@ describe('PostgresListings against the SQLite engine', () => {
       (lat: number, long: number, metres: number, limit: number, base: string) =>
         postgres.listedNear(lat, long, metres, limit, base),
     );
-    const twins = JSON.parse(
-      await postgres.listedNear(12.34567, 76.54321, 25, 10, BASES[0]),
-    ) as { org_name: string; distance_m: number }[];
+    const twins = JSON.parse(await postgres.listedNear(12.34567, 76.54321, 25, 10, BASES[0])) as {
+      org_name: string;
+      distance_m: number;
+    }[];
     expect(twins.map((row) => row.org_name)).toEqual(['Twin One', 'Twin Two', 'Twin Three']);
   });
 

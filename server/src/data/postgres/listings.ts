@@ -262,15 +262,13 @@ export class PostgresListings {
     imageBase: string,
   ): Promise<string> {
     const box = boundingBox(lat, long, metres);
-    const result = await this.db.query<{ id: number; lat: number; long: number; record: string }>(
-      {
-        name: 'listings.near',
-        text: `SELECT o.id, o.lat, o.long, ${RECORD} AS record FROM organisations o
+    const result = await this.db.query<{ id: number; lat: number; long: number; record: string }>({
+      name: 'listings.near',
+      text: `SELECT o.id, o.lat, o.long, ${RECORD} AS record FROM organisations o
         WHERE o.lat BETWEEN $2::float8 AND $3::float8
         AND o.long BETWEEN $4::float8 AND $5::float8 AND ${LISTED}`,
-        values: [jsonEscaped(imageBase), box.minLat, box.maxLat, box.minLong, box.maxLong],
-      },
-    );
+      values: [jsonEscaped(imageBase), box.minLat, box.maxLat, box.minLong, box.maxLong],
+    });
     return nearestRecords(result.rows, lat, long, metres, limit);
   }
 }
