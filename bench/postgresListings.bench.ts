@@ -6,6 +6,7 @@
  * - Keyword search, each search one not asked before (needle, type and limit vary; offset 0),
  *   from as many concurrent callers as the pool has connections: requests/s, p50, p99.
  *   Goal: at least 3,000/s.
+ * - Keywords of one or two characters, which no trigram narrows: p50 and the slowest, no goal.
  * - The nearness reads at the places of listed organisations (25 m, the duplicate check's
  *   radius, and 200 m, the nearby list's), one at a time: p50 and p99. Goal: p50 at most 2 ms.
  *
@@ -127,6 +128,34 @@ async function keywordRate(
   };
 }
 
+/**
+ * Keywords too short for a trigram, at the first pages and far ones: no index narrows them, so
+ * a character that few entries hold is a walk of every entry (shown, not judged).
+ */
+async function shortKeywords(
+  listings: PostgresListings,
+): Promise<{ p50: number; slowest: number; slowestCase: string }> {
+  const times: number[] = [];
+  let slowest = 0;
+  let slowestCase = '';
+  for (const type of TYPES) {
+    for (const needle of ['a', 'e', 'q', 'x', '7', ' ', 'an', 'qz', 'a ', '%']) {
+      for (const offset of [0, 30, 1000]) {
+        const started = performance.now();
+        await listings.searchKeyword(type, needle, { limit: 30, offset }, BASE);
+        const ms = performance.now() - started;
+        times.push(ms);
+        if (ms > slowest) {
+          slowest = ms;
+          slowestCase = `"${needle}", ${type}, offset ${offset}`;
+        }
+      }
+    }
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), slowest, slowestCase };
+}
+
 async function nearness(
   listings: PostgresListings,
   places: { lat: number; long: number }[],
@@ -175,6 +204,12 @@ async function main(): Promise<void> {
           `p50 ${keyword.p50.toFixed(2)} ms, p99 ${keyword.p99.toFixed(2)} ms, ${keyword.total} searches` +
           `${keyword.nextKey > distinct ? ` (more than the ${distinct} distinct ones: some repeated)` : ''}` +
           `   (goal >= 3,000/s: ${keywordMet ? 'met' : 'MISSED'})`,
+      );
+
+      const short = await shortKeywords(listings);
+      console.log(
+        `Keywords of one or two characters, one at a time (no goal): p50 ${short.p50.toFixed(2)} ms, ` +
+          `slowest ${short.slowest.toFixed(2)} ms (${short.slowestCase})`,
       );
 
       const places = orgs.slice(0, 600).map(({ lat, long }) => ({ lat, long }));
