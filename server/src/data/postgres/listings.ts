@@ -53,8 +53,8 @@ const HEAD_ROWS = 2000;
  * within a few hundred. Only when they do not hold the page (a rare word, a word rare in the
  * type, a far page) does the trigram index, which holds the type too, find every match, which
  * the executor checks column by column and sorts. Deciding this by the data itself keeps the
- * planner's estimates out of it: they cannot know how a word and a type go together, and took
- * a walk of every entry for a word that no organisation of the type holds.
+ * planner's estimates out of it: they cannot know how a word and a type go together, and so
+ * chose to walk every entry for a word that no organisation of the type holds.
  * A shorter keyword has no trigram to narrow by: the entries are walked in id order, tested
  * with strpos (which no planner takes to an index), until the page is full.
  */
