@@ -88,12 +88,10 @@ describe('openPostgres', () => {
         `SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'`,
       );
       const trigram = indexes.rows.filter((row) => row.indexdef.includes('gin_trgm_ops'));
-      expect(trigram.map((row) => row.indexname).sort()).toEqual([
-        'organisation_search_address1_trgm',
-        'organisation_search_address2_trgm',
-        'organisation_search_city_trgm',
-        'organisation_search_name_trgm',
-      ]);
+      // One index of the four search columns together, the type inside it.
+      expect(trigram.map((row) => row.indexname)).toEqual(['organisation_search_text_trgm']);
+      expect(trigram[0].indexdef).toMatch(/gin \(org_type, \(\(\(\(\(\(\(name \|\|/);
+      expect(extensions.rows.map((row) => row.extname)).toContain('btree_gin');
       expect(
         indexes.rows.find((row) => row.indexname === 'organisations_position')?.indexdef,
       ).toMatch(/btree \(lat, long\)/);

@@ -49,14 +49,22 @@ async function serverReady(timeoutMs: number): Promise<string> {
   }
 }
 
-export async function freshPostgresDatabase(timeoutMs = 60_000): Promise<TestDatabase> {
+/**
+ * `locale`: the new database's own (a libc locale such as `C.utf8`), for a test of what must
+ * not depend on it; otherwise the cluster's, which compares byte by byte.
+ */
+export async function freshPostgresDatabase(
+  timeoutMs = 60_000,
+  { locale }: { locale?: string } = {},
+): Promise<TestDatabase> {
   const serverUrl = await serverReady(timeoutMs);
   const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = new Client({ connectionString: serverUrl });
   await admin.connect();
   try {
     // template0: nothing a test or an earlier run left in template1 comes along.
-    await admin.query(`CREATE DATABASE ${quoteIdentifier(name)} TEMPLATE template0`);
+    const settings = locale ? ` LOCALE '${locale.replace(/'/g, "''")}'` : '';
+    await admin.query(`CREATE DATABASE ${quoteIdentifier(name)} TEMPLATE template0${settings}`);
   } finally {
     await admin.end();
   }

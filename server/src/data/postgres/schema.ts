@@ -26,7 +26,14 @@ interface PostgresMigration {
 const trigramIndex = (table: string, column: string): string =>
   `CREATE INDEX ${table}_${column}_trgm ON ${table} USING gin (${column} gin_trgm_ops);`;
 
-const SEARCH_COLUMNS = ['name', 'city', 'address1', 'address2'] as const;
+/** The lower-cased columns of a listed organisation that keywords are sought in. */
+export const SEARCH_COLUMNS = ['name', 'city', 'address1', 'address2'] as const;
+
+/**
+ * The search columns of an `organisation_search` row as one text, a newline between each: the
+ * expression the keyword index is made on, which a query repeats to be answered from it.
+ */
+export const SEARCH_TEXT = SEARCH_COLUMNS.join(` || E'\\n' || `);
 
 export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
   {
@@ -193,6 +200,23 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
         version bigint NOT NULL
       );
       INSERT INTO directory_version (id, version) VALUES (1, 0);
+    `,
+  },
+  {
+    version: 3,
+    sql: `
+      -- One trigram index over the four search columns together, with the type inside it
+      -- (btree_gin, also of PostgreSQL's contrib): a keyword search of one type reads one
+      -- index for the rows of that type that hold every trigram of the keyword, where four
+      -- indexes of the text alone found the rows of every type, to be read and thrown away.
+      -- A keyword that a column holds is held by the text of all four, so the index finds
+      -- every row that matches; the search checks each column exactly after (a match across
+      -- a newline is none).
+      CREATE EXTENSION IF NOT EXISTS btree_gin;
+      ${SEARCH_COLUMNS.map((column) => `DROP INDEX organisation_search_${column}_trgm;`).join('\n      ')}
+      CREATE INDEX organisation_search_text_trgm ON organisation_search
+        USING gin (org_type, (${SEARCH_TEXT})
+        gin_trgm_ops);
     `,
   },
 ];
