@@ -13,10 +13,11 @@ import {
   type StoredOrganisation,
 } from '../../domain/organisation';
 import {
+  RECORD_FIELDS,
   fromModeratedRow,
   type ModeratedRow,
   type RecordFields,
-  type StoredField,
+  type StoredRecord,
 } from '../sqlite/organisationRecord';
 import { PostgresOrganisations } from './organisations';
 import { PostgresPhotos, type IncomingPhoto } from './photos';
@@ -32,29 +33,6 @@ const DAY_MS = 24 * 3600 * 1000;
  * of "directory pending caps", as a signed 64-bit number.)
  */
 const PENDING_LOCK_KEY = '6037762020368806627';
-
-/** What approving a submission reads back of it: its wire record's fields, and its status. */
-const RECORD_FIELDS = [
-  'orgType',
-  'orgName',
-  'description',
-  'orgTiming',
-  'address1',
-  'address2',
-  'city',
-  'state',
-  'country',
-  'pincode',
-  'latText',
-  'longText',
-  'phone1',
-  'phone2',
-  'imageFile',
-  'services',
-  'status',
-] as const satisfies readonly StoredField[];
-
-type StoredRecord = Omit<RecordFields, 'services'> & { services: string; status: string };
 
 const count = async (scope: PgScope, name: string, text: string, values: unknown[]) => {
   const [row] = await scope.rows<{ count: number }>({ name, text }, values);

@@ -244,3 +244,27 @@ export function prepareOrganisation(org: NewOrganisation, now: string): Prepared
     search: org.status === 'approved' ? searchEntries(fields) : undefined,
   };
 }
+
+/** What approving a submission reads back of it: its wire record's fields, and its status. */
+export const RECORD_FIELDS = [
+  'orgType',
+  'orgName',
+  'description',
+  'orgTiming',
+  'address1',
+  'address2',
+  'city',
+  'state',
+  'country',
+  'pincode',
+  'latText',
+  'longText',
+  'phone1',
+  'phone2',
+  'imageFile',
+  'services',
+  'status',
+] as const satisfies readonly StoredField[];
+
+/** A stored organisation as approving it reads it back. */
+export type StoredRecord = Omit<RecordFields, 'services'> & { services: string; status: string };

@@ -18,39 +18,16 @@ import type { SubmissionRepository } from '../../domain/ports';
 import { once, type SqliteConnection } from './database';
 import {
   MODERATED_COLUMNS,
+  RECORD_FIELDS,
   fromModeratedRow,
   selectList,
-  type StoredField,
   type ModeratedRow,
   type RecordFields,
+  type StoredRecord,
 } from './organisationRecord';
 import type { SqliteOrganisations } from './organisations';
 
 const DAY_MS = 24 * 3600 * 1000;
-
-/** What approving a submission reads back of it: its wire record's fields, and its status. */
-const RECORD_FIELDS = [
-  'orgType',
-  'orgName',
-  'description',
-  'orgTiming',
-  'address1',
-  'address2',
-  'city',
-  'state',
-  'country',
-  'pincode',
-  'latText',
-  'longText',
-  'phone1',
-  'phone2',
-  'imageFile',
-  'services',
-  'status',
-] as const satisfies readonly StoredField[];
-
-/** A stored organisation as approving it reads it back. */
-type StoredRecord = Omit<RecordFields, 'services'> & { services: string; status: string };
 
 /**
  * The submissions awaiting review and the caps that bound them: the checks of a registration,
