@@ -5,12 +5,12 @@ import type { OrgTypeFilter, Page } from '../../domain/organisation';
 import {
   isShortKeyword,
   jsonEscaped,
-  nearestRecords,
   placeList,
   substringPattern,
   type PlaceRow,
 } from './listingTexts';
 import { SEARCH_COLUMNS, SEARCH_TEXT } from './schema';
+import { nearestRecords } from '../nearestRecords';
 
 /** A pool or one of its clients (inside a transaction): whatever runs a query. */
 export interface Queryable {

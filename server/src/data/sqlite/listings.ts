@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 
-import { boundingBox, distanceMetres, type Box } from '../../shared/geo';
+import { boundingBox, type Box } from '../../shared/geo';
 import type { OrgTypeFilter, Page } from '../../domain/organisation';
 import { MatchMarks } from '../matchMarks';
+import { nearestRecords } from '../nearestRecords';
 import { isShortKeyword, serviceMatch, shortKeywordMatch } from './searchTokens';
 import { typedPhrase } from './typedText';
 import { once, type SqliteConnection } from './database';
@@ -269,15 +270,6 @@ export class SqliteListings {
       ...boundingBox(lat, long, metres),
       imageBase: JSON.stringify(imageBase).slice(1, -1),
     }) as { id: number; lat: number; long: number; record: string }[];
-    const near = rows
-      .map((row) => ({ ...row, metres: distanceMetres(lat, long, row.lat, row.long) }))
-      .filter((row) => row.metres <= metres)
-      .sort((a, b) => a.metres - b.metres || a.id - b.id)
-      .slice(0, limit);
-    // A record is a JSON object text: the distance goes in before its closing brace.
-    const records = near.map(
-      (row) => `${row.record.slice(0, -1)},"distance_m":${Math.round(row.metres)}}`,
-    );
-    return `[${records.join(',')}]`;
+    return nearestRecords(rows, lat, long, metres, limit);
   }
 }
