@@ -52,7 +52,11 @@ function serverOptions(settings: DirectorySettings, logger: Logger): FastifyServ
   };
 }
 
-/** The service: what it is made of, in the order each part must see requests. */
+/**
+ * The service: what it is made of, in the order each part must see requests. It takes the
+ * SQLite directory itself for what is that engine's own: the answer cache's synchronous builds
+ * and list threads, the database's health, the import thread and the uploads folder.
+ */
 export function buildApp(
   store: SqliteDirectory,
   settings: DirectorySettings,
@@ -112,7 +116,7 @@ export function buildApp(
   app.register(imports, { store, dbPath: settings.dbPath });
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   app.register(uploadsRoute, { store, settings });
-  app.register(apiRoutes, { prefix: API_PREFIX, store, settings });
+  app.register(apiRoutes, { prefix: API_PREFIX, store, listings: store.listings, settings });
   app.register(moderationConsole, { prefix: CONSOLE_PREFIX, store, settings });
   return app;
 }

@@ -42,8 +42,8 @@ if (refusal !== undefined) {
     err: (line) => console.error(line),
   }).then((code) => (process.exitCode = code));
 } else {
-  process.exitCode = runCommand(argv, {
+  void runCommand(argv, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
-  });
+  }).then((code) => (process.exitCode = code));
 }

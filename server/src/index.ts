@@ -8,6 +8,7 @@ import { drainAndClose } from './http/plugins/probes';
 import { generateOrganisations } from './data/seedData';
 import { ensureSeedPictures } from './media/seedPictures';
 import { SqliteDirectory } from './data/sqlite/directory';
+import type { Directory } from './domain/ports';
 import { sweepUploads } from './media/sweep';
 
 export type { DirectorySettings } from './shared/config';
@@ -31,19 +32,19 @@ export interface DirectoryService {
  * after a crash. A folder that cannot be written is reported, not fatal: the service answers
  * reads, and refuses photographs with a 503 envelope until it is fixed.
  */
-export function prepareDirectory(
-  store: SqliteDirectory,
+export async function prepareDirectory(
+  store: Directory,
   settings: DirectorySettings,
   warn: (message: string) => void = () => undefined,
-): void {
-  if (settings.seedCount > 0 && store.organisations.countAll() === 0) {
-    store.organisations.insertMany([...generateOrganisations(settings.seedCount)]);
+): Promise<void> {
+  if (settings.seedCount > 0 && (await store.organisations.countAll()) === 0) {
+    await store.organisations.insertMany([...generateOrganisations(settings.seedCount)]);
   }
   try {
     ensureSeedPictures(settings.uploadsDir);
     fs.accessSync(settings.uploadsDir, fs.constants.W_OK);
     // No registration of ours is in flight yet, so no temporary file is spared for its age.
-    const swept = sweepUploads(store.photos, settings.uploadsDir, { tempMaxAgeMs: 0 });
+    const swept = await sweepUploads(store.photos, settings.uploadsDir, { tempMaxAgeMs: 0 });
     if (swept.missing.length > 0) {
       warn(
         `${swept.missing.length} submissions refer to photographs missing from the uploads folder`,
@@ -74,7 +75,7 @@ export async function startDirectoryService(
     };
     const proxyWarning = trustProxyWarning(settings);
     if (proxyWarning !== undefined) warn(proxyWarning);
-    prepareDirectory(store, settings, warn);
+    await prepareDirectory(store, settings, warn);
     const pictures = pictureWork();
     const app = buildApp(
       store,

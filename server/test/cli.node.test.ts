@@ -18,10 +18,10 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A command run in this process, as `npm run directory -- <args>` runs it. */
-const run = (...args: string[]) => {
+const run = async (...args: string[]) => {
   let stdout = '';
   let stderr = '';
-  const status = runCommand(
+  const status = await runCommand(
     args,
     { out: (line) => (stdout += `${line}\n`), err: (line) => (stderr += `${line}\n`) },
     env,
@@ -61,7 +61,7 @@ it('serves a fresh database, seeded, and says where in exactly one stdout line',
   expect(stdout).toBe(`${line}\n`);
 }, 20_000);
 
-it('lists, approves and rejects submissions', () => {
+it('lists, approves and rejects submissions', async () => {
   const store = new SqliteDirectory(env.DIRECTORY_DB);
   fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
   fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, 'abc.png'), 'x');
@@ -71,22 +71,22 @@ it('lists, approves and rejects submissions', () => {
   ]);
   store.close();
 
-  const pending = run('pending');
+  const pending = await run('pending');
   expect(pending.status).toBe(0);
   expect(pending.stdout).toContain(`#${first}  Temple: Waiting Temple`);
   expect(pending.stdout).toContain('w@example.org');
   expect(pending.stdout).toContain('Doubtful Hall');
 
-  const approved = run('approve', String(first), '--state', 'DELTA', '--city', 'Newtown');
+  const approved = await run('approve', String(first), '--state', 'DELTA', '--city', 'Newtown');
   expect(approved.status).toBe(0);
-  expect(run('approve', String(first)).stderr).toContain('not pending');
-  expect(run('reject', String(second)).status).toBe(0);
+  expect((await run('approve', String(first))).stderr).toContain('not pending');
+  expect((await run('reject', String(second))).status).toBe(0);
   expect(fs.existsSync(path.join(env.DIRECTORY_UPLOADS, 'abc.png'))).toBe(false);
-  const missing = run('approve', '999');
+  const missing = await run('approve', '999');
   expect(missing.status).toBe(1);
   expect(missing.stderr).toContain('No submission has the id 999');
-  expect(run('pending').stdout).toContain('No submissions are waiting');
-  expect(run('approve', 'abc').status).toBe(1);
+  expect((await run('pending')).stdout).toContain('No submissions are waiting');
+  expect((await run('approve', 'abc')).status).toBe(1);
 
   const check = new SqliteDirectory(env.DIRECTORY_DB);
   const listed = JSON.parse(
@@ -105,15 +105,15 @@ it('lists, approves and rejects submissions', () => {
   expect(keyword).toHaveLength(1);
 }, 20_000);
 
-it('seeds a database of a given size, and replaces one only when told to', () => {
-  const seeded = run('seed', '--count', '300');
+it('seeds a database of a given size, and replaces one only when told to', async () => {
+  const seeded = await run('seed', '--count', '300');
   expect(seeded.status).toBe(0);
-  expect(run('seed', '--count', '300').status).toBe(1);
+  expect((await run('seed', '--count', '300')).status).toBe(1);
   const before = new SqliteDirectory(env.DIRECTORY_DB);
   before.organisations.insertMany([fixture({ country: 'Testland', state: 'ALPHA' })]);
   before.close();
-  expect(run('seed', '--count', '250', '--replace').status).toBe(0);
-  expect(run('seed', '--count', 'many').status).toBe(1);
+  expect((await run('seed', '--count', '250', '--replace')).status).toBe(0);
+  expect((await run('seed', '--count', 'many')).status).toBe(1);
   const store = new SqliteDirectory(env.DIRECTORY_DB);
   expect(store.organisations.countAll()).toBe(250);
   // The places of the deleted organisations are no longer offered.
@@ -122,13 +122,13 @@ it('seeds a database of a given size, and replaces one only when told to', () =>
   expect(fs.readdirSync(env.DIRECTORY_UPLOADS).length).toBe(10);
 });
 
-it('shows control and bidirectional characters of older rows as escapes', () => {
+it('shows control and bidirectional characters of older rows as escapes', async () => {
   const store = new SqliteDirectory(env.DIRECTORY_DB);
   store.organisations.insertMany([
     fixture({ status: 'pending', orgName: 'Bell\u009b2J Hall', address1: 'x\u202ey' }),
   ]);
   store.close();
-  const { stdout } = run('pending');
+  const { stdout } = await run('pending');
   expect(stdout).toContain('Bell\\u009b2J Hall');
   expect(stdout).toContain('x\\u202ey');
   expect(stdout).not.toMatch(/[\u009b\u202e]/);
@@ -163,13 +163,13 @@ describe('reject', () => {
     return ids;
   };
 
-  it('takes every id given, and refuses them all when one is not pending', () => {
+  it('takes every id given, and refuses them all when one is not pending', async () => {
     const [a, b, c, d] = submissions();
-    const refused = run('reject', String(a), String(b), '99999');
+    const refused = await run('reject', String(a), String(b), '99999');
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('No submission has the id 99999');
     expect(stillPending()).toEqual([a, b, c, d]);
-    const done = run('reject', String(a), String(b), String(c));
+    const done = await run('reject', String(a), String(b), String(c));
     expect(done.status).toBe(0);
     expect(done.stdout).toContain(`3 submissions rejected: ${a}, ${b}, ${c}.`);
     expect(stillPending()).toEqual([d]);
@@ -178,14 +178,16 @@ describe('reject', () => {
     );
   });
 
-  it('takes every submission from an address, or stored before a time', () => {
+  it('takes every submission from an address, or stored before a time', async () => {
     const [a, b, c, d] = submissions();
-    expect(run('reject', '--from', '10.0.0.9').stdout).toContain(
+    expect((await run('reject', '--from', '10.0.0.9')).stdout).toContain(
       `2 submissions rejected: ${a}, ${b}.`,
     );
-    expect(run('reject', '--before', '2021-06-01').stdout).toContain(`Submission ${d} rejected.`);
+    expect((await run('reject', '--before', '2021-06-01')).stdout).toContain(
+      `Submission ${d} rejected.`,
+    );
     expect(stillPending()).toEqual([c]);
-    const none = run('reject', '--from', '10.0.0.9');
+    const none = await run('reject', '--from', '10.0.0.9');
     expect(none.status).toBe(0);
     expect(none.stdout).toContain('No pending submission matches');
   });
@@ -227,11 +229,11 @@ it.each([
   [['reject', '--before', '2021-06-01T10:00+24:00'], '--before needs a date'],
   [['seed', '--count', '5', 'more'], 'Unexpected argument: more'],
   [['seed', '--count', '5', '--replace=yes'], '--replace takes no value'],
-])('%j is refused with the usage, and changes nothing', (args, message) => {
+])('%j is refused with the usage, and changes nothing', async (args, message) => {
   const store = new SqliteDirectory(env.DIRECTORY_DB);
   const [id] = store.organisations.insertMany([fixture({ status: 'pending' })]);
   store.close();
-  const { status, stderr } = run(...args.map((arg) => arg.replace(/^1$/, String(id))));
+  const { status, stderr } = await run(...args.map((arg) => arg.replace(/^1$/, String(id))));
   expect(status).toBe(1);
   expect(stderr).toContain(message);
   expect(stderr).toContain('Usage:');
@@ -241,7 +243,7 @@ it.each([
   check.close();
 });
 
-it('refuses an id too large to hold exactly rather than acting on the id it rounds to', () => {
+it('refuses an id too large to hold exactly rather than acting on the id it rounds to', async () => {
   const store = new SqliteDirectory(env.DIRECTORY_DB);
   const [id] = store.organisations.insertMany([fixture({ status: 'pending' })]);
   const largest = 2 ** 53;
@@ -249,7 +251,7 @@ it('refuses an id too large to hold exactly rather than acting on the id it roun
   store.close();
   for (const command of ['approve', 'reject']) {
     // 2^53 + 1 reads as 2^53 once it is a JavaScript number.
-    const { status, stderr } = run(command, '9007199254740993');
+    const { status, stderr } = await run(command, '9007199254740993');
     expect({ command, status, stderr }).toEqual({
       command,
       status: 1,
@@ -266,14 +268,17 @@ it.each([
   [['--state', 'DEL\u202eHI'], 'state holds control characters, bidirectional formatting'],
   [['--country', 'India\u0007'], 'country holds control characters'],
   [['--pincode', '1'.repeat(21), '--city', 'Pune'], 'pincode must be at most 20 characters long'],
-])('approve %j is refused by the rules of the console, and lists nothing', (options, message) => {
-  const store = new SqliteDirectory(env.DIRECTORY_DB);
-  const [id] = store.organisations.insertMany([fixture({ status: 'pending', city: 'Oldtown' })]);
-  store.close();
-  const { status, stderr } = run('approve', String(id), ...options);
-  expect(status).toBe(1);
-  expect(stderr).toContain(`Submission ${id} was not approved: ${message}`);
-  const check = new SqliteDirectory(env.DIRECTORY_DB);
-  expect(check.submissions.pending()).toEqual([expect.objectContaining({ id, city: 'Oldtown' })]);
-  check.close();
-});
+])(
+  'approve %j is refused by the rules of the console, and lists nothing',
+  async (options, message) => {
+    const store = new SqliteDirectory(env.DIRECTORY_DB);
+    const [id] = store.organisations.insertMany([fixture({ status: 'pending', city: 'Oldtown' })]);
+    store.close();
+    const { status, stderr } = await run('approve', String(id), ...options);
+    expect(status).toBe(1);
+    expect(stderr).toContain(`Submission ${id} was not approved: ${message}`);
+    const check = new SqliteDirectory(env.DIRECTORY_DB);
+    expect(check.submissions.pending()).toEqual([expect.objectContaining({ id, city: 'Oldtown' })]);
+    check.close();
+  },
+);

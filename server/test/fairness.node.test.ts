@@ -158,7 +158,11 @@ describe('large lists built afresh', () => {
       ]);
       // A moderator in another process.
       expect(
-        runCommand(['approve', String(id)], { out: () => undefined, err: () => undefined }, env),
+        await runCommand(
+          ['approve', String(id)],
+          { out: () => undefined, err: () => undefined },
+          env,
+        ),
       ).toBe(0);
       const after = await postFrom(service, '10.0.0.1', 'orgList', india);
       expect(after.status).toBe(200);

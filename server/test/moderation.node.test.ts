@@ -253,13 +253,13 @@ describe('decisions', () => {
     );
   const page = { limit: 10, offset: 0 };
 
-  it('edit every field of a listed organisation in every answer, and log what changed', () => {
+  it('edit every field of a listed organisation in every answer, and log what changed', async () => {
     const refresh = jest.fn();
     const moderation = new Moderation(store, path.join(dir, 'uploads'), refresh);
     const [id] = store.organisations.insertMany([
       fixture({ orgName: 'Hill Temple', services: ['Vivah Sanskar'] }),
     ]);
-    moderation.edit(
+    await moderation.edit(
       'asha',
       id,
       fields({ name: 'Lake Temple', state: 'BETA', services: 'Naamkaran Sanskar' }),
@@ -282,12 +282,12 @@ describe('decisions', () => {
     });
   });
 
-  it('unlist an organisation out of every answer and the duplicate check, and list it again', () => {
+  it('unlist an organisation out of every answer and the duplicate check, and list it again', async () => {
     const moderation = new Moderation(store, path.join(dir, 'uploads'));
     const [id] = store.organisations.insertMany([
       fixture({ orgName: 'Hill Temple', lat: -40, long: -30 }),
     ]);
-    moderation.unlist('asha', id);
+    await moderation.unlist('asha', id);
     expect(listed()).toEqual([]);
     expect(store.listings.searchKeyword('all', 'hill', page, '/')).toBe('[]');
     expect(store.listings.countries()).toBe('[]');
@@ -298,8 +298,8 @@ describe('decisions', () => {
     expect(store.organisations.nearby(-40, -30.0001, 25).map((n) => n.status)).toEqual([
       'unlisted',
     ]);
-    expect(() => moderation.unlist('asha', id)).toThrow(ModerationError);
-    moderation.relist('ravi', id);
+    await expect(moderation.unlist('asha', id)).rejects.toThrow(ModerationError);
+    await moderation.relist('ravi', id);
     expect(listed()).toEqual(['Hill Temple']);
     expect(store.log.recent(2).map((entry) => [entry.actor, entry.action])).toEqual([
       ['ravi', 'list'],
@@ -307,7 +307,7 @@ describe('decisions', () => {
     ]);
   });
 
-  it('approve a pending submission with corrections, and reject one with its reason', () => {
+  it('approve a pending submission with corrections, and reject one with its reason', async () => {
     const uploads = path.join(dir, 'uploads');
     fs.mkdirSync(uploads);
     fs.writeFileSync(path.join(uploads, 'a'.repeat(32) + '.jpg'), 'x');
@@ -316,13 +316,15 @@ describe('decisions', () => {
       fixture({ status: 'pending', orgName: 'Hil Temple', address1: '1 Hill Road' }),
       fixture({ status: 'pending', orgName: 'Spam', imageFile: 'a'.repeat(32) + '.jpg' }),
     ]);
-    moderation.approve('asha', first, fields({ name: 'Hill Temple', latitude: '-40.001' }));
+    await moderation.approve('asha', first, fields({ name: 'Hill Temple', latitude: '-40.001' }));
     expect(listed()).toEqual(['Hill Temple']);
     expect(JSON.parse(store.listings.orgList('all', 'Testland', '', '/'))[0]).toMatchObject({
       lat: '-40.001',
     });
-    expect(() => moderation.approve('asha', first, fields())).toThrow(/listed, not pending/);
-    moderation.reject('asha', second, 'Not an organisation of the society');
+    await expect(moderation.approve('asha', first, fields())).rejects.toThrow(
+      /listed, not pending/,
+    );
+    await moderation.reject('asha', second, 'Not an organisation of the society');
     expect(fs.readdirSync(uploads)).toEqual([]);
     expect(store.log.recent(2)).toEqual([
       expect.objectContaining({ action: 'reject', detail: 'Not an organisation of the society' }),
@@ -330,7 +332,7 @@ describe('decisions', () => {
     ]);
   });
 
-  it('keep nothing of a decision whose log entry cannot be written', () => {
+  it('keep nothing of a decision whose log entry cannot be written', async () => {
     const uploads = path.join(dir, 'uploads');
     const moderation = new Moderation(store, uploads);
     const [pending, shown] = store.organisations.insertMany([
@@ -346,13 +348,16 @@ describe('decisions', () => {
       states: store.listings.states('Testland'),
       found: store.listings.searchKeyword('all', 'temple', page, '/'),
     };
-    expect(() => moderation.approve('asha', pending, fields({ name: 'Hill Temple' }))).toThrow(
-      'the log cannot be written',
-    );
-    expect(() => moderation.edit('asha', shown, fields({ name: 'Sea Temple' }))).toThrow(
-      'the log cannot be written',
-    );
-    expect(() => moderation.unlist('asha', shown)).toThrow('the log cannot be written');
+    // Matched by its message: better-sqlite3 makes its errors from the class of the first test
+    // file that loaded it in this worker, which is no Error of this file's realm.
+    const refused = { message: 'the log cannot be written' };
+    await expect(
+      moderation.approve('asha', pending, fields({ name: 'Hill Temple' })),
+    ).rejects.toMatchObject(refused);
+    await expect(
+      moderation.edit('asha', shown, fields({ name: 'Sea Temple' })),
+    ).rejects.toMatchObject(refused);
+    await expect(moderation.unlist('asha', shown)).rejects.toMatchObject(refused);
     expect({
       pending: store.submissions.pending(),
       listed: listed(),

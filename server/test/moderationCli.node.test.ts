@@ -150,8 +150,8 @@ it('imports and exports through files, and logs every decision with who took it'
   ]);
   store.close();
   const silent = { out: () => undefined, err: () => undefined };
-  expect(runCommand(['approve', String(pending), '--city', 'Newtown'], silent, env)).toBe(0);
-  expect(runCommand(['reject', String(spam)], silent, env)).toBe(0);
+  expect(await runCommand(['approve', String(pending), '--city', 'Newtown'], silent, env)).toBe(0);
+  expect(await runCommand(['reject', String(spam)], silent, env)).toBe(0);
   const log = (await run(['log'])).stdout.trim().split('\n');
   expect(log).toEqual([
     expect.stringMatching(/^\S+ {2}command line \(.+\) rejected #\d+ "Spam Hall"$/),

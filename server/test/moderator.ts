@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     for (const id of ids.slice(0, 20)) {
       const command = id % 2 === 0 ? 'approve' : 'reject';
       let error = '';
-      const status = runCommand([command, String(id)], {
+      const status = await runCommand([command, String(id)], {
         out: () => undefined,
         err: (line) => (error = line),
       });

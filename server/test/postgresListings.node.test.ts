@@ -147,7 +147,7 @@ describe('PostgresListings against the SQLite engine', () => {
     const now = '2027-01-03T08:00:00.000Z';
     const unlisted = sqlite.organisations.get(byName.get('Unlisted Temple')!)!;
     sqlite.organisations.setStatus(unlisted, 'unlisted', now);
-    sqlite.transaction(() =>
+    await sqlite.transaction(() =>
       sqlite.organisations.markRejected(byName.get('Rejected Temple')!, now),
     );
     // A database whose own locale folds and orders every script: what the engine answers

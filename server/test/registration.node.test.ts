@@ -90,8 +90,8 @@ describe('sweepUploads', () => {
 
   const HOUR = 3600 * 1000;
 
-  it('with the service running, spares young temporary files', () => {
-    const result = sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: HOUR });
+  it('with the service running, spares young temporary files', async () => {
+    const result = await sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: HOUR });
     expect(result.finished).toEqual([`${hex(2)}.jpg`]);
     expect(result.removed.sort()).toEqual([`${hex(4)}.jpg`, `.tmp-${hex(5)}.jpg`].sort());
     expect(result.missing).toEqual([`${hex(3)}.jpg`]);
@@ -100,8 +100,8 @@ describe('sweepUploads', () => {
     );
   });
 
-  it('at start-up, removes every unfinished temporary file', () => {
-    sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: 0 });
+  it('at start-up, removes every unfinished temporary file', async () => {
+    await sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: 0 });
     expect(fs.readdirSync(uploadsDir).sort()).toEqual(
       [`${hex(1)}.jpg`, `${hex(2)}.jpg`, 'notes.txt', 'temple-0.png'].sort(),
     );

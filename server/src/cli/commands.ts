@@ -13,6 +13,7 @@ import { placeCorrectionFaults } from '../domain/organisationFields';
 import { generateOrganisations } from '../data/seedData';
 import { ensureSeedPictures } from '../media/seedPictures';
 import { SqliteDirectory } from '../data/sqlite/directory';
+import type { Directory, DirectoryRepositories } from '../domain/ports';
 import { ModerationError } from '../shared/refusals';
 import type { PendingSubmission, PlaceCorrection } from '../domain/organisation';
 import { sweepUploads } from '../media/sweep';
@@ -72,14 +73,18 @@ function isoTime(raw: string): string {
   return new Date(written.getTime() - offsetMs).toISOString();
 }
 
-function pending(store: SqliteDirectory, uploadsDir: string, out: (line: string) => void): void {
+async function pending(
+  store: Directory,
+  uploadsDir: string,
+  out: (line: string) => void,
+): Promise<void> {
   // The service may be running: only files no registration in progress can own are removed.
   try {
-    sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
+    await sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
   } catch {
     // A folder that cannot be read is no reason to withhold the list.
   }
-  const rows = store.submissions.pending();
+  const rows = await store.submissions.pending();
   if (rows.length === 0) {
     out('No submissions are waiting for review.');
     return;
@@ -102,12 +107,12 @@ function pending(store: SqliteDirectory, uploadsDir: string, out: (line: string)
   }
 }
 
-function seed(
-  store: SqliteDirectory,
+async function seed(
+  store: Directory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
-): void {
+): Promise<void> {
   const { values, flags } = parseArguments('seed', args, {
     options: { count: 'value', replace: 'flag' },
   });
@@ -116,19 +121,19 @@ function seed(
     throw new UsageError('seed needs --count N with N a whole number of at least 1.');
   }
   const count = Number(rawCount);
-  if (store.organisations.countAll() > 0) {
+  if ((await store.organisations.countAll()) > 0) {
     if (!flags.has('replace')) {
       throw new UsageError(
         'The database already holds organisations; add --replace to delete them all first.',
       );
     }
-    store.organisations.deleteAll();
+    await store.organisations.deleteAll();
   }
   const started = Date.now();
-  store.organisations.insertMany([...generateOrganisations(count)]);
+  await store.organisations.insertMany([...generateOrganisations(count)]);
   ensureSeedPictures(uploadsDir);
   // The photographs of the deleted submissions go too.
-  sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
+  await sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
@@ -136,17 +141,21 @@ function seed(
  * Decisions taken here, with their entries in the moderators' log, in one transaction; answers
  * what the decisions answered.
  */
-function decided<T>(
-  store: SqliteDirectory,
-  decide: () => { entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T },
-): T {
-  store.migrateModeration();
-  return store.transaction(({ log, organisations }) => {
-    const { entries, result } = decide();
+async function decided<T>(
+  store: Directory,
+  decide: (
+    repositories: DirectoryRepositories,
+  ) => Promise<{ entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T }>,
+): Promise<T> {
+  await store.migrateModeration();
+  return store.transaction(async (repositories) => {
+    const { entries, result } = await decide(repositories);
     for (const entry of entries) {
       const orgName =
-        entry.orgId === undefined ? undefined : organisations.get(entry.orgId)?.orgName;
-      log.record({ ...entry, actor: commandLineActor(), orgName });
+        entry.orgId === undefined
+          ? undefined
+          : (await repositories.organisations.get(entry.orgId))?.orgName;
+      await repositories.log.record({ ...entry, actor: commandLineActor(), orgName });
     }
     return result;
   });
@@ -157,7 +166,11 @@ const correctionNote = (correction: PlaceCorrection): string => {
   return corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '';
 };
 
-function approve(store: SqliteDirectory, args: string[], out: (line: string) => void): void {
+async function approve(
+  store: Directory,
+  args: string[],
+  out: (line: string) => void,
+): Promise<void> {
   const { positional, values } = parseArguments('approve', args, {
     positional: { name: 'an id', min: 1, max: 1 },
     options: { city: 'value', state: 'value', country: 'value', pincode: 'value' },
@@ -172,8 +185,8 @@ function approve(store: SqliteDirectory, args: string[], out: (line: string) => 
   if (faults.length > 0) {
     throw new ModerationError(`Submission ${id} was not approved: ${faults.join('; ')}.`);
   }
-  decided(store, () => {
-    store.submissions.approve(id, correction);
+  await decided(store, async ({ submissions }) => {
+    await submissions.approve(id, correction);
     return {
       entries: [{ action: 'approve', orgId: id, detail: correctionNote(correction) }],
       result: undefined,
@@ -185,13 +198,13 @@ function approve(store: SqliteDirectory, args: string[], out: (line: string) => 
 /** How many ids a bulk rejection names in its report. */
 const REPORTED_IDS = 20;
 
-function reject(
-  store: SqliteDirectory,
+async function reject(
+  store: Directory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
   err: (line: string) => void,
-): void {
+): Promise<void> {
   const { positional, values } = parseArguments('reject', args, {
     positional: { name: 'ids, --from ADDRESS or --before DATE', min: 0, max: Infinity },
     options: { from: 'value', before: 'value' },
@@ -209,11 +222,11 @@ function reject(
     clientAddress: from === undefined ? undefined : clientKey(from),
     before: before === undefined ? undefined : isoTime(before),
   };
-  const { ids, photos } = decided(store, () => {
+  const { ids, photos } = await decided(store, async ({ submissions }) => {
     const rejected =
       given.length > 0
-        ? { ids: given, photos: store.submissions.rejectMany(given) }
-        : store.submissions.rejectSelected(selection);
+        ? { ids: given, photos: await submissions.rejectMany(given) }
+        : await submissions.rejectSelected(selection);
     return {
       entries: rejected.ids.map((orgId) => ({ action: 'reject' as const, orgId })),
       result: rejected,
@@ -254,11 +267,11 @@ export interface CommandOutput {
  * Runs one moderation or seeding command against the database of the settings in `env`;
  * answers the process exit code.
  */
-export function runCommand(
+export async function runCommand(
   argv: string[],
   io: CommandOutput,
   env: NodeJS.ProcessEnv = process.env,
-): number {
+): Promise<number> {
   const [command, ...args] = argv;
   const out = (line: string): void => io.out(line);
   try {
@@ -267,27 +280,27 @@ export function runCommand(
       return 0;
     }
     const settings = readSettings(env);
-    const store = new SqliteDirectory(settings.dbPath);
+    const store: Directory = new SqliteDirectory(settings.dbPath);
     try {
       switch (command) {
         case 'pending':
           parseArguments('pending', args, {});
-          pending(store, settings.uploadsDir, out);
+          await pending(store, settings.uploadsDir, out);
           break;
         case 'approve':
-          approve(store, args, out);
+          await approve(store, args, out);
           break;
         case 'reject':
-          reject(store, args, settings.uploadsDir, out, (line) => io.err(line));
+          await reject(store, args, settings.uploadsDir, out, (line) => io.err(line));
           break;
         case 'seed':
-          seed(store, args, settings.uploadsDir, out);
+          await seed(store, args, settings.uploadsDir, out);
           break;
         default:
           throw new UsageError(`Unknown command: ${command}`);
       }
     } finally {
-      store.close();
+      await store.close();
     }
     return 0;
   } catch (error) {

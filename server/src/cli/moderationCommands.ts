@@ -6,6 +6,7 @@ import { Presets, SingleBar } from 'cli-progress';
 import { UsageError, parseArguments } from './cliArguments';
 import { readSettings, SettingsError } from '../shared/config';
 import { SqliteDirectory } from '../data/sqlite/directory';
+import type { Directory } from '../domain/ports';
 import { ModerationError } from '../shared/refusals';
 import { printable } from '../shared/terminalText';
 import { importOrganisations, type ImportReport, type NearEntry } from '../imports/csvImport';
@@ -46,13 +47,14 @@ export interface ConsoleCommandIO {
 
 const ONE_NAME = { name: 'a moderator name', min: 1, max: 1 };
 
-async function moderator(store: SqliteDirectory, args: string[], io: ConsoleCommandIO) {
+async function moderator(store: Directory, args: string[], io: ConsoleCommandIO) {
   const [action, ...rest] = args;
   const accounts = store.moderators;
   switch (action) {
     case 'add': {
       const [name] = parseArguments('moderator add', rest, { positional: ONE_NAME }).positional;
-      if (accounts.find(name)) throw new AccountError(`A moderator named ${name} already exists.`);
+      if (await accounts.find(name))
+        throw new AccountError(`A moderator named ${name} already exists.`);
       const password = await askNewPassword(io.password, name);
       await accounts.add(name, password);
       io.out(`Moderator ${name} can sign in to the console now.`);
@@ -62,7 +64,7 @@ async function moderator(store: SqliteDirectory, args: string[], io: ConsoleComm
       const [name] = parseArguments('moderator password', rest, {
         positional: ONE_NAME,
       }).positional;
-      if (!accounts.find(name)) throw new AccountError(`No moderator is named ${name}.`);
+      if (!(await accounts.find(name))) throw new AccountError(`No moderator is named ${name}.`);
       const password = await askNewPassword(io.password, name);
       await accounts.setPassword(name, password);
       io.out(`Moderator ${name} has a new password; their sessions are signed out.`);
@@ -70,13 +72,13 @@ async function moderator(store: SqliteDirectory, args: string[], io: ConsoleComm
     }
     case 'remove': {
       const [name] = parseArguments('moderator remove', rest, { positional: ONE_NAME }).positional;
-      accounts.remove(name);
+      await accounts.remove(name);
       io.out(`Moderator ${name} is removed; their sessions are signed out.`);
       return;
     }
     case 'list': {
       parseArguments('moderator list', rest, {});
-      const all = accounts.list();
+      const all = await accounts.list();
       if (all.length === 0) io.out('No moderator accounts yet.');
       for (const account of all) io.out(`${account.name}  (since ${account.createdAt})`);
       return;
@@ -86,13 +88,13 @@ async function moderator(store: SqliteDirectory, args: string[], io: ConsoleComm
   }
 }
 
-function log(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): void {
+async function log(store: Directory, args: string[], io: ConsoleCommandIO): Promise<void> {
   const { values } = parseArguments('log', args, { options: { limit: 'value' } });
   const limitText = values.get('limit') ?? '50';
   if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) {
     throw new UsageError('--limit needs a whole number of at least 1.');
   }
-  const entries = store.log.recent(Number(limitText));
+  const entries = await store.log.recent(Number(limitText));
   if (entries.length === 0) io.out('No decision has been taken yet.');
   for (const entry of entries) io.out(decisionLine(entry));
 }
@@ -147,6 +149,7 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
   return 0;
 }
 
+/** The import reads and writes the SQLite file in bulk, synchronously: that engine's own. */
 function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): number {
   const { flags, positional } = parseArguments('import', args, {
     positional: { name: 'a CSV file', min: 1, max: 1 },
@@ -183,6 +186,7 @@ function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO
   return printReport(report, io);
 }
 
+/** The export reads the SQLite file's listed rows in one synchronous pass: that engine's own. */
 function exportFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): void {
   const { values } = parseArguments('export', args, { options: { format: 'value', out: 'value' } });
   const format = values.get('format') ?? 'csv';
@@ -211,13 +215,13 @@ export async function runConsoleCommand(
   let store: SqliteDirectory | undefined;
   try {
     store = new SqliteDirectory(readSettings(env).dbPath);
-    store.migrateModeration();
+    await store.migrateModeration();
     switch (command) {
       case 'moderator':
         await moderator(store, args, io);
         return 0;
       case 'log':
-        log(store, args, io);
+        await log(store, args, io);
         return 0;
       case 'import':
         return importFile(store, args, io);
@@ -241,6 +245,6 @@ export async function runConsoleCommand(
     }
     return 1;
   } finally {
-    store?.close();
+    await store?.close();
   }
 }

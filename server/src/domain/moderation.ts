@@ -8,7 +8,7 @@ import { ModerationError, Unavailable } from '../shared/refusals';
 import type { Decision } from './decisions';
 import type { OrganisationFields, OrganisationStatus, StoredOrganisation } from './organisation';
 import { COLUMNS, fieldTexts } from './organisationFields';
-import type { ModerationDirectory, ModerationRepositories } from './ports';
+import type { ModerationDirectory, ModerationRepositories, OrganisationEditor } from './ports';
 
 /** Longer texts are cut in the log's account of an edit. */
 const LOGGED_VALUE_LENGTH = 60;
@@ -51,8 +51,12 @@ export class Moderation {
     private readonly onRemoveFailed: (error: unknown, file: string) => void = () => undefined,
   ) {}
 
-  private organisation(id: number, allowed: readonly OrganisationStatus[]): StoredOrganisation {
-    const org = this.directory.organisations.get(id);
+  private async organisation(
+    id: number,
+    allowed: readonly OrganisationStatus[],
+    organisations: OrganisationEditor = this.directory.organisations,
+  ): Promise<StoredOrganisation> {
+    const org = await organisations.get(id);
     if (!org) throw new ModerationError(`No organisation has the id ${id}.`);
     if (!allowed.includes(org.status)) {
       const wanted = allowed.map((status) => STATUS_WORDS[status]).join(' or ');
@@ -63,7 +67,7 @@ export class Moderation {
     return org;
   }
 
-  private decide<T>(
+  private async decide<T>(
     actor: string,
     id: number,
     allowed: readonly OrganisationStatus[],
@@ -72,15 +76,15 @@ export class Moderation {
       org: StoredOrganisation,
       now: string,
       repositories: ModerationRepositories,
-    ) => { detail?: string; result: T },
-  ): T {
+    ) => Promise<{ detail?: string; result: T }>,
+  ): Promise<T> {
     let seen = false;
-    const result = this.directory.transaction((repositories) => {
-      const org = this.organisation(id, allowed);
+    const result = await this.directory.transaction(async (repositories) => {
+      const org = await this.organisation(id, allowed, repositories.organisations);
       const now = new Date().toISOString();
-      const { detail, result } = change(org, now, repositories);
-      const after = repositories.organisations.get(id)!;
-      repositories.log.record({ actor, action, orgId: id, orgName: after.orgName, detail });
+      const { detail, result } = await change(org, now, repositories);
+      const after = (await repositories.organisations.get(id))!;
+      await repositories.log.record({ actor, action, orgId: id, orgName: after.orgName, detail });
       seen = org.status === 'approved' || after.status === 'approved';
       return result;
     });
@@ -90,11 +94,11 @@ export class Moderation {
   }
 
   /** Lists a pending submission, with the fields as the moderator corrected them. */
-  approve(actor: string, id: number, fields: OrganisationFields): void {
-    this.decide(actor, id, ['pending'], 'approve', (org, now, { organisations }) => {
+  async approve(actor: string, id: number, fields: OrganisationFields): Promise<void> {
+    await this.decide(actor, id, ['pending'], 'approve', async (org, now, { organisations }) => {
       const corrected = changes(org, fields).map((change) => change.split(':')[0]);
-      organisations.update(org, fields);
-      organisations.setStatus(organisations.get(id)!, 'approved', now);
+      await organisations.update(org, fields);
+      await organisations.setStatus((await organisations.get(id))!, 'approved', now);
       return {
         detail: corrected.length > 0 ? `corrected ${corrected.join(', ')}` : '',
         result: undefined,
@@ -103,11 +107,17 @@ export class Moderation {
   }
 
   /** Refuses a pending submission; its photograph is deleted. */
-  reject(actor: string, id: number, reason: string): void {
-    const photo = this.decide(actor, id, ['pending'], 'reject', (_org, _now, { submissions }) => ({
-      detail: reason,
-      result: submissions.reject(id),
-    }));
+  async reject(actor: string, id: number, reason: string): Promise<void> {
+    const photo = await this.decide(
+      actor,
+      id,
+      ['pending'],
+      'reject',
+      async (_org, _now, { submissions }) => ({
+        detail: reason,
+        result: await submissions.reject(id),
+      }),
+    );
     if (photo !== '') this.removePhoto(photo);
   }
 
@@ -124,25 +134,31 @@ export class Moderation {
   }
 
   /** Changes the fields of a listed or unlisted organisation. */
-  edit(actor: string, id: number, fields: OrganisationFields): string[] {
-    return this.decide(actor, id, ['approved', 'unlisted'], 'edit', (org, _now, repositories) => {
-      const changed = changes(org, fields);
-      repositories.organisations.update(org, fields);
-      return { detail: changed.join('; '), result: changed };
-    });
+  edit(actor: string, id: number, fields: OrganisationFields): Promise<string[]> {
+    return this.decide(
+      actor,
+      id,
+      ['approved', 'unlisted'],
+      'edit',
+      async (org, _now, repositories) => {
+        const changed = changes(org, fields);
+        await repositories.organisations.update(org, fields);
+        return { detail: changed.join('; '), result: changed };
+      },
+    );
   }
 
   /** Takes a listed organisation out of every answer; it stays in the database. */
-  unlist(actor: string, id: number): void {
-    this.decide(actor, id, ['approved'], 'unlist', (org, now, { organisations }) => {
-      organisations.setStatus(org, 'unlisted', now);
+  async unlist(actor: string, id: number): Promise<void> {
+    await this.decide(actor, id, ['approved'], 'unlist', async (org, now, { organisations }) => {
+      await organisations.setStatus(org, 'unlisted', now);
       return { result: undefined };
     });
   }
 
-  relist(actor: string, id: number): void {
-    this.decide(actor, id, ['unlisted'], 'list', (org, now, { organisations }) => {
-      organisations.setStatus(org, 'approved', now);
+  async relist(actor: string, id: number): Promise<void> {
+    await this.decide(actor, id, ['unlisted'], 'list', async (org, now, { organisations }) => {
+      await organisations.setStatus(org, 'approved', now);
       return { result: undefined };
     });
   }
@@ -153,7 +169,7 @@ export class Moderation {
    * row changed, then the file renamed; the old photograph goes unless another row shows it.
    */
   async replacePhoto(actor: string, id: number, bytes: Buffer, client = ''): Promise<void> {
-    this.organisation(id, ['approved', 'unlisted']);
+    await this.organisation(id, ['approved', 'unlisted']);
     const jpeg = await this.normalise(client, bytes);
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     const temp = path.join(this.uploadsDir, `${TEMP_PREFIX}${name}`);
@@ -166,17 +182,23 @@ export class Moderation {
     }
     let previous: string;
     try {
-      previous = this.decide(actor, id, ['approved', 'unlisted'], 'photo', (org, _now, repos) => {
-        repos.organisations.setPhoto(id, name, jpeg.length);
-        return { result: org.imageFile };
-      });
+      previous = await this.decide(
+        actor,
+        id,
+        ['approved', 'unlisted'],
+        'photo',
+        async (org, _now, repos) => {
+          await repos.organisations.setPhoto(id, name, jpeg.length);
+          return { result: org.imageFile };
+        },
+      );
     } catch (error) {
       await fs.promises.rm(temp, { force: true });
       throw error;
     }
     // Should the rename fail, the start-up sweep gives the file its name.
     await fs.promises.rename(temp, path.join(this.uploadsDir, name)).catch(() => undefined);
-    if (PHOTO_FILE.test(previous) && !this.directory.photos.photoShared(previous, id)) {
+    if (PHOTO_FILE.test(previous) && !(await this.directory.photos.photoShared(previous, id))) {
       this.removePhoto(previous);
     }
   }

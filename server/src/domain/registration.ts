@@ -80,12 +80,12 @@ export async function acceptRegistration(
   }: RegistrationTarget,
 ): Promise<RegistrationOutcome> {
   // Checked before the photograph is decoded too, so that a refusal costs no picture work.
-  const capBefore = caps && submissions.capReached(caps, clientAddress, 0);
+  const capBefore = caps && (await submissions.capReached(caps, clientAddress, 0));
   if (capBefore) return { kind: 'full', cap: capBefore };
   let photo: { name: string; bytes: Buffer; temp: string } | undefined;
   if (registration.image) {
     const bytes = await normalise(registration.image.bytes);
-    const capAfter = caps && submissions.capReached(caps, clientAddress, bytes.length);
+    const capAfter = caps && (await submissions.capReached(caps, clientAddress, bytes.length));
     if (capAfter) return { kind: 'full', cap: capAfter };
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     photo = { name, bytes, temp: await writeTemporary(uploadsDir, name, bytes) };
@@ -94,7 +94,7 @@ export async function acceptRegistration(
   let outcome: InsertOutcome | undefined;
   try {
     await beforeWrite?.();
-    outcome = submissions.insertUnlessNear(
+    outcome = await submissions.insertUnlessNear(
       {
         status: 'pending',
         orgType: registration.orgType,

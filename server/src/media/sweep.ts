@@ -5,7 +5,7 @@ import { PHOTO_FILE, TEMP_PREFIX } from './photoFiles';
 
 /** What the sweep asks of the directory: the photographs its rows refer to. */
 export interface PhotoReferences {
-  referencedPhotos(): Set<string>;
+  referencedPhotos(): Set<string> | Promise<Set<string>>;
 }
 
 export interface SweepResult {
@@ -24,17 +24,17 @@ export interface SweepResult {
  * is 0. Rows whose photograph is missing are reported, not changed: a folder mounted late or
  * restored from a backup brings the files back.
  */
-export function sweepUploads(
+export async function sweepUploads(
   photos: PhotoReferences,
   uploadsDir: string,
   { tempMaxAgeMs }: { tempMaxAgeMs: number },
-): SweepResult {
+): Promise<SweepResult> {
   const result: SweepResult = { removed: [], finished: [], missing: [] };
   fs.mkdirSync(uploadsDir, { recursive: true });
   // The listing comes first: a final name appears only after its row was committed, so every
   // such file listed here has its row in the query below.
   const names = fs.readdirSync(uploadsDir);
-  const referenced = photos.referencedPhotos();
+  const referenced = await photos.referencedPhotos();
   const present = new Set(names);
   const now = Date.now();
   for (const name of names) {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { decoyHash, hashPassword, passwordFault, verifyPassword } from '../../domain/passwords';
-import { AccountError, moderatorNameFault, type Moderator } from '../sqlite/moderators';
+import type { Moderator } from '../../domain/ports';
+import { AccountError, moderatorNameFault } from '../sqlite/moderators';
 import type { PgScope } from './scope';
 
 const newEpoch = (): string => randomBytes(16).toString('hex');

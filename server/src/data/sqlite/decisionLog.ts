@@ -3,6 +3,7 @@ import os from 'node:os';
 import type Database from 'better-sqlite3';
 
 import type { DecisionEntry, NewDecision } from '../../domain/decisions';
+import type { DecisionLogRepository } from '../../domain/ports';
 
 /** Who acts from the command line: the account that ran it. */
 export function commandLineActor(): string {
@@ -16,7 +17,7 @@ export function commandLineActor(): string {
 }
 
 /** Who approved, rejected, edited, unlisted or imported what, and when. */
-export class DecisionLog {
+export class DecisionLog implements DecisionLogRepository {
   constructor(private readonly db: Database.Database) {}
 
   record(entry: NewDecision, at = new Date().toISOString()): void {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { ModerationDirectory, ModerationRepositories } from '../../domain/ports';
+import type { Awaitable, Directory, DirectoryRepositories } from '../../domain/ports';
 import { DecisionLog } from './decisionLog';
 import { ImportClaims } from './importClaims';
 import { migrateModeration } from './moderationSchema';
@@ -14,12 +14,19 @@ import { SqlitePhotos } from './photos';
 import { SqliteSubmissions } from './submissions';
 
 /**
+ * A transaction's work waited for a task of the event loop: refused, nothing kept. A fault of
+ * the code that began it, never of the request.
+ * @internal the transaction's tests tell this refusal apart from the work's own errors
+ */
+export class TransactionSpannedTask extends Error {}
+
+/**
  * The directory kept in one SQLite file: its connection, schema and the repository of each
  * aggregate on it. A transaction spanning repositories is SQLite's own, taken with the write
  * lock at once (so that another process's commit in between makes it wait rather than fail);
  * inside one, every repository's writes join it.
  */
-export class SqliteDirectory implements ModerationDirectory {
+export class SqliteDirectory implements Directory {
   private readonly connection: SqliteConnection;
   /** The reads of the wire protocol: lists, searches, places, nearness. */
   readonly listings: SqliteListings;
@@ -30,6 +37,7 @@ export class SqliteDirectory implements ModerationDirectory {
   readonly log: DecisionLog;
   readonly moderators: ModeratorAccounts;
   readonly importClaims: ImportClaims;
+  private savepoints = 0;
 
   constructor(dbPath: string) {
     this.connection = new SqliteConnection(dbPath);
@@ -62,8 +70,54 @@ export class SqliteDirectory implements ModerationDirectory {
     return this.connection.db;
   }
 
-  /** Runs `work` as one transaction over every repository: all of its writes, or none. */
-  transaction<T>(work: (repositories: ModerationRepositories) => T): T {
+  /**
+   * Runs `work` as one transaction over every repository: all of its writes, or none. The one
+   * connection is shared by every request, so the work may await only what resolves at once
+   * (this engine's repositories do): a task of the event loop run before the work finished
+   * could have written through the open transaction. Such a transaction is rolled back and
+   * refused. Begun inside another one, the work joins it.
+   */
+  async transaction<T>(work: (repositories: DirectoryRepositories) => Awaitable<T>): Promise<T> {
+    if (this.db.inTransaction) return this.nested(work);
+    let taskRan = false;
+    const tick = setImmediate(() => {
+      taskRan = true;
+    });
+    this.db.exec('BEGIN IMMEDIATE');
+    let result: T;
+    try {
+      result = await work(this);
+      if (taskRan) {
+        throw new TransactionSpannedTask(
+          'A transaction of the SQLite directory waited for a task of the event loop (a timer, a file, the network): its work may await only the repositories',
+        );
+      }
+    } catch (error) {
+      clearImmediate(tick);
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+    clearImmediate(tick);
+    this.db.exec('COMMIT');
+    return result;
+  }
+
+  /** Work inside a transaction, undone alone when it throws (as better-sqlite3 nests its own). */
+  private async nested<T>(work: (repositories: DirectoryRepositories) => Awaitable<T>): Promise<T> {
+    const savepoint = `nested_work_${++this.savepoints}`;
+    this.db.exec(`SAVEPOINT ${savepoint}`);
+    try {
+      const result = await work(this);
+      this.db.exec(`RELEASE ${savepoint}`);
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      throw error;
+    }
+  }
+
+  /** The same all or nothing for synchronous work, for the engine's own bulk paths. */
+  transactionSync<T>(work: (repositories: this) => T): T {
     return this.db.transaction(() => work(this)).immediate();
   }
 

@@ -3,6 +3,8 @@ import os from 'node:os';
 
 import type Database from 'better-sqlite3';
 
+import type { ImportClaimRepository } from '../../domain/ports';
+
 /**
  * Which process is storing an import into this database. An import stores its rows in batches,
  * hidden until it lists them all at once, and clears hidden rows left by an earlier one: two
@@ -10,7 +12,7 @@ import type Database from 'better-sqlite3';
  * clear or list each other's rows. So an import first claims the directory, renews the claim
  * with every batch, and gives it up when it ends; the only writer of `import_claim`.
  */
-export class ImportClaims {
+export class ImportClaims implements ImportClaimRepository {
   constructor(
     private readonly db: Database.Database,
     /** How long a claim counts without renewal, for a holder on another machine. */

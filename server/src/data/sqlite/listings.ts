@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { boundingBox, type Box } from '../../shared/geo';
 import type { OrgTypeFilter, Page } from '../../domain/organisation';
+import type { ListingReads } from '../../domain/ports';
 import { MatchMarks } from '../matchMarks';
 import { nearestRecords } from '../nearestRecords';
 import { isShortKeyword, serviceMatch, shortKeywordMatch } from './searchTokens';
@@ -23,7 +24,7 @@ type JsonRowsStatement = Database.Statement<[Record<string, unknown>], string>;
  * made by the database itself: the lists, the searches, the places and the nearby ones. Every
  * value from outside is bound as a parameter; the SQL texts are fixed.
  */
-export class SqliteListings {
+export class SqliteListings implements ListingReads {
   /** The read queries, whose SQL varies with the filters given, by their SQL text. */
   private readonly queries = new Map<string, { stmt: JsonRowsStatement; names: string[] }>();
 

@@ -3,19 +3,13 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { decoyHash, hashPassword, passwordFault, verifyPassword } from '../../domain/passwords';
+import type { Moderator, ModeratorRepository } from '../../domain/ports';
 import { endSessionsOf } from './sessionStore';
 
 /** Names are short words: letters, digits, dots, dashes and underscores. */
 const MODERATOR_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,49}$/;
 
 export class AccountError extends Error {}
-
-export interface Moderator {
-  name: string;
-  createdAt: string;
-  /** The account's mark, which its sessions carry: a new account or password makes a new one. */
-  epoch: string;
-}
 
 const newEpoch = (): string => randomBytes(16).toString('hex');
 
@@ -26,7 +20,7 @@ export function moderatorNameFault(name: string): string | undefined {
 }
 
 /** The moderators' accounts: a name and a password hash each. */
-export class ModeratorAccounts {
+export class ModeratorAccounts implements ModeratorRepository {
   constructor(private readonly db: Database.Database) {}
 
   async add(name: string, password: string, now = new Date().toISOString()): Promise<void> {

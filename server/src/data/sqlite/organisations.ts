@@ -7,7 +7,7 @@ import type {
   OrganisationStatus,
   StoredOrganisation,
 } from '../../domain/organisation';
-import type { OrganisationEditor } from '../../domain/ports';
+import type { OrganisationRepository } from '../../domain/ports';
 import { BULK_PAGE_CACHE_KIB, PAGE_CACHE_KIB, once, type SqliteConnection } from './database';
 import { OrganisationReads } from './organisationReads';
 import {
@@ -43,7 +43,7 @@ const INSERTED = insertLists(INSERTED_FIELDS);
  * moderators' edits and status changes, each keeping the wire record, the search text and the
  * search entries in step. Values from outside are bound, never spliced.
  */
-export class SqliteOrganisations extends OrganisationReads implements OrganisationEditor {
+export class SqliteOrganisations extends OrganisationReads implements OrganisationRepository {
   /** Inside a bulk insert, whose treatment is not applied twice. */
   private bulk = false;
 

@@ -4,6 +4,8 @@ import type { SessionStore } from '@fastify/session';
 import type Database from 'better-sqlite3';
 import type { Session } from 'fastify';
 
+import type { SessionRecords } from '../../domain/ports';
+
 type Callback = (error?: unknown) => void;
 type GetCallback = (error: unknown, session?: Session | null) => void;
 
@@ -30,7 +32,7 @@ export function endSessionsOf(db: Database.Database, moderator: string): void {
  * when its session was ended (a sign-out, a removed account, a new password) cannot write the
  * session back.
  */
-export class SqliteSessionStore implements SessionStore {
+export class SqliteSessionStore implements SessionStore, SessionRecords {
   private sweptAt = 0;
 
   constructor(

@@ -13,6 +13,7 @@ import type { DirectorySettings } from '../../shared/config';
 import { ModerationError, Throttled, Unavailable } from '../../shared/refusals';
 import { unwritable } from '../../data/sqlite/unwritable';
 import type { SqliteDirectory } from '../../data/sqlite/directory';
+import type { Directory } from '../../domain/ports';
 import { refusalStatus } from '../refusalStatus';
 import { CONSOLE_PREFIX, SESSION_COOKIE } from './consolePaths';
 import { consoleTimes } from './consoleTime';
@@ -44,6 +45,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 export interface ConsoleOptions {
+  /** The console's imports and exports are the SQLite engine's own; its other pages are not. */
   store: SqliteDirectory;
   settings: DirectorySettings;
 }
@@ -141,10 +143,10 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   app,
   { store, settings },
 ) => {
-  store.migrateModeration();
+  await store.migrateModeration();
   // An import cut short by a crash left its rows hidden; they are no part of the directory.
   // Those of an import still being stored by another process (the command line's) stay.
-  if (store.importClaims.liveHolder() === undefined) removeHiddenImport(store);
+  if ((await store.importClaims.liveHolder()) === undefined) removeHiddenImport(store);
   const accounts = store.moderators;
   const moderation = new Moderation(
     store,
@@ -200,7 +202,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
     }
     if (request.routeOptions.config.signedOut) return;
     const name = request.session.moderator;
-    const found = name === undefined ? undefined : accounts.find(name);
+    const found = name === undefined ? undefined : await accounts.find(name);
     // A session of an account removed and made again, or from before a new password, is over.
     const account = found && found.epoch === request.session.epoch ? found : undefined;
     if (account) {
@@ -239,8 +241,9 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
 
   // Times are shown in the server's zone (TZ), which every page names beside them.
   const when = consoleTimes();
+  const directory: Directory = store;
   const context: ConsoleContext = {
-    store,
+    store: directory,
     settings,
     accounts,
     moderation,
@@ -253,7 +256,7 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
         // Only a signed-in page has the session's forms; a token made for any other page
         // would store a session for every visitor.
         csrf: signedIn ? reply.generateCsrf() : '',
-        pendingCount: signedIn ? store.submissions.pendingCount() : 0,
+        pendingCount: signedIn ? await directory.submissions.pendingCount() : 0,
         notice,
         section: '',
         when,
@@ -292,5 +295,5 @@ export const moderationConsole: FastifyPluginAsync<ConsoleOptions> = async (
   await app.register(signInRoutes, context);
   await app.register(pendingRoutes, context);
   await app.register(organisationRoutes, context);
-  await app.register(importRoutes, context);
+  await app.register(importRoutes, { ...context, sqlite: store });
 };

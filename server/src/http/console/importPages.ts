@@ -4,6 +4,7 @@ import { InvalidInput } from '../../shared/refusals';
 import { exportOrganisations, type ExportFormat } from '../../imports/csvExport';
 import { DECISION_WORDS } from '../../domain/decisions';
 import { COLUMNS, REQUIRED_COLUMNS } from '../../domain/organisationFields';
+import type { SqliteDirectory } from '../../data/sqlite/directory';
 import { STATUS_LABELS, queryText, wholeNumber, type ConsoleContext } from './pages';
 import { distanceText } from './smallMap';
 import { readUpload, removeSavedUpload, uploadOf } from './uploads';
@@ -23,8 +24,13 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
   json: 'application/json; charset=utf-8',
 };
 
-export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx) => {
-  const { store, settings } = ctx;
+interface ImportPagesContext extends ConsoleContext {
+  /** The export reads the SQLite file's listed rows in one synchronous pass: that engine's own. */
+  sqlite: SqliteDirectory;
+}
+
+export const importRoutes: FastifyPluginAsync<ImportPagesContext> = async (app, ctx) => {
+  const { store, settings, sqlite } = ctx;
   const columns = { all: COLUMNS, required: REQUIRED_COLUMNS };
 
   app.get('/import', async (request, reply) =>
@@ -88,14 +94,14 @@ export const importRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
       return reply
         .type(CONTENT_TYPES[format])
         .header('Content-Disposition', `attachment; filename="directory-${day}.${format}"`)
-        .send(exportOrganisations(store, format));
+        .send(exportOrganisations(sqlite, format));
     });
   }
 
   app.get('/log', async (request, reply) => {
     const beforeText = queryText(request.query, 'before');
     const before = beforeText === '' ? undefined : wholeNumber(beforeText, 'before');
-    const entries = store.log.recent(LOG_PAGE_SIZE + 1, before);
+    const entries = await store.log.recent(LOG_PAGE_SIZE + 1, before);
     const shown = entries.slice(0, LOG_PAGE_SIZE);
     return ctx.page(request, reply, 'log', {
       title: 'Decision log',

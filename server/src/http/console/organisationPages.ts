@@ -28,15 +28,15 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
   const pageOf = (id: number) => `${CONSOLE_PREFIX}/organisations/${id}`;
 
   /** A listed or unlisted organisation; pending ones are reviewed on the pending page. */
-  const kept = (id: number): StoredOrganisation => {
-    const org = records.get(id);
+  const kept = async (id: number): Promise<StoredOrganisation> => {
+    const org = await records.get(id);
     if (!org || (org.status !== 'approved' && org.status !== 'unlisted')) {
       throw new ModerationError(`No listed or unlisted organisation has the id ${id}.`);
     }
     return org;
   };
 
-  const organisationPage = (
+  const organisationPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     org: StoredOrganisation,
@@ -53,7 +53,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
         org,
         status: STATUS_LABELS[org.status],
         listed: org.status === 'approved',
-        ...surroundings(org, records.nearby(org.lat, org.long, NEAR_RADIUS_M, org.id)),
+        ...surroundings(org, await records.nearby(org.lat, org.long, NEAR_RADIUS_M, org.id)),
         form: formFields(`o${org.id}`, shownValues(org, posted)),
         errors,
       },
@@ -68,7 +68,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
     const pageText = queryText(request.query, 'page');
     const page = pageText === '' ? 1 : Math.max(1, wholeNumber(pageText, 'page'));
     // One more than a page: whether there is a next one.
-    const found = records.search(text, status, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
+    const found = await records.search(text, status, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
     const query = (n: number) =>
       `?${new URLSearchParams({ q: text, status, page: String(n) }).toString()}`;
     return ctx.page(request, reply, 'organisations', {
@@ -88,17 +88,17 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
   });
 
   app.get<{ Params: { id: string } }>('/organisations/:id', async (request, reply) =>
-    organisationPage(request, reply, kept(wholeNumber(request.params.id, 'id'))),
+    organisationPage(request, reply, await kept(wholeNumber(request.params.id, 'id'))),
   );
 
   app.post<{ Params: { id: string } }>('/organisations/:id', async (request, reply) => {
-    const org = kept(wholeNumber(request.params.id, 'id'));
+    const org = await kept(wholeNumber(request.params.id, 'id'));
     const posted = await postedFields(request);
     const outcome = readOrganisationFields(posted);
     if (!outcome.ok) {
       return organisationPage(request, reply, org, { posted, errors: outcome.faults }, 400);
     }
-    const changed = moderation.edit(request.moderator, org.id, outcome.fields);
+    const changed = await moderation.edit(request.moderator, org.id, outcome.fields);
     request.session.notice =
       changed.length === 0
         ? 'Nothing was changed.'
@@ -110,7 +110,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
     '/organisations/:id/photo',
     { preValidation: readUpload(MAX_IMAGE_BYTES) },
     async (request, reply) => {
-      const org = kept(wholeNumber(request.params.id, 'id'));
+      const org = await kept(wholeNumber(request.params.id, 'id'));
       const { file } = uploadOf(request);
       if (!file) throw new InvalidInput('Choose a photograph to send.');
       await moderation.replacePhoto(request.moderator, org.id, file.bytes, clientKey(request.ip));
@@ -122,7 +122,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
   app.post<{ Params: { id: string } }>('/organisations/:id/unlist', async (request, reply) => {
     const id = wholeNumber(request.params.id, 'id');
     await postedFields(request);
-    moderation.unlist(request.moderator, id);
+    await moderation.unlist(request.moderator, id);
     request.session.notice = 'Unlisted: the app no longer shows it. It can be listed again here.';
     return reply.redirect(pageOf(id), 303);
   });
@@ -130,7 +130,7 @@ export const organisationRoutes: FastifyPluginAsync<ConsoleContext> = async (app
   app.post<{ Params: { id: string } }>('/organisations/:id/list', async (request, reply) => {
     const id = wholeNumber(request.params.id, 'id');
     await postedFields(request);
-    moderation.relist(request.moderator, id);
+    await moderation.relist(request.moderator, id);
     request.session.notice = 'Listed again: the app shows it from now on.';
     return reply.redirect(pageOf(id), 303);
   });

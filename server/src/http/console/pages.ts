@@ -5,9 +5,8 @@ import { exactWholeNumber } from '../../shared/wholeNumbers';
 import type { DirectorySettings } from '../../shared/config';
 import { readForm } from '../forms';
 import { InvalidInput } from '../../shared/refusals';
-import type { SqliteDirectory } from '../../data/sqlite/directory';
-import type { ModeratorAccounts } from '../../data/sqlite/moderators';
 import type { Moderation } from '../../domain/moderation';
+import type { Directory, ModeratorRepository } from '../../domain/ports';
 import { COLUMNS, fieldTexts, type Column } from '../../domain/organisationFields';
 import type { Neighbour, StoredOrganisation } from '../../domain/organisation';
 import { NEAR_RADIUS_M, distanceText, smallMap, type SmallMap } from './smallMap';
@@ -28,9 +27,9 @@ declare module 'fastify' {
 
 /** What the console's route plugins are given. */
 export interface ConsoleContext {
-  store: SqliteDirectory;
+  store: Directory;
   settings: DirectorySettings;
-  accounts: ModeratorAccounts;
+  accounts: ModeratorRepository;
   moderation: Moderation;
   /** Renders a page of the console inside its layout, with the form token and the notice. */
   page(

@@ -25,28 +25,28 @@ export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx
   const { submissions: pendingList } = ctx.store;
 
   /** A submission as the pending page shows it, with the values of a form posted back. */
-  const submissionView = (
+  const submissionView = async (
     org: StoredOrganisation,
     posted?: Map<string, string>,
     errors: string[] = [],
     reason = '',
   ) => ({
     org,
-    ...surroundings(org, records.nearby(org.lat, org.long, NEAR_RADIUS_M, org.id)),
+    ...surroundings(org, await records.nearby(org.lat, org.long, NEAR_RADIUS_M, org.id)),
     form: formFields(`p${org.id}`, shownValues(org, posted)),
     errors,
     reason,
     corrections: posted !== undefined,
   });
 
-  const pendingOne = (id: number) => {
-    const org = records.get(id);
+  const pendingOne = async (id: number) => {
+    const org = await records.get(id);
     return org?.status === 'pending' ? org : undefined;
   };
 
   /** The submission to decide on; one decided meanwhile (in another tab, by another) is told. */
-  const undecided = (id: number): StoredOrganisation => {
-    const org = records.get(id);
+  const undecided = async (id: number): Promise<StoredOrganisation> => {
+    const org = await records.get(id);
     if (!org) throw new ModerationError(`No submission has the id ${id}.`);
     if (org.status !== 'pending') {
       throw new ModerationError(`Submission #${id} is ${STATUS_LABELS[org.status]} already.`);
@@ -59,7 +59,7 @@ export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx
     request: FastifyRequest,
     reply: FastifyReply,
     org: StoredOrganisation,
-    view: ReturnType<typeof submissionView>,
+    view: Awaited<ReturnType<typeof submissionView>>,
     status: number,
   ) =>
     ctx.page(
@@ -73,10 +73,10 @@ export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx
   app.get('/pending', async (request, reply) => {
     const pageText = queryText(request.query, 'page');
     const page = pageText === '' ? 1 : Math.max(1, wholeNumber(pageText, 'page'));
-    const total = pendingList.pendingCount();
-    const submissions = pendingList
-      .pendingPage(PAGE_SIZE, (page - 1) * PAGE_SIZE)
-      .map((org) => submissionView(org));
+    const total = await pendingList.pendingCount();
+    const waiting = await pendingList.pendingPage(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const submissions = [];
+    for (const org of waiting) submissions.push(await submissionView(org));
     return ctx.page(request, reply, 'pending', {
       title: 'Pending submissions',
       section: 'pending',
@@ -88,20 +88,21 @@ export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx
   });
 
   app.get<{ Params: { id: string } }>('/pending/:id', async (request, reply) => {
-    const org = pendingOne(wholeNumber(request.params.id, 'id'));
+    const org = await pendingOne(wholeNumber(request.params.id, 'id'));
     if (!org) return reply.redirect(`${CONSOLE_PREFIX}/pending`, 303);
-    return submissionPage(request, reply, org, submissionView(org), 200);
+    return submissionPage(request, reply, org, await submissionView(org), 200);
   });
 
   app.post<{ Params: { id: string } }>('/pending/:id/approve', async (request, reply) => {
     const id = wholeNumber(request.params.id, 'id');
     const fields = await postedFields(request);
-    const org = undecided(id);
+    const org = await undecided(id);
     const outcome = readOrganisationFields(fields);
     if (!outcome.ok) {
-      return submissionPage(request, reply, org, submissionView(org, fields, outcome.faults), 400);
+      const view = await submissionView(org, fields, outcome.faults);
+      return submissionPage(request, reply, org, view, 400);
     }
-    ctx.moderation.approve(request.moderator, id, outcome.fields);
+    await ctx.moderation.approve(request.moderator, id, outcome.fields);
     request.session.notice = `Submission #${id} "${outcome.fields.orgName}" is approved and listed.`;
     return reply.redirect(`${CONSOLE_PREFIX}/pending`, 303);
   });
@@ -109,7 +110,7 @@ export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx
   app.post<{ Params: { id: string } }>('/pending/:id/reject', async (request, reply) => {
     const id = wholeNumber(request.params.id, 'id');
     const fields = await postedFields(request);
-    const org = undecided(id);
+    const org = await undecided(id);
     let reason: string;
     try {
       reason = textField(fields, 'reason', {
@@ -124,11 +125,11 @@ export const pendingRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx
         request,
         reply,
         org,
-        submissionView(org, undefined, [message], fields.get('reason') ?? ''),
+        await submissionView(org, undefined, [message], fields.get('reason') ?? ''),
         400,
       );
     }
-    ctx.moderation.reject(request.moderator, id, reason);
+    await ctx.moderation.reject(request.moderator, id, reason);
     request.session.notice = `Submission #${id} "${org.orgName}" is rejected.`;
     return reply.redirect(`${CONSOLE_PREFIX}/pending`, 303);
   });

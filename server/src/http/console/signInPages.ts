@@ -93,31 +93,27 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     rateLimit: { max: SIGN_IN_REQUESTS_PER_MINUTE, timeWindow: 60_000, keyGenerator: clientOf },
   };
 
-  const signInPage = (
+  const signInPage = async (
     request: Parameters<ConsoleContext['page']>[0],
     reply: Parameters<ConsoleContext['page']>[1],
     data: { name?: string; error?: string; notice?: string },
     status = 200,
-  ) =>
-    ctx.page(
+  ) => {
+    const noModerators = (await accounts.list()).length === 0;
+    return ctx.page(
       request,
       reply,
       'sign-in',
-      {
-        title: 'Sign in',
-        name: '',
-        noModerators: accounts.list().length === 0,
-        csrf: signInToken(request, reply),
-        ...data,
-      },
+      { title: 'Sign in', name: '', noModerators, csrf: signInToken(request, reply), ...data },
       status,
     );
+  };
 
   app.get('/sign-in', { config }, async (request, reply) => {
     const signedIn =
       request.session.moderator === undefined
         ? undefined
-        : accounts.find(request.session.moderator);
+        : await accounts.find(request.session.moderator);
     if (signedIn && signedIn.epoch === request.session.epoch) {
       return reply.redirect(`${CONSOLE_PREFIX}/pending`, 303);
     }
@@ -141,7 +137,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
       knownBrowser(request, account),
     );
     const now = Date.now();
-    const verdict = signInVerdict(failures.read(countedKeys(keys), now), keys, limits, now);
+    const verdict = signInVerdict(await failures.read(countedKeys(keys), now), keys, limits, now);
     if (!verdict.allowed) {
       reply.header('Retry-After', String(verdict.waitSeconds));
       const whose = verdict.reason === 'address' ? 'from this address' : 'for this account lately';
@@ -150,7 +146,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     }
 
     // Counted before the password is checked, so that attempts sent all at once count too.
-    failures.add(countedKeys(keys), now);
+    await failures.add(countedKeys(keys), now);
     const moderator =
       name !== '' && name.length <= 100 && password !== '' && password.length <= MAX_PASSWORD_LENGTH
         ? await accounts.check(name, password)
@@ -158,9 +154,9 @@ export const signInRoutes: FastifyPluginAsync<ConsoleContext> = async (app, ctx)
     if (!moderator) {
       return signInPage(request, reply, { name, error: 'The name or the password is wrong.' }, 401);
     }
-    failures.takeBack([keys.address, keys.network]);
-    failures.clear(keys.account);
-    if (keys.known !== undefined) failures.clear(keys.known);
+    await failures.takeBack([keys.address, keys.network]);
+    await failures.clear(keys.account);
+    if (keys.known !== undefined) await failures.clear(keys.known);
     // A new session id at sign-in: an id planted before cannot be carried into the console.
     await request.session.regenerate();
     request.session.moderator = moderator.name;

@@ -17,6 +17,7 @@ declare module 'fastify' {
  * rows and its claim of the directory are cleared as a failed import's are. Imports asked for
  * while the service closes are refused.
  */
+/** The import thread writes the SQLite file itself: the queue and its clearing are that engine's own. */
 export default fp<{ store: SqliteDirectory; dbPath: string }>(
   async (app, { store, dbPath }) => {
     const queue = new ImportQueue(dbPath);
@@ -35,12 +36,12 @@ export default fp<{ store: SqliteDirectory; dbPath: string }>(
       // The cut import's claim names this process, so it is no live one: claimed again, unless
       // another process's import has taken the directory since (its rows are its own).
       const claims = store.importClaims;
-      const owner = claims.claim();
+      const owner = await claims.claim();
       if (owner === undefined) return;
       try {
         removeHiddenImport(store);
       } finally {
-        claims.release(owner);
+        await claims.release(owner);
       }
     });
   },

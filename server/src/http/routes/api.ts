@@ -8,8 +8,11 @@ import { registerUserRoute } from './registerUser';
 import type { RouteContext } from './context';
 
 /** The wire protocol's endpoints, each a plugin of its own; registered under its prefix. */
-export const apiRoutes: FastifyPluginAsync<RouteContext> = async (api, { store, settings }) => {
-  const context: RouteContext = { store, settings };
+export const apiRoutes: FastifyPluginAsync<RouteContext> = async (
+  api,
+  { store, listings, settings },
+) => {
+  const context: RouteContext = { store, listings, settings };
   await api.register(orgListRoute, context);
   await api.register(getOrgsRoute, context);
   await api.register(countryListRoute, context);

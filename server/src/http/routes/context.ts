@@ -5,12 +5,18 @@ import { resolveOrgType } from '../../shared/catalogue';
 import type { DirectorySettings } from '../../shared/config';
 import { InvalidInput } from '../../shared/refusals';
 import { textField } from '../../shared/textRules';
-import type { SqliteDirectory } from '../../data/sqlite/directory';
+import type { SqliteListings } from '../../data/sqlite/listings';
 import type { OrgTypeFilter } from '../../domain/organisation';
+import type { Directory } from '../../domain/ports';
 
 /** What every route plugin is given by the app that wires it. */
 export interface RouteContext {
-  store: SqliteDirectory;
+  store: Directory;
+  /**
+   * The reads whose answers the answer cache builds synchronously, charging each client the
+   * measured time of its build: the SQLite engine's own.
+   */
+  listings: SqliteListings;
   settings: DirectorySettings;
 }
 

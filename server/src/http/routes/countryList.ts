@@ -4,19 +4,19 @@ import { readForm } from '../forms';
 import { textField } from '../../shared/textRules';
 import type { RouteContext } from './context';
 
-export const countryListRoute: FastifyPluginAsync<RouteContext> = async (api, { store }) => {
+export const countryListRoute: FastifyPluginAsync<RouteContext> = async (api, { listings }) => {
   api.post('/country_list', { onRequest: api.readLimit }, async (request, reply) => {
     const { fields } = await readForm(request, false);
     if (!fields.has('country')) {
       // The empty country, first, stands for all countries.
       return api.answers.send(request, reply, ['countries'], () => {
-        const countries = JSON.parse(store.listings.countries()) as { country: string }[];
+        const countries = JSON.parse(listings.countries()) as { country: string }[];
         return JSON.stringify([{ country: '' }, ...countries]);
       });
     }
     const country = textField(fields, 'country', { max: 100 });
     return api.answers.send(request, reply, ['states', country], () =>
-      country === '' || country === 'All' ? '[]' : store.listings.states(country),
+      country === '' || country === 'All' ? '[]' : listings.states(country),
     );
   });
 };

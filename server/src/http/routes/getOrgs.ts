@@ -7,7 +7,10 @@ import { orgTypeFilter, photoBase, type RouteContext } from './context';
 
 const FILTER_KINDS = ['keyword', 'pincode', 'service_id'] as const;
 
-export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { store, settings }) => {
+export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (
+  api,
+  { listings, settings },
+) => {
   api.post('/getOrgs', { onRequest: api.readLimit }, async (request, reply) => {
     const { fields } = await readForm(request, false);
     const limit = clampedInteger(fields, 'limit', 1, 100);
@@ -28,7 +31,7 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
           request,
           reply,
           ['keyword', type, needle, limit, offset, base],
-          () => store.listings.searchKeyword(type, needle, page, base),
+          () => listings.searchKeyword(type, needle, page, base),
         );
       }
       case 'pincode': {
@@ -37,7 +40,7 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
           request,
           reply,
           ['pincode', type, pincode, limit, offset, base],
-          () => store.listings.searchPincode(type, pincode, page, base),
+          () => listings.searchPincode(type, pincode, page, base),
         );
       }
       case 'service_id': {
@@ -46,7 +49,7 @@ export const getOrgsRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
           request,
           reply,
           ['service', type, service, limit, offset, base],
-          () => store.listings.searchService(type, service, page, base),
+          () => listings.searchService(type, service, page, base),
         );
       }
       default:

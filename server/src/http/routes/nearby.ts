@@ -12,14 +12,17 @@ const NEARBY_LIMIT = 10;
  * The listed organisations near a point, nearest first, each with its distance: what a member
  * about to register one there should see first, in case it is already listed.
  */
-export const nearbyRoute: FastifyPluginAsync<RouteContext> = async (api, { store, settings }) => {
+export const nearbyRoute: FastifyPluginAsync<RouteContext> = async (
+  api,
+  { listings, settings },
+) => {
   api.post('/nearby', { onRequest: api.readLimit }, async (request, reply) => {
     const { fields } = await readForm(request, false);
     const lat = coordinateField(fields, 'lat', 90);
     const long = coordinateField(fields, 'long', 180);
     const base = photoBase(request, settings);
     return api.answers.send(request, reply, ['nearby', lat, long, base], () =>
-      store.listings.listedNear(lat, long, NEARBY_METRES, NEARBY_LIMIT, base),
+      listings.listedNear(lat, long, NEARBY_METRES, NEARBY_LIMIT, base),
     );
   });
 };

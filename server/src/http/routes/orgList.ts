@@ -4,7 +4,10 @@ import { readForm } from '../forms';
 import { textField } from '../../shared/textRules';
 import { orgTypeFilter, photoBase, type RouteContext } from './context';
 
-export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { store, settings }) => {
+export const orgListRoute: FastifyPluginAsync<RouteContext> = async (
+  api,
+  { listings, settings },
+) => {
   api.post('/orgList', { onRequest: api.readLimit }, async (request, reply) => {
     const { fields } = await readForm(request, false);
     const type = orgTypeFilter(fields);
@@ -13,14 +16,14 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     const state = country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
     if (country !== 'All') {
       // Places compare without regard to case: every spelling of one shares its answer.
-      const place = store.listings.listedPlace(country, state);
+      const place = listings.listedPlace(country, state);
       if (!place) return api.answers.send(request, reply, ['orgList', 'nowhere'], () => '[]');
       const base = photoBase(request, settings);
       const sizeKey = ['orgList', type, place.country, place.state];
       return api.answers.sendList(request, reply, {
         key: [...sizeKey, base],
         sizeKey,
-        query: store.listings.orgListQuery(type, place.country, place.state, base),
+        query: listings.orgListQuery(type, place.country, place.state, base),
       });
     }
     const base = photoBase(request, settings);
@@ -28,7 +31,7 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (api, { stor
     return api.answers.sendList(request, reply, {
       key: [...sizeKey, base],
       sizeKey,
-      query: store.listings.orgListQuery(type, 'All', '', base),
+      query: listings.orgListQuery(type, 'All', '', base),
     });
   });
 };

@@ -4,8 +4,18 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { DirectorySettings } from '../../shared/config';
+import type { SqliteDirectory } from '../../data/sqlite/directory';
 import { sendFailure } from '../replies';
-import type { RouteContext } from './context';
+
+interface UploadsContext {
+  /**
+   * The uploads folder is the SQLite engine's store of photographs, and the file server asks
+   * each file's cache policy synchronously: that engine's own.
+   */
+  store: SqliteDirectory;
+  settings: DirectorySettings;
+}
 
 /**
  * Whether the photo server can be given the uploads folder: a missing one is recreated by the
@@ -38,7 +48,7 @@ function plainFile(root: string, pathname: string): boolean {
  * photographs never change under their name and are cached for long; any other (a pending
  * submission's, which may yet be rejected and deleted) is never kept by caches.
  */
-export const uploadsRoute: FastifyPluginAsync<RouteContext> = async (api, ctx) => {
+export const uploadsRoute: FastifyPluginAsync<UploadsContext> = async (api, ctx) => {
   if (!servableFolder(ctx.settings.uploadsDir)) {
     // The start-up has reported the folder; the lists are still served, the photos not.
     api.get('/uploads/*', (request, reply) =>
