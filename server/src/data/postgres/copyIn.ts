@@ -229,7 +229,7 @@ async function copyRows(
     );
     const first = Number(page[0].id);
     const services = snapshot.all(
-      'SELECT service, org_id FROM organisation_services WHERE org_id BETWEEN ? AND ? ORDER BY rowid',
+      'SELECT service, org_id FROM organisation_services WHERE org_id BETWEEN ? AND ? ORDER BY org_id, service',
       first,
       after,
     );
