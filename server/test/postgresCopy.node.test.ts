@@ -154,8 +154,9 @@ describe('copy --to', () => {
         await sqlite.moderators.check('asha', 'a long enough password'),
       );
       const photo = await postgres.photos.get(photoName);
-      expect(photo?.bytes.equals(fs.readFileSync(path.join(env.DIRECTORY_UPLOADS!, photoName))))
-        .toBe(true);
+      expect(
+        photo?.bytes.equals(fs.readFileSync(path.join(env.DIRECTORY_UPLOADS!, photoName))),
+      ).toBe(true);
       expect(photo?.contentType).toBe('image/jpeg');
       // New rows take ids past the copied ones.
       const [next] = await postgres.organisations.insertMany([fixture({ lat: 40, long: 40 })]);
@@ -197,7 +198,9 @@ describe('copy --to', () => {
     await postgres.close();
     const result = await copy('--to', database.url);
     expect(result.status).toBe(1);
-    expect(result.stderr.trim()).toMatch(/^The copy to .* failed and was undone: the fourth row fails$/);
+    expect(result.stderr.trim()).toMatch(
+      /^The copy to .* failed and was undone: the fourth row fails$/,
+    );
     expect(await storedRows(database.url)).toBe(0);
   });
 

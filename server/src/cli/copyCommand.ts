@@ -69,7 +69,9 @@ export async function runCopyCommand(
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`${error.message}\n\nUsage: npm run directory -- copy --to <postgres-url>\n${COPY_USAGE}`);
+      io.err(
+        `${error.message}\n\nUsage: npm run directory -- copy --to <postgres-url>\n${COPY_USAGE}`,
+      );
     } else if (
       error instanceof CopyError ||
       error instanceof PostgresStartError ||

@@ -172,7 +172,9 @@ export async function copySqliteDirectory(
           organisations: new PostgresOrganisations(scope),
           counts: () =>
             countsOf(async (sql) => {
-              const [row] = await scope.rows<{ count: number }>(sql.replace('count(*)', 'count(*) AS count'));
+              const [row] = await scope.rows<{ count: number }>(
+                sql.replace('count(*)', 'count(*) AS count'),
+              );
               return row.count;
             }),
         },
