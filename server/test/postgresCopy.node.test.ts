@@ -25,12 +25,12 @@ const missingName = `${'b'.repeat(32)}.jpg`;
 
 /** A directory with every kind of row: listed, unlisted, rejected, pending with photographs. */
 async function seedSqlite(): Promise<void> {
-  const store = new SqliteDirectory(env.DIRECTORY_DB!);
+  const store = new SqliteDirectory(env.DIRECTORY_DB);
   store.migrateModeration();
   try {
     const jpeg = await sharp(drawSeedPicture('School', 1)).jpeg().toBuffer();
     photoName = `${'a'.repeat(32)}.jpg`;
-    fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS!, photoName), jpeg);
+    fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, photoName), jpeg);
     const listed = store.organisations.insertMany([
       fixture({ orgName: 'First Temple', city: 'Pune', services: ['Food', 'school'] }),
       fixture({ orgName: '=Formula Hall', lat: 11, long: 11, country: 'India', state: 'Goa' }),
@@ -111,7 +111,7 @@ async function storedRows(url: string): Promise<number> {
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pg-copy-'));
   env = cliEnvironment(dir);
-  fs.mkdirSync(env.DIRECTORY_UPLOADS!, { recursive: true });
+  fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
   await seedSqlite();
 });
 
@@ -131,7 +131,7 @@ describe('copy --to', () => {
     );
     expect(result.status).toBe(0);
 
-    const sqlite = new SqliteDirectory(env.DIRECTORY_DB!);
+    const sqlite = new SqliteDirectory(env.DIRECTORY_DB);
     const postgres = new PostgresDirectory(await openPostgres(database.url, { poolSize: 2 }));
     try {
       expect(await exportDirectory(postgres, 'csv')).toBe(exportOrganisations(sqlite, 'csv'));
@@ -155,7 +155,7 @@ describe('copy --to', () => {
       );
       const photo = await postgres.photos.get(photoName);
       expect(
-        photo?.bytes.equals(fs.readFileSync(path.join(env.DIRECTORY_UPLOADS!, photoName))),
+        photo?.bytes.equals(fs.readFileSync(path.join(env.DIRECTORY_UPLOADS, photoName))),
       ).toBe(true);
       expect(photo?.contentType).toBe('image/jpeg');
       // New rows take ids past the copied ones.
