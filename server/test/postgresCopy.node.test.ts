@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { runCopyCommand } from '../src/cli/copyCommand';
 import { openPostgres } from '../src/data/postgres/connection';
+import { copySqliteDirectory } from '../src/data/postgres/copyIn';
 import { PostgresDirectory } from '../src/data/postgres/directory';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { exportOrganisations, exportDirectory } from '../src/imports/csvExport';
@@ -245,9 +246,55 @@ describe('copy --to', () => {
     expect(result.stderr).toContain('Nothing was copied.');
   });
 
+  it('refuses a SQLite directory that is not there, creating none', async () => {
+    const database = await target();
+    const missing = path.join(dir, 'nowhere.db');
+    const saved = env.DIRECTORY_DB;
+    env.DIRECTORY_DB = missing;
+    try {
+      const result = await copy('--to', database.url);
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toBe(
+        `There is no SQLite directory at ${missing}. Nothing was copied.`,
+      );
+      expect(fs.existsSync(missing)).toBe(false);
+    } finally {
+      env.DIRECTORY_DB = saved;
+    }
+  });
+
   it('names its missing --to with the usage', async () => {
     const result = await copy();
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(/^copy needs --to <postgres-url>\.\n\nUsage:/);
+  });
+});
+
+describe('the copy reads one state of the SQLite file', () => {
+  it('leaves out what a service commits while the copy runs', async () => {
+    const database = await target();
+    const pool = await openPostgres(database.url, { poolSize: 2 });
+    const writer = new SqliteDirectory(env.DIRECTORY_DB!);
+    try {
+      const before = exportOrganisations(writer, 'csv');
+      const result = await copySqliteDirectory(
+        { dbPath: env.DIRECTORY_DB!, uploadsDir: env.DIRECTORY_UPLOADS! },
+        pool,
+        async (sqlite, postgres) => {
+          // A registration approved while the copy is half done, as a running service would.
+          writer.organisations.insertMany([fixture({ orgName: 'Arrived Meanwhile', lat: 50 })]);
+          expect(await exportDirectory(sqlite, 'csv')).toBe(before);
+          expect(await exportDirectory(postgres, 'csv')).toBe(before);
+          expect(await postgres.counts()).toEqual(await sqlite.counts());
+        },
+      );
+      expect(result.organisations).toBe(6);
+      expect(exportOrganisations(writer, 'csv')).toContain('Arrived Meanwhile');
+      const copied = new PostgresDirectory(pool);
+      expect(await exportDirectory(copied, 'csv')).toBe(before);
+    } finally {
+      writer.close();
+      await pool.end();
+    }
   });
 });

@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+
 import { parseArguments, UsageError } from './cliArguments';
 import { readSettings, SettingsError } from '../shared/config';
 import { databaseUrlFault, redactedUrl } from '../shared/databaseUrl';
 import { closePostgres, openPostgres, PostgresStartError } from '../data/postgres/connection';
 import { copySqliteDirectory, CopyError, type CopiedSide } from '../data/postgres/copyIn';
+import { SqliteDirectory } from '../data/sqlite/directory';
 import { exportDirectory } from '../imports/csvExport';
 
 export const COPY_USAGE = `  copy --to <postgres-url> move the SQLite directory (DIRECTORY_DB, its photographs from
@@ -52,6 +55,16 @@ export async function runCopyCommand(
     const fault = databaseUrlFault(url);
     if (fault) throw new CopyError(`--to ${redactedUrl(url)}: ${fault}.`);
     const settings = readSettings({ ...env, DIRECTORY_DATABASE_URL: '' });
+    if (!fs.existsSync(settings.dbPath)) {
+      throw new CopyError(`There is no SQLite directory at ${settings.dbPath}.`);
+    }
+    // The file at this code's schema, as every command leaves it, so the copy reads its columns.
+    const store = new SqliteDirectory(settings.dbPath);
+    try {
+      store.migrateModeration();
+    } finally {
+      store.close();
+    }
     const pool = await openPostgres(url, { poolSize: 2, statementTimeoutMs: 10 * 60_000 });
     try {
       const result = await copySqliteDirectory(settings, pool, sameDirectories);
