@@ -76,7 +76,11 @@ async function copy(...args: string[]) {
 
 /** `npm run directory -- copy <args>` in a process of its own, ended should it outlast `ms`. */
 async function copyProcess(args: string[], ms = 40_000) {
-  const child = spawn(tsxPath, [cliPath, 'copy', ...args], { env, cwd: repoRoot });
+  // The engine setting names another database: copy writes where --to says, whatever it is.
+  const child = spawn(tsxPath, [cliPath, 'copy', ...args], {
+    env: { ...env, DIRECTORY_DATABASE_URL: 'postgres://someone@127.0.0.1:1/elsewhere' },
+    cwd: repoRoot,
+  });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (data: Buffer) => (stdout += data.toString()));
@@ -274,7 +278,7 @@ describe('the copy reads one state of the SQLite file', () => {
   it('leaves out what a service commits while the copy runs', async () => {
     const database = await target();
     const pool = await openPostgres(database.url, { poolSize: 2 });
-    const writer = new SqliteDirectory(env.DIRECTORY_DB!);
+    const writer = new SqliteDirectory(env.DIRECTORY_DB);
     try {
       const before = exportOrganisations(writer, 'csv');
       const result = await copySqliteDirectory(
