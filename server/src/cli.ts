@@ -2,6 +2,7 @@ import { runCommand } from './cli/commands';
 import { startDirectoryService } from './index';
 import { CONSOLE_COMMANDS, runConsoleCommand } from './cli/moderationCommands';
 import { runBackupCommand } from './cli/backupCommand';
+import { runCopyCommand } from './cli/copyCommand';
 import { engineRefusal } from './cli/engineCheck';
 
 async function serve(): Promise<void> {
@@ -38,6 +39,11 @@ if (refusal !== undefined) {
   }).then((code) => (process.exitCode = code));
 } else if (argv[0] === 'backup') {
   void runBackupCommand(argv.slice(1), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  }).then((code) => (process.exitCode = code));
+} else if (argv[0] === 'copy') {
+  void runCopyCommand(argv.slice(1), {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   }).then((code) => (process.exitCode = code));

@@ -7,6 +7,7 @@ import { clientKey } from '../shared/clients';
 import { readSettings, SettingsError } from '../shared/config';
 import { CONSOLE_USAGE } from './moderationCommands';
 import { BACKUP_USAGE } from './backupCommand';
+import { COPY_USAGE } from './copyCommand';
 import { commandLineActor } from '../data/sqlite/decisionLog';
 import type { NewDecision } from '../domain/decisions';
 import { placeCorrectionFaults } from '../domain/organisationFields';
@@ -34,7 +35,8 @@ const USAGE = `Usage: npm run directory [-- <command>]
   seed --count N [--replace]
                           fill the database with N generated organisations
 ${CONSOLE_USAGE}
-${BACKUP_USAGE}`;
+${BACKUP_USAGE}
+${COPY_USAGE}`;
 
 function submissionId(raw: string | undefined): number {
   const id = raw === undefined ? undefined : exactWholeNumber(raw);

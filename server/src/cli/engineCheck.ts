@@ -1,7 +1,10 @@
 import { readSettings, SettingsError } from '../shared/config';
 
-/** Commands that run whatever the engine: they read no directory, or check it themselves. */
-const ANY_ENGINE = new Set(['help', '--help', 'backup']);
+/**
+ * Commands that run whatever the engine: they read no directory, or check it themselves
+ * (`copy` reads the SQLite file and writes the database its `--to` names).
+ */
+const ANY_ENGINE = new Set(['help', '--help', 'backup', 'copy']);
 
 /**
  * Why a command must not run with these settings, in one line, or undefined when it may. The

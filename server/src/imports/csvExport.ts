@@ -1,10 +1,23 @@
 import { stringify } from 'csv-stringify/sync';
 
-import type { SqliteDirectory } from '../data/sqlite/directory';
+import type { StoredOrganisation } from '../domain/organisation';
 import { COLUMNS, fieldTexts } from '../domain/organisationFields';
 import { markedCell } from './spreadsheetCells';
 
 export type ExportFormat = 'csv' | 'json';
+
+/** What an export reads of a directory: each engine's organisations answer it. */
+interface ListedReader<Listed> {
+  organisations: { listed(): Listed };
+}
+
+/** A directory read at once (SQLite's): its export is made without waiting. */
+type ListedNow = ListedReader<Iterable<StoredOrganisation>>;
+
+/** A directory of either engine: PostgreSQL answers its pages of organisations in turn. */
+export type ExportSource = ListedReader<
+  Iterable<StoredOrganisation> | AsyncIterable<StoredOrganisation>
+>;
 
 /**
  * Every listed organisation in id order, in the columns an import reads, so that an export
@@ -13,8 +26,18 @@ export type ExportFormat = 'csv' | 'json';
  * JSON: an array of objects with the same keys, the services as a list and the coordinates as
  * numbers.
  */
-export function exportOrganisations(store: SqliteDirectory, format: ExportFormat): string {
-  const orgs = [...store.organisations.listed()];
+export function exportOrganisations(store: ListedNow, format: ExportFormat): string {
+  return exportText([...store.organisations.listed()], format);
+}
+
+/** The same export of a directory of either engine. */
+export async function exportDirectory(store: ExportSource, format: ExportFormat): Promise<string> {
+  const orgs: StoredOrganisation[] = [];
+  for await (const org of store.organisations.listed()) orgs.push(org);
+  return exportText(orgs, format);
+}
+
+function exportText(orgs: readonly StoredOrganisation[], format: ExportFormat): string {
   if (format === 'csv') {
     const rows = orgs.map((org) =>
       Object.fromEntries(

@@ -4,7 +4,7 @@ import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
-import type { DatabaseHealth } from '../../data/sqlite/databaseHealth';
+import type { DatabaseHealth } from '../../data/databaseHealth';
 import { sendFailure } from '../replies';
 import type { PictureWork } from './pictures';
 

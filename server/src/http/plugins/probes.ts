@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { DatabaseHealth } from '../../data/sqlite/databaseHealth';
+import type { DatabaseHealth } from '../../data/databaseHealth';
 
 type Phase = 'starting' | 'ready' | 'draining';
 
