@@ -172,9 +172,8 @@ export async function copySqliteDirectory(
           organisations: new PostgresOrganisations(scope),
           counts: () =>
             countsOf(async (sql) => {
-              const [row] = await scope.rows<{ count: number }>(
-                sql.replace('count(*)', 'count(*) AS count'),
-              );
+              // PostgreSQL names the column of a bare count(*) "count".
+              const [row] = await scope.rows<{ count: number }>(sql);
               return row.count;
             }),
         },
