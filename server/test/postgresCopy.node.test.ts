@@ -10,6 +10,7 @@ import { openPostgres } from '../src/data/postgres/connection';
 import { copySqliteDirectory } from '../src/data/postgres/copyIn';
 import { PostgresDirectory } from '../src/data/postgres/directory';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
+import { prepareOrganisation } from '../src/data/sqlite/organisationRecord';
 import { exportOrganisations, exportDirectory } from '../src/imports/csvExport';
 import { drawSeedPicture } from '../src/media/seedPictures';
 import { cliEnvironment, cliPath, fixture, repoRoot, tsxPath } from './harness';
@@ -264,6 +265,30 @@ describe('copy --to', () => {
       expect(fs.existsSync(missing)).toBe(false);
     } finally {
       env.DIRECTORY_DB = saved;
+    }
+  });
+
+  it('refuses a directory while an import is being stored into it', async () => {
+    const database = await target();
+    const importing = fs.mkdtempSync(path.join(os.tmpdir(), 'pg-copy-importing-'));
+    const saved = env.DIRECTORY_DB;
+    env.DIRECTORY_DB = path.join(importing, 'directory.db');
+    const store = new SqliteDirectory(env.DIRECTORY_DB);
+    try {
+      store.migrateModeration();
+      store.organisations.insertPrepared([prepareOrganisation(fixture({}), '2026-12-01T00:00Z')], {
+        hidden: true,
+      });
+      const result = await copy('--to', database.url);
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toBe(
+        'An import is being stored into the directory (1 row so far): copy it once the import has ended. Nothing was copied.',
+      );
+      expect(await storedRows(database.url)).toBe(0);
+    } finally {
+      store.close();
+      env.DIRECTORY_DB = saved;
+      fs.rmSync(importing, { recursive: true, force: true });
     }
   });
 

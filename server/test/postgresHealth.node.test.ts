@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { Client, Pool } from 'pg';
 
 import { openPostgres } from '../src/data/postgres/connection';
@@ -100,6 +102,32 @@ describe('the PostgreSQL database health', () => {
       expect(JSON.stringify(state)).not.toContain('not-the-password');
     } finally {
       await refused.end();
+    }
+  });
+
+  it('is not ready within its bound when the server takes the connection and never answers', async () => {
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    // The pool itself would wait far longer: the check's own bound is what ends the wait.
+    const pool = new Pool({
+      connectionString: `postgres://directory@127.0.0.1:${port}/directory`,
+      connectionTimeoutMillis: 20_000,
+    });
+    pool.on('error', () => undefined);
+    try {
+      const started = Date.now();
+      const state = await postgresHealth(pool, { timeoutMs: 300 }).check();
+      expect(state).toEqual({
+        ready: false,
+        reason: 'the database cannot be reached: no answer within 300 ms',
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await pool.end();
+      await new Promise((resolve) => silent.close(resolve));
     }
   });
 });

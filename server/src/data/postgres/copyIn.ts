@@ -156,7 +156,7 @@ export async function copySqliteDirectory(
     );
     if (importing > 0) {
       throw new CopyError(
-        `An import is being stored into the directory (${importing} rows so far): copy it once the import has ended.`,
+        `An import is being stored into the directory (${importing} ${importing === 1 ? 'row' : 'rows'} so far): copy it once the import has ended.`,
       );
     }
     return await inTransaction(pool, async (transaction) => {
@@ -172,9 +172,8 @@ export async function copySqliteDirectory(
           organisations: new PostgresOrganisations(scope),
           counts: () =>
             countsOf(async (sql) => {
-              const [row] = await scope.rows<{ count: number }>(
-                sql.replace('count(*)', 'count(*) AS count'),
-              );
+              // PostgreSQL names the column of a bare count(*) "count".
+              const [row] = await scope.rows<{ count: number }>(sql);
               return row.count;
             }),
         },
