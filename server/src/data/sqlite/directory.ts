@@ -116,10 +116,6 @@ export class SqliteDirectory implements Directory {
     }
   }
 
-  /** The same all or nothing for synchronous work, for the engine's own bulk paths. */
-  transactionSync<T>(work: (repositories: this) => T): T {
-    return this.db.transaction(() => work(this)).immediate();
-  }
 
   /**
    * A text that changes whenever the data may have: a write through this connection or one

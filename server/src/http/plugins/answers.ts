@@ -91,6 +91,7 @@ declare module 'fastify' {
 }
 
 interface AnswersOptions {
+  /** Answers built at once (their time charged to the client) or on list threads: SQLite's own. */
   store: SqliteDirectory;
   /** The database file, which the list threads read; ':memory:' builds lists here. */
   dbPath: string;
