@@ -116,7 +116,6 @@ export class SqliteDirectory implements Directory {
     }
   }
 
-
   /**
    * A text that changes whenever the data may have: a write through this connection or one
    * through another (the moderation commands, a second process).
