@@ -63,6 +63,21 @@ describe("the SQLite directory's transaction", () => {
     expect(names()).toHaveLength(1);
   });
 
+  it('rolls back what a refused COMMIT left open', async () => {
+    await expect(
+      store.transaction(async ({ organisations }) => {
+        await organisations.insertMany([fixture({ orgName: 'Orphaned Temple' })]);
+        // A fault only the COMMIT finds: a foreign key checked at the end of the transaction.
+        store.db.pragma('defer_foreign_keys = ON');
+        store.db
+          .prepare("INSERT INTO organisation_services (service, org_id) VALUES ('x', 999999)")
+          .run();
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    expect(store.db.inTransaction).toBe(false);
+    expect(names()).toEqual([]);
+  });
+
   it('joins a transaction begun inside another: undone with it, or alone when it throws', async () => {
     await expect(
       store.transaction(async (outer) => {

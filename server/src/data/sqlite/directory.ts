@@ -79,27 +79,27 @@ export class SqliteDirectory implements Directory {
    */
   async transaction<T>(work: (repositories: DirectoryRepositories) => Awaitable<T>): Promise<T> {
     if (this.db.inTransaction) return this.nested(work);
+    this.db.exec('BEGIN IMMEDIATE');
     let taskRan = false;
     const tick = setImmediate(() => {
       taskRan = true;
     });
-    this.db.exec('BEGIN IMMEDIATE');
-    let result: T;
     try {
-      result = await work(this);
+      const result = await work(this);
       if (taskRan) {
         throw new TransactionSpannedTask(
           'A transaction of the SQLite directory waited for a task of the event loop (a timer, a file, the network): its work may await only the repositories',
         );
       }
+      this.db.exec('COMMIT');
+      return result;
     } catch (error) {
-      clearImmediate(tick);
+      // A failed COMMIT (a deferred constraint, say) leaves the transaction open.
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw error;
+    } finally {
+      clearImmediate(tick);
     }
-    clearImmediate(tick);
-    this.db.exec('COMMIT');
-    return result;
   }
 
   /** Work inside a transaction, undone alone when it throws (as better-sqlite3 nests its own). */
