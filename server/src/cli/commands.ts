@@ -13,8 +13,12 @@ import type { NewDecision } from '../domain/decisions';
 import { placeCorrectionFaults } from '../domain/organisationFields';
 import { generateOrganisations } from '../data/seedData';
 import { ensureSeedPictures } from '../media/seedPictures';
-import { SqliteDirectory } from '../data/sqlite/directory';
-import type { Directory, DirectoryRepositories } from '../domain/ports';
+import { PostgresStartError } from '../data/postgres/connection';
+import {
+  openCommandDirectory,
+  type CommandDirectory,
+  type CommandRepositories,
+} from './commandDirectory';
 import { ModerationError } from '../shared/refusals';
 import type { PendingSubmission, PlaceCorrection } from '../domain/organisation';
 import { sweepUploads } from '../media/sweep';
@@ -76,7 +80,7 @@ function isoTime(raw: string): string {
 }
 
 async function pending(
-  store: Directory,
+  store: CommandDirectory,
   uploadsDir: string,
   out: (line: string) => void,
 ): Promise<void> {
@@ -110,7 +114,7 @@ async function pending(
 }
 
 async function seed(
-  store: Directory,
+  store: CommandDirectory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
@@ -144,9 +148,9 @@ async function seed(
  * what the decisions answered.
  */
 async function decided<T>(
-  store: Directory,
+  store: CommandDirectory,
   decide: (
-    repositories: DirectoryRepositories,
+    repositories: CommandRepositories,
   ) => Promise<{ entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T }>,
 ): Promise<T> {
   await store.migrateModeration();
@@ -169,7 +173,7 @@ const correctionNote = (correction: PlaceCorrection): string => {
 };
 
 async function approve(
-  store: Directory,
+  store: CommandDirectory,
   args: string[],
   out: (line: string) => void,
 ): Promise<void> {
@@ -201,7 +205,7 @@ async function approve(
 const REPORTED_IDS = 20;
 
 async function reject(
-  store: Directory,
+  store: CommandDirectory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
@@ -282,7 +286,7 @@ export async function runCommand(
       return 0;
     }
     const settings = readSettings(env);
-    const store: Directory = new SqliteDirectory(settings.dbPath);
+    const store = await openCommandDirectory(settings);
     try {
       switch (command) {
         case 'pending':
@@ -308,7 +312,11 @@ export async function runCommand(
   } catch (error) {
     if (error instanceof UsageError) {
       io.err(`${error.message}\n\n${USAGE}`);
-    } else if (error instanceof ModerationError || error instanceof SettingsError) {
+    } else if (
+      error instanceof ModerationError ||
+      error instanceof SettingsError ||
+      error instanceof PostgresStartError
+    ) {
       io.err(error.message);
     } else {
       io.err(error instanceof Error ? error.message : String(error));

@@ -6,11 +6,12 @@ import { Presets, SingleBar } from 'cli-progress';
 import { UsageError, parseArguments } from './cliArguments';
 import { readSettings, SettingsError } from '../shared/config';
 import { SqliteDirectory } from '../data/sqlite/directory';
-import type { Directory } from '../domain/ports';
+import { PostgresStartError } from '../data/postgres/connection';
+import { openCommandDirectory, type CommandDirectory } from './commandDirectory';
 import { ModerationError } from '../shared/refusals';
 import { printable } from '../shared/terminalText';
 import { importOrganisations, type ImportReport, type NearEntry } from '../imports/csvImport';
-import { exportOrganisations } from '../imports/csvExport';
+import { exportDirectory } from '../imports/csvExport';
 import { commandLineActor } from '../data/sqlite/decisionLog';
 import { decisionLine } from '../domain/decisions';
 import { AccountError } from '../data/sqlite/moderators';
@@ -47,7 +48,7 @@ export interface ConsoleCommandIO {
 
 const ONE_NAME = { name: 'a moderator name', min: 1, max: 1 };
 
-async function moderator(store: Directory, args: string[], io: ConsoleCommandIO) {
+async function moderator(store: CommandDirectory, args: string[], io: ConsoleCommandIO) {
   const [action, ...rest] = args;
   const accounts = store.moderators;
   switch (action) {
@@ -88,7 +89,7 @@ async function moderator(store: Directory, args: string[], io: ConsoleCommandIO)
   }
 }
 
-async function log(store: Directory, args: string[], io: ConsoleCommandIO): Promise<void> {
+async function log(store: CommandDirectory, args: string[], io: ConsoleCommandIO): Promise<void> {
   const { values } = parseArguments('log', args, { options: { limit: 'value' } });
   const limitText = values.get('limit') ?? '50';
   if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) {
@@ -149,6 +150,9 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
   return 0;
 }
 
+const IMPORT_NEEDS_SQLITE =
+  'import stores into an SQLite directory only (DIRECTORY_DB), not yet into PostgreSQL (DIRECTORY_DATABASE_URL is set); nothing was imported.';
+
 /** The import reads and writes the SQLite file in bulk, synchronously: that engine's own. */
 function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): number {
   const { flags, positional } = parseArguments('import', args, {
@@ -186,14 +190,17 @@ function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO
   return printReport(report, io);
 }
 
-/** The export reads the SQLite file's listed rows in one synchronous pass: that engine's own. */
-function exportFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): void {
+async function exportFile(
+  store: CommandDirectory,
+  args: string[],
+  io: ConsoleCommandIO,
+): Promise<void> {
   const { values } = parseArguments('export', args, { options: { format: 'value', out: 'value' } });
   const format = values.get('format') ?? 'csv';
   if (format !== 'csv' && format !== 'json') {
     throw new UsageError('--format is csv or json.');
   }
-  const text = exportOrganisations(store, format);
+  const text = await exportDirectory(store, format);
   const out = values.get('out');
   if (out === undefined) io.stdout.write(text);
   else {
@@ -212,9 +219,9 @@ export async function runConsoleCommand(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
   const [command, ...args] = argv;
-  let store: SqliteDirectory | undefined;
+  let store: CommandDirectory | undefined;
   try {
-    store = new SqliteDirectory(readSettings(env).dbPath);
+    store = await openCommandDirectory(readSettings(env));
     await store.migrateModeration();
     switch (command) {
       case 'moderator':
@@ -224,9 +231,10 @@ export async function runConsoleCommand(
         await log(store, args, io);
         return 0;
       case 'import':
+        if (!(store instanceof SqliteDirectory)) throw new ModerationError(IMPORT_NEEDS_SQLITE);
         return importFile(store, args, io);
       case 'export':
-        exportFile(store, args, io);
+        await exportFile(store, args, io);
         return 0;
       default:
         throw new UsageError(`Unknown command: ${command}`);
@@ -237,7 +245,8 @@ export async function runConsoleCommand(
     } else if (
       error instanceof AccountError ||
       error instanceof ModerationError ||
-      error instanceof SettingsError
+      error instanceof SettingsError ||
+      error instanceof PostgresStartError
     ) {
       io.err(error.message);
     } else {

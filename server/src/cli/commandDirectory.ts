@@ -1,0 +1,47 @@
+import type { DirectorySettings } from '../shared/config';
+import { openPostgres } from '../data/postgres/connection';
+import { PostgresDirectory } from '../data/postgres/directory';
+import { SqliteDirectory } from '../data/sqlite/directory';
+import type { Awaitable, DirectoryRepositories } from '../domain/ports';
+import type { ExportSource } from '../imports/csvExport';
+
+/** The repositories the commands read and write, whichever engine holds the directory. */
+export type CommandRepositories = Pick<
+  DirectoryRepositories,
+  'organisations' | 'submissions' | 'photos' | 'log' | 'moderators'
+>;
+
+/** The directory as the command line uses it. */
+export interface CommandDirectory extends Omit<CommandRepositories, 'organisations'> {
+  /** Read by an export too, which PostgreSQL answers a page at a time. */
+  organisations: CommandRepositories['organisations'] & ExportSource['organisations'];
+  readonly engine: 'sqlite' | 'postgres';
+  /** Adds the moderation tables to an older SQLite file; PostgreSQL's are made as it opens. */
+  migrateModeration(): Awaitable<void>;
+  transaction<T>(work: (repositories: CommandRepositories) => Promise<T>): Promise<T>;
+  /** Closes the file, or the pool of connections (so that the process may exit). */
+  close(): Awaitable<void>;
+}
+
+/** A PostgreSQL directory needs no migration of its own: `openPostgres` brought it up to date. */
+class PostgresCommandDirectory extends PostgresDirectory implements CommandDirectory {
+  readonly engine = 'postgres';
+  migrateModeration(): void {}
+}
+
+class SqliteCommandDirectory extends SqliteDirectory implements CommandDirectory {
+  readonly engine = 'sqlite';
+}
+
+/**
+ * The directory of the settings: the PostgreSQL database DIRECTORY_DATABASE_URL names, when it
+ * is set (one pool of two connections: a command runs one thing at a time), else the SQLite
+ * file. A database that cannot be used throws `PostgresStartError`, one line without the
+ * password, before anything is written.
+ */
+export async function openCommandDirectory(
+  settings: Pick<DirectorySettings, 'dbPath' | 'databaseUrl'>,
+): Promise<CommandDirectory> {
+  if (settings.databaseUrl === '') return new SqliteCommandDirectory(settings.dbPath);
+  return new PostgresCommandDirectory(await openPostgres(settings.databaseUrl, { poolSize: 2 }));
+}
