@@ -92,8 +92,8 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
 
   it('lists, approves and rejects submissions', async () => {
     const store = await open();
-    fs.mkdirSync(env.DIRECTORY_UPLOADS!, { recursive: true });
-    fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS!, 'abc.png'), 'x');
+    fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
+    fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, 'abc.png'), 'x');
     const [first, second] = await store.organisations.insertMany([
       fixture({ status: 'pending', orgName: 'Waiting Temple', contactEmail: 'w@example.org' }),
       fixture({ status: 'pending', orgName: 'Doubtful Hall', imageFile: 'abc.png' }),
@@ -153,7 +153,7 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
     // The places of the deleted organisations are no longer offered.
     expect(await listingsOf(store).countries()).not.toContain('Testland');
     await store.close();
-    expect(fs.readdirSync(env.DIRECTORY_UPLOADS!).length).toBe(10);
+    expect(fs.readdirSync(env.DIRECTORY_UPLOADS).length).toBe(10);
   }, 20_000);
 
   it('shows control and bidirectional characters of older rows as escapes', async () => {
@@ -172,9 +172,9 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
     /** Pending submissions: two with photos from one address, one from another, one older. */
     const submissions = async (): Promise<number[]> => {
       const store = await open();
-      fs.mkdirSync(env.DIRECTORY_UPLOADS!, { recursive: true });
+      fs.mkdirSync(env.DIRECTORY_UPLOADS, { recursive: true });
       for (const photo of ['a.jpg', 'b.jpg']) {
-        fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS!, photo), 'x');
+        fs.writeFileSync(path.join(env.DIRECTORY_UPLOADS, photo), 'x');
       }
       const ids = [
         ...(await store.organisations.insertMany([
@@ -208,7 +208,7 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
       expect(done.stdout).toContain(`3 submissions rejected: ${a}, ${b}, ${c}.`);
       expect(await stillPending()).toEqual([d]);
       expect(
-        fs.readdirSync(env.DIRECTORY_UPLOADS!).filter((name) => name.endsWith('.jpg')),
+        fs.readdirSync(env.DIRECTORY_UPLOADS).filter((name) => name.endsWith('.jpg')),
       ).toEqual([]);
     });
 

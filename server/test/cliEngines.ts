@@ -21,7 +21,7 @@ export interface CliEngine {
 const sqlite: CliEngine = {
   name: 'sqlite',
   environment: async (dir) => cliEnvironment(dir),
-  open: async (env) => new SqliteDirectory(env.DIRECTORY_DB!),
+  open: async (env) => new SqliteDirectory(env.DIRECTORY_DB),
   cleanUp: async () => undefined,
 };
 
@@ -35,7 +35,7 @@ function postgres(): CliEngine {
       return cliEnvironment(dir, { DIRECTORY_DATABASE_URL: database.url });
     },
     open: async (env) =>
-      new PostgresDirectory(await openPostgres(env.DIRECTORY_DATABASE_URL!, { poolSize: 2 })),
+      new PostgresDirectory(await openPostgres(env.DIRECTORY_DATABASE_URL, { poolSize: 2 })),
     cleanUp: async () => {
       for (const database of databases.splice(0)) await database.drop();
     },

@@ -4,6 +4,8 @@ import { PostgresDirectory } from '../data/postgres/directory';
 import { SqliteDirectory } from '../data/sqlite/directory';
 import type { Awaitable, DirectoryRepositories } from '../domain/ports';
 import type { ExportSource } from '../imports/csvExport';
+import { importOrganisations, type ImportOptions, type ImportReport } from '../imports/csvImport';
+import { importIntoPostgres } from '../imports/postgresImport';
 
 /** The repositories the commands read and write, whichever engine holds the directory. */
 export type CommandRepositories = Pick<
@@ -19,6 +21,8 @@ export interface CommandDirectory extends Omit<CommandRepositories, 'organisatio
   /** Adds the moderation tables to an older SQLite file; PostgreSQL's are made as it opens. */
   migrateModeration(): Awaitable<void>;
   transaction<T>(work: (repositories: CommandRepositories) => Promise<T>): Promise<T>;
+  /** Lists the organisations of a CSV file, all or none, and reports on its rows. */
+  importFile(bytes: Buffer, options: ImportOptions): Awaitable<ImportReport>;
   /** Closes the file, or the pool of connections (so that the process may exit). */
   close(): Awaitable<void>;
 }
@@ -27,10 +31,20 @@ export interface CommandDirectory extends Omit<CommandRepositories, 'organisatio
 class PostgresCommandDirectory extends PostgresDirectory implements CommandDirectory {
   readonly engine = 'postgres';
   migrateModeration(): void {}
+
+  /** Every row in one transaction. */
+  importFile(bytes: Buffer, options: ImportOptions): Promise<ImportReport> {
+    return importIntoPostgres(this, bytes, options);
+  }
 }
 
 class SqliteCommandDirectory extends SqliteDirectory implements CommandDirectory {
   readonly engine = 'sqlite';
+
+  /** In batches of hidden rows, shown by one last transaction. */
+  importFile(bytes: Buffer, options: ImportOptions): ImportReport {
+    return importOrganisations(this, bytes, options);
+  }
 }
 
 /**

@@ -5,12 +5,11 @@ import { Presets, SingleBar } from 'cli-progress';
 
 import { UsageError, parseArguments } from './cliArguments';
 import { readSettings, SettingsError } from '../shared/config';
-import { SqliteDirectory } from '../data/sqlite/directory';
 import { PostgresStartError } from '../data/postgres/connection';
 import { openCommandDirectory, type CommandDirectory } from './commandDirectory';
 import { ModerationError } from '../shared/refusals';
 import { printable } from '../shared/terminalText';
-import { importOrganisations, type ImportReport, type NearEntry } from '../imports/csvImport';
+import type { ImportOptions, ImportReport, NearEntry } from '../imports/csvImport';
 import { exportDirectory } from '../imports/csvExport';
 import { commandLineActor } from '../data/sqlite/decisionLog';
 import { decisionLine } from '../domain/decisions';
@@ -150,11 +149,11 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
   return 0;
 }
 
-const IMPORT_NEEDS_SQLITE =
-  'import stores into an SQLite directory only (DIRECTORY_DB), not yet into PostgreSQL (DIRECTORY_DATABASE_URL is set); nothing was imported.';
-
-/** The import reads and writes the SQLite file in bulk, synchronously: that engine's own. */
-function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): number {
+async function importFile(
+  store: CommandDirectory,
+  args: string[],
+  io: ConsoleCommandIO,
+): Promise<number> {
   const { flags, positional } = parseArguments('import', args, {
     positional: { name: 'a CSV file', min: 1, max: 1 },
     options: { 'dry-run': 'flag', 'allow-near': 'flag' },
@@ -167,7 +166,7 @@ function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO
     throw new UsageError(`${file} cannot be read (${(error as Error).message}).`);
   }
   let bar: SingleBar | undefined;
-  const report = importOrganisations(store, bytes, {
+  const options: ImportOptions = {
     actor: commandLineActor(),
     source: path.basename(file),
     dryRun: flags.has('dry-run'),
@@ -186,8 +185,8 @@ function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO
       bar.update(done);
       if (done === total) bar.stop();
     },
-  });
-  return printReport(report, io);
+  };
+  return printReport(await store.importFile(bytes, options), io);
 }
 
 async function exportFile(
@@ -231,8 +230,7 @@ export async function runConsoleCommand(
         await log(store, args, io);
         return 0;
       case 'import':
-        if (!(store instanceof SqliteDirectory)) throw new ModerationError(IMPORT_NEEDS_SQLITE);
-        return importFile(store, args, io);
+        return await importFile(store, args, io);
       case 'export':
         await exportFile(store, args, io);
         return 0;
