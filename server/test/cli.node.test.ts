@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PassThrough, Readable } from 'node:stream';
+
+import { Client } from 'pg';
+
 import { runCommand } from '../src/cli/commands';
+import { runConsoleCommand } from '../src/cli/moderationCommands';
+import { POSTGRES_SCHEMA_VERSION } from '../src/data/postgres/schema';
+import { freshPostgresDatabase, type TestDatabase } from './testDatabase';
+import { freePort } from './throwawayPostgres';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
 import { cliEngines, listingsOf } from './cliEngines';
 import { cliEnvironment, cliPath as cli, fixture, repoRoot, tsxPath as tsx } from './harness';
@@ -28,6 +36,23 @@ const run = async (...args: string[]) => {
     env,
   );
   return { status, stdout, stderr };
+};
+
+/** A console command run in this process, with nothing on its standard input. */
+const runConsole = async (...args: string[]) => {
+  let stderr = '';
+  const status = await runConsoleCommand(
+    args,
+    {
+      out: () => undefined,
+      err: (line) => (stderr += `${line}\n`),
+      stdout: new PassThrough(),
+      stderr: new PassThrough(),
+      password: { input: Readable.from(['']), output: new PassThrough() },
+    },
+    env,
+  );
+  return { status, stderr };
 };
 
 it('serves a fresh database, seeded, and says where in exactly one stdout line', async () => {
@@ -80,6 +105,79 @@ it('refuses an id too large to hold exactly rather than acting on the id it roun
   const check = new SqliteDirectory(env.DIRECTORY_DB);
   expect(check.submissions.pending().map((row) => row.id)).toEqual([largest]);
   check.close();
+});
+
+describe('with a PostgreSQL database that cannot be used', () => {
+  const secret = 'not-the-password-1234';
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await freshPostgresDatabase();
+  });
+  afterAll(() => database.drop());
+
+  /** Runs the statements on the database, then answers its tables. */
+  const tables = async (...statements: string[]): Promise<string[]> => {
+    const client = new Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      for (const statement of statements) await client.query(statement);
+      const { rows } = await client.query<{ name: string }>(
+        `SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`,
+      );
+      return rows.map((row) => row.name);
+    } finally {
+      await client.end();
+    }
+  };
+  const withPassword = (url: string, password: string): string => {
+    const changed = new URL(url);
+    changed.password = password;
+    return changed.toString();
+  };
+
+  it.each([
+    [
+      'nothing listens',
+      async () => `postgres://someone:${secret}@127.0.0.1:${await freePort()}/directory`,
+      'cannot be reached',
+      [],
+    ],
+    ['a wrong password', async () => withPassword(database.url, secret), 'refused the login', []],
+    [
+      'a newer schema',
+      async () => {
+        await tables(
+          'CREATE TABLE schema_version (version integer PRIMARY KEY)',
+          `INSERT INTO schema_version (version) VALUES (${POSTGRES_SCHEMA_VERSION + 1})`,
+        );
+        return database.url;
+      },
+      'newer than this service',
+      ['schema_version'],
+    ],
+  ])(
+    'stops every command at %s with one line without the password, and writes nothing',
+    async (_case, url, reason, tablesAfter) => {
+      const databaseUrl = await url();
+      env = cliEnvironment(dir, { DIRECTORY_DATABASE_URL: databaseUrl });
+      const password = decodeURIComponent(new URL(databaseUrl).password);
+      const results = [
+        await run('pending'),
+        await run('seed', '--count', '5'),
+        await runConsole('moderator', 'list'),
+        await runConsole('export'),
+      ];
+      for (const { status, stderr } of results) {
+        expect(status).toBe(1);
+        expect(stderr).toMatch(new RegExp(`^PostgreSQL at postgres://[^\\n]*${reason}[^\\n]*\\n$`));
+        expect(stderr).not.toContain(password);
+      }
+      // The SQLite file is not used in its place, and the database is left as it was.
+      expect(fs.existsSync(env.DIRECTORY_DB!)).toBe(false);
+      expect(await tables()).toEqual(tablesAfter);
+    },
+    20_000,
+  );
 });
 
 describe.each(cliEngines())('on %s', (_name, engine) => {
@@ -207,9 +305,9 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
       expect(done.status).toBe(0);
       expect(done.stdout).toContain(`3 submissions rejected: ${a}, ${b}, ${c}.`);
       expect(await stillPending()).toEqual([d]);
-      expect(
-        fs.readdirSync(env.DIRECTORY_UPLOADS).filter((name) => name.endsWith('.jpg')),
-      ).toEqual([]);
+      expect(fs.readdirSync(env.DIRECTORY_UPLOADS).filter((name) => name.endsWith('.jpg'))).toEqual(
+        [],
+      );
     });
 
     it('takes every submission from an address, or stored before a time', async () => {
