@@ -173,7 +173,7 @@ describe('with a PostgreSQL database that cannot be used', () => {
         expect(stderr).not.toContain(password);
       }
       // The SQLite file is not used in its place, and the database is left as it was.
-      expect(fs.existsSync(env.DIRECTORY_DB!)).toBe(false);
+      expect(fs.existsSync(env.DIRECTORY_DB)).toBe(false);
       expect(await tables()).toEqual(tablesAfter);
     },
     20_000,

@@ -176,6 +176,56 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
     expect((await run(['log', '--limit', '1'])).stdout.trim().split('\n')).toHaveLength(1);
   });
 
+  it('keeps nothing of a dry run, and refuses an import while another is being stored', async () => {
+    const file = path.join(dir, 'halls.csv');
+    fs.writeFileSync(
+      file,
+      'type,name,address1,latitude,longitude,phone1\n' +
+        'School,Hill School,2 Hill Road,-36.8,174.7,0000000000\n' +
+        'School,River School,3 River Road,-37.8,175.3,0000000000\n',
+    );
+    const store = await open();
+    const before = await store.dataVersion();
+    expect((await run(['import', file, '--dry-run'])).stdout).toContain(
+      'The file is good: 2 of 2 rows would be imported. Nothing was changed.',
+    );
+    expect(await store.organisations.countAll()).toBe(0);
+    // SQLite's dry run stores hidden rows and removes them, which its version counts.
+    if (engine.name === 'postgres') expect(await store.dataVersion()).toBe(before);
+
+    // Held by this process, the claim keeps out an import of another.
+    const owner = await store.importClaims.claim();
+    const refused = spawnSync(tsxPath, [cliPath, 'import', file], {
+      env,
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(refused).toMatchObject({
+      status: 1,
+      stdout: '',
+      stderr:
+        'The file was not imported: another import into this directory is still being stored; try again once it has finished.\n',
+    });
+    expect(await store.organisations.countAll()).toBe(0);
+    await store.importClaims.release(owner!);
+
+    expect((await run(['import', file])).stdout).toBe('Imported 2 of 2 rows.\n');
+    expect(await store.organisations.countAll()).toBe(2);
+    // The service's answers are read again: the import's commit says the data changed.
+    expect(await store.dataVersion()).not.toBe(before);
+    // The rows are near the ones just stored: none is stored twice.
+    const again = await run(['import', file]);
+    expect(again.stdout).toBe(
+      'Imported 0 of 2 rows (2 near another organisation left out; --allow-near imports them too).\n',
+    );
+    expect(again.stderr).toMatch(
+      /^line 2: "Hill School" is within 25 m of #\d+ "Hill School", listed/,
+    );
+    expect(await store.organisations.countAll()).toBe(2);
+    await store.close();
+  }, 30_000);
+
   it.each([
     [['log', 'extra'], 'Unexpected argument: extra'],
     [['log', '--limit'], '--limit needs a value'],

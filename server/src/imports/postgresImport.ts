@@ -15,6 +15,9 @@ const NEAR_SHOWN = 3;
 /** How many candidates the index is asked for per row: what bounds the work of one row. */
 const NEAR_SCAN = 64;
 
+/** Rows checked between two renewals of the import's claim. */
+const RENEW_ROWS = 1000;
+
 /** Thrown inside a dry run's transaction so that none of its rows is kept. */
 class DryRunDone extends Error {}
 
@@ -85,6 +88,10 @@ export async function importIntoPostgres(
             report.imported += 1;
           }
           checked += 1;
+          if (checked % RENEW_ROWS === 0) {
+            // On a connection of its own: instances on other machines see the claim is alive.
+            await store.importClaims.renew(owner);
+          }
           options.onProgress?.(checked, rows.length);
         }
         report.near = nearRows.rows;
