@@ -7,7 +7,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { runCommand } from '../src/cli/commands';
 import { runConsoleCommand } from '../src/cli/moderationCommands';
 import { askNewPassword } from '../src/cli/passwordPrompt';
-import { cliEngines, firstValue } from './cliEngines';
+import { cliEngines, firstValue, type CliEngine } from './cliEngines';
 import { cliEnvironment, cliPath, fixture, repoRoot, tsxPath } from './harness';
 
 let dir: string;
@@ -35,6 +35,26 @@ async function run(args: string[], stdin = '') {
       stderr: new PassThrough(),
       password: { input: Readable.from([stdin]), output: new PassThrough() },
     },
+    env,
+  );
+  return { status, stdout, stderr };
+}
+
+/** The commands `run` takes; the others are `runPlain`'s. */
+const CONSOLE_RUN: Record<string, true> = {
+  moderator: true,
+  log: true,
+  import: true,
+  export: true,
+};
+
+/** A moderation or seeding command run in this process. */
+async function runPlain(args: string[]) {
+  let stdout = '';
+  let stderr = '';
+  const status = await runCommand(
+    args,
+    { out: (line) => (stdout += `${line}\n`), err: (line) => (stderr += `${line}\n`) },
     env,
   );
   return { status, stdout, stderr };
@@ -243,3 +263,57 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
     expect(stderr).toContain('Usage:');
   });
 });
+
+it('prints the same for the same commands on either engine', async () => {
+  const file = path.join(dir, 'mixed.csv');
+  fs.writeFileSync(
+    file,
+    'type,name,address1,latitude,longitude,phone1,services\n' +
+      'Temple,"Lake Temple, North",1 Lake Road,-41.2,174.7,0000000000,Prayer;Library\n' +
+      'Temple,Lake Temple Annexe,1 Lake Road,-41.20001,174.7,0000000000,\n' +
+      'School,Hill School,2 Hill Road,-36.8,174.7,0000000000,\n',
+  );
+  const transcript = async (engine: CliEngine): Promise<string> => {
+    env = await engine.environment(dir);
+    const store = await engine.open(env);
+    await store.organisations.insertMany(
+      [
+        fixture({ status: 'pending', orgName: 'Waiting Hall', clientAddress: '10.0.0.9' }),
+        fixture({ status: 'pending', orgName: 'Spam Hall', clientAddress: '10.0.0.7' }),
+      ],
+      '2026-12-01T00:00:00.000Z',
+    );
+    await store.close();
+    const lines: string[] = [];
+    const command = async (args: string[], stdin = '') => {
+      const { status, stdout, stderr } =
+        args[0] in CONSOLE_RUN ? await run(args, stdin) : await runPlain(args);
+      lines.push(`$ ${args.join(' ')} -> ${status}`, stdout, stderr);
+    };
+    await command(['pending']);
+    await command(['import', file, '--dry-run']);
+    await command(['import', file, '--allow-near']);
+    await command(['import', file]);
+    await command(['approve', '1', '--city', 'Newtown']);
+    await command(['approve', '1']);
+    await command(['reject', '--from', '10.0.0.7']);
+    await command(['moderator', 'add', 'asha'], 'correct horse battery\n');
+    await command(['moderator', 'remove', 'ravi']);
+    await command(['log']);
+    await command(['export']);
+    await command(['export', '--format', 'json']);
+    await command(['pending']);
+    await engine.cleanUp();
+    fs.rmSync(env.DIRECTORY_UPLOADS!, { recursive: true, force: true });
+    // Times differ from run to run, and a dry run spends ids of PostgreSQL's sequence (the
+    // rolled-back rows' ids are not handed out again); the rest must not differ.
+    return lines
+      .join('\n')
+      .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z/g, '<time>')
+      .replace(/#\d+ "/g, '#<id> "');
+  };
+  const [[, sqlite], [, postgres]] = cliEngines();
+  const onSqlite = await transcript(sqlite);
+  expect(onSqlite).toContain('Imported 3 of 3 rows');
+  expect(await transcript(postgres)).toBe(onSqlite);
+}, 30_000);
