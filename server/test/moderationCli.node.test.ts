@@ -304,7 +304,7 @@ it('prints the same for the same commands on either engine', async () => {
     await command(['export', '--format', 'json']);
     await command(['pending']);
     await engine.cleanUp();
-    fs.rmSync(env.DIRECTORY_UPLOADS!, { recursive: true, force: true });
+    fs.rmSync(env.DIRECTORY_UPLOADS, { recursive: true, force: true });
     // Times differ from run to run, and a dry run spends ids of PostgreSQL's sequence (the
     // rolled-back rows' ids are not handed out again); the rest must not differ.
     return lines
