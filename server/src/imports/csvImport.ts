@@ -153,11 +153,7 @@ export function importOrganisations(
   }
 }
 
-/**
- * Why an import is refused while another one is being stored into the same directory.
- *
- * @internal read by the import's tests
- */
+/** Why an import is refused while another one is being stored into the same directory. */
 export const ANOTHER_IMPORT =
   'another import into this directory is still being stored; try again once it has finished';
 
