@@ -13,7 +13,7 @@ import { POSTGRES_SCHEMA_VERSION } from '../src/data/postgres/schema';
 import { freshPostgresDatabase, type TestDatabase } from './testDatabase';
 import { freePort } from './throwawayPostgres';
 import { SqliteDirectory } from '../src/data/sqlite/directory';
-import { cliEngines, listingsOf } from './cliEngines';
+import { cliEngines, firstValue, listingsOf } from './cliEngines';
 import { cliEnvironment, cliPath as cli, fixture, repoRoot, tsxPath as tsx } from './harness';
 
 let dir: string;
@@ -252,6 +252,14 @@ describe.each(cliEngines())('on %s', (_name, engine) => {
     expect(await listingsOf(store).countries()).not.toContain('Testland');
     await store.close();
     expect(fs.readdirSync(env.DIRECTORY_UPLOADS).length).toBe(10);
+    if (engine.name === 'postgres') {
+      // PostgreSQL's service serves the photographs the database holds.
+      const check = await open();
+      expect(await firstValue(check, `SELECT count(*) FROM photos WHERE name LIKE 'seed-%'`)).toBe(
+        10,
+      );
+      await check.close();
+    }
   }, 20_000);
 
   it('shows control and bidirectional characters of older rows as escapes', async () => {

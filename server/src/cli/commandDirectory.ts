@@ -6,6 +6,7 @@ import type { Awaitable, DirectoryRepositories } from '../domain/ports';
 import type { ExportSource } from '../imports/csvExport';
 import { importOrganisations, type ImportOptions, type ImportReport } from '../imports/csvImport';
 import { importIntoPostgres } from '../imports/postgresImport';
+import { ensureSeedPictures, seedPictures } from '../media/seedPictures';
 
 /** The repositories the commands read and write, whichever engine holds the directory. */
 export type CommandRepositories = Pick<
@@ -23,6 +24,8 @@ export interface CommandDirectory extends Omit<CommandRepositories, 'organisatio
   transaction<T>(work: (repositories: CommandRepositories) => Promise<T>): Promise<T>;
   /** Lists the organisations of a CSV file, all or none, and reports on its rows. */
   importFile(bytes: Buffer, options: ImportOptions): Awaitable<ImportReport>;
+  /** Makes the pictures the seed's organisations show, where the service reads photographs. */
+  keepSeedPictures(uploadsDir: string): Awaitable<void>;
   /** Closes the file, or the pool of connections (so that the process may exit). */
   close(): Awaitable<void>;
 }
@@ -32,6 +35,14 @@ class PostgresCommandDirectory extends PostgresDirectory implements CommandDirec
   readonly engine = 'postgres';
   migrateModeration(): void {}
 
+  /** In the uploads folder, as on SQLite, and in the database, which the service serves. */
+  async keepSeedPictures(uploadsDir: string): Promise<void> {
+    ensureSeedPictures(uploadsDir);
+    for (const { name, draw } of seedPictures()) {
+      if (!(await this.photos.get(name))) await this.photos.put(name, draw(), 'image/png');
+    }
+  }
+
   /** Every row in one transaction. */
   importFile(bytes: Buffer, options: ImportOptions): Promise<ImportReport> {
     return importIntoPostgres(this, bytes, options);
@@ -40,6 +51,10 @@ class PostgresCommandDirectory extends PostgresDirectory implements CommandDirec
 
 class SqliteCommandDirectory extends SqliteDirectory implements CommandDirectory {
   readonly engine = 'sqlite';
+
+  keepSeedPictures(uploadsDir: string): void {
+    ensureSeedPictures(uploadsDir);
+  }
 
   /** In batches of hidden rows, shown by one last transaction. */
   importFile(bytes: Buffer, options: ImportOptions): ImportReport {

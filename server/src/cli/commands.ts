@@ -12,7 +12,6 @@ import { commandLineActor } from '../data/sqlite/decisionLog';
 import type { NewDecision } from '../domain/decisions';
 import { placeCorrectionFaults } from '../domain/organisationFields';
 import { generateOrganisations } from '../data/seedData';
-import { ensureSeedPictures } from '../media/seedPictures';
 import { PostgresStartError } from '../data/postgres/connection';
 import {
   openCommandDirectory,
@@ -137,7 +136,7 @@ async function seed(
   }
   const started = Date.now();
   await store.organisations.insertMany([...generateOrganisations(count)]);
-  ensureSeedPictures(uploadsDir);
+  await store.keepSeedPictures(uploadsDir);
   // The photographs of the deleted submissions go too.
   await sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
