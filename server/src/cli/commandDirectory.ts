@@ -18,7 +18,6 @@ export type CommandRepositories = Pick<
 export interface CommandDirectory extends Omit<CommandRepositories, 'organisations'> {
   /** Read by an export too, which PostgreSQL answers a page at a time. */
   organisations: CommandRepositories['organisations'] & ExportSource['organisations'];
-  readonly engine: 'sqlite' | 'postgres';
   /** Adds the moderation tables to an older SQLite file; PostgreSQL's are made as it opens. */
   migrateModeration(): Awaitable<void>;
   transaction<T>(work: (repositories: CommandRepositories) => Promise<T>): Promise<T>;
@@ -32,7 +31,6 @@ export interface CommandDirectory extends Omit<CommandRepositories, 'organisatio
 
 /** A PostgreSQL directory needs no migration of its own: `openPostgres` brought it up to date. */
 class PostgresCommandDirectory extends PostgresDirectory implements CommandDirectory {
-  readonly engine = 'postgres';
   migrateModeration(): void {}
 
   /** In the uploads folder, as on SQLite, and in the database, which the service serves. */
@@ -50,8 +48,6 @@ class PostgresCommandDirectory extends PostgresDirectory implements CommandDirec
 }
 
 class SqliteCommandDirectory extends SqliteDirectory implements CommandDirectory {
-  readonly engine = 'sqlite';
-
   keepSeedPictures(uploadsDir: string): void {
     ensureSeedPictures(uploadsDir);
   }
@@ -64,8 +60,8 @@ class SqliteCommandDirectory extends SqliteDirectory implements CommandDirectory
 
 /**
  * The directory of the settings: the PostgreSQL database DIRECTORY_DATABASE_URL names, when it
- * is set (one pool of two connections: a command runs one thing at a time), else the SQLite
- * file. A database that cannot be used throws `PostgresStartError`, one line without the
+ * is set (a pool of two connections: an import's transaction, and its claim renewed beside it),
+ * else the SQLite file. A database that cannot be used throws `PostgresStartError`, one line without the
  * password, before anything is written.
  */
 export async function openCommandDirectory(
