@@ -285,10 +285,10 @@ describe('the command line with DIRECTORY_DATABASE_URL', () => {
   it.each([
     ['serving', 'postgres://directory:hunter2@127.0.0.1:1/directory', [], /SQLite directory only/],
     [
-      'a command',
+      'a command, at a database that cannot be reached',
       'postgres://directory:hunter2@127.0.0.1:1/directory',
       ['pending'],
-      /SQLite directory only/,
+      /^PostgreSQL at postgres:\/\/directory:\*\*\*@127\.0\.0\.1:1\/directory cannot be reached/,
     ],
     [
       'serving, with a string of another engine',

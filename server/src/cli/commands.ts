@@ -12,9 +12,12 @@ import { commandLineActor } from '../data/sqlite/decisionLog';
 import type { NewDecision } from '../domain/decisions';
 import { placeCorrectionFaults } from '../domain/organisationFields';
 import { generateOrganisations } from '../data/seedData';
-import { ensureSeedPictures } from '../media/seedPictures';
-import { SqliteDirectory } from '../data/sqlite/directory';
-import type { Directory, DirectoryRepositories } from '../domain/ports';
+import { PostgresStartError } from '../data/postgres/connection';
+import {
+  openCommandDirectory,
+  type CommandDirectory,
+  type CommandRepositories,
+} from './commandDirectory';
 import { ModerationError } from '../shared/refusals';
 import type { PendingSubmission, PlaceCorrection } from '../domain/organisation';
 import { sweepUploads } from '../media/sweep';
@@ -76,7 +79,7 @@ function isoTime(raw: string): string {
 }
 
 async function pending(
-  store: Directory,
+  store: CommandDirectory,
   uploadsDir: string,
   out: (line: string) => void,
 ): Promise<void> {
@@ -110,7 +113,7 @@ async function pending(
 }
 
 async function seed(
-  store: Directory,
+  store: CommandDirectory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
@@ -133,7 +136,7 @@ async function seed(
   }
   const started = Date.now();
   await store.organisations.insertMany([...generateOrganisations(count)]);
-  ensureSeedPictures(uploadsDir);
+  await store.keepSeedPictures(uploadsDir);
   // The photographs of the deleted submissions go too.
   await sweepUploads(store.photos, uploadsDir, { tempMaxAgeMs: TEMP_FILE_MAX_AGE_MS });
   out(`Seeded ${count} organisations in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
@@ -144,9 +147,9 @@ async function seed(
  * what the decisions answered.
  */
 async function decided<T>(
-  store: Directory,
+  store: CommandDirectory,
   decide: (
-    repositories: DirectoryRepositories,
+    repositories: CommandRepositories,
   ) => Promise<{ entries: Omit<NewDecision, 'actor' | 'orgName'>[]; result: T }>,
 ): Promise<T> {
   await store.migrateModeration();
@@ -169,7 +172,7 @@ const correctionNote = (correction: PlaceCorrection): string => {
 };
 
 async function approve(
-  store: Directory,
+  store: CommandDirectory,
   args: string[],
   out: (line: string) => void,
 ): Promise<void> {
@@ -201,7 +204,7 @@ async function approve(
 const REPORTED_IDS = 20;
 
 async function reject(
-  store: Directory,
+  store: CommandDirectory,
   args: string[],
   uploadsDir: string,
   out: (line: string) => void,
@@ -282,7 +285,7 @@ export async function runCommand(
       return 0;
     }
     const settings = readSettings(env);
-    const store: Directory = new SqliteDirectory(settings.dbPath);
+    const store = await openCommandDirectory(settings);
     try {
       switch (command) {
         case 'pending':
@@ -308,7 +311,11 @@ export async function runCommand(
   } catch (error) {
     if (error instanceof UsageError) {
       io.err(`${error.message}\n\n${USAGE}`);
-    } else if (error instanceof ModerationError || error instanceof SettingsError) {
+    } else if (
+      error instanceof ModerationError ||
+      error instanceof SettingsError ||
+      error instanceof PostgresStartError
+    ) {
       io.err(error.message);
     } else {
       io.err(error instanceof Error ? error.message : String(error));

@@ -1,15 +1,30 @@
 import { readSettings, SettingsError } from '../shared/config';
 
 /**
- * Commands that run whatever the engine: they read no directory, or check it themselves
- * (`copy` reads the SQLite file and writes the database its `--to` names).
+ * Commands that run whatever the engine: they read no directory, open the one the settings
+ * name (the PostgreSQL database when DIRECTORY_DATABASE_URL is set), or check it themselves
+ * (`copy` reads the SQLite file and writes the database its `--to` names). An unknown command
+ * gets the usage from the commands themselves.
  */
-const ANY_ENGINE = new Set(['help', '--help', 'backup', 'copy']);
+const ANY_ENGINE = new Set([
+  'help',
+  '--help',
+  'backup',
+  'copy',
+  'pending',
+  'approve',
+  'reject',
+  'seed',
+  'moderator',
+  'log',
+  'import',
+  'export',
+]);
 
 /**
  * Why a command must not run with these settings, in one line, or undefined when it may. The
- * PostgreSQL engine does not serve yet: with DIRECTORY_DATABASE_URL set, serving or moderating
- * the SQLite file instead would split the directory in two without a word, so nothing runs.
+ * PostgreSQL engine does not serve yet: with DIRECTORY_DATABASE_URL set, serving the SQLite
+ * file instead would split the directory in two without a word, so the service does not start.
  */
 export function engineRefusal(
   command: string | undefined,

@@ -5,12 +5,12 @@ import { Presets, SingleBar } from 'cli-progress';
 
 import { UsageError, parseArguments } from './cliArguments';
 import { readSettings, SettingsError } from '../shared/config';
-import { SqliteDirectory } from '../data/sqlite/directory';
-import type { Directory } from '../domain/ports';
+import { PostgresStartError } from '../data/postgres/connection';
+import { openCommandDirectory, type CommandDirectory } from './commandDirectory';
 import { ModerationError } from '../shared/refusals';
 import { printable } from '../shared/terminalText';
-import { importOrganisations, type ImportReport, type NearEntry } from '../imports/csvImport';
-import { exportOrganisations } from '../imports/csvExport';
+import type { ImportOptions, ImportReport, NearEntry } from '../imports/csvImport';
+import { exportDirectory } from '../imports/csvExport';
 import { commandLineActor } from '../data/sqlite/decisionLog';
 import { decisionLine } from '../domain/decisions';
 import { AccountError } from '../data/sqlite/moderators';
@@ -47,7 +47,7 @@ export interface ConsoleCommandIO {
 
 const ONE_NAME = { name: 'a moderator name', min: 1, max: 1 };
 
-async function moderator(store: Directory, args: string[], io: ConsoleCommandIO) {
+async function moderator(store: CommandDirectory, args: string[], io: ConsoleCommandIO) {
   const [action, ...rest] = args;
   const accounts = store.moderators;
   switch (action) {
@@ -88,7 +88,7 @@ async function moderator(store: Directory, args: string[], io: ConsoleCommandIO)
   }
 }
 
-async function log(store: Directory, args: string[], io: ConsoleCommandIO): Promise<void> {
+async function log(store: CommandDirectory, args: string[], io: ConsoleCommandIO): Promise<void> {
   const { values } = parseArguments('log', args, { options: { limit: 'value' } });
   const limitText = values.get('limit') ?? '50';
   if (!/^\d{1,6}$/.test(limitText) || Number(limitText) < 1) {
@@ -149,8 +149,11 @@ function printReport(report: ImportReport, terminal: ConsoleCommandIO): number {
   return 0;
 }
 
-/** The import reads and writes the SQLite file in bulk, synchronously: that engine's own. */
-function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): number {
+async function importFile(
+  store: CommandDirectory,
+  args: string[],
+  io: ConsoleCommandIO,
+): Promise<number> {
   const { flags, positional } = parseArguments('import', args, {
     positional: { name: 'a CSV file', min: 1, max: 1 },
     options: { 'dry-run': 'flag', 'allow-near': 'flag' },
@@ -163,7 +166,7 @@ function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO
     throw new UsageError(`${file} cannot be read (${(error as Error).message}).`);
   }
   let bar: SingleBar | undefined;
-  const report = importOrganisations(store, bytes, {
+  const options: ImportOptions = {
     actor: commandLineActor(),
     source: path.basename(file),
     dryRun: flags.has('dry-run'),
@@ -182,18 +185,21 @@ function importFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO
       bar.update(done);
       if (done === total) bar.stop();
     },
-  });
-  return printReport(report, io);
+  };
+  return printReport(await store.importFile(bytes, options), io);
 }
 
-/** The export reads the SQLite file's listed rows in one synchronous pass: that engine's own. */
-function exportFile(store: SqliteDirectory, args: string[], io: ConsoleCommandIO): void {
+async function exportFile(
+  store: CommandDirectory,
+  args: string[],
+  io: ConsoleCommandIO,
+): Promise<void> {
   const { values } = parseArguments('export', args, { options: { format: 'value', out: 'value' } });
   const format = values.get('format') ?? 'csv';
   if (format !== 'csv' && format !== 'json') {
     throw new UsageError('--format is csv or json.');
   }
-  const text = exportOrganisations(store, format);
+  const text = await exportDirectory(store, format);
   const out = values.get('out');
   if (out === undefined) io.stdout.write(text);
   else {
@@ -212,9 +218,9 @@ export async function runConsoleCommand(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<number> {
   const [command, ...args] = argv;
-  let store: SqliteDirectory | undefined;
+  let store: CommandDirectory | undefined;
   try {
-    store = new SqliteDirectory(readSettings(env).dbPath);
+    store = await openCommandDirectory(readSettings(env));
     await store.migrateModeration();
     switch (command) {
       case 'moderator':
@@ -224,9 +230,9 @@ export async function runConsoleCommand(
         await log(store, args, io);
         return 0;
       case 'import':
-        return importFile(store, args, io);
+        return await importFile(store, args, io);
       case 'export':
-        exportFile(store, args, io);
+        await exportFile(store, args, io);
         return 0;
       default:
         throw new UsageError(`Unknown command: ${command}`);
@@ -237,7 +243,8 @@ export async function runConsoleCommand(
     } else if (
       error instanceof AccountError ||
       error instanceof ModerationError ||
-      error instanceof SettingsError
+      error instanceof SettingsError ||
+      error instanceof PostgresStartError
     ) {
       io.err(error.message);
     } else {

@@ -153,13 +153,23 @@ export function importOrganisations(
   }
 }
 
-/**
- * Why an import is refused while another one is being stored into the same directory.
- *
- * @internal read by the import's tests
- */
+/** Why an import is refused while another one is being stored into the same directory. */
 export const ANOTHER_IMPORT =
   'another import into this directory is still being stored; try again once it has finished';
+
+/** What the moderators' log says of a stored import. */
+export function importLogDetail(
+  report: Pick<ImportReport, 'imported' | 'nearCount'>,
+  options: Pick<ImportOptions, 'source' | 'allowNear'>,
+): string {
+  const near =
+    report.nearCount === 0
+      ? ''
+      : options.allowNear
+        ? `; ${report.nearCount} near another organisation imported all the same`
+        : `; ${report.nearCount} near another organisation left out`;
+  return `${report.imported} organisation${report.imported === 1 ? '' : 's'} from ${options.source}${near}`;
+}
 
 function emptyReport(options: ImportOptions): ImportReport {
   return {
@@ -295,13 +305,7 @@ function importClaimed(
           store.log.record({
             actor: options.actor,
             action: 'import',
-            detail:
-              `${report.imported} organisation${report.imported === 1 ? '' : 's'} from ${options.source}` +
-              (report.nearCount > 0
-                ? options.allowNear
-                  ? `; ${report.nearCount} near another organisation imported all the same`
-                  : `; ${report.nearCount} near another organisation left out`
-                : ''),
+            detail: importLogDetail(report, options),
           });
         })
         .immediate(),

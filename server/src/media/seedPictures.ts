@@ -107,13 +107,20 @@ export function drawSeedPicture(type: OrgType, variant: number): Buffer {
   return encodePng(canvas);
 }
 
+/** The file name of every seed picture, each with how to draw it. */
+export function* seedPictures(): Generator<{ name: string; draw: () => Buffer }> {
+  for (const type of Object.keys(DRAWINGS) as OrgType[]) {
+    for (let variant = 0; variant < PALETTES.length; variant++) {
+      yield { name: seedPictureName(type, variant), draw: () => drawSeedPicture(type, variant) };
+    }
+  }
+}
+
 /** Writes every seed picture that is missing from the uploads directory. */
 export function ensureSeedPictures(uploadsDir: string): void {
   fs.mkdirSync(uploadsDir, { recursive: true });
-  for (const type of Object.keys(DRAWINGS) as OrgType[]) {
-    for (let variant = 0; variant < PALETTES.length; variant++) {
-      const file = path.join(uploadsDir, seedPictureName(type, variant));
-      if (!fs.existsSync(file)) fs.writeFileSync(file, drawSeedPicture(type, variant));
-    }
+  for (const { name, draw } of seedPictures()) {
+    const file = path.join(uploadsDir, name);
+    if (!fs.existsSync(file)) fs.writeFileSync(file, draw());
   }
 }
