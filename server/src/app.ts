@@ -99,8 +99,7 @@ export function buildApp(
   app.register(rateLimit, { global: false });
   app.register(readLimits, { max: settings.readMax, windowMs: settings.readWindowMs });
   app.register(answers, {
-    store,
-    dbPath: settings.dbPath,
+    source: { engine: 'sqlite', store, dbPath: settings.dbPath },
     cacheBytes: settings.answerCacheBytes,
     enabled: settings.answerCache,
     buildBytesPerClient: settings.readBuildBytes,
