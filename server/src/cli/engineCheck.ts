@@ -23,6 +23,7 @@ export function engineRefusal(
     if (error instanceof SettingsError) return error.message;
     throw error;
   }
-  if (databaseUrl === '') return undefined;
+  // The service itself serves a PostgreSQL directory; the other commands do not yet.
+  if (databaseUrl === '' || command === undefined) return undefined;
   return 'DIRECTORY_DATABASE_URL is set, but this version serves and changes an SQLite directory only (DIRECTORY_DB): unset it to use that.';
 }

@@ -97,7 +97,7 @@ declare module 'fastify' {
  * Where answers are built from: the SQLite file, synchronously here or on list threads that
  * read it, or a PostgreSQL database shared with other instances, whose answers are awaited.
  */
-export type AnswerSource =
+type AnswerSource =
   | {
       engine: 'sqlite';
       store: SqliteDirectory;

@@ -11,7 +11,7 @@ import type { OrgTypeFilter } from '../../domain/organisation';
 import type { Directory, ListingReads } from '../../domain/ports';
 
 /** The reads of the routes: each engine's, and the query of a list its builder takes. */
-export interface RouteListings extends ListingReads {
+interface RouteListings extends ListingReads {
   orgListQuery(
     type: OrgTypeFilter,
     country: string | 'All',

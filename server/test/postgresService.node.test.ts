@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openPostgres } from '../src/data/postgres/connection';
+import { PostgresDirectory } from '../src/data/postgres/directory';
+import { startDirectoryService, type DirectoryService } from '../src/index';
+import { fixture, startTempService, type TempService } from './harness';
+import { freshPostgresDatabase, type TestDatabase } from './testDatabase';
+
+jest.setTimeout(60_000);
+
+const PUBLIC_URL = 'http://photos.example';
+
+/** A service on the PostgreSQL database of `url`, with the harness's generous limits. */
+function postgresService(url: string, dir: string, seedCount = 300): Promise<DirectoryService> {
+  return startDirectoryService({
+    host: '127.0.0.1',
+    port: 0,
+    databaseUrl: url,
+    dbPath: path.join(dir, 'unused.db'),
+    uploadsDir: path.join(dir, 'uploads'),
+    publicUrl: PUBLIC_URL,
+    readMax: 1_000_000,
+    clientWorkMs: 1000,
+    workMs: 1000,
+    seedCount,
+  });
+}
+
+async function rawPost(base: string, route: string, fields: Record<string, string>) {
+  const response = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Cache-Control': 'no-cache' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+/** Asks until `check` holds of the answer, failing once `ms` have passed. */
+async function eventually<T>(ask: () => Promise<T>, check: (answer: T) => boolean, ms: number) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const answer = await ask();
+    if (check(answer)) return answer;
+    if (Date.now() > deadline) throw new Error(`not seen within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('the service on PostgreSQL', () => {
+  let database: TestDatabase;
+  let dir: string;
+  let sqlite: TempService;
+  let first: DirectoryService;
+  let second: DirectoryService;
+
+  beforeAll(async () => {
+    database = await freshPostgresDatabase();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'postgres-service-'));
+    sqlite = await startTempService({ publicUrl: PUBLIC_URL, seedCount: 300 });
+    first = await postgresService(database.url, dir);
+    // The second finds the directory seeded, and serves the same one.
+    second = await postgresService(database.url, dir);
+  });
+
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+    await sqlite?.close();
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['orgList', { orgType: 'all', country: 'All' }],
+    ['orgList', { orgType: 'Temple', country: 'India', state: '' }],
+    ['orgList', { orgType: 'all', country: 'nowhere', state: '' }],
+    ['country_list', {}],
+    ['country_list', { country: 'India' }],
+    ['getOrgs', { orgType: 'all', keyword: 'a', page: '1' }],
+    ['getOrgs', { orgType: 'School' }],
+    ['nearby', { lat: '19.07', long: '72.87' }],
+  ])('answers %s %j with the bytes the SQLite engine answers', async (route, fields) => {
+    const expected = await rawPost(sqlite.url, route, fields);
+    const [fromFirst, fromSecond] = await Promise.all([
+      rawPost(first.url, route, fields),
+      rawPost(second.url, route, fields),
+    ]);
+    expect(fromFirst.status).toBe(expected.status);
+    expect(fromFirst.body.toString()).toBe(expected.body.toString());
+    expect(fromSecond.body.equals(fromFirst.body)).toBe(true);
+  });
+
+  it("refreshes another instance's cached lists when a change is committed elsewhere", async () => {
+    const ask = () => rawPost(second.url, 'orgList', { orgType: 'all', country: 'All' });
+    const before = await ask();
+    expect(before.status).toBe(200);
+    expect(before.body.length).toBeGreaterThan(10_000);
+    expect((await ask()).body.equals(before.body)).toBe(true);
+    // A writer of its own, as the command line or another instance is.
+    const writer = new PostgresDirectory(await openPostgres(database.url));
+    try {
+      await writer.organisations.insertMany([
+        fixture({ orgName: 'Heard Across Instances', country: 'India', state: 'KERALA' }),
+      ]);
+      const started = Date.now();
+      const after = await eventually(ask, (answer) => !answer.body.equals(before.body), 3000);
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(after.body.toString()).toContain('Heard Across Instances');
+    } finally {
+      await writer.close();
+    }
+  });
+
+  it('refuses to start on a database it cannot log in to, in one line', async () => {
+    const url = new URL(database.url);
+    url.username = 'nobody_here';
+    url.password = 'wrong-secret';
+    const start = postgresService(url.toString(), dir, 0);
+    await expect(start).rejects.toThrow(/^PostgreSQL at .* (refused the login|cannot be used)/);
+    await start.catch((error: Error) => {
+      expect(error.message).not.toContain('wrong-secret');
+      expect(error.message).not.toContain('\n');
+    });
+  });
+});
