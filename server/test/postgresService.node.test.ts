@@ -113,6 +113,45 @@ describe('the service on PostgreSQL', () => {
     }
   });
 
+  it('takes registrations as the SQLite engine does, and refuses a duplicate through another instance', async () => {
+    const register = (base: string) => {
+      const form = new FormData();
+      const fields = {
+        orgType: 'Temple',
+        orgName: 'Registered Over The Wire',
+        orgAddress: '4 Pier Road',
+        orgLat: '-33.861',
+        orgLong: '151.211',
+        name: 'A. Contact',
+        phone: '9876543210',
+        email: 'contact@example.org',
+        image: '',
+      };
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      return fetch(`${base}registerUser`, { method: 'POST', body: form }).then(
+        async (response) => ({
+          status: response.status,
+          // Ids are each directory's own: the PostgreSQL one holds a row more by now.
+          body: (await response.text()).replace(/"id":\d+/, '"id":0'),
+        }),
+      );
+    };
+    const expected = await register(sqlite.url);
+    const accepted = await register(first.url);
+    expect(accepted).toEqual(expected);
+    expect(JSON.parse(accepted.body)).toMatchObject({ code: 200, status: 'Success' });
+    const again = await register(second.url);
+    expect(again).toEqual(await register(sqlite.url));
+    expect(JSON.parse(again.body)).toMatchObject({ code: 201 });
+    const reader = new PostgresDirectory(await openPostgres(database.url));
+    try {
+      const pending = await reader.submissions.pending();
+      expect(pending.filter((row) => row.org_name === 'Registered Over The Wire')).toHaveLength(1);
+    } finally {
+      await reader.close();
+    }
+  });
+
   it('refuses to start on a database it cannot log in to, in one line', async () => {
     const url = new URL(database.url);
     url.username = 'nobody_here';
