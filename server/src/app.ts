@@ -25,6 +25,7 @@ import strictJson from './http/plugins/strictJson';
 import { sendFailure } from './http/replies';
 import { apiRoutes } from './http/routes/api';
 import { uploadsRoute } from './http/routes/uploads';
+import { storedPhotosRoute } from './http/routes/storedPhotos';
 import type { SqliteDirectory } from './data/sqlite/directory';
 import { PostgresDirectory } from './data/postgres/directory';
 import { postgresHealth } from './data/postgres/health';
@@ -58,8 +59,8 @@ function serverOptions(settings: DirectorySettings, logger: Logger): FastifyServ
  * The service: what it is made of, in the order each part must see requests. It takes the
  * SQLite directory itself for what is that engine's own: the answer cache's synchronous builds
  * and list threads, the database's health, the import thread and the uploads folder. On a
- * PostgreSQL directory it serves the wire protocol's reads and registrations and its probes;
- * the console and the photographs' URLs are not served from that engine yet.
+ * PostgreSQL directory it serves the wire protocol's reads and registrations, the photographs
+ * kept in the database, and its probes; the console is not served from that engine yet.
  */
 export function buildApp(
   store: SqliteDirectory | PostgresDirectory,
@@ -123,7 +124,14 @@ export function buildApp(
   app.register(imports, { store: sqlite, dbPath: settings.dbPath });
   // Routes come last: the rate limiter only sees routes declared once it is in place.
   if (sqlite) app.register(uploadsRoute, { store: sqlite, settings });
-  app.register(apiRoutes, { prefix: API_PREFIX, store, listings: store.listings, settings });
+  else app.register(storedPhotosRoute, { photos: postgres!.photos });
+  app.register(apiRoutes, {
+    prefix: API_PREFIX,
+    store,
+    listings: store.listings,
+    settings,
+    photosInDatabase: postgres !== undefined,
+  });
   if (sqlite) app.register(moderationConsole, { prefix: CONSOLE_PREFIX, store: sqlite, settings });
   return app;
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { openPostgres } from '../src/data/postgres/connection';
 import { PostgresDirectory } from '../src/data/postgres/directory';
 import { startDirectoryService, type DirectoryService } from '../src/index';
@@ -150,6 +152,50 @@ describe('the service on PostgreSQL', () => {
     } finally {
       await reader.close();
     }
+  });
+
+  it('keeps a photograph in the database, served by another instance with its strong tag', async () => {
+    const jpeg = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 90, b: 30 } },
+    })
+      .jpeg()
+      .toBuffer();
+    const form = new FormData();
+    const fields = {
+      orgType: 'School',
+      orgName: 'Photo Kept In The Database',
+      orgAddress: '1 Hill Road',
+      orgLat: '-12.45',
+      orgLong: '130.84',
+      name: 'A. Contact',
+      phone: '9876543210',
+      email: 'contact@example.org',
+    };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
+    const accepted = await fetch(`${first.url}registerUser`, { method: 'POST', body: form });
+    expect(accepted.status).toBe(200);
+    const reader = new PostgresDirectory(await openPostgres(database.url));
+    let name: string;
+    try {
+      const pending = await reader.submissions.pending();
+      name = pending.find((row) => row.org_name === 'Photo Kept In The Database')!.image_file;
+    } finally {
+      await reader.close();
+    }
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(fs.existsSync(path.join(dir, 'uploads', name))).toBe(false);
+    const origin = new URL(second.url).origin;
+    const photo = await fetch(`${origin}/uploads/${name}`);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const etag = photo.headers.get('etag')!;
+    expect(etag).toMatch(/^"[0-9a-f]{64}"$/);
+    const served = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    expect(served).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+    const again = await fetch(`${origin}/uploads/${name}`, { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect((await fetch(`${origin}/uploads/${'0'.repeat(32)}.jpg`)).status).toBe(404);
   });
 
   it('refuses to start on a database it cannot log in to, in one line', async () => {

@@ -28,6 +28,8 @@ export interface RouteContext {
    * build: synchronously from the SQLite file, awaited from PostgreSQL.
    */
   listings: RouteListings;
+  /** Whether registrations' photographs are kept in the database (PostgreSQL), not the folder. */
+  photosInDatabase?: boolean;
   settings: DirectorySettings;
 }
 
