@@ -5,7 +5,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import type { DirectorySettings } from './shared/config';
 import { sqliteHealth } from './data/sqlite/databaseHealth';
@@ -133,5 +137,16 @@ export function buildApp(
     photosInDatabase: postgres !== undefined,
   });
   if (sqlite) app.register(moderationConsole, { prefix: CONSOLE_PREFIX, store: sqlite, settings });
+  else {
+    // Said plainly rather than a 404, which would read as a wrong address.
+    const notYet = (_request: unknown, reply: FastifyReply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The moderation console does not run on a PostgreSQL directory yet.');
+    app.get(CONSOLE_PREFIX, notYet);
+    app.get(`${CONSOLE_PREFIX}/*`, notYet);
+    app.post(`${CONSOLE_PREFIX}/*`, notYet);
+  }
   return app;
 }

@@ -198,6 +198,15 @@ describe('the service on PostgreSQL', () => {
     expect((await fetch(`${origin}/uploads/${'0'.repeat(32)}.jpg`)).status).toBe(404);
   });
 
+  it('says that its console does not run on PostgreSQL yet', async () => {
+    const origin = new URL(first.url).origin;
+    for (const address of ['/moderate', '/moderate/', '/moderate/pending']) {
+      const response = await fetch(`${origin}${address}`);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toMatch(/does not run on a PostgreSQL directory yet/);
+    }
+  });
+
   it('refuses to start on a database it cannot log in to, in one line', async () => {
     const url = new URL(database.url);
     url.username = 'nobody_here';
