@@ -5,7 +5,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import type { DirectorySettings } from './shared/config';
 import { sqliteHealth } from './data/sqlite/databaseHealth';
@@ -25,7 +29,10 @@ import strictJson from './http/plugins/strictJson';
 import { sendFailure } from './http/replies';
 import { apiRoutes } from './http/routes/api';
 import { uploadsRoute } from './http/routes/uploads';
+import { storedPhotosRoute } from './http/routes/storedPhotos';
 import type { SqliteDirectory } from './data/sqlite/directory';
+import { PostgresDirectory } from './data/postgres/directory';
+import { postgresHealth } from './data/postgres/health';
 
 const BODY_LIMIT = 64 * 1024;
 /** Where the app's wire protocol is answered. */
@@ -55,10 +62,12 @@ function serverOptions(settings: DirectorySettings, logger: Logger): FastifyServ
 /**
  * The service: what it is made of, in the order each part must see requests. It takes the
  * SQLite directory itself for what is that engine's own: the answer cache's synchronous builds
- * and list threads, the database's health, the import thread and the uploads folder.
+ * and list threads, the database's health, the import thread and the uploads folder. On a
+ * PostgreSQL directory it serves the wire protocol's reads and registrations, the photographs
+ * kept in the database, and its probes; the console is not served from that engine yet.
  */
 export function buildApp(
-  store: SqliteDirectory,
+  store: SqliteDirectory | PostgresDirectory,
   settings: DirectorySettings,
   logger: Logger,
   pictureQueue: PictureWork = pictureWork(),
@@ -98,9 +107,12 @@ export function buildApp(
   });
   app.register(rateLimit, { global: false });
   app.register(readLimits, { max: settings.readMax, windowMs: settings.readWindowMs });
+  const postgres = store instanceof PostgresDirectory ? store : undefined;
+  const sqlite = postgres ? undefined : (store as SqliteDirectory);
   app.register(answers, {
-    store,
-    dbPath: settings.dbPath,
+    source: sqlite
+      ? { engine: 'sqlite', store: sqlite, dbPath: settings.dbPath }
+      : { engine: 'postgres', store: store as PostgresDirectory },
     cacheBytes: settings.answerCacheBytes,
     enabled: settings.answerCache,
     buildBytesPerClient: settings.readBuildBytes,
@@ -110,13 +122,31 @@ export function buildApp(
     workMsTotal: settings.workMs,
   });
   app.register(pictures, { pictures: pictureQueue });
-  const health = sqliteHealth(store, settings.dbPath);
+  const health = sqlite ? sqliteHealth(sqlite, settings.dbPath) : postgresHealth(postgres!.pool);
   app.register(probes, { health });
   app.register(metrics, { token: settings.metricsToken, health, pictures: pictureQueue });
-  app.register(imports, { store, dbPath: settings.dbPath });
+  app.register(imports, { store: sqlite, dbPath: settings.dbPath });
   // Routes come last: the rate limiter only sees routes declared once it is in place.
-  app.register(uploadsRoute, { store, settings });
-  app.register(apiRoutes, { prefix: API_PREFIX, store, listings: store.listings, settings });
-  app.register(moderationConsole, { prefix: CONSOLE_PREFIX, store, settings });
+  if (sqlite) app.register(uploadsRoute, { store: sqlite, settings });
+  else app.register(storedPhotosRoute, { photos: postgres!.photos });
+  app.register(apiRoutes, {
+    prefix: API_PREFIX,
+    store,
+    listings: store.listings,
+    settings,
+    photosInDatabase: postgres !== undefined,
+  });
+  if (sqlite) app.register(moderationConsole, { prefix: CONSOLE_PREFIX, store: sqlite, settings });
+  else {
+    // Said plainly rather than a 404, which would read as a wrong address.
+    const notYet = (_request: unknown, reply: FastifyReply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The moderation console does not run on a PostgreSQL directory yet.');
+    app.get(CONSOLE_PREFIX, notYet);
+    app.get(`${CONSOLE_PREFIX}/*`, notYet);
+    app.post(`${CONSOLE_PREFIX}/*`, notYet);
+  }
   return app;
 }

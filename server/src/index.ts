@@ -8,6 +8,8 @@ import { drainAndClose } from './http/plugins/probes';
 import { generateOrganisations } from './data/seedData';
 import { ensureSeedPictures } from './media/seedPictures';
 import { SqliteDirectory } from './data/sqlite/directory';
+import { openPostgres } from './data/postgres/connection';
+import { PostgresDirectory } from './data/postgres/directory';
 import type { Directory } from './domain/ports';
 import { sweepUploads } from './media/sweep';
 
@@ -68,11 +70,19 @@ export async function startDirectoryService(
 ): Promise<DirectoryService> {
   const { log = false, ...overrides } = options;
   const settings: DirectorySettings = { ...readSettings(), ...overrides };
-  const store = new SqliteDirectory(settings.dbPath);
+  const warn = (message: string): void => {
+    if (log) process.stderr.write(`${message}\n`);
+  };
+  // A database that cannot be used stops the start with one line (PostgresStartError).
+  const store =
+    settings.databaseUrl === ''
+      ? new SqliteDirectory(settings.dbPath)
+      : new PostgresDirectory(
+          await openPostgres(settings.databaseUrl, {
+            onIdleError: (message) => warn(`A PostgreSQL connection was lost: ${message}`),
+          }),
+        );
   try {
-    const warn = (message: string): void => {
-      if (log) process.stderr.write(`${message}\n`);
-    };
     const proxyWarning = trustProxyWarning(settings);
     if (proxyWarning !== undefined) warn(proxyWarning);
     await prepareDirectory(store, settings, warn);
@@ -91,13 +101,10 @@ export async function startDirectoryService(
     return {
       url: `http://${urlHost(settings.host)}:${port}${API_PREFIX}/`,
       pictures,
-      close: () =>
-        (closed ??= drainAndClose(app, settings.drainMs).then(() => {
-          store.close();
-        })),
+      close: () => (closed ??= drainAndClose(app, settings.drainMs).then(() => store.close())),
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

@@ -31,8 +31,7 @@ describe('answers kept by the cache', () => {
     app = Fastify();
     await app.register(compress, { global: false });
     await app.register(answers, {
-      store,
-      dbPath,
+      source: { engine: 'sqlite', store, dbPath },
       cacheBytes: 16 * 1024 * 1024,
       enabled: true,
       buildBytesPerClient: 1024 ** 3,

@@ -283,7 +283,12 @@ describe('the command line with DIRECTORY_DATABASE_URL', () => {
   }
 
   it.each([
-    ['serving', 'postgres://directory:hunter2@127.0.0.1:1/directory', [], /SQLite directory only/],
+    [
+      'serving a database that cannot be reached',
+      'postgres://directory:hunter2@127.0.0.1:1/directory',
+      [],
+      /^PostgreSQL at postgres:\/\/directory:\*\*\*@127\.0\.0\.1:1\/directory cannot be reached/,
+    ],
     [
       'a command, at a database that cannot be reached',
       'postgres://directory:hunter2@127.0.0.1:1/directory',

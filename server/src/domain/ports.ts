@@ -85,6 +85,8 @@ export interface SubmissionRepository {
     org: NewOrganisation,
     metres: number,
     caps?: PendingCaps,
+    /** The photograph's bytes, for an engine that keeps them with the row (in its transaction). */
+    photo?: { bytes: Buffer; contentType: string },
   ): Awaitable<InsertOutcome>;
   /** Refuses a pending submission; answers its photo's file name (or empty) for removal. */
   reject(id: number): Awaitable<string>;

@@ -33,6 +33,8 @@ const PHOTOS_UNAVAILABLE_MESSAGE =
 export interface RegistrationTarget {
   submissions: SubmissionRepository;
   uploadsDir: string;
+  /** Whether the photograph's bytes go into the database with the row, not into `uploadsDir`. */
+  photosInDatabase?: boolean;
   caps?: PendingCaps;
   /** Whom the registration comes from (`clientKey`), for the caps of each client. */
   clientAddress?: string;
@@ -72,6 +74,7 @@ export async function acceptRegistration(
   {
     submissions,
     uploadsDir,
+    photosInDatabase = false,
     caps,
     clientAddress = '',
     normalise = normalisePhoto,
@@ -82,13 +85,15 @@ export async function acceptRegistration(
   // Checked before the photograph is decoded too, so that a refusal costs no picture work.
   const capBefore = caps && (await submissions.capReached(caps, clientAddress, 0));
   if (capBefore) return { kind: 'full', cap: capBefore };
-  let photo: { name: string; bytes: Buffer; temp: string } | undefined;
+  let photo: { name: string; bytes: Buffer; temp?: string } | undefined;
   if (registration.image) {
     const bytes = await normalise(registration.image.bytes);
     const capAfter = caps && (await submissions.capReached(caps, clientAddress, bytes.length));
     if (capAfter) return { kind: 'full', cap: capAfter };
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    photo = { name, bytes, temp: await writeTemporary(uploadsDir, name, bytes) };
+    photo = photosInDatabase
+      ? { name, bytes }
+      : { name, bytes, temp: await writeTemporary(uploadsDir, name, bytes) };
   }
   const place = nearestPlace(registration.lat, registration.long);
   let outcome: InsertOutcome | undefined;
@@ -120,15 +125,16 @@ export async function acceptRegistration(
       },
       DUPLICATE_RADIUS_M,
       caps,
+      photo && photosInDatabase ? { bytes: photo.bytes, contentType: 'image/jpeg' } : undefined,
     );
   } finally {
-    if (photo && !(typeof outcome === 'object' && 'id' in outcome)) {
+    if (photo?.temp && !(typeof outcome === 'object' && 'id' in outcome)) {
       await fs.promises.rm(photo.temp, { force: true }).catch(() => undefined);
     }
   }
   if (outcome === 'near') return { kind: 'duplicate' };
   if ('full' in outcome) return { kind: 'full', cap: outcome.full };
-  if (photo) {
+  if (photo?.temp) {
     try {
       await fs.promises.rename(photo.temp, path.join(uploadsDir, photo.name));
     } catch (error) {

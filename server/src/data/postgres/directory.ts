@@ -1,8 +1,10 @@
 import type { Notification, Pool, PoolClient } from 'pg';
 
+import type { Directory } from '../../domain/ports';
 import { closePostgres } from './connection';
 import { PostgresDecisionLog } from './decisionLog';
 import { PostgresImportClaims } from './importClaims';
+import { PostgresListings } from './listings';
 import { PostgresModerators } from './moderators';
 import { PostgresOrganisations } from './organisations';
 import { PostgresPhotos } from './photos';
@@ -13,6 +15,8 @@ import { PostgresSubmissions } from './submissions';
 
 /** The repositories of one directory, on the pool or inside one transaction. */
 export interface PostgresRepositories {
+  /** The wire protocol's reads: inside a transaction, they see its writes. */
+  readonly listings: PostgresListings;
   /** The organisations, their services and search entries: their only writer. */
   readonly organisations: PostgresOrganisations;
   readonly submissions: PostgresSubmissions;
@@ -22,7 +26,8 @@ export interface PostgresRepositories {
   readonly importClaims: PostgresImportClaims;
 }
 
-const repositoriesOn = (scope: PgScope): PostgresRepositories => ({
+const repositoriesOn = (scope: PgScope, listings: PostgresListings): PostgresRepositories => ({
+  listings,
   organisations: new PostgresOrganisations(scope),
   submissions: new PostgresSubmissions(scope),
   photos: new PostgresPhotos(scope),
@@ -40,8 +45,9 @@ export type StopListening = () => Promise<void>;
  * migrated by `openPostgres`). A transaction spanning repositories runs on one connection of
  * the pool; inside it, every repository's writes join it.
  */
-export class PostgresDirectory implements PostgresRepositories {
+export class PostgresDirectory implements PostgresRepositories, Directory {
   private readonly scope: PgScope;
+  readonly listings: PostgresListings;
   readonly organisations: PostgresOrganisations;
   readonly submissions: PostgresSubmissions;
   readonly photos: PostgresPhotos;
@@ -51,7 +57,8 @@ export class PostgresDirectory implements PostgresRepositories {
 
   constructor(readonly pool: Pool) {
     this.scope = new PgScope(pool);
-    const repositories = repositoriesOn(this.scope);
+    this.listings = new PostgresListings(pool);
+    const repositories = repositoriesOn(this.scope, this.listings);
     this.organisations = repositories.organisations;
     this.submissions = repositories.submissions;
     this.photos = repositories.photos;
@@ -73,7 +80,9 @@ export class PostgresDirectory implements PostgresRepositories {
   /** Runs `work` as one transaction over every repository: all of its writes, or none. */
   transaction<T>(work: (repositories: PostgresRepositories) => Promise<T>): Promise<T> {
     return inTransaction(this.pool, (transaction) =>
-      work(repositoriesOn(this.scope.within(transaction))),
+      work(
+        repositoriesOn(this.scope.within(transaction), new PostgresListings(transaction.client)),
+      ),
     );
   }
 
@@ -132,6 +141,11 @@ export class PostgresDirectory implements PostgresRepositories {
       });
       release(broken);
     };
+  }
+
+  /** The moderation tables are part of the schema that opening the database migrates to. */
+  migrateModeration(): void {
+    // Nothing to add: `openPostgres` brought the whole schema.
   }
 
   close(): Promise<void> {

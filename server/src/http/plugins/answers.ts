@@ -16,6 +16,9 @@ import { BuildBudget, WorkBudget } from '../../answers/readLimit';
 import { sendFailure, successEnvelope } from '../replies';
 import type { SqliteDirectory } from '../../data/sqlite/directory';
 import type { ListQuery } from '../../data/sqlite/listings';
+import type { PostgresDirectory } from '../../data/postgres/directory';
+import type { PostgresListQuery } from '../../data/postgres/listings';
+import type { Awaitable } from '../../domain/ports';
 
 /** Answers from this size up count against the allowances of fresh builds. */
 const LARGE_ANSWER_BYTES = 1024 * 1024;
@@ -42,7 +45,7 @@ interface AnswerService {
     request: FastifyRequest,
     reply: FastifyReply,
     key: unknown[],
-    build: () => string,
+    build: () => Awaitable<string>,
   ): FastifyReply | Promise<FastifyReply>;
   /**
    * Answers a read with a list of any length, built on a thread of its own. Large lists built
@@ -79,7 +82,7 @@ interface AnswerFigures {
 /** A list to answer with: its key, the query that builds it, and what its size depends on. */
 interface ListAnswer {
   key: unknown[];
-  query: ListQuery;
+  query: ListQuery | PostgresListQuery;
   /** The list's key without what changes nothing of its size (the photo URLs' base). */
   sizeKey: unknown[];
 }
@@ -90,11 +93,21 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Where answers are built from: the SQLite file, synchronously here or on list threads that
+ * read it, or a PostgreSQL database shared with other instances, whose answers are awaited.
+ */
+type AnswerSource =
+  | {
+      engine: 'sqlite';
+      store: SqliteDirectory;
+      /** The database file, which the list threads read; ':memory:' builds lists here. */
+      dbPath: string;
+    }
+  | { engine: 'postgres'; store: PostgresDirectory };
+
 interface AnswersOptions {
-  /** Answers built at once (their time charged to the client) or on list threads: SQLite's own. */
-  store: SqliteDirectory;
-  /** The database file, which the list threads read; ':memory:' builds lists here. */
-  dbPath: string;
+  source: AnswerSource;
   /** Memory for finished answers and their compressed forms; `enabled` false keeps none. */
   cacheBytes: number;
   enabled: boolean;
@@ -130,10 +143,61 @@ function busy(reply: FastifyReply, seconds: number): FastifyReply {
   return sendFailure(reply, 503, 503, 'The service is busy; please try again in a few seconds');
 }
 
+/**
+ * The data version of a PostgreSQL directory as this instance last heard it: told by every
+ * instance's commits at once, and read again each poll in case a notification was lost while
+ * the listening connection was down (which is then opened again).
+ */
+async function heardVersion(
+  store: PostgresDirectory,
+  onChange: () => void,
+  warn: (error: unknown) => void,
+): Promise<{ version: () => string; poll: () => void; stop: () => Promise<void> }> {
+  let version = await store.dataVersion();
+  let stopped = false;
+  let stopListening: (() => Promise<void>) | undefined;
+  const heard = (next: string): void => {
+    if (next === '' || next === version) return;
+    version = next;
+    onChange();
+  };
+  const listen = (): void => {
+    if (stopped || stopListening) return;
+    store
+      .listen(heard, (error) => {
+        stopListening = undefined;
+        warn(error);
+      })
+      .then((stop) => {
+        stopListening = stop;
+        if (stopped) void stop();
+      }, warn);
+  };
+  listen();
+  return {
+    version: () => version,
+    poll: () => {
+      listen();
+      store.dataVersion().then(heard, warn);
+    },
+    stop: async () => {
+      stopped = true;
+      await stopListening?.();
+    },
+  };
+}
+
 const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
-  const { store } = options;
+  const { source } = options;
   const builder =
-    options.dbPath === ':memory:' ? undefined : new ListBuilder(options.dbPath, LIST_THREADS);
+    source.engine === 'postgres' || source.dbPath === ':memory:'
+      ? undefined
+      : new ListBuilder(source.dbPath, LIST_THREADS);
+  /** The list's JSON array text, built here when no list thread builds it. */
+  const listHere = (query: ListQuery | PostgresListQuery): Awaitable<string> =>
+    source.engine === 'postgres'
+      ? source.store.listings.listAnswer(query as PostgresListQuery)
+      : source.store.listings.listAnswer(query as ListQuery);
   const clientBuilds = new BuildBudget(options.buildBytesPerClient, options.windowMs);
   const allBuilds = new BuildBudget(options.buildBytesTotal, options.windowMs);
   const work = new WorkBudget(options.workMsPerClient, options.workMsTotal);
@@ -162,17 +226,22 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       refreshing = false;
     }
   };
+  let sharedVersion: Awaited<ReturnType<typeof heardVersion>> | undefined;
   const cache = new AnswerCache(
-    () => store.dataVersion(),
+    () => (source.engine === 'sqlite' ? source.store.dataVersion() : sharedVersion!.version()),
     options.cacheBytes,
     options.enabled,
     () => setImmediate(() => void refreshInDemand()),
     collectSoon,
   );
-  const poll = setInterval(() => cache.currentVersion(), VERSION_POLL_MS);
+  const poll = setInterval(
+    () => (sharedVersion ? sharedVersion.poll() : cache.currentVersion()),
+    VERSION_POLL_MS,
+  );
   poll.unref();
   app.addHook('onClose', async () => {
     clearInterval(poll);
+    await sharedVersion?.stop();
     await builder?.close();
   });
 
@@ -195,17 +264,33 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
   // a cached answer holds no request, reply or socket.
   /** A small answer's build, its time charged to the client that asked first. */
   const chargedBuild =
-    (client: string, build: () => string): Build =>
+    (client: string, build: () => Awaitable<string>): Build =>
     (reason) => {
       const started = performance.now();
-      const body = successEnvelope(build());
       // A rebuild after a change of the data is the service's own work.
-      work.charge(reason === 'fresh' ? client : '', performance.now() - started);
-      return body;
+      const charge = (): void =>
+        work.charge(reason === 'fresh' ? client : '', performance.now() - started);
+      const text = build();
+      if (typeof text === 'string') {
+        const body = successEnvelope(text);
+        charge();
+        return body;
+      }
+      // An answer awaited from the database is charged its wall time.
+      return text.then(
+        (ready) => {
+          charge();
+          return successEnvelope(ready);
+        },
+        (error: unknown) => {
+          charge();
+          throw error;
+        },
+      );
     };
   /** A list's build on a list thread, within room the answers held make for it. */
   const listBuild =
-    (client: string, sizeText: string, query: ListQuery): Build =>
+    (client: string, sizeText: string, query: ListQuery | PostgresListQuery): Build =>
     (reason) => {
       let release: (() => void) | undefined;
       const size = (): number => sizes.get(sizeText) ?? LARGE_ANSWER_BYTES;
@@ -214,9 +299,10 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
       };
       // Lists asked for while others were being sent start once those are gone, so that the
       // lists held, sent and built stay within the cache's memory together.
-      const made = builder
-        ? builder.build(query, reason === 'refresh', reserve, () => cache.room(size()))
-        : Promise.resolve(successEnvelope(store.listings.listAnswer(query)));
+      const made =
+        builder && 'sql' in query
+          ? builder.build(query, reason === 'refresh', reserve, () => cache.room(size()))
+          : Promise.resolve(listHere(query)).then(successEnvelope);
       return made
         .finally(() => release?.())
         .then((body) => {
@@ -311,7 +397,21 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     },
   };
   app.decorate('answers', service);
-  done();
+  if (source.engine === 'sqlite') {
+    done();
+    return;
+  }
+  heardVersion(
+    source.store,
+    () => cache.currentVersion(),
+    (error) => app.log.warn({ err: error }, 'the data version could not be heard'),
+  ).then(
+    (heard) => {
+      sharedVersion = heard;
+      done();
+    },
+    (error: unknown) => done(error as Error),
+  );
 };
 
 export default fp(answers, { name: 'answers', dependencies: ['@fastify/compress'] });

@@ -18,7 +18,7 @@ declare module 'fastify' {
  * while the service closes are refused.
  */
 /** The import thread writes the SQLite file itself: the queue and its clearing are that engine's own. */
-export default fp<{ store: SqliteDirectory; dbPath: string }>(
+export default fp<{ store: SqliteDirectory | undefined; dbPath: string }>(
   async (app, { store, dbPath }) => {
     const queue = new ImportQueue(dbPath);
     app.decorate('imports', queue);
@@ -32,7 +32,8 @@ export default fp<{ store: SqliteDirectory; dbPath: string }>(
     // Before the server closes, which waits for every request under way: the import's too.
     app.addHook('preClose', async () => {
       closing = true;
-      if (!(await queue.close())) return;
+      // Without the SQLite directory (a PostgreSQL one) this service runs no import to cut.
+      if (!(await queue.close()) || store === undefined) return;
       // The cut import's claim names this process, so it is no live one: claimed again, unless
       // another process's import has taken the directory since (its rows are its own).
       const claims = store.importClaims;

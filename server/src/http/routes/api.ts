@@ -10,9 +10,9 @@ import type { RouteContext } from './context';
 /** The wire protocol's endpoints, each a plugin of its own; registered under its prefix. */
 export const apiRoutes: FastifyPluginAsync<RouteContext> = async (
   api,
-  { store, listings, settings },
+  { store, listings, settings, photosInDatabase },
 ) => {
-  const context: RouteContext = { store, listings, settings };
+  const context: RouteContext = { store, listings, settings, photosInDatabase };
   await api.register(orgListRoute, context);
   await api.register(getOrgsRoute, context);
   await api.register(countryListRoute, context);

@@ -5,18 +5,31 @@ import { resolveOrgType } from '../../shared/catalogue';
 import type { DirectorySettings } from '../../shared/config';
 import { InvalidInput } from '../../shared/refusals';
 import { textField } from '../../shared/textRules';
-import type { SqliteListings } from '../../data/sqlite/listings';
+import type { ListQuery } from '../../data/sqlite/listings';
+import type { PostgresListQuery } from '../../data/postgres/listings';
 import type { OrgTypeFilter } from '../../domain/organisation';
-import type { Directory } from '../../domain/ports';
+import type { Directory, ListingReads } from '../../domain/ports';
+
+/** The reads of the routes: each engine's, and the query of a list its builder takes. */
+interface RouteListings extends ListingReads {
+  orgListQuery(
+    type: OrgTypeFilter,
+    country: string | 'All',
+    state: string,
+    imageBase: string,
+  ): ListQuery | PostgresListQuery;
+}
 
 /** What every route plugin is given by the app that wires it. */
 export interface RouteContext {
   store: Directory;
   /**
-   * The reads whose answers the answer cache builds synchronously, charging each client the
-   * measured time of its build: the SQLite engine's own.
+   * The reads whose answers the answer cache builds, charging each client the time of its
+   * build: synchronously from the SQLite file, awaited from PostgreSQL.
    */
-  listings: SqliteListings;
+  listings: RouteListings;
+  /** Whether registrations' photographs are kept in the database (PostgreSQL), not the folder. */
+  photosInDatabase?: boolean;
   settings: DirectorySettings;
 }
 

@@ -16,7 +16,7 @@ export const orgListRoute: FastifyPluginAsync<RouteContext> = async (
     const state = country === 'All' ? '' : textField(fields, 'state', { required: true, max: 100 });
     if (country !== 'All') {
       // Places compare without regard to case: every spelling of one shares its answer.
-      const place = listings.listedPlace(country, state);
+      const place = await listings.listedPlace(country, state);
       if (!place) return api.answers.send(request, reply, ['orgList', 'nowhere'], () => '[]');
       const base = photoBase(request, settings);
       const sizeKey = ['orgList', type, place.country, place.state];

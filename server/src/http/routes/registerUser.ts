@@ -103,6 +103,7 @@ export const registerUserRoute: FastifyPluginAsync<RouteContext> = async (api, c
       const outcome = await acceptRegistration(registration, {
         submissions: ctx.store.submissions,
         uploadsDir: settings.uploadsDir,
+        photosInDatabase: ctx.photosInDatabase,
         caps,
         clientAddress: client,
         normalise: (bytes) => api.pictures.normalise(client, bytes),
