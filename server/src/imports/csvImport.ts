@@ -4,7 +4,7 @@ import { DUPLICATE_RADIUS_M } from '../domain/registration';
 import type { PreparedOrganisation } from '../data/sqlite/organisationRecord';
 import type { SqliteDirectory } from '../data/sqlite/directory';
 import type { ImportFile, RefusedRow } from './csvImportTypes';
-import type { OrganisationStatus } from '../domain/organisation';
+import type { Neighbour, OrganisationStatus } from '../domain/organisation';
 import { FirstRows, readRows } from './importRowChecks';
 import { readImportFile } from './importFileParts';
 import { THREADED_BYTES, threadedSource, type RowSource } from './threadedRowSource';
@@ -26,6 +26,25 @@ interface NearRow {
   /** How many others stand within the radius besides; at least this many when `moreAtLeast`. */
   more: number;
   moreAtLeast: boolean;
+}
+
+/**
+ * A row of the file in the report's near rows, if anything stands near it: each neighbour the
+ * index found, named by its line when it is an earlier row of the same file.
+ */
+export function nearRowOf(
+  row: { line: number; name: string },
+  found: { near: readonly Neighbour[]; more: number; moreAtLeast: boolean },
+  lineById: { get(id: number): number | undefined },
+): NearRow | undefined {
+  const near = found.near.map((other): NearEntry => {
+    const line = lineById.get(other.id);
+    return line !== undefined
+      ? { metres: other.metres, name: other.orgName, line }
+      : { metres: other.metres, name: other.orgName, id: other.id, status: other.status };
+  });
+  if (near.length === 0) return undefined;
+  return { line: row.line, name: row.name, near, more: found.more, moreAtLeast: found.moreAtLeast };
 }
 
 /** How many neighbours a near row names. */
@@ -224,26 +243,13 @@ function importClaimed(
       if (yielded !== undefined) linesById.set(lastInsertedId.get() as number, yielded);
       yielded = undefined;
       const found = records.nearest(row.lat, row.long, DUPLICATE_RADIUS_M, NEAR_SHOWN, NEAR_SCAN);
-      const near: NearEntry[] = found.near.map((other) => {
-        const line = linesById.get(other.id);
-        return line !== undefined
-          ? { metres: other.metres, name: other.orgName, line }
-          : { metres: other.metres, name: other.orgName, id: other.id, status: other.status };
-      });
-      if (near.length > 0) {
-        nearRows.add({
-          line: row.line,
-          name: row.name,
-          near,
-          more: found.more,
-          moreAtLeast: found.moreAtLeast,
-        });
-      }
+      const nearRow = nearRowOf(row, found, linesById);
+      if (nearRow) nearRows.add(nearRow);
       checked += 1;
       if (checked % PROGRESS_STEP === 0) {
         options.onProgress?.(checked, Math.max(checked, source.expected));
       }
-      if (near.length === 0 || options.allowNear) {
+      if (!nearRow || options.allowNear) {
         report.imported += 1;
         yielded = row.line;
         yield row.prepared;

@@ -5,7 +5,7 @@ import {
   importLogDetail,
   type ImportOptions,
   type ImportReport,
-  type NearEntry,
+  nearRowOf,
 } from './csvImport';
 import { readImportFile } from './importFileParts';
 import { FirstRows, readRows } from './importRowChecks';
@@ -67,22 +67,9 @@ export async function importIntoPostgres(
             NEAR_SHOWN,
             NEAR_SCAN,
           );
-          const near = found.near.map((other): NearEntry => {
-            const line = lineById.get(other.id);
-            return line !== undefined
-              ? { metres: other.metres, name: other.orgName, line }
-              : { metres: other.metres, name: other.orgName, id: other.id, status: other.status };
-          });
-          if (near.length > 0) {
-            nearRows.add({
-              line: row.line,
-              name: row.name,
-              near,
-              more: found.more,
-              moreAtLeast: found.moreAtLeast,
-            });
-          }
-          if (near.length === 0 || allowNear) {
+          const nearRow = nearRowOf(row, found, lineById);
+          if (nearRow) nearRows.add(nearRow);
+          if (!nearRow || allowNear) {
             const [id] = await organisations.insertPrepared([row.prepared]);
             lineById.set(id, row.line);
             report.imported += 1;
