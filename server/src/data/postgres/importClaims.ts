@@ -1,6 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import os from 'node:os';
-
+import { claimAlive, newClaimOwner } from '../importClaimOwner';
 import type { PgScope } from './scope';
 
 /**
@@ -23,7 +21,7 @@ export class PostgresImportClaims {
 
   /** Claims the directory for an import; undefined while another live import holds it. */
   async claim(): Promise<string | undefined> {
-    const owner = `${os.hostname()} ${process.pid} ${randomUUID()}`;
+    const owner = newClaimOwner();
     return this.scope.atomically(async (transaction) => {
       await transaction.client.query('SELECT pg_advisory_xact_lock($1)', [CLAIM_LOCK_KEY]);
       const inside = new PostgresImportClaims(this.scope.within(transaction), this.staleMs);
@@ -55,24 +53,8 @@ export class PostgresImportClaims {
       'SELECT owner, renewed_at FROM import_claim WHERE id = 1',
     );
     if (row === undefined) return undefined;
-    const [host, pid] = row.owner.split(' ');
-    if (host === os.hostname()) {
-      // This process stores one import at a time (its queue sees to it), so a claim of its own
-      // was left by an import whose thread died.
-      const other = Number(pid) !== process.pid && processRuns(Number(pid));
-      return other ? row.owner : undefined;
-    }
-    return Date.now() - row.renewed_at < this.staleMs ? row.owner : undefined;
-  }
-}
-
-function processRuns(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, as another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    return claimAlive({ owner: row.owner, renewedAt: row.renewed_at }, this.staleMs)
+      ? row.owner
+      : undefined;
   }
 }
