@@ -268,22 +268,26 @@ const answers: FastifyPluginCallback<AnswersOptions> = (app, options, done) => {
     (reason) => {
       const started = performance.now();
       // A rebuild after a change of the data is the service's own work.
-      const charge = (): void =>
-        work.charge(reason === 'fresh' ? client : '', performance.now() - started);
+      const charged = reason === 'fresh' ? client : '';
       const text = build();
       if (typeof text === 'string') {
         const body = successEnvelope(text);
-        charge();
+        work.charge(charged, performance.now() - started);
         return body;
       }
-      // An answer awaited from the database is charged its wall time.
+      // An answer awaited from the database is charged the event loop's time only: its start
+      // and its envelope. The wait for the database (an outage's time-outs among them) is not
+      // work of the loop's, and charged it would refuse the client once the database is back.
+      const startMs = performance.now() - started;
       return text.then(
         (ready) => {
-          charge();
-          return successEnvelope(ready);
+          const enveloped = performance.now();
+          const body = successEnvelope(ready);
+          work.charge(charged, startMs + performance.now() - enveloped);
+          return body;
         },
         (error: unknown) => {
-          charge();
+          work.charge(charged, startMs);
           throw error;
         },
       );
